@@ -1,0 +1,27 @@
+import { z } from 'zod';
+
+export const remoteUploadedMediaFileSchema = z.object({
+  filePath: z.string(),
+  mediaId: z.string(),
+});
+
+/** The answer of both upload endpoints: where the file is stored and the id to refer to it by. */
+export class RemoteUploadedMediaFile {
+  constructor(
+    readonly filePath: string,
+    readonly mediaId: string,
+  ) {}
+
+  static fromJson(json: unknown): RemoteUploadedMediaFile {
+    const parsed = remoteUploadedMediaFileSchema.parse(json);
+    return new RemoteUploadedMediaFile(parsed.filePath, parsed.mediaId);
+  }
+
+  toMap(): { filePath: string; mediaId: string } {
+    return { filePath: this.filePath, mediaId: this.mediaId };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+}

@@ -1,0 +1,29 @@
+import type { Headers, RawHTTPResponse, UploadProgress } from './httpResponse';
+
+export interface MultipartUpload {
+  url: string;
+  /** Path (or, on the web, the stored file's address) of the file to send. */
+  filePath: string;
+  /** The form field that carries the file. */
+  fieldName: string;
+  fileName: string;
+  contentType: string;
+  headers: Headers;
+  timeoutMs: number;
+  onProgress?: UploadProgress;
+}
+
+/**
+ * Sends one file as a multipart form, streaming it from storage rather than reading it
+ * whole, and reports bytes sent. One adapter per platform.
+ */
+export abstract class MultipartUploader {
+  abstract upload(request: MultipartUpload): Promise<RawHTTPResponse>;
+}
+
+/** The base name of a path, for the file name of the form field. */
+export function baseName(filePath: string): string {
+  const withoutQuery = filePath.split(/[?#]/)[0] ?? filePath;
+  const parts = withoutQuery.split(/[\\/]/);
+  return parts[parts.length - 1] || 'file';
+}

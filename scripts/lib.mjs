@@ -1,0 +1,117 @@
+// Shared steps of `npm start` and `npm test`. Only Node's own modules: this runs before
+// the project's packages are installed.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const lockFile = path.join(root, 'package-lock.json');
+const installMark = path.join(root, 'node_modules', '.quendra-installed');
+
+export function log(line) {
+  console.log(`[quendra] ${line}`);
+}
+
+/** Runs a command with inherited output; resolves to its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => {
+      console.error(`[quendra] could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function lockHash() {
+  return createHash('sha256').update(fs.readFileSync(lockFile)).digest('hex');
+}
+
+/** `npm ci` when node_modules is absent or was installed from another lockfile. */
+export async function ensureDependencies() {
+  const wanted = lockHash();
+  const installed = fs.existsSync(installMark) ? fs.readFileSync(installMark, 'utf8').trim() : null;
+  if (installed === wanted && fs.existsSync(path.join(root, 'node_modules'))) return;
+  log('installing node packages from the lockfile (npm ci)...');
+  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
+  fs.writeFileSync(installMark, `${wanted}\n`);
+}
+
+const appDir = path.join(root, 'app');
+export const webDir = path.join(appDir, 'dist');
+const webSources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+function newestMtime(target) {
+  if (!fs.existsSync(target)) return 0;
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx') || entry === '__tests__') continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** Builds the web app when it is missing or older than any of its sources. */
+export async function ensureWebBuild() {
+  const index = path.join(webDir, 'index.html');
+  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
+  const sources = Math.max(...webSources.map((entry) => newestMtime(path.join(appDir, entry))));
+  if (built > sources) return;
+  log('building the web app...');
+  const code = await run('npm', ['run', 'build:web', '--workspace', 'app']);
+  if (code !== 0) throw new Error(`the web build failed with exit code ${code}`);
+}
+
+function isExecutable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findOnPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of names) {
+      const candidate = path.join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/**
+ * The chromium to drive: CHROMIUM_PATH, else one on PATH, else Debian's package when
+ * running as root. Returns null (after saying how to get one) when there is none.
+ */
+export async function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    console.error(`[quendra] CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
+    return null;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  const found = findOnPath(names);
+  if (found) return found;
+  if (process.getuid?.() === 0 && findOnPath(['apt-get'])) {
+    log('chromium not found: installing Debian\'s chromium package...');
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    const install = update.status === 0
+      ? spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+      : update;
+    if (install.status === 0) return findOnPath(names);
+  }
+  console.error(
+    '[quendra] No chromium found for the browser tests. Install one (on Debian: sudo apt-get install chromium)\n' +
+      '          or point CHROMIUM_PATH at a Chromium or Chrome executable, then run npm test again.',
+  );
+  return null;
+}

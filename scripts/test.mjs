@@ -1,0 +1,114 @@
+// npm test: install what is missing, then typecheck, lint, the app's jest suite, the
+// server's tests and the browser tests; ends with one line "N passed, N failed".
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureChromium, ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+
+const totals = { passed: 0, failed: 0 };
+const summary = [];
+
+function record(stage, passed, failed) {
+  totals.passed += passed;
+  totals.failed += failed;
+  summary.push(`${stage}: ${passed} passed, ${failed} failed`);
+}
+
+/** Runs a command, echoing its output, and hands back what it printed. */
+function runCapturing(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      process.stderr.write(chunk);
+    });
+    child.on('error', (error) => resolve({ code: 127, output: `${output}\n${error.message}` }));
+    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+async function check(stage, command, args) {
+  log(`${stage}...`);
+  const code = await run(command, args);
+  record(stage, code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+}
+
+async function jest() {
+  log('app tests (jest)...');
+  const out = path.join(os.tmpdir(), `quendra-jest-${process.pid}.json`);
+  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(root, 'app') });
+  try {
+    const result = JSON.parse(fs.readFileSync(out, 'utf8'));
+    const brokenSuites = result.numRuntimeErrorTestSuites ?? 0;
+    record('app tests', result.numPassedTests, result.numFailedTests + brokenSuites);
+  } catch {
+    record('app tests', 0, 1);
+  } finally {
+    fs.rmSync(out, { force: true });
+  }
+  return code;
+}
+
+async function serverTests() {
+  log('server tests...');
+  const { code, output } = await runCapturing('npm', ['test', '--workspace', 'server', '--', '--test-reporter=tap']);
+  const read = (name) => [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, "gm"))].reduce((n, m) => n + Number(m[1]), 0);
+  const passed = read('pass');
+  const failed = read('fail') + read('cancelled');
+  record('server tests', passed, failed === 0 && code !== 0 ? 1 : failed);
+}
+
+async function browserTests(chromium) {
+  if (!chromium) {
+    record('browser tests', 0, 1);
+    return;
+  }
+  log('browser tests (playwright)...');
+  const out = path.join(os.tmpdir(), `quendra-playwright-${process.pid}.json`);
+  const code = await run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: path.join(root, 'e2e'),
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  });
+  try {
+    const { stats } = JSON.parse(fs.readFileSync(out, 'utf8'));
+    record('browser tests', stats.expected + stats.flaky, stats.unexpected === 0 && code !== 0 ? 1 : stats.unexpected);
+  } catch {
+    record('browser tests', 0, 1);
+  } finally {
+    fs.rmSync(out, { force: true });
+  }
+}
+
+try {
+  await ensureDependencies();
+} catch (error) {
+  console.error(`[quendra] ${error.message}`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+const chromium = await ensureChromium();
+
+await check('typecheck', 'npm', ['run', 'typecheck']);
+await check('lint', 'npm', ['run', 'lint']);
+await jest();
+await serverTests();
+let built = true;
+try {
+  await ensureWebBuild();
+} catch (error) {
+  console.error(`[quendra] ${error.message}`);
+  built = false;
+  record('web build', 0, 1);
+}
+if (built) await browserTests(chromium);
+
+console.log('');
+for (const line of summary) console.log(`  ${line}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
