@@ -1,0 +1,42 @@
+import { AttestationService } from './attestation/attestation';
+import { CameraListService } from './camera/cameraList';
+import { CrashReporter } from './crash/crashReporter';
+import { DeviceInfoService } from './device/deviceInfo';
+import { MultipartUploader } from '../network/client/multipartUploader';
+import { AppLifecycle } from './lifecycle/appLifecycle';
+import { DynamicLinkReader } from './links/dynamicLinks';
+import { registry } from './state/registry';
+import { Preferences } from './storage/preferences';
+import { SecureStore } from './storage/secureStore';
+import { TimeZoneNameSource, TimezoneProvider } from './timezone/timezoneProvider';
+
+/** One adapter for each outside component the app talks to. */
+export interface PlatformAdapters {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  deviceInfo: DeviceInfoService;
+  cameraList: CameraListService;
+  attestation: AttestationService;
+  crashReporter: CrashReporter;
+  dynamicLinks: DynamicLinkReader;
+  uploader: MultipartUploader;
+  lifecycle: AppLifecycle;
+  timeZoneNames: TimeZoneNameSource;
+}
+
+/**
+ * Registers the adapters in the registry. This runs before the first route exists, so
+ * none of them is ever tied to a screen. Tests call it with in-memory adapters.
+ */
+export function installPlatformAdapters(adapters: PlatformAdapters): void {
+  registry.put(SecureStore, adapters.secureStore);
+  registry.put(Preferences, adapters.preferences);
+  registry.put(DeviceInfoService, adapters.deviceInfo);
+  registry.put(CameraListService, adapters.cameraList);
+  registry.put(AttestationService, adapters.attestation);
+  registry.put(CrashReporter, adapters.crashReporter);
+  registry.put(DynamicLinkReader, adapters.dynamicLinks);
+  registry.put(MultipartUploader, adapters.uploader);
+  registry.put(AppLifecycle, adapters.lifecycle);
+  TimezoneProvider.shared.useSource(adapters.timeZoneNames);
+}

@@ -1,0 +1,35 @@
+import { Environment } from '../config/environment';
+import { LocalAttestationService } from './attestation/localAttestation';
+import { ExpoCameraListService } from './camera/expoCameraList';
+import { LocalCrashReporter } from './crash/crashReporter';
+import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
+import { XhrMultipartUploader } from './http/xhrMultipartUploader';
+import { ReactNativeAppLifecycle } from './lifecycle/appLifecycle';
+import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
+import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
+import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
+import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import type { PlatformAdapters } from './adapters';
+
+const APP_ID = 'app.quendra.client';
+
+/** The adapters of the phone builds. */
+export function createPlatformAdapters(): PlatformAdapters {
+  return {
+    secureStore: new ExpoSecureStoreAdapter(),
+    preferences: new AsyncStoragePreferences(),
+    deviceInfo: new ExpoDeviceInfoService(),
+    cameraList: new ExpoCameraListService(),
+    attestation: new LocalAttestationService(() => `${Environment.apiOrigin()}/local/attestation/token`, APP_ID),
+    crashReporter: new LocalCrashReporter(() => `${Environment.apiOrigin()}/local/crash-reports`),
+    dynamicLinks: new LinkingDynamicLinkReader(),
+    // A local file is streamed from disk by the platform's form upload.
+    uploader: new XhrMultipartUploader(async (filePath, name, type) => ({
+      uri: filePath.startsWith('file://') ? filePath : `file://${filePath}`,
+      name,
+      type,
+    })),
+    lifecycle: new ReactNativeAppLifecycle(),
+    timeZoneNames: new IntlTimeZoneNameSource(),
+  };
+}

@@ -1,0 +1,35 @@
+import { Environment } from '../config/environment';
+import { LocalAttestationService } from './attestation/localAttestation';
+import { WebCameraListService } from './camera/webCameraList';
+import { LocalCrashReporter } from './crash/crashReporter';
+import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
+import { XhrMultipartUploader } from './http/xhrMultipartUploader';
+import { ReactNativeAppLifecycle } from './lifecycle/appLifecycle';
+import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
+import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
+import { WebSecureStore } from './storage/webSecureStore';
+import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import type { PlatformAdapters } from './adapters';
+
+const APP_ID = 'quendra-web-local';
+
+/** The adapters of the browser build. */
+export function createPlatformAdapters(): PlatformAdapters {
+  return {
+    secureStore: new WebSecureStore(),
+    preferences: new AsyncStoragePreferences(),
+    deviceInfo: new ExpoDeviceInfoService(),
+    cameraList: new WebCameraListService(),
+    attestation: new LocalAttestationService(() => `${Environment.apiOrigin()}/local/attestation/token`, APP_ID),
+    crashReporter: new LocalCrashReporter(() => `${Environment.apiOrigin()}/local/crash-reports`),
+    dynamicLinks: new LinkingDynamicLinkReader(),
+    // In the browser a file path is the address of a blob (a recorded or picked file).
+    uploader: new XhrMultipartUploader(async (filePath) => {
+      const response = await fetch(filePath);
+      if (!response.ok) throw new Error(`The file to upload cannot be read (${response.status})`);
+      return response.blob();
+    }),
+    lifecycle: new ReactNativeAppLifecycle(),
+    timeZoneNames: new IntlTimeZoneNameSource(),
+  };
+}

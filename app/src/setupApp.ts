@@ -1,0 +1,76 @@
+import { appGlobals } from './app/dependencies';
+import { DefaultFirebaseOptions } from './firebaseOptions';
+import { initDependencies } from './initDependencies';
+import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
+import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
+import { CameraListService } from './platform/camera/cameraList';
+import { CrashReporter } from './platform/crash/crashReporter';
+import { installErrorHooks } from './platform/crash/errorHooks';
+import { DeviceInfoService, type PlatformOs } from './platform/device/deviceInfo';
+import { registry } from './platform/state/registry';
+import { TimezoneProvider } from './platform/timezone/timezoneProvider';
+
+export interface SetupOptions {
+  adapters: PlatformAdapters;
+  /** Step 12: shows the app root. */
+  showRoot: () => void;
+}
+
+function attestationProvider(platform: PlatformOs): AttestationProvider {
+  if (platform === 'android') return 'playIntegrity';
+  if (platform === 'ios' || platform === 'macos') return 'deviceCheck';
+  return 'local';
+}
+
+/**
+ * The start-up sequence: every step is awaited before the next. Only the camera query
+ * is guarded here; steps 7 to 10 handle their own failures; a failure of any other
+ * step ends the sequence without showing the root, reported once the hooks exist.
+ */
+export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<void> {
+  let hooksInstalled = false;
+  try {
+    // 1. The toolkit's binding to the platform: here, the platform adapters.
+    installPlatformAdapters(adapters);
+
+    // 2. The cameras; none when they cannot be listed.
+    try {
+      appGlobals.cameras = await registry.find(CameraListService).availableCameras();
+    } catch {
+      appGlobals.cameras = [];
+    }
+
+    // 3. The options of the hosted services for this platform (fails on other platforms).
+    const platform = registry.find(DeviceInfoService).platform;
+    DefaultFirebaseOptions.forPlatform(platform);
+
+    // 4. Attestation with the provider of this platform.
+    await registry.find(AttestationService).activate(attestationProvider(platform));
+
+    // 5. Error hooks: uncaught errors become fatal crash reports.
+    installErrorHooks(registry.find(CrashReporter));
+    hooksInstalled = true;
+
+    // 6. The link that opened the app, and later ones: referral capture.
+
+    // 7. Translations, before any screen is built.
+
+    // 8. The time-zone offset (never fails; stays 0 on error).
+    await TimezoneProvider.shared.init();
+
+    // 9. The posting cool-down.
+
+    // 10. The block status of this app version.
+
+    // 11. The service registry.
+    initDependencies();
+
+    // 12. The app root.
+    showRoot();
+  } catch (error) {
+    if (hooksInstalled) {
+      await registry.find(CrashReporter).recordError(error, error instanceof Error ? error.stack : undefined, true);
+    }
+    throw error;
+  }
+}
