@@ -1,0 +1,123 @@
+import { ServiceRegistry } from '../state/registry';
+import { Navigator, type OpenRoute, type StackDispatcher } from './navigator';
+import { matchRoute, StringToBool, type RouteDefinition } from './routes';
+
+const Empty = () => null;
+
+abstract class ProfileService {}
+class ProfileServiceImp extends ProfileService {
+  disposed = false;
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+/** A stack that applies the navigator's commands and reports back, as the screen stack does. */
+class FakeStack implements StackDispatcher {
+  ids: string[] = [];
+  constructor(private readonly navigator: Navigator) {}
+  push(route: OpenRoute) {
+    this.ids = [...this.ids, route.id];
+    this.navigator.sync(this.ids);
+  }
+  replace(route: OpenRoute) {
+    this.ids = [...this.ids.slice(0, -1), route.id];
+    this.navigator.sync(this.ids);
+  }
+  pop(count: number) {
+    this.ids = this.ids.slice(0, Math.max(1, this.ids.length - count));
+    this.navigator.sync(this.ids);
+  }
+  reset(route: OpenRoute) {
+    this.ids = [route.id];
+    this.navigator.sync(this.ids);
+  }
+}
+
+describe('routes', () => {
+  const table: RouteDefinition[] = [
+    { name: '/', component: Empty },
+    { name: '/user/:userId', component: Empty },
+    { name: '/post/:postId', component: Empty },
+    { name: '/account', component: Empty },
+  ];
+
+  test.each([
+    ['/user/42?isFollowing=true', '/user/:userId', { userId: '42', isFollowing: 'true' }],
+    ['/post/a%20b', '/post/:postId', { postId: 'a b' }],
+    ['/account?canNavigateBack=true', '/account', { canNavigateBack: 'true' }],
+    ['/', '/', {}],
+  ])('%s opens %s', (location, name, params) => {
+    const match = matchRoute(table, location);
+    expect(match?.definition.name).toBe(name);
+    expect(match?.params).toEqual(params);
+  });
+
+  test('an unknown route matches nothing', () => {
+    expect(matchRoute(table, '/user/1/extra')).toBeUndefined();
+  });
+
+  test.each([
+    ['0', false],
+    ['false', false],
+    ['', false],
+    ['yes', true],
+    ['true', true],
+    ['1', true],
+  ])('the route text %p reads as %p', (text, expected) => {
+    expect(StringToBool.toBoolean(text)).toBe(expected);
+  });
+});
+
+describe('navigator', () => {
+  let registry: ServiceRegistry;
+  let navigator: Navigator;
+  let stack: FakeStack;
+  const events: string[] = [];
+
+  beforeEach(() => {
+    events.length = 0;
+    registry = new ServiceRegistry();
+    navigator = new Navigator(registry);
+    navigator.setRoutes([
+      { name: '/', component: Empty },
+      { name: '/home', component: Empty },
+      { name: '/user/:userId', component: Empty, binding: () => registry.lazyPut(ProfileService, () => new ProfileServiceImp()) },
+      { name: '/dialog', component: Empty, presentation: 'transparentModal' },
+    ]);
+    const root = navigator.initialRoute('/');
+    stack = new FakeStack(navigator);
+    stack.ids = [root.id];
+    navigator.attach(stack);
+  });
+
+  test('a binding runs before the screen, and what it made is disposed when the route closes', () => {
+    const user = navigator.to('/user/7?isFollowing=0');
+    expect(user.params).toEqual({ userId: '7', isFollowing: '0' });
+    expect(registry.currentRoute).toBe(user.id);
+    const service = registry.find(ProfileService) as ProfileServiceImp;
+    navigator.back();
+    expect(service.disposed).toBe(true);
+    expect(registry.isRegistered(ProfileService)).toBe(false);
+    expect(registry.currentRoute).toBe(navigator.routes[0]?.id);
+  });
+
+  test('pages learn when they are covered and uncovered', () => {
+    const home = navigator.to('/home');
+    navigator.observe(home.id, { didPushNext: () => events.push('covered'), didPopNext: () => events.push('uncovered') });
+    navigator.to('/dialog');
+    navigator.back();
+    expect(events).toEqual(['covered', 'uncovered']);
+  });
+
+  test('until closes every route above the named one; back never closes the last route', () => {
+    navigator.to('/home');
+    navigator.to('/user/1');
+    navigator.to('/dialog');
+    navigator.until('/home');
+    expect(navigator.routes.map((r) => r.definition.name)).toEqual(['/', '/home']);
+    navigator.back();
+    navigator.back();
+    expect(navigator.routes.map((r) => r.definition.name)).toEqual(['/']);
+  });
+});
