@@ -1,0 +1,136 @@
+import type { FeedItem } from '../../../models/feedItem';
+import { errorText } from '../../../network/exception/exceptions';
+import { debugLog } from '../../../platform/log/debugLog';
+import type { Unsubscribe } from '../../../platform/state';
+import type { AuthorFollowState, VideoFeedState, VideoInfoNotifier } from '../../notifiers/interfaces/videoInfoNotifier';
+import type { FeedLoader } from '../interfaces/feedLoader';
+import { FeedRepository } from '../interfaces/feedRepository';
+import { getNotIncludedItems } from './listFeedItemExtension';
+
+/**
+ * Holds one list of videos. After a successful first load and after every later step,
+ * `itemIndexById` maps each item's id to its position and `itemIndexesByAuthor` maps
+ * each author to the positions of their items. The preloaded list is shared, not
+ * copied: whoever handed it in sees the appended items.
+ */
+export class FeedRepositoryImp extends FeedRepository {
+  itemIndexById = new Map<string, number>();
+  itemIndexesByAuthor = new Map<string, number[]>();
+  items: FeedItem[] = [];
+  private readonly subscriptions: Unsubscribe[];
+
+  constructor(
+    readonly loader: FeedLoader,
+    readonly notifier: VideoInfoNotifier,
+    private _preloadedItems: FeedItem[] = [],
+  ) {
+    super();
+    this.subscriptions = [
+      notifier.videoFeedStateNotifier.subscribe((event) => this.handleFeedState(event)),
+      notifier.authorStateNotifier.subscribe((event) => this.handleAuthorState(event)),
+    ];
+  }
+
+  /** Stops listening to the notifier (called by the registry when the owning route closes). */
+  dispose(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions.length = 0;
+  }
+
+  async load(): Promise<FeedItem[]> {
+    this.itemIndexById = new Map();
+    this.itemIndexesByAuthor = new Map();
+    this.items = this._preloadedItems;
+    return this.loadWithRetry(2);
+  }
+
+  async loadWithRetry(retry: number): Promise<FeedItem[]> {
+    try {
+      const loaded = await this.loader.load();
+      this.items.push(...getNotIncludedItems(this.items, loaded));
+      this.rebuildIndexes();
+      return this.items;
+    } catch (error) {
+      if (retry !== 0) return this.loadWithRetry(retry - 1);
+      debugLog(errorText(error));
+      return [];
+    }
+  }
+
+  async loadMore(): Promise<FeedItem[]> {
+    let loaded: FeedItem[];
+    try {
+      loaded = await this.loader.loadMore();
+    } catch (error) {
+      debugLog(errorText(error));
+      return [];
+    }
+    // Measured after the answer: an overlapping loadMore may have appended meanwhile.
+    const start = this.items.length;
+    const added = getNotIncludedItems(this.items, loaded);
+    added.forEach((item, offset) => {
+      this.items.push(item);
+      this.record(item, start + offset);
+    });
+    return added;
+  }
+
+  getItemAt(position: number): FeedItem | undefined {
+    return this.items[position];
+  }
+
+  removeItemAt(position: number): void {
+    const item = this.items[position];
+    if (item) {
+      this.itemIndexById.delete(item.id);
+      const own = this.itemIndexesByAuthor.get(item.author.userId);
+      if (own) {
+        const remaining = own.filter((p) => p !== position);
+        if (remaining.length === 0) this.itemIndexesByAuthor.delete(item.author.userId);
+        else this.itemIndexesByAuthor.set(item.author.userId, remaining);
+      }
+    }
+    if (position >= 0 && position < this.items.length) this.items.splice(position, 1);
+    for (const [id, p] of this.itemIndexById) if (p > position) this.itemIndexById.set(id, p - 1);
+    for (const [author, positions] of this.itemIndexesByAuthor) {
+      this.itemIndexesByAuthor.set(
+        author,
+        positions.map((p) => (p > position ? p - 1 : p)),
+      );
+    }
+  }
+
+  private rebuildIndexes(): void {
+    this.itemIndexById = new Map();
+    this.itemIndexesByAuthor = new Map();
+    this.items.forEach((item, position) => this.record(item, position));
+  }
+
+  private record(item: FeedItem, position: number): void {
+    this.itemIndexById.set(item.id, position);
+    const positions = this.itemIndexesByAuthor.get(item.author.userId);
+    if (positions) positions.push(position);
+    else this.itemIndexesByAuthor.set(item.author.userId, [position]);
+  }
+
+  private handleFeedState(event: VideoFeedState): void {
+    const position = this.itemIndexById.get(event.postId);
+    if (position === undefined) return;
+    const item = this.items[position];
+    if (!item) return;
+    if (event.isLiked !== undefined) item.liked = event.isLiked;
+    if (event.likeCount !== undefined) item.counts.likes = event.likeCount;
+    if (event.isSaved !== undefined) item.isReplyLaterSaved = event.isSaved;
+    this.onItemsChanged?.([position]);
+  }
+
+  private handleAuthorState(event: AuthorFollowState): void {
+    const positions: number[] = [];
+    for (const position of this.itemIndexesByAuthor.get(event.userId) ?? []) {
+      const item = this.items[position];
+      if (item) item.author.followed = event.isFollowed;
+      positions.push(position);
+    }
+    this.onAuthorsChanged?.(positions);
+  }
+}

@@ -1,0 +1,17 @@
+import type { FeedItem } from '../../../models/feedItem';
+
+export type PositionsCallback = (positions: number[]) => void;
+
+/** One list of videos for a pager, kept free of duplicates and in step with the notifier. */
+export abstract class FeedRepository {
+  abstract readonly items: FeedItem[];
+  onAuthorsChanged?: PositionsCallback;
+  onItemsChanged?: PositionsCallback;
+  /** The whole list after loading the first page (an empty list when every attempt failed). */
+  abstract load(): Promise<FeedItem[]>;
+  abstract loadWithRetry(retry: number): Promise<FeedItem[]>;
+  /** Only the items appended by this call, possibly none. */
+  abstract loadMore(): Promise<FeedItem[]>;
+  abstract getItemAt(position: number): FeedItem | undefined;
+  abstract removeItemAt(position: number): void;
+}
