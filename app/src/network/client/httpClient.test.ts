@@ -74,8 +74,8 @@ beforeEach(() => {
 class ProbeRequest extends Requestable {
   constructor(
     private readonly path: string,
-    readonly query?: Record<string, string>,
-    readonly body?: Record<string, unknown>,
+    override readonly query?: Record<string, string>,
+    override readonly body?: Record<string, unknown>,
   ) {
     super();
   }

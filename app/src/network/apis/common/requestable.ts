@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the interface half only adds optional members */
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const JSON_PATCH_CONTENT_TYPE = 'application/json-patch+json';
 
@@ -8,10 +9,17 @@ export type BodyMap = Record<string, unknown>;
  * One backend operation. A request object is built for one call by the adapter that
  * sends it and is not changed afterwards.
  */
+// The optional members live on the interface half, so a request class simply declares
+// the ones it has (as fields or getters).
+export interface Requestable {
+  /** Query parameters of a GET, sent as texts. */
+  readonly query?: QueryMap;
+  /** The JSON body of a POST; an absent body is sent empty. */
+  readonly body?: BodyMap;
+}
+
 export abstract class Requestable {
   abstract get url(): string;
-  readonly query?: QueryMap;
-  readonly body?: BodyMap;
   get contentType(): string {
     return JSON_CONTENT_TYPE;
   }
