@@ -1,0 +1,93 @@
+import type { ImageSourcePropType } from 'react-native';
+
+/**
+ * Every picture the app ships, by its path under the app folder. A screen built later
+ * finds its picture here; a path listed in `plannedAssetPaths` but missing from disk
+ * fails the asset test.
+ */
+export const AppAssets = {
+  splashIcon: require('../../assets/images/splash_icon.png') as ImageSourcePropType,
+  loginBg: require('../../assets/images/login_bg.png') as ImageSourcePropType,
+  icFeedHome: require('../../assets/images/ic_feed_home.png') as ImageSourcePropType,
+  icFeedSearch: require('../../assets/images/ic_feed_search.png') as ImageSourcePropType,
+  icFeedWallet: require('../../assets/images/ic_feed_wallet.png') as ImageSourcePropType,
+  icFeedProfile: require('../../assets/images/ic_feed_profile.png') as ImageSourcePropType,
+  icFeedReport: require('../../assets/images/ic_feed_report.png') as ImageSourcePropType,
+  icFeedSaveForLater: require('../../assets/images/ic_feed_saveForLater.png') as ImageSourcePropType,
+  icFeedShare: require('../../assets/images/ic_feed_share.png') as ImageSourcePropType,
+  icFeedUnlike: require('../../assets/images/ic_feed_unlike.png') as ImageSourcePropType,
+  icAccountDefault: require('../../assets/images/ic_account_default.png') as ImageSourcePropType,
+  icCameraSwitch: require('../../assets/images/ic_camera_switch.png') as ImageSourcePropType,
+  icCaptureStart: require('../../assets/images/ic_capture_start.png') as ImageSourcePropType,
+  icCaptureStop: require('../../assets/images/ic_capture_stop.png') as ImageSourcePropType,
+  icClose: require('../../assets/images/ic_close.png') as ImageSourcePropType,
+  icEmptyPlaceholder: require('../../assets/images/ic_empty_placeholder.png') as ImageSourcePropType,
+  icGallery: require('../../assets/images/ic_gallery.png') as ImageSourcePropType,
+  icVideoThumbPlaceholder: require('../../assets/images/ic_video_thumb_placeholder.png') as ImageSourcePropType,
+  inviteBanner: require('../../assets/images/invite_banner.png') as ImageSourcePropType,
+} as const;
+
+/** Vector pictures, drawn with `SvgAsset`. */
+export const SvgAssets = {
+  icArrowRight: require('../../assets/images/ic_arrow_right.svg') as number,
+  icPostNoOfLikes: require('../../assets/images/ic_post_no_of_likes.svg') as number,
+  icPostNoOfReplies: require('../../assets/images/ic_post_no_of_replies.svg') as number,
+  icPostNoOfViews: require('../../assets/images/ic_post_no_of_views.svg') as number,
+  icBackArrow: require('../../assets/images/svg/ic_back_arrow.svg') as number,
+  icClose: require('../../assets/images/svg/ic_close.svg') as number,
+  icDropdown: require('../../assets/images/svg/ic_dropdown.svg') as number,
+  icMetamask: require('../../assets/images/svg/ic_metamask.svg') as number,
+  icNextPostDisable: require('../../assets/images/svg/ic_next_post_disable.svg') as number,
+  icNextPostEnable: require('../../assets/images/svg/ic_next_post_enable.svg') as number,
+  icRewardNotReceived: require('../../assets/images/svg/ic_reward_not_received.svg') as number,
+  icRewardReceived: require('../../assets/images/svg/ic_reward_received.svg') as number,
+  icScan: require('../../assets/images/svg/ic_scan.svg') as number,
+  icSend: require('../../assets/images/svg/ic_send.svg') as number,
+  icSendTransaction: require('../../assets/images/svg/ic_send_transaction.svg') as number,
+  icSlash: require('../../assets/images/svg/ic_slash.svg') as number,
+  icThreeDotMenu: require('../../assets/images/svg/ic_three_dot_menu.svg') as number,
+  icTrash: require('../../assets/images/svg/ic_trash.svg') as number,
+  icUniswap: require('../../assets/images/svg/ic_uniswap.svg') as number,
+} as const;
+
+/** The paths, relative to the app folder, of every picture above. */
+export const plannedAssetPaths: readonly string[] = [
+  'assets/images/splash_icon.png',
+  'assets/images/login_bg.png',
+  'assets/images/ic_feed_home.png',
+  'assets/images/ic_feed_search.png',
+  'assets/images/ic_feed_wallet.png',
+  'assets/images/ic_feed_profile.png',
+  'assets/images/ic_feed_report.png',
+  'assets/images/ic_feed_saveForLater.png',
+  'assets/images/ic_feed_share.png',
+  'assets/images/ic_feed_unlike.png',
+  'assets/images/ic_account_default.png',
+  'assets/images/ic_camera_switch.png',
+  'assets/images/ic_capture_start.png',
+  'assets/images/ic_capture_stop.png',
+  'assets/images/ic_close.png',
+  'assets/images/ic_empty_placeholder.png',
+  'assets/images/ic_gallery.png',
+  'assets/images/ic_video_thumb_placeholder.png',
+  'assets/images/invite_banner.png',
+  'assets/images/ic_arrow_right.svg',
+  'assets/images/ic_post_no_of_likes.svg',
+  'assets/images/ic_post_no_of_replies.svg',
+  'assets/images/ic_post_no_of_views.svg',
+  'assets/images/svg/ic_back_arrow.svg',
+  'assets/images/svg/ic_close.svg',
+  'assets/images/svg/ic_dropdown.svg',
+  'assets/images/svg/ic_metamask.svg',
+  'assets/images/svg/ic_next_post_disable.svg',
+  'assets/images/svg/ic_next_post_enable.svg',
+  'assets/images/svg/ic_reward_not_received.svg',
+  'assets/images/svg/ic_reward_received.svg',
+  'assets/images/svg/ic_scan.svg',
+  'assets/images/svg/ic_send.svg',
+  'assets/images/svg/ic_send_transaction.svg',
+  'assets/images/svg/ic_slash.svg',
+  'assets/images/svg/ic_three_dot_menu.svg',
+  'assets/images/svg/ic_trash.svg',
+  'assets/images/svg/ic_uniswap.svg',
+];
