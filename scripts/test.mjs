@@ -55,10 +55,26 @@ async function jest() {
   return code;
 }
 
+function findTests(dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...findTests(full));
+    else if (entry.name.endsWith('.test.ts')) found.push(full);
+  }
+  return found.sort();
+}
+
 async function serverTests() {
   log('server tests...');
-  const { code, output } = await runCapturing('npm', ['test', '--workspace', 'server', '--', '--test-reporter=tap']);
-  const read = (name) => [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, "gm"))].reduce((n, m) => n + Number(m[1]), 0);
+  const serverDir = path.join(root, 'server');
+  const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
+  const { code, output } = await runCapturing(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
+    { cwd: serverDir },
+  );
+  const read = (name) => [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
   const failed = read('fail') + read('cancelled');
   record('server tests', passed, failed === 0 && code !== 0 ? 1 : failed);
