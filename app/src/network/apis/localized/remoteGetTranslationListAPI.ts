@@ -1,0 +1,109 @@
+import { z } from 'zod';
+import type { HTTPClient } from '../../client/httpClient';
+import { UnknownException } from '../../exception/exceptions';
+import { Endpoint } from '../common/endpoint';
+import { Requestable, type QueryMap } from '../common/requestable';
+
+export class Translation {
+  constructor(
+    readonly key: string,
+    readonly text: string,
+  ) {}
+
+  toJson(): { key: string; text: string } {
+    return { key: this.key, text: this.text };
+  }
+}
+
+/** A translation table with the backend's time stamp (passed back, never interpreted). */
+export class TranslationData {
+  constructor(
+    readonly updatedAt: string,
+    readonly translations: Translation[],
+  ) {}
+
+  toJson(): { updatedAt: string; translations: { key: string; text: string }[] } {
+    return { updatedAt: this.updatedAt, translations: this.translations.map((t) => t.toJson()) };
+  }
+
+  /** The cache-file and asset form; every member required. */
+  static fromJson(json: unknown): TranslationData {
+    return RemoteTranslationData.fromJson(json).translationData();
+  }
+}
+
+export const remoteTranslationDataSchema = z.object({
+  updatedAt: z.string(),
+  translations: z.array(z.object({ key: z.string(), text: z.string() })),
+});
+
+export class RemoteTranslation {
+  constructor(
+    readonly key: string,
+    readonly text: string,
+  ) {}
+
+  translation(): Translation {
+    return new Translation(this.key, this.text);
+  }
+}
+
+export class RemoteTranslationData {
+  constructor(
+    readonly updatedAt: string,
+    readonly translations: RemoteTranslation[],
+  ) {}
+
+  static fromJson(json: unknown): RemoteTranslationData {
+    const d = remoteTranslationDataSchema.parse(json);
+    return new RemoteTranslationData(
+      d.updatedAt,
+      d.translations.map((t) => new RemoteTranslation(t.key, t.text)),
+    );
+  }
+
+  translationData(): TranslationData {
+    return new TranslationData(
+      this.updatedAt,
+      this.translations.map((t) => t.translation()),
+    );
+  }
+}
+
+export class GetTranslationListRequest extends Requestable {
+  override readonly query: QueryMap;
+
+  constructor(language: string, lastUpdatedAt?: string) {
+    super();
+    this.query = { language };
+    if (lastUpdatedAt !== undefined && lastUpdatedAt.trim() !== '') this.query.LastUpdatedAt = lastUpdatedAt;
+  }
+
+  get url(): string {
+    return new Endpoint('/Localization/translation/list').url;
+  }
+}
+
+export const TRANSLATION_TIMEOUT_MS = 3_000;
+
+export interface GetTranslationListAPI {
+  getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData>;
+}
+
+/**
+ * Reads the decoded body directly: a missing body is "Can't get translation data";
+ * any other failure of the call propagates as it is.
+ */
+export class RemoteGetTranslationListAPI implements GetTranslationListAPI {
+  constructor(private readonly client: HTTPClient) {}
+
+  async getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData> {
+    const response = await this.client.get(
+      (data) => RemoteTranslationData.fromJson(data).translationData(),
+      new GetTranslationListRequest(language, lastUpdatedAt),
+      TRANSLATION_TIMEOUT_MS,
+    );
+    if (response.data === undefined) throw new UnknownException("Can't get translation data");
+    return response.data;
+  }
+}

@@ -1,0 +1,62 @@
+import type { BriefUserProfile } from '../../../models/userProfile';
+import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
+import { ResponseHandler } from '../../client/responseHandler';
+import { pageQuery, Pagination } from '../common/pagination';
+import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
+
+export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;
+
+export const decodeBriefUserProfilePage = Pagination.decoder(decodeBriefUserProfiles);
+
+export class GetFollowersRequest extends PathRequest {
+  constructor(page: number, userId: string) {
+    super(`/Social/${userId}/followerList`, { query: pageQuery(page) });
+  }
+}
+
+export class GetFollowingRequest extends PathRequest {
+  constructor(page: number, userId: string) {
+    super(`/Social/${userId}/followingList`, { query: pageQuery(page) });
+  }
+}
+
+export class RemoveFollowerRequest extends PathRequest {
+  constructor(userId: string) {
+    super('/Social/removeFollow', { body: { followingId: userId } });
+  }
+}
+
+export interface GetFollowersAPI {
+  getFollowers(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
+}
+
+export interface GetFollowingAPI {
+  getFollowing(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
+}
+
+export interface RemoveFollowerAPI {
+  remove(userId: string): Promise<void>;
+}
+
+/** The page-size argument is ignored: pages hold 10. */
+export class RemoteGetFollowersAPI implements GetFollowersAPI {
+  constructor(private readonly client: AuthHTTPClient) {}
+  async getFollowers(page: number, _pageSize: number, userId: string): Promise<BriefUserProfilePage> {
+    return ResponseHandler.handleResponse(await this.client.get(decodeBriefUserProfilePage, new GetFollowersRequest(page, userId)));
+  }
+}
+
+export class RemoteGetFollowingAPI implements GetFollowingAPI {
+  constructor(private readonly client: AuthHTTPClient) {}
+  async getFollowing(page: number, _pageSize: number, userId: string): Promise<BriefUserProfilePage> {
+    return ResponseHandler.handleResponse(await this.client.get(decodeBriefUserProfilePage, new GetFollowingRequest(page, userId)));
+  }
+}
+
+export class RemoteRemoveFollowerAPI implements RemoveFollowerAPI {
+  constructor(private readonly client: AuthHTTPClient) {}
+  remove(userId: string): Promise<void> {
+    return sendIgnoringData(this.client, 'post', new RemoveFollowerRequest(userId));
+  }
+}

@@ -1,0 +1,116 @@
+import { z } from 'zod';
+import { Category } from '../../../models/feedItem';
+import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
+import type { UploadProgress } from '../../client/httpResponse';
+import { ResponseHandler } from '../../client/responseHandler';
+import { Endpoint } from '../common/endpoint';
+import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
+import { PathRequest } from '../common/simpleRequests';
+import { nextAvailableSeconds } from '../next_post/nextAvailable';
+
+/** What the upload screen hands to the post service. */
+export interface UploadVideoModel {
+  videoFilePath: string;
+  thumbnailFilePath: string;
+  lengthInSeconds: number;
+  categories: Category[];
+  /** Each with its leading "#". */
+  hashTags: string[];
+}
+
+/** The two uploads of one post. */
+export class RemoteUploadedVideoFile {
+  constructor(
+    readonly uploadedVideo: RemoteUploadedMediaFile,
+    readonly uploadedThumbnail: RemoteUploadedMediaFile,
+  ) {}
+}
+
+export const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
+export const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
+
+export class CreatePostRequest extends PathRequest {
+  constructor(model: UploadVideoModel, uploaded: RemoteUploadedVideoFile) {
+    super('/Post/create', {
+      body: {
+        categories: model.categories.map((category) => category.id),
+        hashTags: model.hashTags,
+        mediaId: uploaded.uploadedVideo.mediaId,
+        thumbnailMediaId: uploaded.uploadedThumbnail.mediaId,
+        PostLength: model.lengthInSeconds,
+        postLength: model.lengthInSeconds,
+      },
+    });
+  }
+}
+
+export class GetInterestsRequest extends PathRequest {
+  constructor() {
+    super('/Hashtag/list');
+  }
+}
+
+export interface UploadVideoAPI {
+  /** Thumbnail upload, then video upload, then post creation; the cool-down in seconds. */
+  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number>;
+}
+
+export class RemoteUploadVideoAPI implements UploadVideoAPI {
+  constructor(private readonly client: AuthHTTPClient) {}
+
+  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number> {
+    const uploaded = await this._uploadVideoAndThumb(model.thumbnailFilePath, model.videoFilePath, onVideoProgress);
+    const response = await this.client.post((data) => nextAvailableSeconds(data), new CreatePostRequest(model, uploaded));
+    return ResponseHandler.handleResponse(response);
+  }
+
+  private async _uploadVideoAndThumb(thumbnailPath: string, videoPath: string, onVideoProgress?: UploadProgress): Promise<RemoteUploadedVideoFile> {
+    const thumbnail = await this._uploadImage(thumbnailPath);
+    const video = await this._uploadVideo(videoPath, onVideoProgress);
+    return new RemoteUploadedVideoFile(video, thumbnail);
+  }
+
+  private async _uploadVideo(path: string, onProgress?: UploadProgress): Promise<RemoteUploadedMediaFile> {
+    const response = await this.client.uploadVideo(path, new Endpoint(UploadVideoRequest.path).url, RemoteUploadedMediaFile.fromJson, onProgress);
+    return ResponseHandler.handleResponse(response);
+  }
+
+  private async _uploadImage(path: string): Promise<RemoteUploadedMediaFile> {
+    const response = await this.client.uploadImage(path, new Endpoint(UploadImageRequest.path).url, RemoteUploadedMediaFile.fromJson);
+    return ResponseHandler.handleResponse(response);
+  }
+}
+
+const interestsSchema = z.object({
+  topCategories: z.array(z.object({ id: z.string(), name: z.string() })),
+  categories: z.array(z.object({ id: z.string(), name: z.string() })),
+});
+
+/**
+ * The categories offered at upload: every top category in order, then each other
+ * category whose id is not there yet. A malformed answer gives no categories.
+ */
+export function mergeInterests(data: unknown): Category[] {
+  const parsed = interestsSchema.safeParse(data);
+  if (!parsed.success) return [];
+  const result = parsed.data.topCategories.map((c) => new Category(c.id, c.name));
+  const ids = new Set(result.map((c) => c.id));
+  for (const c of parsed.data.categories) {
+    if (ids.has(c.id)) continue;
+    ids.add(c.id);
+    result.push(new Category(c.id, c.name));
+  }
+  return result;
+}
+
+export interface GetInterestsAPI {
+  getInterests(): Promise<Category[]>;
+}
+
+export class RemoteGetInterestsAPI implements GetInterestsAPI {
+  constructor(private readonly client: AuthHTTPClient) {}
+
+  async getInterests(): Promise<Category[]> {
+    return ResponseHandler.handleResponse(await this.client.get(mergeInterests, new GetInterestsRequest()));
+  }
+}

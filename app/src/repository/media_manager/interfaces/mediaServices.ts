@@ -1,0 +1,12 @@
+import type { Category } from '../../../models/feedItem';
+import type { UploadProgress } from '../../../network/client/httpResponse';
+import type { UploadVideoModel } from '../../../network/apis/upload/remoteUploadVideoAPI';
+
+export abstract class GetInterestsService {
+  abstract getInterests(): Promise<Category[]>;
+}
+
+export abstract class CreatePostService {
+  /** Posts the clip; the cool-down before the next post, in seconds. */
+  abstract createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number>;
+}
