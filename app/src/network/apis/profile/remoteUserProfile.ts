@@ -7,7 +7,7 @@ const remoteUserProfileSchema = z.object({
   id: z.string(),
   username: z.string(),
   profileImagePath: z.string().nullish(),
-  interests: z.unknown(),
+  interests: z.unknown().optional(),
   referalCode: z.string().nullish(),
   referrerLink: z.string().nullish(),
   isBlocked: z.boolean(),
