@@ -1,0 +1,115 @@
+import { z } from 'zod';
+import type { RegisterModel } from '../../../models/registerModel';
+import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
+import type { HTTPClient } from '../../client/httpClient';
+import { ResponseHandler } from '../../client/responseHandler';
+import { DeviceModel } from '../common/deviceModel';
+import { passThrough } from '../common/simpleRequests';
+import {
+  AppLaunchRequest,
+  CheckUserNameRequest,
+  DeleteAccountRequest,
+  LoginRequest,
+  LogoutRequest,
+  SignUpRequest,
+  type AuthType,
+} from './authRequests';
+
+/** The answer of login and registration: the session token. */
+const sessionTokenSchema = z.object({ token: z.string().min(1) });
+const sessionToken = (data: unknown): string => sessionTokenSchema.parse(data).token;
+
+/** Which provider the platform signs in with, and a fresh device descriptor per request. */
+export interface AuthRequestContext {
+  authType(): AuthType;
+  device(): Promise<DeviceModel>;
+}
+
+export const defaultAuthRequestContext = (authType: () => AuthType): AuthRequestContext => ({
+  authType,
+  device: () => DeviceModel.getDeviceModel(),
+});
+
+export abstract class AppLaunchAPI {
+  abstract notifyAppLaunch(pushToken: string): Promise<void>;
+}
+
+export abstract class LoginAPI {
+  /** Signs in with the provider's identity token; the same call serves both providers. */
+  abstract loginWithGoogle(token: string): Promise<string>;
+}
+
+export abstract class SignUpAPI {
+  abstract isUserNameAvailable(name: string): Promise<void>;
+  abstract register(model: RegisterModel): Promise<string>;
+}
+
+export abstract class LogoutAPI {
+  abstract logout(): Promise<void>;
+}
+
+export abstract class DeleteAccountAPI {
+  abstract deleteAccount(): Promise<void>;
+}
+
+export class RemoteAppLaunchAPI extends AppLaunchAPI {
+  constructor(
+    private readonly client: AuthHTTPClient,
+    private readonly context: AuthRequestContext,
+  ) {
+    super();
+  }
+  async notifyAppLaunch(pushToken: string): Promise<void> {
+    const response = await this.client.post(passThrough, new AppLaunchRequest(pushToken, await this.context.device()));
+    await ResponseHandler.handleResponse(response);
+  }
+}
+
+export class RemoteLoginAPI extends LoginAPI {
+  constructor(
+    private readonly client: HTTPClient,
+    private readonly context: AuthRequestContext,
+  ) {
+    super();
+  }
+  async loginWithGoogle(token: string): Promise<string> {
+    const request = new LoginRequest(this.context.authType(), await this.context.device(), token);
+    return ResponseHandler.handleResponse(await this.client.post(sessionToken, request));
+  }
+}
+
+export class RemoteSignUpAPI extends SignUpAPI {
+  constructor(
+    private readonly client: HTTPClient,
+    private readonly context: AuthRequestContext,
+  ) {
+    super();
+  }
+  async isUserNameAvailable(name: string): Promise<void> {
+    await ResponseHandler.handleResponse(await this.client.get(passThrough, new CheckUserNameRequest(name)));
+  }
+  async register(model: RegisterModel): Promise<string> {
+    const device = await this.context.device();
+    model.device = device;
+    const request = new SignUpRequest(this.context.authType(), model, device);
+    return ResponseHandler.handleResponse(await this.client.post(sessionToken, request));
+  }
+}
+
+export class RemoteLogoutAPI extends LogoutAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
+  async logout(): Promise<void> {
+    await this.client.post(passThrough, new LogoutRequest());
+  }
+}
+
+export class RemoteDeleteAccountAPI extends DeleteAccountAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
+  async deleteAccount(): Promise<void> {
+    await this.client.post(passThrough, new DeleteAccountRequest());
+  }
+}

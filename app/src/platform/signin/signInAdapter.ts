@@ -1,0 +1,7 @@
+import { NativeSocialSignIn } from './nativeSignIn';
+import type { SocialSignIn } from './socialSignIn';
+
+/** The providers of the phone builds. */
+export function createSocialSignIn(): SocialSignIn {
+  return new NativeSocialSignIn();
+}

@@ -1,0 +1,207 @@
+import { RegisterModel } from '../../../models/registerModel';
+import type { AuthType } from '../../../network/apis/auth/authRequests';
+import type { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
+import { errorText, UserNotFoundException, VersionNotSupported } from '../../../network/exception/exceptions';
+import { debugLog } from '../../../platform/log/debugLog';
+import { navigation } from '../../../platform/navigation';
+import type { PushMessaging } from '../../../platform/push/pushMessaging';
+import type { SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
+import { Observable, registry, type Unsubscribe } from '../../../platform/state';
+import { UserProfileRepository } from '../../loggedInUser/interfaces/userProfileRepository';
+import { LoggedInStatus, LoggedInStatusProvider, type LoginService, type SignUpService } from '../interfaces/authServices';
+import type { UserSessionStorage } from '../interfaces/userSessionStorage';
+
+export interface AuthRepositoryDeps {
+  appLaunchAPI: AppLaunchAPI;
+  loginAPI: LoginAPI;
+  signUpAPI: SignUpAPI;
+  sessionStorage: UserSessionStorage;
+  signIn: SocialSignIn;
+  push: PushMessaging;
+  /** The own profile, loaded when a session is announced. */
+  loadMyProfile?: () => Promise<unknown>;
+  /** Closes the screen on top (the welcome screen) after a registration. */
+  closeCurrentScreen?: () => void;
+}
+
+/**
+ * Turns the session storage's announcements into the signed-in status, and runs sign-in,
+ * registration, the user-name check and the app launch report.
+ *
+ * When the own profile cannot be loaded right after the first session event, the status
+ * becomes `loggedOut` (the failure is logged) rather than staying `notReady` for ever.
+ */
+export class AuthRepository extends LoggedInStatusProvider implements LoginService, SignUpService {
+  readonly status = new Observable<LoggedInStatus>(LoggedInStatus.notReady);
+  readonly forceUpdateRequired = new Observable<boolean>(false);
+  readonly registerModel = new Observable<RegisterModel | undefined>(undefined);
+  /** True while a sign-in started here (or resumed after a redirect back) runs. */
+  readonly signingIn = new Observable<boolean>(false);
+
+  private sessionSubscription: Unsubscribe | undefined;
+  private readonly tokenSubscriptions: Unsubscribe[] = [];
+  private firstSessionEvent: Promise<void>;
+  private markFirstSessionEvent: () => void = () => {};
+
+  constructor(private readonly deps: AuthRepositoryDeps) {
+    super();
+    this.firstSessionEvent = new Promise((resolve) => {
+      this.markFirstSessionEvent = resolve;
+    });
+    this.onInit();
+  }
+
+  onInit(): void {
+    this.sessionSubscription = this.deps.sessionStorage.listenUserSession((value) => {
+      void this.handleSession(value).finally(() => this.markFirstSessionEvent());
+    });
+    void this.resumePendingSignIn();
+  }
+
+  dispose(): void {
+    this.sessionSubscription?.();
+    for (const unsubscribe of this.tokenSubscriptions.splice(0)) unsubscribe();
+  }
+
+  private async handleSession(value: string | null): Promise<void> {
+    if (value === null) {
+      this.status.value = LoggedInStatus.loggedOut;
+      return;
+    }
+    const [launched, profile] = await Promise.all([
+      this.reportAppLaunch(),
+      this.loadProfile().then(
+        () => ({ ok: true as const }),
+        (error: unknown) => ({ ok: false as const, error }),
+      ),
+    ]);
+    if (!launched) return;
+    if (!profile.ok) {
+      debugLog(errorText(profile.error));
+      if (this.status.value === LoggedInStatus.notReady) this.status.value = LoggedInStatus.loggedOut;
+      return;
+    }
+    this.status.value = LoggedInStatus.loggedIn;
+  }
+
+  private loadProfile(): Promise<unknown> {
+    if (this.deps.loadMyProfile) return this.deps.loadMyProfile();
+    return registry.find(UserProfileRepository).getMyUserProfile();
+  }
+
+  /** The launch report for the current push token; false when the backend refused it. */
+  private async reportAppLaunch(): Promise<boolean> {
+    this.tokenSubscriptions.push(this.deps.push.onTokenRefresh((token) => void this.sendAppLaunch(token)));
+    let pushToken: string | null;
+    try {
+      pushToken = await this.deps.push.getToken();
+    } catch (error) {
+      debugLog(errorText(error));
+      return true;
+    }
+    if (!pushToken) return true;
+    return this.sendAppLaunch(pushToken);
+  }
+
+  private async sendAppLaunch(pushToken: string): Promise<boolean> {
+    try {
+      await this.deps.appLaunchAPI.notifyAppLaunch(pushToken);
+      return true;
+    } catch (error) {
+      debugLog(errorText(error));
+      if (error instanceof VersionNotSupported) this.forceUpdateRequired.value = true;
+      this.status.value = LoggedInStatus.loggedOut;
+      try {
+        await this.deps.sessionStorage.delete();
+      } catch (deleteError) {
+        debugLog(errorText(deleteError));
+      }
+      return false;
+    }
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this.signInWith('Google');
+  }
+
+  signInWithApple(): Promise<void> {
+    return this.signInWith('Apple');
+  }
+
+  private async signInWith(provider: AuthType): Promise<void> {
+    this.signingIn.value = true;
+    try {
+      let outcome: SignInOutcome;
+      try {
+        outcome = await this.deps.signIn.signIn(provider);
+      } catch (error) {
+        this.status.value = LoggedInStatus.loggedOut;
+        debugLog(errorText(error));
+        return;
+      }
+      await this.completeSignIn(outcome);
+    } finally {
+      this.signingIn.value = false;
+    }
+  }
+
+  /** A provider answer that came back after the page was left for the account chooser. */
+  private async resumePendingSignIn(): Promise<void> {
+    let pending: Awaited<ReturnType<SocialSignIn['takePendingOutcome']>>;
+    try {
+      pending = await this.deps.signIn.takePendingOutcome();
+    } catch (error) {
+      debugLog(errorText(error));
+      return;
+    }
+    if (!pending) return;
+    this.signingIn.value = true;
+    try {
+      // The first session event decides the starting status; the login must come after it.
+      await this.firstSessionEvent;
+      if (this.status.value === LoggedInStatus.loggedIn) return;
+      await this.completeSignIn(pending.outcome);
+    } finally {
+      this.signingIn.value = false;
+    }
+  }
+
+  private async completeSignIn(outcome: SignInOutcome): Promise<void> {
+    // Cancelled, or no token: nothing changes.
+    const idToken = outcome?.idToken;
+    if (!idToken) return;
+    try {
+      const session = await this.deps.loginAPI.loginWithGoogle(idToken);
+      await this.deps.sessionStorage.save(session);
+    } catch (error) {
+      if (error instanceof UserNotFoundException) {
+        this.registerModel.value = new RegisterModel(idToken, '');
+        this.status.value = LoggedInStatus.notRegistered;
+        return;
+      }
+      this.status.value = LoggedInStatus.loggedOut;
+      debugLog(errorText(error));
+    }
+  }
+
+  async isUserNameAvailable(name: string): Promise<boolean> {
+    try {
+      await this.deps.signUpAPI.isUserNameAvailable(name);
+      return true;
+    } catch (error) {
+      debugLog(errorText(error));
+      return false;
+    }
+  }
+
+  async register(model: RegisterModel): Promise<void> {
+    try {
+      const session = await this.deps.signUpAPI.register(model);
+      await this.deps.sessionStorage.save(session);
+      (this.deps.closeCurrentScreen ?? (() => navigation.back()))();
+    } catch (error) {
+      this.status.value = LoggedInStatus.loggedOut;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText, AppTextInput } from '../../common/views/AppText';
+import { PrimaryTextButton } from '../../common/views/buttons';
+import { textOf } from '../../common/utils/shellText';
+import { AppColors } from '../../constants/colors';
+import { interStyle, TextStyles } from '../../constants/textStyles';
+import { navigation } from '../../platform/navigation';
+import { useObservable } from '../../platform/state';
+import { registry } from '../../platform/state';
+import { AuthRepository } from '../../repository/auth/implementations/authRepository';
+import { WELCOME_ROUTE } from './routes';
+import { withoutWhiteSpace, type SignUpViewModel } from './SignUpViewModel';
+import { WelcomeViewModel } from './WelcomeViewModel';
+
+function UserIDInput({ viewModel, value, onChange }: { viewModel: SignUpViewModel; value: string; onChange: (text: string) => void }) {
+  const looksValid = useObservable(viewModel.nameLooksValid);
+  return (
+    <View style={styles.inputBox}>
+      <AppText style={TextStyles.normalBlackText}>@</AppText>
+      <AppTextInput
+        testID="user-name-input"
+        value={value}
+        onChangeText={(text) => onChange(withoutWhiteSpace(text))}
+        placeholder={textOf('signup_user_id_placeholder')}
+        placeholderTextColor={AppColors.signUpSecondaryText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.input, { color: looksValid ? AppColors.black : AppColors.error }]}
+      />
+    </View>
+  );
+}
+
+/** The user-name step: a live availability check, then on to the welcome screen. */
+export function SignUpScreen({ viewModel }: { viewModel: SignUpViewModel }) {
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState('');
+  const accepted = useObservable(viewModel.nameAccepted);
+
+  const change = (text: string) => {
+    setName(text);
+    void viewModel.handleUserNameChanged(text);
+  };
+
+  const next = () => {
+    viewModel.acceptName(name);
+    navigation.to(WELCOME_ROUTE, { viewModel: new WelcomeViewModel(registry.find(AuthRepository), viewModel.registerModel) });
+  };
+
+  return (
+    <View testID="sign-up-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
+      <StatusBar style="dark" />
+      <AppText style={TextStyles.signUpHeaderBlackText}>{textOf('signup_user_id_label')}</AppText>
+      <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{textOf('signup_user_id_rule')}</AppText>
+      <UserIDInput viewModel={viewModel} value={name} onChange={change} />
+      <View style={styles.spacer} />
+      <PrimaryTextButton testID="sign-up-next" text={textOf('next')} onPress={next} extendFullWidth height={60} isEnabled={accepted} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white, paddingHorizontal: 20 },
+  rule: { marginTop: 8, marginBottom: 24 },
+  inputBox: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: AppColors.signUpInputBorder,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  input: { ...interStyle(AppColors.black, 16, 700), flex: 1, height: 46, textAlign: 'center' },
+  spacer: { flex: 1 },
+});

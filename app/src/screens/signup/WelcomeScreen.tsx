@@ -1,0 +1,131 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText, AppTextInput } from '../../common/views/AppText';
+import { PrimaryTextButton } from '../../common/views/buttons';
+import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
+import { textOf } from '../../common/utils/shellText';
+import { AppColors } from '../../constants/colors';
+import { interStyle, TextStyles } from '../../constants/textStyles';
+import { navigation, showDialog, type RouteScreenProps } from '../../platform/navigation';
+import { useObservable } from '../../platform/state';
+import type { WelcomeViewModel } from './WelcomeViewModel';
+
+/** The reward lines, in the order shown: views, invite friends, watch videos, likes, followers. */
+const rewardLines: ReadonlyArray<[label: string, amount: string]> = [
+  ['signup_welcome_get_views_label', 'signup_welcome_get_views_amount'],
+  ['signup_welcome_invite_friends_label', 'signup_welcome_invite_friends_amount'],
+  ['signup_welcome_watch_videos_label', 'signup_welcome_watch_videos_amount'],
+  ['signup_welcome_get_likes_label', 'signup_welcome_get_likes_amount'],
+  ['signup_welcome_get_followers_label', 'signup_welcome_get_followers_amount'],
+];
+
+function showError(message: string): void {
+  showDialog(
+    () => (
+      <AppDialog
+        testID="welcome-error-dialog"
+        title={textOf('error_general')}
+        message={message}
+        actions={[{ type: DialogButtonActionType.confirm, title: textOf('ok'), onTap: () => navigation.back() }]}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+/** The sign-up rewards, the optional referral code and the registration. */
+export function WelcomeScreen({ args }: RouteScreenProps) {
+  const viewModel = args.viewModel as WelcomeViewModel;
+  const insets = useSafeAreaInsets();
+  const loading = useObservable(viewModel.loading);
+  const yolt = textOf('yolt');
+
+  useEffect(
+    () =>
+      viewModel.errorText.subscribe((text) => {
+        if (text !== '') showError(text);
+      }),
+    [viewModel],
+  );
+
+  return (
+    <View testID="welcome-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
+      <StatusBar style="dark" />
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <AppText style={TextStyles.signUpHeaderBlackText}>{textOf('signup_welcome_label')}</AppText>
+        <AppText style={[TextStyles.signUpSecondaryText, styles.subtitle]}>{textOf('signup_congratulate_title')}</AppText>
+        <View style={styles.rewardBox}>
+          <AppText style={styles.rewardLabel}>{textOf('signup_welcome_signing_reward_label')} </AppText>
+          <AppText style={styles.rewardAmount}>{textOf('signup_welcome_signing_reward_amount')} </AppText>
+          <AppText style={styles.rewardUnit}>{yolt.toUpperCase()}</AppText>
+        </View>
+        {rewardLines.map(([label, amount]) => (
+          <View key={label} style={styles.line}>
+            <AppText style={styles.lineLabel}>{`• ${textOf(label)}`}</AppText>
+            <AppText style={styles.lineAmount}>{`${textOf(amount)} ${yolt}`}</AppText>
+          </View>
+        ))}
+        <View style={styles.inputBox}>
+          <AppTextInput
+            testID="referral-code-input"
+            placeholder={textOf('signup_welcome_enter_referral_code')}
+            placeholderTextColor={AppColors.signUpSecondaryText}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            onChangeText={(text) => viewModel.handleReferralCodeChanged(text)}
+            style={[TextStyles.normalBlackText, styles.input]}
+          />
+        </View>
+      </ScrollView>
+      {loading ? (
+        <View style={styles.progress}>
+          <ActivityIndicator testID="register-progress" color={AppColors.accent} />
+        </View>
+      ) : (
+        <PrimaryTextButton
+          testID="register-button"
+          text={textOf('signup_welcome_lets_enjoy_quendra')}
+          onPress={() => void viewModel.handleRegisterButtonClicked()}
+          extendFullWidth
+          height={60}
+        />
+      )}
+    </View>
+  );
+}
+
+const accentBold = (size: number) => interStyle(AppColors.accent, size, 700);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white, paddingHorizontal: 20 },
+  scroll: { flex: 1 },
+  subtitle: { marginTop: 8, marginBottom: 20 },
+  rewardBox: {
+    height: 67,
+    backgroundColor: AppColors.signUpRewardBox,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  rewardLabel: accentBold(14),
+  rewardAmount: accentBold(28),
+  rewardUnit: accentBold(14),
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
+  lineLabel: { ...TextStyles.signUpSecondaryText, ...interStyle(AppColors.signUpSecondaryText, 14, 500), flexShrink: 1 },
+  lineAmount: interStyle(AppColors.accent, 14, 500),
+  inputBox: {
+    height: 48,
+    borderWidth: 1,
+    borderColor: AppColors.signUpInputBorder,
+    borderRadius: 8,
+    justifyContent: 'center',
+    marginTop: 20,
+    marginBottom: 20,
+  },
+  input: { height: 46, textAlign: 'center', paddingHorizontal: 12 },
+  progress: { height: 60, alignItems: 'center', justifyContent: 'center' },
+});
