@@ -1,14 +1,12 @@
 // Shared steps of `npm start` and `npm test`. Only Node's own modules: this runs before
 // the project's packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const lockFile = path.join(root, 'package-lock.json');
-const installMark = path.join(root, 'node_modules', '.quendra-installed');
 
 export function log(line) {
   console.log(`[quendra] ${line}`);
@@ -26,19 +24,39 @@ export function run(command, args, options = {}) {
   });
 }
 
-function lockHash() {
-  return createHash('sha256').update(fs.readFileSync(lockFile)).digest('hex');
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
-/** `npm ci` when node_modules is absent or was installed from another lockfile. */
+/**
+ * What is installed differs from the lockfile: npm keeps a copy of the installed tree in
+ * node_modules/.package-lock.json; every package the lockfile names must be there with
+ * the same version and integrity.
+ */
+export function dependenciesAreStale() {
+  const wanted = readJson(lockFile);
+  const installed = readJson(path.join(root, 'node_modules', '.package-lock.json'));
+  if (!wanted || !installed) return true;
+  const have = installed.packages ?? {};
+  for (const [name, entry] of Object.entries(wanted.packages ?? {})) {
+    if (!name.startsWith('node_modules/') || entry.optional || entry.peer) continue;
+    const present = have[name];
+    if (!present) return true;
+    if (present.version !== entry.version || (entry.integrity && present.integrity !== entry.integrity)) return true;
+  }
+  return false;
+}
+
+/** `npm ci` when node_modules is absent or does not match the lockfile. */
 export async function ensureDependencies() {
-  const wanted = lockHash();
-  const installed = fs.existsSync(installMark) ? fs.readFileSync(installMark, 'utf8').trim() : null;
-  if (installed === wanted && fs.existsSync(path.join(root, 'node_modules'))) return;
+  if (!dependenciesAreStale()) return;
   log('installing node packages from the lockfile (npm ci)...');
   const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error(`npm ci failed with exit code ${code}`);
-  fs.writeFileSync(installMark, `${wanted}\n`);
 }
 
 const appDir = path.join(root, 'app');
