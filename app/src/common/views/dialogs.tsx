@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
 import { navigation, showBottomSheet, showDialog } from '../../platform/navigation';
-import { textOf } from '../utils/shellText';
+import { Strings } from '../../constants/strings';
 import { AppText } from './AppText';
 
 /** The kinds of dialog actions; each has its own colour. */
@@ -109,7 +109,7 @@ export function AppMenuBottomSheet({ items }: { items: ReactNode[] }) {
         </View>
       ))}
       <Pressable accessibilityRole="button" style={styles.menuCancel} onPress={() => navigation.back()}>
-        <AppText style={TextStyles.normalWhiteText}>{textOf('cancel')}</AppText>
+        <AppText style={TextStyles.normalWhiteText}>{Strings.cancel}</AppText>
       </Pressable>
     </View>
   );

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../common/views/AppText';
-import { textOf } from '../../common/utils/shellText';
+import { Strings } from '../../constants/strings';
 import { AppAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { BALOO_FAMILY } from '../../constants/fonts';
@@ -55,7 +55,7 @@ export function LoginScreen() {
         ) : (
           <ProviderButton apple={viewModel.showsAppleButton} onPress={() => void viewModel.handleSignIn()} />
         )}
-        <AppText style={styles.agree}>{textOf('signup_agree_terms')}</AppText>
+        <AppText style={styles.agree}>{Strings.agreeText}</AppText>
       </View>
     </ImageBackground>
   );

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from '../../common/views/AppText';
 import { PrimaryTextButton } from '../../common/views/buttons';
-import { textOf } from '../../common/utils/shellText';
+import { Strings } from '../../constants/strings';
 import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
 import { navigation } from '../../platform/navigation';
@@ -24,7 +24,7 @@ function UserIDInput({ viewModel, value, onChange }: { viewModel: SignUpViewMode
         testID="user-name-input"
         value={value}
         onChangeText={(text) => onChange(withoutWhiteSpace(text))}
-        placeholder={textOf('signup_user_id_placeholder')}
+        placeholder={Strings.userIDPlaceHolder}
         placeholderTextColor={AppColors.signUpSecondaryText}
         autoCapitalize="none"
         autoCorrect={false}
@@ -53,11 +53,11 @@ export function SignUpScreen({ viewModel }: { viewModel: SignUpViewModel }) {
   return (
     <View testID="sign-up-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
       <StatusBar style="dark" />
-      <AppText style={TextStyles.signUpHeaderBlackText}>{textOf('signup_user_id_label')}</AppText>
-      <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{textOf('signup_user_id_rule')}</AppText>
+      <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.userIDTitle}</AppText>
+      <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{Strings.signUpUserIDRule}</AppText>
       <UserIDInput viewModel={viewModel} value={name} onChange={change} />
       <View style={styles.spacer} />
-      <PrimaryTextButton testID="sign-up-next" text={textOf('next')} onPress={next} extendFullWidth height={60} isEnabled={accepted} />
+      <PrimaryTextButton testID="sign-up-next" text={Strings.next} onPress={next} extendFullWidth height={60} isEnabled={accepted} />
     </View>
   );
 }

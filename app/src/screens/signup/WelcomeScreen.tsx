@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from '../../common/views/AppText';
 import { PrimaryTextButton } from '../../common/views/buttons';
 import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
-import { textOf } from '../../common/utils/shellText';
+import { Strings } from '../../constants/strings';
 import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
 import { navigation, showDialog, type RouteScreenProps } from '../../platform/navigation';
@@ -13,12 +13,12 @@ import { useObservable } from '../../platform/state';
 import type { WelcomeViewModel } from './WelcomeViewModel';
 
 /** The reward lines, in the order shown: views, invite friends, watch videos, likes, followers. */
-const rewardLines: ReadonlyArray<[label: string, amount: string]> = [
-  ['signup_welcome_get_views_label', 'signup_welcome_get_views_amount'],
-  ['signup_welcome_invite_friends_label', 'signup_welcome_invite_friends_amount'],
-  ['signup_welcome_watch_videos_label', 'signup_welcome_watch_videos_amount'],
-  ['signup_welcome_get_likes_label', 'signup_welcome_get_likes_amount'],
-  ['signup_welcome_get_followers_label', 'signup_welcome_get_followers_amount'],
+const rewardLines = (): ReadonlyArray<[label: string, amount: string]> => [
+  [Strings.signUpWelcome_GetViewsLabel, Strings.signUpWelcome_GetViewsAmount],
+  [Strings.signUpWelcome_InviteFriendsLabel, Strings.signUpWelcome_InviteFriendsAmount],
+  [Strings.signUpWelcome_WatchVideosLabel, Strings.signUpWelcome_WatchVideosAmount],
+  [Strings.signUpWelcome_GetLikesLabel, Strings.signUpWelcome_GetLikesAmount],
+  [Strings.signUpWelcome_GetFollowersLabel, Strings.signUpWelcome_GetFollowersAmount],
 ];
 
 function showError(message: string): void {
@@ -26,9 +26,9 @@ function showError(message: string): void {
     () => (
       <AppDialog
         testID="welcome-error-dialog"
-        title={textOf('error_general')}
+        title={Strings.error}
         message={message}
-        actions={[{ type: DialogButtonActionType.confirm, title: textOf('ok'), onTap: () => navigation.back() }]}
+        actions={[{ type: DialogButtonActionType.confirm, title: Strings.ok, onTap: () => navigation.back() }]}
       />
     ),
     { barrierDismissible: false },
@@ -40,7 +40,7 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
   const viewModel = args.viewModel as WelcomeViewModel;
   const insets = useSafeAreaInsets();
   const loading = useObservable(viewModel.loading);
-  const yolt = textOf('yolt');
+  const yolt = Strings.yolt;
 
   useEffect(
     () =>
@@ -54,23 +54,23 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
     <View testID="welcome-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
       <StatusBar style="dark" />
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-        <AppText style={TextStyles.signUpHeaderBlackText}>{textOf('signup_welcome_label')}</AppText>
-        <AppText style={[TextStyles.signUpSecondaryText, styles.subtitle]}>{textOf('signup_congratulate_title')}</AppText>
+        <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.signUpWelcomeLabel}</AppText>
+        <AppText style={[TextStyles.signUpSecondaryText, styles.subtitle]}>{Strings.signingBonus}</AppText>
         <View style={styles.rewardBox}>
-          <AppText style={styles.rewardLabel}>{textOf('signup_welcome_signing_reward_label')} </AppText>
-          <AppText style={styles.rewardAmount}>{textOf('signup_welcome_signing_reward_amount')} </AppText>
+          <AppText style={styles.rewardLabel}>{Strings.signUpWelcome_SigningRewardLabel} </AppText>
+          <AppText style={styles.rewardAmount}>{Strings.signUpWelcome_SigningRewardAmount} </AppText>
           <AppText style={styles.rewardUnit}>{yolt.toUpperCase()}</AppText>
         </View>
-        {rewardLines.map(([label, amount]) => (
+        {rewardLines().map(([label, amount]) => (
           <View key={label} style={styles.line}>
-            <AppText style={styles.lineLabel}>{`• ${textOf(label)}`}</AppText>
-            <AppText style={styles.lineAmount}>{`${textOf(amount)} ${yolt}`}</AppText>
+            <AppText style={styles.lineLabel}>{`• ${label}`}</AppText>
+            <AppText style={styles.lineAmount}>{`${amount} ${yolt}`}</AppText>
           </View>
         ))}
         <View style={styles.inputBox}>
           <AppTextInput
             testID="referral-code-input"
-            placeholder={textOf('signup_welcome_enter_referral_code')}
+            placeholder={Strings.signUpWelcome_EnterReferralCode}
             placeholderTextColor={AppColors.signUpSecondaryText}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -86,7 +86,7 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
       ) : (
         <PrimaryTextButton
           testID="register-button"
-          text={textOf('signup_welcome_lets_enjoy_quendra')}
+          text={Strings.signUpWelcome_letsEnjoyQuendra}
           onPress={() => void viewModel.handleRegisterButtonClicked()}
           extendFullWidth
           height={60}
