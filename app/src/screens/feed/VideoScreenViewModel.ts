@@ -1,0 +1,131 @@
+import type { FeedItem } from '../../models/feedItem';
+import { errorText } from '../../network/exception/exceptions';
+import { debugLog } from '../../platform/log/debugLog';
+import { Observable, registry } from '../../platform/state';
+import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
+import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
+import { DeleteMyVideoService, ReportPostService } from '../../repository/moderation/interfaces/moderationServices';
+import { ToVideoItemViewModel, type VideoItemViewModel } from './viewModels/videoItemViewModel';
+
+/**
+ * The list one vertical pager shows: loads it, asks for more near its end, and keeps
+ * every shown video in step with like, save and follow changes made anywhere.
+ */
+export class VideoScreenViewModel {
+  readonly videos = new Observable<VideoItemViewModel[]>([]);
+  readonly isLoading = new Observable<boolean>(false);
+  jumpToPage: number;
+  readonly viewModelsById = new Map<string, VideoItemViewModel>();
+  readonly userProfileRepository: UserProfileRepository;
+  readonly reportPostService: ReportPostService;
+  readonly deleteMyVideoService: DeleteMyVideoService;
+  myUserId: string | null = null;
+  /** The first load started by the constructor, for whoever wants to wait for it. */
+  readonly initialLoad: Promise<void>;
+
+  constructor(
+    readonly repository: FeedRepository,
+    { jumpToPage = 0 }: { jumpToPage?: number } = {},
+  ) {
+    this.jumpToPage = jumpToPage;
+    this.userProfileRepository = registry.find(UserProfileRepository);
+    this.reportPostService = registry.find(ReportPostService);
+    this.deleteMyVideoService = registry.find(DeleteMyVideoService);
+    this.initialLoad = this.reloadVideos();
+    repository.onAuthorsChanged = (positions) => this._handleAuthorStatusChanged(positions);
+    repository.onItemsChanged = (positions) => this._handleFeedsStatusChanged(positions);
+  }
+
+  async reloadVideos(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      if (this.myUserId === null) this.myUserId = (await this.userProfileRepository.getMyCachedUserProfile()).id;
+      const items = await this.repository.load();
+      this.videos.value = items.map((item) => this.makeViewModel(item));
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async handlePageChanged(index: number): Promise<void> {
+    this.jumpToPage = index;
+    if (this.videos.value.length === index + 3) await this._loadMoreVideos();
+  }
+
+  async _loadMoreVideos(): Promise<void> {
+    try {
+      const added = await this.repository.loadMore();
+      if (added.length === 0) return;
+      this.videos.value = [...this.videos.value, ...added.map((item) => this.makeViewModel(item))];
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  getViewModel(index: number): VideoItemViewModel | undefined {
+    const item = this.repository.getItemAt(index);
+    if (!item) return undefined;
+    return this.viewModelsById.get(item.id) ?? this.makeViewModel(item);
+  }
+
+  async reportItemAt(index: number, reason: string): Promise<void> {
+    const item = this.repository.getItemAt(index);
+    if (!item) return;
+    try {
+      await this.reportPostService.report({ postId: item.id, reason });
+      this._removeItem(index);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  async deleteItemAt(index: number): Promise<void> {
+    const item = this.repository.getItemAt(index);
+    if (!item) return;
+    try {
+      await this.deleteMyVideoService.delete({ postId: item.id });
+      this._removeItem(index);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  /** Drops the callbacks so a repository that outlives this pager stops calling it. */
+  dispose(): void {
+    if (this.repository.onAuthorsChanged) this.repository.onAuthorsChanged = undefined;
+    if (this.repository.onItemsChanged) this.repository.onItemsChanged = undefined;
+  }
+
+  _removeItem(index: number): void {
+    this.repository.removeItemAt(index);
+    const next = [...this.videos.value];
+    next.splice(index, 1);
+    this.videos.value = next;
+  }
+
+  _handleFeedsStatusChanged(positions: number[]): void {
+    for (const position of positions) this.refresh(position);
+  }
+
+  _handleAuthorStatusChanged(positions: number[]): void {
+    if (this.videos.value.length === 0) {
+      void this.reloadVideos();
+      return;
+    }
+    for (const position of positions) this.refresh(position);
+  }
+
+  private refresh(position: number): void {
+    const item = this.repository.getItemAt(position);
+    if (!item) return;
+    this.viewModelsById.get(item.id)?.refreshFrom(item);
+  }
+
+  private makeViewModel(item: FeedItem): VideoItemViewModel {
+    const viewModel = ToVideoItemViewModel.toViewModel(item, this.myUserId ?? '');
+    this.viewModelsById.set(item.id, viewModel);
+    return viewModel;
+  }
+}

@@ -1,0 +1,67 @@
+import { errorText } from '../../network/exception/exceptions';
+import { debugLog } from '../../platform/log/debugLog';
+import { Observable, registry } from '../../platform/state';
+import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
+import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
+import { DeleteMyVideoService, ReportPostService } from '../../repository/moderation/interfaces/moderationServices';
+import { ToVideoItemViewModel, type VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
+
+/** One video opened by its post id (a shared link or a notification). */
+export class SingleVideoViewModel {
+  readonly videoItem = new Observable<VideoItemViewModel | null>(null);
+  readonly isLoading = new Observable<boolean>(false);
+  readonly userProfileRepository: UserProfileRepository;
+  readonly reportPostService: ReportPostService;
+  readonly deleteMyVideoService: DeleteMyVideoService;
+  readonly initialLoad: Promise<void>;
+
+  constructor(readonly repository: FeedRepository) {
+    this.userProfileRepository = registry.find(UserProfileRepository);
+    this.reportPostService = registry.find(ReportPostService);
+    this.deleteMyVideoService = registry.find(DeleteMyVideoService);
+    repository.onItemsChanged = () => this.refresh();
+    repository.onAuthorsChanged = () => this.refresh();
+    this.initialLoad = this.loadVideos();
+  }
+
+  async loadVideos(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const { id: userId } = await this.userProfileRepository.getMyCachedUserProfile();
+      const items = await this.repository.load();
+      const first = items[0];
+      if (!first) throw new Error('The video could not be loaded');
+      this.videoItem.value = ToVideoItemViewModel.toViewModel(first, userId);
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async reportItemAt(reason: string): Promise<void> {
+    const video = this.videoItem.value;
+    if (!video) return;
+    try {
+      await this.reportPostService.report({ postId: video.postId, reason });
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  async deleteItem(): Promise<void> {
+    const video = this.videoItem.value;
+    if (!video) return;
+    try {
+      await this.deleteMyVideoService.delete({ postId: video.postId });
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  private refresh(): void {
+    const item = this.repository.getItemAt(0);
+    const video = this.videoItem.value;
+    if (item && video && item.id === video.postId) video.refreshFrom(item);
+  }
+}
