@@ -1,20 +1,35 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { makeTestApp } from './testing/harness';
+import { serializeWithFractions } from './http/route';
 
 test('health route answers the envelope', async () => {
-  const app = await buildApp({ ...loadConfig({}), logLevel: 'silent' });
-  const res = await app.inject({ method: 'GET', url: '/health' });
+  const t = await makeTestApp();
+  const res = await t.app.inject({ method: 'GET', url: '/health' });
   assert.equal(res.statusCode, 200);
   assert.deepEqual(res.json().data, { status: 'ok' });
-  await app.close();
+  const missing = await t.app.inject({ method: 'GET', url: '/api/v1.0/No/such/route' });
+  assert.equal(missing.statusCode, 404);
+  assert.equal(missing.json().success, false);
+  await t.close();
 });
 
-test('config: defaults and a bad port', () => {
+test('config: defaults and bad values', () => {
   const config = loadConfig({}, '/srv');
   assert.equal(config.host, '127.0.0.1');
   assert.equal(config.port, 8080);
   assert.equal(config.dataDir, '/srv/data');
-  assert.throws(() => loadConfig({ PORT: 'eighty' }), ConfigError);
+  assert.equal(config.localMode, false);
+  assert.equal(config.postCooldownHours, 1);
+  assert.equal(config.databaseUrl, undefined);
+  for (const env of [{ PORT: 'eighty' }, { PUBLIC_ORIGIN: 'ftp://x' }, { SIGNUP_REWARD_YOLT: '1.234' }, { MEDIA_DRIVER: 's3' }, { POST_COOLDOWN_HOURS: '-1' }]) {
+    assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+  }
+});
+
+test('numbers named as fractional always carry a fraction, and only those', () => {
+  const text = serializeWithFractions({ data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] }, ['nextAvailable']);
+  assert.equal(text, '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}');
+  assert.equal(serializeWithFractions({ nextAvailable: 0.5 }, ['nextAvailable']), '{"nextAvailable":0.5}');
 });

@@ -1,6 +1,14 @@
 import path from 'node:path';
 
-/** Server settings, read from the environment once at start-up. */
+/** Where an outside token issuer publishes its keys and what its tokens must say. */
+export interface IssuerConfig {
+  issuer: string;
+  /** Accepted audiences; empty means the issuer is not configured and every token is refused. */
+  audience: string[];
+  jwksUrl: string;
+}
+
+/** Server settings, read from the environment once at start-up. Every name is listed in server/README.md. */
 export interface ServerConfig {
   host: string;
   port: number;
@@ -11,6 +19,40 @@ export interface ServerConfig {
   /** Run the local stand-ins of the outside services (identity, attestation, push, links). */
   localMode: boolean;
   logLevel: string;
+  /** PostgreSQL connection string; the embedded SQLite file under dataDir when absent. */
+  databaseUrl: string | undefined;
+  /** Origin used in share links, media addresses and the local issuer; the listening origin when absent. */
+  publicOrigin: string | undefined;
+  /** Seed demo users and videos into an empty database. Categories and translations are always seeded. */
+  seedDemo: boolean;
+  /** Check every answer against its schema before sending it (on in tests). */
+  checkResponses: boolean;
+  /** Client id expected as the audience of local identity tokens. */
+  localClientId: string;
+  google: IssuerConfig;
+  apple: IssuerConfig;
+  attestation: IssuerConfig;
+  /** App versions below this are answered with versionNotSupported at launch; empty disables the check. */
+  minAppVersion: string;
+  /** App versions refused by the app status check. */
+  blockedAppVersions: string[];
+  sessionTtlDays: number;
+  /** Hours between two posts of one user. */
+  postCooldownHours: number;
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  /** Points credited at registration, in Yolt (two decimals at most). */
+  signupRewardYolt: string;
+  media: MediaConfig;
+}
+
+export interface MediaConfig {
+  driver: 'disk' | 's3';
+  s3Bucket: string;
+  s3Region: string;
+  s3Endpoint: string | undefined;
+  s3Prefix: string;
+  s3ForcePathStyle: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -29,7 +71,38 @@ function readBool(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+function readNumber(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < min) throw new ConfigError(`${name} must be a number of at least ${min}, not "${value}"`);
+  return number;
+}
+
+function readList(value: string | undefined): string[] {
+  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+}
+
+function readOrigin(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('scheme');
+    return url.origin;
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) origin such as https://quendra.example, not "${value}"`);
+  }
+}
+
+function readYolt(name: string, value: string | undefined, fallback: string): string {
+  const text = value === undefined || value === '' ? fallback : value;
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new ConfigError(`${name} must be an amount such as 10 or 2.50, not "${text}"`);
+  return text;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
+  const driver = env.MEDIA_DRIVER || 'disk';
+  if (driver !== 'disk' && driver !== 's3') throw new ConfigError(`MEDIA_DRIVER must be disk or s3, not "${driver}"`);
+  if (driver === 's3' && !env.S3_BUCKET) throw new ConfigError('MEDIA_DRIVER=s3 needs S3_BUCKET');
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 8080),
@@ -37,5 +110,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
     localMode: readBool(env.LOCAL_MODE, false),
     logLevel: env.LOG_LEVEL || 'info',
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    seedDemo: readBool(env.SEED_DEMO, true),
+    checkResponses: readBool(env.CHECK_RESPONSES, false),
+    localClientId: env.LOCAL_CLIENT_ID || 'quendra-local',
+    google: {
+      issuer: env.GOOGLE_ISSUER || 'https://accounts.google.com',
+      audience: readList(env.GOOGLE_CLIENT_IDS),
+      jwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    },
+    apple: {
+      issuer: env.APPLE_ISSUER || 'https://appleid.apple.com',
+      audience: readList(env.APPLE_CLIENT_IDS),
+      jwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+    },
+    attestation: {
+      issuer: env.ATTESTATION_ISSUER || '',
+      audience: readList(env.ATTESTATION_AUDIENCES),
+      jwksUrl: env.ATTESTATION_JWKS_URL || 'https://firebaseappcheck.googleapis.com/v1/jwks',
+    },
+    minAppVersion: env.MIN_APP_VERSION || '',
+    blockedAppVersions: readList(env.BLOCKED_APP_VERSIONS),
+    sessionTtlDays: readNumber('SESSION_TTL_DAYS', env.SESSION_TTL_DAYS, 90, 1),
+    postCooldownHours: readNumber('POST_COOLDOWN_HOURS', env.POST_COOLDOWN_HOURS, 1, 0),
+    maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
+    maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
+    signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
+    media: {
+      driver,
+      s3Bucket: env.S3_BUCKET || '',
+      s3Region: env.S3_REGION || 'us-east-1',
+      s3Endpoint: env.S3_ENDPOINT || undefined,
+      s3Prefix: env.S3_PREFIX || 'media/',
+      s3ForcePathStyle: readBool(env.S3_FORCE_PATH_STYLE, false),
+    },
   };
 }

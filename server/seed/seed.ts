@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppContext } from '../src/context';
+import { rankScore } from '../src/domain/feedRanking';
+import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
+import { usernameKey } from '../src/domain/users';
+import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+
+export const CATEGORIES = [
+  { id: 'dance', name: 'Dance', top: true },
+  { id: 'music', name: 'Music', top: true },
+  { id: 'comedy', name: 'Comedy', top: true },
+  { id: 'food', name: 'Food', top: true },
+  { id: 'travel', name: 'Travel', top: false },
+  { id: 'sports', name: 'Sports', top: false },
+  { id: 'art', name: 'Art', top: false },
+  { id: 'nature', name: 'Nature', top: false },
+];
+
+interface Entry {
+  key: string;
+  text: string;
+}
+
+/** English texts: the client's default asset, with the figures this server actually uses. */
+function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
+  const asset = path.join(repoRoot, 'app', 'assets', 'jsons', 'translations.json');
+  let entries: Entry[];
+  try {
+    const parsed = JSON.parse(fs.readFileSync(asset, 'utf8')) as { translations?: Entry[] };
+    entries = (parsed.translations ?? []).filter((t) => typeof t?.key === 'string' && typeof t?.text === 'string');
+  } catch {
+    entries = [];
+  }
+  if (entries.length === 0) {
+    // Without the client's asset, every key still gets an English text of sorts.
+    entries = spanish.map(({ key }) => ({ key, text: key.replace(/_/g, ' ') }));
+  }
+  const overrides: Record<string, string> = {
+    signup_welcome_signing_reward_amount: ctx.config.signupRewardYolt,
+    signup_user_id_rule: 'Use 3 to 16 letters, numbers, dots or underscores.',
+  };
+  return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
+}
+
+/** Writes the texts of one language: new keys are added, changed texts updated (with a new time), others left alone. */
+async function upsertTranslations(ctx: AppContext, language: string, entries: Entry[]): Promise<void> {
+  const existing = new Map(
+    (await ctx.db.selectFrom('translations').select(['key', 'text']).where('language', '=', language).execute()).map((row) => [row.key, row.text]),
+  );
+  const now = ctx.now();
+  const fresh = entries.filter((t) => !existing.has(t.key));
+  const changed = entries.filter((t) => existing.has(t.key) && existing.get(t.key) !== t.text);
+  if (fresh.length === 0 && changed.length === 0) return;
+  await ctx.db.transaction().execute(async (trx) => {
+    if (fresh.length > 0) {
+      await trx.insertInto('translations').values(fresh.map((t) => ({ language, key: t.key, text: t.text, updated_at: now }))).execute();
+    }
+    for (const t of changed) {
+      await trx.updateTable('translations').set({ text: t.text, updated_at: now }).where('language', '=', language).where('key', '=', t.key).execute();
+    }
+  });
+}
+
+/** Categories and translations, on every start; idempotent. */
+export async function seedBase(ctx: AppContext): Promise<void> {
+  await ctx.db
+    .insertInto('categories')
+    .values(CATEGORIES.map((c, i) => ({ id: c.id, name: c.name, is_top: c.top ? 1 : 0, sort_order: i })))
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const spanish = (JSON.parse(fs.readFileSync(path.join(here, 'translations.es.json'), 'utf8')) as { translations: Entry[] }).translations;
+  await upsertTranslations(ctx, 'en', englishTexts(ctx, spanish));
+  await upsertTranslations(ctx, 'es', spanish);
+}
+
+const USERS = [
+  { id: 'demo-mina', username: 'mina', email: DEMO_ACCOUNTS[0]?.email ?? '', avatar: 'a01' },
+  { id: 'demo-oskar', username: 'oskar', email: DEMO_ACCOUNTS[1]?.email ?? '', avatar: 'a02' },
+  { id: 'demo-lea', username: 'lea.moves', email: DEMO_ACCOUNTS[2]?.email ?? '', avatar: 'a03' },
+  { id: 'demo-kai', username: 'kai_cooks', email: 'kai@demo.quendra.local', avatar: 'a04' },
+  { id: 'demo-rosa', username: 'rosa', email: 'rosa@demo.quendra.local', avatar: 'a05' },
+];
+
+const POSTS: Array<{ file: string; author: string; category: string; tags: string[]; length: number }> = [
+  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'], length: 4 },
+  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'], length: 4 },
+  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'], length: 4 },
+  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'], length: 4 },
+  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'], length: 4 },
+  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'], length: 4 },
+  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'], length: 4 },
+  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'], length: 4 },
+  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'], length: 4 },
+  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'], length: 4 },
+  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'], length: 4 },
+  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'], length: 4 },
+  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'], length: 4 },
+  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'], length: 4 },
+];
+
+const FOLLOWS: Array<[string, string]> = [
+  ['demo-mina', 'demo-oskar'],
+  ['demo-mina', 'demo-lea'],
+  ['demo-oskar', 'demo-mina'],
+  ['demo-lea', 'demo-mina'],
+  ['demo-lea', 'demo-kai'],
+  ['demo-kai', 'demo-rosa'],
+  ['demo-rosa', 'demo-mina'],
+  ['demo-rosa', 'demo-lea'],
+];
+
+/**
+ * Demo users (the chooser's demo accounts sign in as the first three), videos with
+ * thumbnails, follows, likes and saves. Runs once: nothing happens when the demo users exist.
+ */
+export async function seedDemo(ctx: AppContext): Promise<void> {
+  const done = await ctx.db.selectFrom('users').select('id').where('id', '=', 'demo-mina').executeTakeFirst();
+  if (done) return;
+  const mediaDir = path.join(here, 'media');
+  const base = ctx.now() - 3 * 86_400_000;
+  const media: Array<{ id: string; owner_id: string; kind: string; storage_key: string; content_type: string; size: number; created_at: number }> = [];
+  const addMedia = async (file: string, owner: string, kind: 'image' | 'video', ext: 'jpg' | 'mp4') => {
+    const id = `seed-${file}-${kind}`;
+    const key = `${kind}/seed-${file}.${ext}`;
+    const source = path.join(mediaDir, `${file}.${ext}`);
+    const contentType = ext === 'jpg' ? 'image/jpeg' : 'video/mp4';
+    await ctx.media.copyFile(key, source, contentType);
+    media.push({ id, owner_id: owner, kind, storage_key: key, content_type: contentType, size: fs.statSync(source).size, created_at: base });
+    return id;
+  };
+  for (const user of USERS) await addMedia(user.avatar, user.id, 'image', 'jpg');
+  for (const post of POSTS) {
+    await addMedia(post.file, post.author, 'video', 'mp4');
+    await addMedia(post.file, post.author, 'image', 'jpg');
+  }
+  // Likes: every user likes the posts of the users they follow, and the first post of everyone.
+  const likes: Array<{ user_id: string; post_id: string; created_at: number }> = [];
+  POSTS.forEach((post, i) => {
+    for (const user of USERS) {
+      if (user.id === post.author) continue;
+      const follows = FOLLOWS.some(([a, b]) => a === user.id && b === post.author);
+      if (follows || i % 5 === 0) likes.push({ user_id: user.id, post_id: `seed-post-${post.file}`, created_at: base + i * 3_600_000 + 60_000 });
+    }
+  });
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('users')
+      .values(
+        USERS.map((u, i) => ({
+          id: u.id,
+          provider: 'Google',
+          provider_subject: subjectOf('Google', u.email),
+          email: u.email,
+          username: u.username,
+          username_key: usernameKey(u.username),
+          profile_media_id: `seed-${u.avatar}-image`,
+          referral_code: `DEMO${String(i + 1).padStart(4, '0')}`,
+          referrer_code: null,
+          referrer_author_id: null,
+          referrer_user_id: null,
+          referred_by: null,
+          created_at: base - 86_400_000,
+        })),
+      )
+      .execute();
+    await trx.insertInto('media').values(media).execute();
+    await trx
+      .insertInto('posts')
+      .values(
+        POSTS.map((post, i) => {
+          const createdAt = base + i * 5 * 3_600_000;
+          const likeCount = likes.filter((l) => l.post_id === `seed-post-${post.file}`).length;
+          const views = 20 + ((i * 37) % 90);
+          return {
+            id: `seed-post-${post.file}`,
+            author_id: post.author,
+            video_media_id: `seed-${post.file}-video`,
+            thumbnail_media_id: `seed-${post.file}-image`,
+            category_id: post.category,
+            hashtags: JSON.stringify(post.tags),
+            post_length: post.length,
+            like_count: likeCount,
+            view_count: views,
+            reply_count: 0,
+            rank_score: rankScore(createdAt, likeCount, views),
+            created_at: createdAt,
+            edited_at: null,
+            removed_at: null,
+          };
+        }),
+      )
+      .execute();
+    await trx.insertInto('post_hashtags').values(POSTS.flatMap((post) => post.tags.map((tag) => ({ post_id: `seed-post-${post.file}`, tag })))).execute();
+    await trx.insertInto('follows').values(FOLLOWS.map(([a, b], i) => ({ follower_id: a, followee_id: b, created_at: base + i * 1000 }))).execute();
+    await trx.insertInto('likes').values(likes).execute();
+    await trx
+      .insertInto('saves')
+      .values([
+        { user_id: 'demo-mina', post_id: 'seed-post-v04', created_at: base + 10_000 },
+        { user_id: 'demo-mina', post_id: 'seed-post-v09', created_at: base + 20_000 },
+        { user_id: 'demo-oskar', post_id: 'seed-post-v01', created_at: base + 30_000 },
+      ])
+      .execute();
+    const reward = yoltToHundredths(ctx.config.signupRewardYolt);
+    for (const u of USERS) {
+      if (reward > 0) await addLedgerEntry(trx, { userId: u.id, amount: reward, kind: LedgerKind.signupReward, reference: u.id, at: base - 86_400_000 });
+    }
+  });
+}

@@ -1,0 +1,20 @@
+import type { ServerConfig } from './config';
+import type { Db, OpenedDatabase } from './db/database';
+import type { MediaStore } from './media/store';
+import type { TokenVerifier } from './http/tokens';
+import type { LocalKeys } from './local/keys';
+
+/** What every route and domain function may use; one per app, hung on the Fastify instance as `ctx`. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  database: OpenedDatabase;
+  media: MediaStore;
+  tokens: TokenVerifier;
+  /** Signing keys of the local stand-ins; undefined outside local mode. */
+  localKeys: LocalKeys | undefined;
+  /** The origin for share links, media addresses and the local issuers. */
+  origin(): string;
+  /** Current time in milliseconds; replaceable in tests. */
+  now(): number;
+}

@@ -1,0 +1,195 @@
+import type { Kysely, Migration } from 'kysely';
+
+/*
+ * The schema, as an ordered list of migrations. Never edit a migration that has shipped:
+ * add a new entry with the next number instead (see server/README.md). Column types are
+ * kept to what SQLite and PostgreSQL share: text, integer ("bigint" for times and points),
+ * double precision for the feed rank.
+ */
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('provider_subject', 'text', (c) => c.notNull())
+      .addColumn('email', 'text')
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('username_key', 'text', (c) => c.notNull().unique())
+      .addColumn('profile_media_id', 'text')
+      .addColumn('referral_code', 'text', (c) => c.notNull().unique())
+      .addColumn('referrer_code', 'text')
+      .addColumn('referrer_author_id', 'text')
+      .addColumn('referrer_user_id', 'text')
+      .addColumn('referred_by', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('users_identity', ['provider', 'provider_subject'])
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('revoked_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await db.schema
+      .createTable('devices')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('push_token', 'text', (c) => c.notNull())
+      .addColumn('os', 'text', (c) => c.notNull())
+      .addColumn('model', 'text', (c) => c.notNull())
+      .addColumn('os_version', 'text', (c) => c.notNull())
+      .addColumn('identifier', 'text', (c) => c.notNull())
+      .addColumn('app_version', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('devices_pk', ['user_id', 'push_token'])
+      .execute();
+    await db.schema.createIndex('devices_push_token').on('devices').column('push_token').execute();
+
+    await db.schema
+      .createTable('follows')
+      .addColumn('follower_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('followee_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('follows_pk', ['follower_id', 'followee_id'])
+      .execute();
+    await db.schema.createIndex('follows_followee').on('follows').columns(['followee_id', 'created_at']).execute();
+
+    await db.schema
+      .createTable('blocks')
+      .addColumn('blocker_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
+      .execute();
+    await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+
+    await db.schema
+      .createTable('media')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('owner_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('storage_key', 'text', (c) => c.notNull().unique())
+      .addColumn('content_type', 'text', (c) => c.notNull())
+      .addColumn('size', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('media_owner').on('media').column('owner_id').execute();
+
+    await db.schema
+      .createTable('categories')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('is_top', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await db.schema
+      .createTable('posts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('author_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('video_media_id', 'text', (c) => c.notNull().unique().references('media.id').onDelete('cascade'))
+      .addColumn('thumbnail_media_id', 'text', (c) => c.references('media.id').onDelete('set null'))
+      .addColumn('category_id', 'text', (c) => c.references('categories.id').onDelete('set null'))
+      .addColumn('hashtags', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('post_length', 'integer', (c) => c.notNull())
+      .addColumn('like_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('view_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('reply_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('rank_score', 'double precision', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('edited_at', 'bigint')
+      .addColumn('removed_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('posts_author').on('posts').columns(['author_id', 'created_at']).execute();
+    await db.schema.createIndex('posts_rank').on('posts').column('rank_score').execute();
+    await db.schema.createIndex('posts_likes').on('posts').columns(['like_count', 'created_at']).execute();
+    await db.schema.createIndex('posts_category').on('posts').columns(['category_id', 'created_at']).execute();
+
+    await db.schema
+      .createTable('post_hashtags')
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('tag', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('post_hashtags_pk', ['post_id', 'tag'])
+      .execute();
+    await db.schema.createIndex('post_hashtags_tag').on('post_hashtags').column('tag').execute();
+
+    for (const table of ['likes', 'saves'] as const) {
+      await db.schema
+        .createTable(table)
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', 'post_id'])
+        .execute();
+      await db.schema.createIndex(`${table}_post`).on(table).column('post_id').execute();
+      await db.schema.createIndex(`${table}_user_time`).on(table).columns(['user_id', 'created_at']).execute();
+    }
+
+    await db.schema
+      .createTable('viewings')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('finished_at', 'bigint')
+      .addColumn('credited_seconds', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('viewings_user_post').on('viewings').columns(['user_id', 'post_id']).execute();
+
+    await db.schema
+      .createTable('feed_seen')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('feed', 'text', (c) => c.notNull())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('shown_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('feed_seen_pk', ['user_id', 'feed', 'post_id'])
+      .execute();
+
+    await db.schema
+      .createTable('ledger')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount', 'bigint', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('reference', 'text')
+      .addColumn('counterparty_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+    // A reference can be credited once per user and kind: replays of the same credit fail.
+    await db.schema.createIndex('ledger_once').on('ledger').columns(['user_id', 'kind', 'reference']).unique().execute();
+
+    await db.schema
+      .createTable('translations')
+      .addColumn('language', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('translations_pk', ['language', 'key'])
+      .execute();
+
+    await db.schema
+      .createTable('crash_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('stack', 'text')
+      .addColumn('fatal', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** Every migration, in order. Append new ones at the end with the next number. */
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};

@@ -1,0 +1,187 @@
+/**
+ * Table types of the database. Times are milliseconds since the epoch (integers), truth values
+ * are 0 or 1, ids are random texts made by `newId()`. Point amounts are whole hundredths of a
+ * Yolt (1 Yolt = 100), so sums are exact integers.
+ */
+export interface UsersTable {
+  id: string;
+  /** "Google" or "Apple". */
+  provider: string;
+  /** The provider's stable subject of the identity token. */
+  provider_subject: string;
+  email: string | null;
+  username: string;
+  /** Lower-cased user name: names are unique without regard to case. */
+  username_key: string;
+  profile_media_id: string | null;
+  /** This user's own code to hand out to friends. */
+  referral_code: string;
+  /** The code typed at registration, as typed. */
+  referrer_code: string | null;
+  /** The referral ids of the link that brought the user, as sent at registration. */
+  referrer_author_id: string | null;
+  referrer_user_id: string | null;
+  /** The inviting user, when the code or the ids named one. */
+  referred_by: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the opaque token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface DevicesTable {
+  user_id: string;
+  push_token: string;
+  os: string;
+  model: string;
+  os_version: string;
+  identifier: string;
+  app_version: string;
+  language: string;
+  updated_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: string;
+  followee_id: string;
+  created_at: number;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface MediaTable {
+  id: string;
+  owner_id: string | null;
+  /** "image" or "video". */
+  kind: string;
+  /** Object name in the media store; made by the server, never from the client's file name. */
+  storage_key: string;
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+export interface CategoriesTable {
+  id: string;
+  name: string;
+  /** Shown among the top categories. */
+  is_top: number;
+  sort_order: number;
+}
+
+export interface PostsTable {
+  id: string;
+  author_id: string;
+  video_media_id: string;
+  thumbnail_media_id: string | null;
+  category_id: string | null;
+  /** Hashtags as posted, without "#", as a JSON array text (display order). */
+  hashtags: string;
+  post_length: number;
+  like_count: number;
+  view_count: number;
+  reply_count: number;
+  /** Feed rank, see domain/feedRanking.ts; kept up to date when likes or views change. */
+  rank_score: number;
+  created_at: number;
+  edited_at: number | null;
+  /** Set when the author removes the post: it then leaves every list. */
+  removed_at: number | null;
+}
+
+export interface PostHashtagsTable {
+  post_id: string;
+  /** Lower-cased, without "#". */
+  tag: string;
+}
+
+export interface LikesTable {
+  user_id: string;
+  post_id: string;
+  created_at: number;
+}
+
+export interface SavesTable {
+  user_id: string;
+  post_id: string;
+  created_at: number;
+}
+
+export interface ViewingsTable {
+  /** The "watchId" handed to the client. */
+  id: string;
+  user_id: string;
+  post_id: string;
+  started_at: number;
+  finished_at: number | null;
+  /** Seconds of this viewing already credited as screen time. */
+  credited_seconds: number;
+}
+
+/** Which posts a feed has already handed to a user (the unpaged feeds never repeat them). */
+export interface FeedSeenTable {
+  user_id: string;
+  /** "recommended" or "following". */
+  feed: string;
+  post_id: string;
+  shown_at: number;
+}
+
+/** One row per change of a user's points; a balance is the sum of its rows. */
+export interface LedgerTable {
+  id: string;
+  user_id: string;
+  /** Whole hundredths of a Yolt; negative for money going out. */
+  amount: number;
+  /** What the change is for, e.g. "signupReward"; see server/README.md. */
+  kind: string;
+  /** What it refers to (a user, post, viewing or withdrawal id); unique per user and kind when set. */
+  reference: string | null;
+  /** The other user of a transfer or a referral, when there is one. */
+  counterparty_id: string | null;
+  created_at: number;
+}
+
+export interface TranslationsTable {
+  language: string;
+  key: string;
+  text: string;
+  updated_at: number;
+}
+
+export interface CrashReportsTable {
+  id: string;
+  message: string;
+  stack: string | null;
+  fatal: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  devices: DevicesTable;
+  follows: FollowsTable;
+  blocks: BlocksTable;
+  media: MediaTable;
+  categories: CategoriesTable;
+  posts: PostsTable;
+  post_hashtags: PostHashtagsTable;
+  likes: LikesTable;
+  saves: SavesTable;
+  viewings: ViewingsTable;
+  feed_seen: FeedSeenTable;
+  ledger: LedgerTable;
+  translations: TranslationsTable;
+  crash_reports: CrashReportsTable;
+}

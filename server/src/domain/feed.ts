@@ -1,0 +1,134 @@
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { truth } from '../db/database';
+import type { FeedItemRecord } from '../http/records';
+import { mediaUrl } from '../media/upload';
+
+type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
+
+/** Posts whose author and viewer have not blocked each other (either way). */
+export function notBlockedBetween(eb: PostsEb, viewerId: string) {
+  return eb.and([
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+  ]);
+}
+
+/** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
+export function feedItemQuery(ctx: AppContext, viewerId: string) {
+  return ctx.db
+    .selectFrom('posts as p')
+    .innerJoin('users as u', 'u.id', 'p.author_id')
+    .innerJoin('media as vm', 'vm.id', 'p.video_media_id')
+    .leftJoin('media as tm', 'tm.id', 'p.thumbnail_media_id')
+    .leftJoin('media as am', 'am.id', 'u.profile_media_id')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .where('p.removed_at', 'is', null)
+    .select((eb) => [
+      'p.id',
+      'p.author_id',
+      'p.hashtags',
+      'p.post_length',
+      'p.like_count',
+      'p.view_count',
+      'p.reply_count',
+      'p.created_at',
+      'p.edited_at',
+      'u.username',
+      'vm.storage_key as video_key',
+      'tm.storage_key as thumb_key',
+      'am.storage_key as avatar_key',
+      'c.id as category_id',
+      'c.name as category_name',
+      eb.selectFrom('follows as fc').select(eb.fn.countAll<number>().as('n')).whereRef('fc.followee_id', '=', 'p.author_id').as('follower_count'),
+      eb
+        .exists(eb.selectFrom('follows as fv').select('fv.created_at').where('fv.follower_id', '=', viewerId).whereRef('fv.followee_id', '=', 'p.author_id'))
+        .as('followed'),
+      eb.exists(eb.selectFrom('likes as lv').select('lv.created_at').where('lv.user_id', '=', viewerId).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
+      eb.exists(eb.selectFrom('saves as sv').select('sv.created_at').where('sv.user_id', '=', viewerId).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
+    ]);
+}
+
+export type FeedQuery = ReturnType<typeof feedItemQuery>;
+type FeedRow = FeedQuery extends SelectQueryBuilder<infer _DB, infer _TB, infer O> ? O : never;
+
+export function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
+  let hashtags: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.hashtags);
+    if (Array.isArray(parsed)) hashtags = parsed.filter((tag): tag is string => typeof tag === 'string');
+  } catch {
+    hashtags = [];
+  }
+  return {
+    id: row.id,
+    author: {
+      userId: row.author_id,
+      username: row.username,
+      profileMediaPath: mediaUrl(ctx, row.avatar_key),
+      followerCount: Number(row.follower_count ?? 0),
+      followed: truth(row.followed),
+    },
+    mediaPath: mediaUrl(ctx, row.video_key),
+    thumbnailMediaPath: mediaUrl(ctx, row.thumb_key),
+    postLength: Number(row.post_length),
+    createdAt: new Date(Number(row.created_at)).toISOString(),
+    editedAt: row.edited_at === null ? null : new Date(Number(row.edited_at)).toISOString(),
+    liked: truth(row.liked),
+    // This server has no comments yet: nobody has commented, and "replies" stays 0.
+    commented: false,
+    hashtags,
+    counts: { likes: Number(row.like_count), replies: Number(row.reply_count), views: Number(row.view_count) },
+    isMine: row.author_id === viewerId,
+    isReplyLaterSaved: truth(row.saved),
+    shareLink: `${ctx.origin()}/post/${encodeURIComponent(row.id)}`,
+    category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
+  };
+}
+
+export async function runFeedQuery(ctx: AppContext, viewerId: string, query: FeedQuery): Promise<FeedItemRecord[]> {
+  const rows = await query.execute();
+  return rows.map((row) => toFeedItem(ctx, viewerId, row));
+}
+
+export type UnpagedFeed = 'recommended' | 'following';
+export const UNPAGED_FEED_SIZE = 10;
+
+/**
+ * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
+ * has not been handed by this feed yet, best rank first, never the viewer's own and never
+ * from a user either side has blocked. What was handed out is remembered; once every post
+ * that qualifies has been handed out, the memory is cleared and a new round starts from the
+ * top, so a returning viewer is never left with an empty feed.
+ */
+export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
+  const pick = (withUnseen: boolean) => {
+    let query = feedItemQuery(ctx, viewerId)
+      .where('p.author_id', '!=', viewerId)
+      .where((eb) => notBlockedBetween(eb, viewerId));
+    if (feed === 'following') {
+      query = query.where('p.author_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId));
+    }
+    if (withUnseen) {
+      query = query.where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.shown_at').where('s.user_id', '=', viewerId).where('s.feed', '=', feed).whereRef('s.post_id', '=', 'p.id'))),
+      );
+    }
+    return query.orderBy('p.rank_score', 'desc').orderBy('p.id').limit(UNPAGED_FEED_SIZE);
+  };
+  let items = await runFeedQuery(ctx, viewerId, pick(true));
+  if (items.length === 0) {
+    const seen = await ctx.db.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).executeTakeFirst();
+    if (Number(seen.numDeletedRows) > 0) items = await runFeedQuery(ctx, viewerId, pick(true));
+  }
+  if (items.length > 0) {
+    const now = ctx.now();
+    await ctx.db
+      .insertInto('feed_seen')
+      .values(items.map((item) => ({ user_id: viewerId, feed, post_id: item.id, shown_at: now })))
+      .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing())
+      .execute();
+  }
+  return items;
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ApiError, ErrorCode, failure } from './envelope';
+import { describeZodError } from './route';
+
+/**
+ * Every failure leaves as the envelope with a non-2xx status. Input the framework refuses
+ * before a handler runs (bad JSON, a body too large, an unknown content type) is a 4xx with
+ * "validationError"; anything unexpected is logged and answered without details.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError | z.ZodError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send(failure(error.errorCode, error.message, error.data));
+    }
+    if (error instanceof z.ZodError) {
+      return reply.code(400).send(failure(ErrorCode.validationError, describeZodError(error, 'input')));
+    }
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (error as FastifyError).code;
+      const message =
+        code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'body: the request body is too large'
+          : code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'body: send JSON ("application/json")'
+            : code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (error as Error).name === 'SyntaxError'
+              ? 'body: the body is not valid JSON'
+              : `request: ${(error as Error).message}`;
+      return reply.code(status).send(failure(ErrorCode.validationError, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(null, 'Something went wrong on the server'));
+  });
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { failure } from '../http/envelope';
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
+
+/** Parses a single "bytes=a-b", "bytes=a-" or "bytes=-n" range; null when unsatisfiable, undefined when absent or ignorable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined; // several ranges or another unit: answer the whole object
+  const [, a = '', b = ''] = match;
+  if (a === '' && b === '') return undefined;
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return null;
+  return { start, end };
+}
+
+/** Serves stored media at /media/<kind>/<name>, with Range support so that players can seek. */
+export function registerMediaServing(app: FastifyInstance): void {
+  app.route({
+    method: 'GET',
+    url: '/media/:kind/:name',
+    handler: async (request, reply) => {
+      const { kind, name } = request.params as { kind: string; name: string };
+      const key = `${kind}/${name}`;
+      const object = await app.ctx.media.stat(key);
+      if (!object) return reply.code(404).send(failure(null, 'Not found'));
+      const ext = name.slice(name.lastIndexOf('.') + 1);
+      const etag = `"${object.size.toString(16)}-${object.lastModified.getTime().toString(16)}"`;
+      reply
+        .header('content-type', TYPES[ext] ?? 'application/octet-stream')
+        .header('accept-ranges', 'bytes')
+        // Names are never reused, so an object never changes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', etag)
+        .header('last-modified', object.lastModified.toUTCString())
+        .header('x-content-type-options', 'nosniff');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const range = parseRange(request.headers.range, object.size);
+      if (range === null) {
+        return reply.code(416).header('content-range', `bytes */${object.size}`).send();
+      }
+      if (range) {
+        reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`).header('content-length', range.end - range.start + 1);
+      } else {
+        reply.code(200).header('content-length', object.size);
+      }
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(await object.body(range ?? undefined));
+    },
+  });
+}

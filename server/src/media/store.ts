@@ -1,0 +1,138 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { MediaConfig } from '../config';
+
+export interface StoredObject {
+  size: number;
+  /** The byte range asked for, inclusive, or the whole object. */
+  body(range?: { start: number; end: number }): Promise<Readable>;
+  lastModified: Date;
+}
+
+/** Where uploaded media lives. Keys are made by the server: "<kind>/<id>.<ext>". */
+export interface MediaStore {
+  /** Moves a finished, checked temporary file into the store under the key. */
+  putFile(key: string, file: string, contentType: string): Promise<void>;
+  /** Copies a file into the store, leaving the original (seeding). */
+  copyFile(key: string, file: string, contentType: string): Promise<void>;
+  stat(key: string): Promise<StoredObject | null>;
+  remove(key: string): Promise<void>;
+}
+
+/** Keys hold only what the server writes: lower-case letters, digits, "-", "_", one "/" and an extension. */
+export function isStorageKey(key: string): boolean {
+  return /^(image|video)\/[A-Za-z0-9_-]{8,64}\.(jpg|mp4)$/.test(key);
+}
+
+export class DiskMediaStore implements MediaStore {
+  constructor(private readonly root: string) {
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  private fileOf(key: string): string {
+    if (!isStorageKey(key)) throw new Error('not a storage key');
+    return path.join(this.root, key);
+  }
+
+  async putFile(key: string, file: string): Promise<void> {
+    const target = this.fileOf(key);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.rename(file, target);
+  }
+
+  async copyFile(key: string, file: string): Promise<void> {
+    const target = this.fileOf(key);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.copyFile(file, target);
+  }
+
+  async stat(key: string): Promise<StoredObject | null> {
+    if (!isStorageKey(key)) return null;
+    const file = this.fileOf(key);
+    try {
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) return null;
+      return {
+        size: stat.size,
+        lastModified: stat.mtime,
+        body: async (range) => fs.createReadStream(file, range ? { start: range.start, end: range.end } : {}),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await fs.promises.rm(this.fileOf(key), { force: true });
+  }
+}
+
+/** Any S3-compatible store. Objects are written whole from the checked temporary file. */
+export class S3MediaStore implements MediaStore {
+  // The client is loaded on first use so that the disk default never pays for it.
+  private clientPromise: Promise<import('@aws-sdk/client-s3').S3Client> | undefined;
+
+  constructor(private readonly config: MediaConfig) {}
+
+  private async client() {
+    this.clientPromise ??= import('@aws-sdk/client-s3').then(
+      (s3) =>
+        new s3.S3Client({
+          region: this.config.s3Region,
+          endpoint: this.config.s3Endpoint,
+          forcePathStyle: this.config.s3ForcePathStyle,
+        }),
+    );
+    return this.clientPromise;
+  }
+
+  private objectKey(key: string): string {
+    if (!isStorageKey(key)) throw new Error('not a storage key');
+    return `${this.config.s3Prefix}${key}`;
+  }
+
+  async putFile(key: string, file: string, contentType: string): Promise<void> {
+    await this.copyFile(key, file, contentType);
+    await fs.promises.rm(file, { force: true });
+  }
+
+  async copyFile(key: string, file: string, contentType: string): Promise<void> {
+    const { PutObjectCommand } = await import('@aws-sdk/client-s3');
+    const size = (await fs.promises.stat(file)).size;
+    await (await this.client()).send(
+      new PutObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key), Body: fs.createReadStream(file), ContentLength: size, ContentType: contentType }),
+    );
+  }
+
+  async stat(key: string): Promise<StoredObject | null> {
+    if (!isStorageKey(key)) return null;
+    const { HeadObjectCommand, GetObjectCommand } = await import('@aws-sdk/client-s3');
+    const client = await this.client();
+    const objectKey = this.objectKey(key);
+    try {
+      const head = await client.send(new HeadObjectCommand({ Bucket: this.config.s3Bucket, Key: objectKey }));
+      return {
+        size: Number(head.ContentLength ?? 0),
+        lastModified: head.LastModified ?? new Date(0),
+        body: async (range) => {
+          const answer = await client.send(
+            new GetObjectCommand({ Bucket: this.config.s3Bucket, Key: objectKey, Range: range ? `bytes=${range.start}-${range.end}` : undefined }),
+          );
+          return answer.Body instanceof Readable ? answer.Body : Readable.from([]);
+        },
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    const { DeleteObjectCommand } = await import('@aws-sdk/client-s3');
+    await (await this.client()).send(new DeleteObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key) }));
+  }
+}
+
+export function createMediaStore(config: MediaConfig, dataDir: string): MediaStore {
+  return config.driver === 's3' ? new S3MediaStore(config) : new DiskMediaStore(path.join(dataDir, 'media'));
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { isUniqueViolation, newId } from '../db/database';
+import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../domain/ledger';
+import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
+import { ApiError, ErrorCode } from '../http/envelope';
+import { createSession } from '../http/guards';
+import { deviceSchema, emptySchema } from '../http/records';
+import { routes } from '../http/route';
+import { TokenRejected, type Provider, type VerifiedIdentity } from '../http/tokens';
+
+const providerSchema = z.enum(['Google', 'Apple']);
+const identityToken = z.string().min(1).max(8192);
+const usernameSchema = z.string().regex(USERNAME_PATTERN, 'must be 3 to 16 letters, digits, "_" or "."');
+const optionalRef = z.string().max(64).optional();
+
+const tokenAnswer = z.object({ token: z.string() });
+
+async function verifiedIdentity(ctx: AppContext, provider: Provider, token: string): Promise<VerifiedIdentity> {
+  try {
+    return await ctx.tokens.verifyIdentity(provider, token);
+  } catch (error) {
+    if (error instanceof TokenRejected) {
+      throw new ApiError(401, error.expired ? ErrorCode.authTokenExpired : ErrorCode.authError, `The ${provider} sign-in was not accepted; sign in again`);
+    }
+    throw error;
+  }
+}
+
+async function usernameTaken(ctx: AppContext, name: string): Promise<boolean> {
+  const row = await ctx.db.selectFrom('users').select('id').where('username_key', '=', usernameKey(name)).executeTakeFirst();
+  return row !== undefined;
+}
+
+const nameInUse = () => new ApiError(409, ErrorCode.userNameInUse, 'This user name is already in use');
+
+export function registerAuthRoutes(app: FastifyInstance): void {
+  const r = routes(app);
+
+  r.post(
+    '/Auth/login',
+    { auth: false, body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }), response: tokenAnswer },
+    async ({ ctx, body }) => {
+      const identity = await verifiedIdentity(ctx, body.type, body.token);
+      const user = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('provider', '=', identity.provider)
+        .where('provider_subject', '=', identity.subject)
+        .executeTakeFirst();
+      if (!user) throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
+      return { token: await createSession(ctx, user.id) };
+    },
+  );
+
+  r.post(
+    '/Auth/Register',
+    {
+      auth: false,
+      body: z.object({
+        authType: providerSchema,
+        device: deviceSchema,
+        authToken: identityToken,
+        username: usernameSchema,
+        referrerCode: z.string().max(32).optional(),
+        referrerAuthorId: optionalRef,
+        referrerUserId: optionalRef,
+      }),
+      response: tokenAnswer,
+    },
+    async ({ ctx, body }) => {
+      const identity = await verifiedIdentity(ctx, body.authType, body.authToken);
+      const existing = await ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('provider', '=', identity.provider)
+        .where('provider_subject', '=', identity.subject)
+        .executeTakeFirst();
+      if (existing) throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+      if (await usernameTaken(ctx, body.username)) throw nameInUse();
+
+      const code = body.referrerCode?.trim().toUpperCase() || null;
+      const byCode = code ? await ctx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst() : undefined;
+      const byId = !byCode && body.referrerUserId ? await ctx.db.selectFrom('users').select('id').where('id', '=', body.referrerUserId).executeTakeFirst() : undefined;
+      const userId = newId();
+      const now = ctx.now();
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await ctx.db.transaction().execute(async (trx) => {
+            await trx
+              .insertInto('users')
+              .values({
+                id: userId,
+                provider: identity.provider,
+                provider_subject: identity.subject,
+                email: identity.email,
+                username: body.username,
+                username_key: usernameKey(body.username),
+                profile_media_id: null,
+                referral_code: newReferralCode(),
+                referrer_code: body.referrerCode?.trim() || null,
+                referrer_author_id: body.referrerAuthorId || null,
+                referrer_user_id: body.referrerUserId || null,
+                referred_by: byCode?.id ?? byId?.id ?? null,
+                created_at: now,
+              })
+              .execute();
+            const reward = yoltToHundredths(ctx.config.signupRewardYolt);
+            if (reward > 0) await addLedgerEntry(trx, { userId, amount: reward, kind: LedgerKind.signupReward, reference: userId, at: now });
+          });
+          break;
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          // Another registration took the name, or the account, in the meantime; or the referral code collided.
+          if (await usernameTaken(ctx, body.username)) throw nameInUse();
+          const again = await ctx.db.selectFrom('users').select('id').where('provider', '=', identity.provider).where('provider_subject', '=', identity.subject).executeTakeFirst();
+          if (again) throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+          if (attempt >= 3) throw error;
+        }
+      }
+      return { token: await createSession(ctx, userId) };
+    },
+  );
+
+  r.get('/Auth/checkUsername/:name', { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema }, async ({ ctx, params }) => {
+    if (await usernameTaken(ctx, params.name)) throw nameInUse();
+    return null;
+  });
+
+  r.post(
+    '/Auth/launch',
+    { body: z.object({ pushToken: z.string().min(1).max(4096), device: deviceSchema }), response: emptySchema },
+    async ({ ctx, body, user }) => {
+      const minimum = ctx.config.minAppVersion;
+      if (minimum && (body.device.appVersion === '' || compareVersions(body.device.appVersion, minimum) < 0)) {
+        throw new ApiError(426, ErrorCode.versionNotSupported, `This version of the app is no longer supported; update to ${minimum} or later`);
+      }
+      const now = ctx.now();
+      const d = body.device;
+      await ctx.db.transaction().execute(async (trx) => {
+        // A push token belongs to one installation: if another account had it, it moves here.
+        await trx.deleteFrom('devices').where('push_token', '=', body.pushToken).where('user_id', '!=', user.userId).execute();
+        await trx
+          .insertInto('devices')
+          .values({ user_id: user.userId, push_token: body.pushToken, os: d.os, model: d.model, os_version: d.osVersion, identifier: d.identifier, app_version: d.appVersion, language: d.language, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'push_token']).doUpdateSet({ os: d.os, model: d.model, os_version: d.osVersion, identifier: d.identifier, app_version: d.appVersion, language: d.language, updated_at: now }),
+          )
+          .execute();
+      });
+      return null;
+    },
+  );
+
+  r.post(
+    '/Auth/checkAppStatus',
+    { auth: false, body: z.object({ device: z.object({ os: z.string().max(32), appVersion: z.string().max(32) }) }), response: emptySchema },
+    async ({ ctx, body }) => {
+      const { os, appVersion } = body.device;
+      const blocked = ctx.config.blockedAppVersions.some((entry) => entry === appVersion || entry === `${os}:${appVersion}`);
+      if (blocked) throw new ApiError(403, ErrorCode.versionNotSupported, 'This version of the app can no longer be used');
+      return null;
+    },
+  );
+
+  r.post('/Auth/logout', { response: emptySchema }, async ({ ctx, user }) => {
+    await ctx.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', user.sessionHash).execute();
+    return null;
+  });
+}

@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { z } from 'zod';
+import type { AppContext } from '../context';
+import { newId } from '../db/database';
+import type { Database } from '../db/schema';
+import { hoursUntilNextPost } from '../domain/cooldown';
+import { feedItemQuery, notBlockedBetween, runFeedQuery, unpagedFeed } from '../domain/feed';
+import { rankScore } from '../domain/feedRanking';
+import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { feedItemSchema, idParam } from '../http/records';
+import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/route';
+
+type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
+type Filter = (eb: PostsEb) => Expression<SqlBool>;
+
+/** Strips a leading "#" and lower-cases: the form hashtags are matched in. */
+export function hashtagKey(text: string): string {
+  return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
+}
+
+/** A hashtag as posted: "#" and letters, digits, "_" or the few joiners the client highlights. */
+const HASHTAG = /^#[\p{L}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
+
+const paged = pageSchema(feedItemSchema);
+const list = z.array(feedItemSchema);
+
+/** One page of posts that pass the filter, in the order given, with the total for the paging rule. */
+async function pagedPosts(
+  ctx: AppContext,
+  viewerId: string,
+  query: PageQuery,
+  filter: Filter,
+  order: (q: ReturnType<typeof feedItemQuery>) => ReturnType<typeof feedItemQuery>,
+) {
+  const totalRow = await ctx.db
+    .selectFrom('posts as p')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('p.removed_at', 'is', null)
+    .where(filter)
+    .executeTakeFirst();
+  const items = await runFeedQuery(
+    ctx,
+    viewerId,
+    order(feedItemQuery(ctx, viewerId).where(filter))
+      .limit(query.PageSize)
+      .offset(query.Page * query.PageSize),
+  );
+  return page(items, Number(totalRow?.n ?? 0), query);
+}
+
+const userIdQuery = pageQuery.extend({ UserId: z.string().min(1).max(64) });
+
+export function registerPostRoutes(app: FastifyInstance): void {
+  const r = routes(app);
+
+  r.get('/Post/list/recommended', { response: list }, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'recommended'));
+  r.get('/Post/list/following', { response: list }, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'following'));
+
+  // The best videos: most liked first.
+  r.get('/Post/list/challenges', { query: pageQuery, response: paged }, ({ ctx, user, query }) =>
+    pagedPosts(ctx, user.userId, query, (eb) => notBlockedBetween(eb, user.userId), (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id')),
+  );
+
+  // A category by id or name, or (for the lists opened from a recommended hashtag) a
+  // hashtag of that name; names match without regard to case.
+  r.get('/Post/list/category', { query: pageQuery.extend({ Category: z.string().min(1).max(100) }), response: paged }, ({ ctx, user, query }) => {
+    const name = query.Category.trim().toLowerCase();
+    const tag = hashtagKey(query.Category);
+    return pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) =>
+        eb.and([
+          notBlockedBetween(eb, user.userId),
+          eb.or([
+            eb('p.category_id', 'in', eb.selectFrom('categories').select('id').where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)]))),
+            eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
+          ]),
+        ]),
+      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+    );
+  });
+
+  r.get('/Post/list/hashtag', { query: pageQuery.extend({ Hashtag: z.string().min(1).max(101) }), response: paged }, ({ ctx, user, query }) => {
+    const tag = hashtagKey(query.Hashtag);
+    return pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) => eb.and([notBlockedBetween(eb, user.userId), eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag))]),
+      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+    );
+  });
+
+  // A user's own videos, newest first.
+  r.get('/Post/list/user/genesis', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
+    pagedPosts(ctx, user.userId, query, (eb) => eb('p.author_id', '=', query.UserId), (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id')),
+  );
+
+  // The videos a user liked, latest like first.
+  r.get('/Post/list/user/liked', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
+    pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) => eb.and([notBlockedBetween(eb, user.userId), eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId))]),
+      (q) =>
+        q
+          .orderBy((eb) => eb.selectFrom('likes as lo').select('lo.created_at').where('lo.user_id', '=', query.UserId).whereRef('lo.post_id', '=', 'p.id'), 'desc')
+          .orderBy('p.id'),
+    ),
+  );
+
+  // The caller's saved ("reply later") videos, latest first. Always the caller's own list.
+  r.get('/Post/list/replyLater', { query: pageQuery, response: paged }, ({ ctx, user, query }) =>
+    pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) => eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
+      (q) =>
+        q
+          .orderBy((eb) => eb.selectFrom('saves as so').select('so.created_at').where('so.user_id', '=', user.userId).whereRef('so.post_id', '=', 'p.id'), 'desc')
+          .orderBy('p.id'),
+    ),
+  );
+
+  r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
+    const [item] = await runFeedQuery(ctx, user.userId, feedItemQuery(ctx, user.userId).where('p.id', '=', String(params.postId)));
+    if (!item) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
+    return item;
+  });
+
+  r.post(
+    '/Post/create',
+    {
+      body: z.object({
+        categories: z.array(z.string().max(64)).max(5),
+        hashTags: z.array(z.string().regex(HASHTAG, 'expected "#" followed by letters, digits or "_"')).max(30),
+        mediaId: z.string().min(1).max(64),
+        thumbnailMediaId: z.string().min(1).max(64).optional(),
+        PostLength: z.number().int().min(0).max(3600).optional(),
+        postLength: z.number().int().min(0).max(3600).optional(),
+      }),
+      response: z.object({ nextAvailable: z.number(), postId: z.string() }),
+      fractionalKeys: ['nextAvailable'],
+    },
+    async ({ ctx, user, body }) => {
+      const length = body.postLength ?? body.PostLength;
+      if (length === undefined) throw validation('postLength', 'the video length in seconds is required');
+      const wait = await hoursUntilNextPost(ctx, user.userId);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait * 60);
+        throw new ApiError(429, ErrorCode.invalid_form, `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`, { nextAvailable: wait });
+      }
+      const categoryId = body.categories[0];
+      const category = categoryId ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst() : undefined;
+      if (!category) throw new ApiError(400, ErrorCode.missingCategory, 'Choose a category for the video');
+
+      const mediaIds = [body.mediaId, ...(body.thumbnailMediaId ? [body.thumbnailMediaId] : [])];
+      const media = await ctx.db.selectFrom('media').select(['id', 'owner_id', 'kind']).where('id', 'in', mediaIds).execute();
+      const video = media.find((m) => m.id === body.mediaId);
+      if (!video || video.owner_id !== user.userId) throw validation('mediaId', 'not a video you uploaded');
+      if (video.kind !== 'video') throw new ApiError(400, ErrorCode.wrongMediaType, 'mediaId must name an uploaded video');
+      if (body.thumbnailMediaId) {
+        const thumb = media.find((m) => m.id === body.thumbnailMediaId);
+        if (!thumb || thumb.owner_id !== user.userId) throw validation('thumbnailMediaId', 'not an image you uploaded');
+        if (thumb.kind !== 'image') throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
+      }
+      const used = await ctx.db.selectFrom('posts').select('id').where('video_media_id', '=', body.mediaId).executeTakeFirst();
+      if (used) throw new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
+
+      const display = body.hashTags.map((tag) => tag.slice(1));
+      const keys = [...new Set(body.hashTags.map(hashtagKey))];
+      const id = newId();
+      const now = ctx.now();
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('posts')
+          .values({
+            id,
+            author_id: user.userId,
+            video_media_id: body.mediaId,
+            thumbnail_media_id: body.thumbnailMediaId ?? null,
+            category_id: category.id,
+            hashtags: JSON.stringify(display),
+            post_length: length,
+            like_count: 0,
+            view_count: 0,
+            reply_count: 0,
+            rank_score: rankScore(now, 0, 0),
+            created_at: now,
+            edited_at: null,
+            removed_at: null,
+          })
+          .execute();
+        if (keys.length > 0) await trx.insertInto('post_hashtags').values(keys.map((tag) => ({ post_id: id, tag }))).execute();
+      });
+      return { nextAvailable: ctx.config.postCooldownHours, postId: id };
+    },
+  );
+}
