@@ -8,6 +8,8 @@ import { CrashReporter } from './platform/crash/crashReporter';
 import { installErrorHooks } from './platform/crash/errorHooks';
 import { DeviceInfoService, type PlatformOs } from './platform/device/deviceInfo';
 import { registry } from './platform/state/registry';
+import { LocalizedProvider } from './repository/localized/implementations/localizedProvider';
+import { NextPostAvailableManager } from './repository/next_post_manager/nextPostAvailableManager';
 import { TimezoneProvider } from './platform/timezone/timezoneProvider';
 
 export interface SetupOptions {
@@ -54,11 +56,13 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     // 6. The link that opened the app, and later ones: referral capture.
 
     // 7. Translations, before any screen is built.
+    await LocalizedProvider.shared.prepareTranslation();
 
     // 8. The time-zone offset (never fails; stays 0 on error).
     await TimezoneProvider.shared.init();
 
     // 9. The posting cool-down.
+    await NextPostAvailableManager.shared.handleAppStart();
 
     // 10. The block status of this app version.
 
