@@ -12,7 +12,7 @@ try {
 }
 
 log('starting the server...');
-const code = await run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+const code = await run(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   env: {
     ...process.env,
     HOST: process.env.HOST ?? '127.0.0.1',
