@@ -70,6 +70,20 @@ export function serializeWithFractions(value: unknown, keys: string[]): string {
 
 type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
+export interface DeclaredRoute {
+  method: Method;
+  /** Path without the prefix, e.g. "/Post/:postId". */
+  path: string;
+  auth: boolean;
+}
+
+const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
+
+/** Every API route declared through `routes(app)`, for tests that must cover them all. */
+export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
+  return [...(declared.get(app) ?? [])];
+}
+
 function register<Q, P, B, R>(
   app: FastifyInstance,
   method: Method,
@@ -78,6 +92,9 @@ function register<Q, P, B, R>(
   handler: (call: AuthedCall<Q, P, B>) => Promise<R> | R,
 ): void {
   const needsAuth = spec.auth !== false;
+  const list = declared.get(app) ?? [];
+  list.push({ method, path, auth: needsAuth });
+  declared.set(app, list);
   app.route({
     method,
     url: `${API_PREFIX}${path}`,

@@ -1,0 +1,168 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Pagination } from '../../../app/src/network/apis/common/pagination';
+import { RemoteFeedItem } from '../../../app/src/network/apis/feed/remoteFeedItem';
+import { nextAvailableSeconds } from '../../../app/src/network/apis/next_post/nextAvailable';
+import { SAMPLE_IMAGE, SAMPLE_VIDEO, createPost, makeTestApp, multipart, signUp, type TestUser } from '../testing/harness';
+
+const api = (path: string) => `/api/v1.0${path}`;
+const decodePage = Pagination.decoder((data) => (data as unknown[]).map((item) => RemoteFeedItem.fromMap(item)));
+
+async function get(user: TestUser, path: string) {
+  const res = await user.request({ method: 'GET', url: api(path) });
+  assert.equal(res.statusCode, 200, `${path}: ${res.body}`);
+  return res.json().data as unknown;
+}
+
+test('paged lists: 25 posts give pages of 10, 10 and 5 and the end rule holds, on every paged list', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'prolific');
+  const viewer = await signUp(t.app, 'viewer');
+  const ids: string[] = [];
+  for (let i = 0; i < 25; i++) {
+    const id = await createPost(author, { hashTags: ['#Paging', `#n${i}`], categories: ['food'] });
+    ids.push(id);
+  }
+  const sqlite = t.app.ctx.database.sqlite!;
+  const like = sqlite.prepare('INSERT INTO likes VALUES (?, ?, ?)');
+  const save = sqlite.prepare('INSERT INTO saves VALUES (?, ?, ?)');
+  ids.forEach((id, i) => {
+    like.run(viewer.userId, id, i);
+    save.run(viewer.userId, id, i);
+  });
+  const lists = [
+    '/Post/list/challenges?',
+    '/Post/list/category?Category=FOOD&',
+    '/Post/list/category?Category=paging&',
+    '/Post/list/hashtag?Hashtag=%23paging&',
+    '/Post/list/hashtag?Hashtag=PAGING&',
+    `/Post/list/user/genesis?UserId=${author.userId}&`,
+    `/Post/list/user/liked?UserId=${viewer.userId}&`,
+    '/Post/list/replyLater?',
+  ];
+  for (const list of lists) {
+    const seen = new Set<string>();
+    const counts: number[] = [];
+    let last: Pagination<RemoteFeedItem[]> | undefined;
+    for (let p = 0; p < 3; p++) {
+      last = decodePage(await get(viewer, `${list}Page=${p}&PageSize=10`));
+      assert.equal(last.total, 25, list);
+      assert.equal(last.page, p);
+      counts.push(last.count);
+      for (const item of last.data) seen.add(item.id);
+      assert.equal(last.isLastPage, p === 2, `${list} page ${p}`);
+    }
+    assert.deepEqual(counts, [10, 10, 5], list);
+    assert.equal(seen.size, 25, `${list}: every post once`);
+  }
+  // Newest first on the author's list; latest like first on the liked list.
+  const genesis = decodePage(await get(viewer, `/Post/list/user/genesis?UserId=${author.userId}&Page=0&PageSize=10`));
+  assert.equal(genesis.data[0]?.id, ids[24]);
+  const liked = decodePage(await get(viewer, `/Post/list/user/liked?UserId=${viewer.userId}&Page=0&PageSize=10`));
+  assert.equal(liked.data[0]?.id, ids[24]);
+  assert.equal(liked.data[0]?.liked, true);
+  assert.equal(liked.data[0]?.isReplyLaterSaved, true);
+  // A page past the end is empty, not an error.
+  assert.equal(decodePage(await get(viewer, '/Post/list/challenges?Page=7&PageSize=10')).count, 0);
+  await t.close();
+});
+
+test('recommended and following feeds: up to 10 unseen per call, best first, never own or blocked, then a new round', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const me = await signUp(t.app, 'me_viewer');
+  const friend = await signUp(t.app, 'friend');
+  const stranger = await signUp(t.app, 'stranger');
+  const blocked = await signUp(t.app, 'blocked_one');
+  const blocker = await signUp(t.app, 'blocker');
+  const posts: Record<string, string[]> = { friend: [], stranger: [], blocked: [], blocker: [], me: [] };
+  for (let i = 0; i < 8; i++) posts.friend!.push(await createPost(friend));
+  for (let i = 0; i < 7; i++) posts.stranger!.push(await createPost(stranger));
+  posts.blocked!.push(await createPost(blocked));
+  posts.blocker!.push(await createPost(blocker));
+  posts.me!.push(await createPost(me));
+  const sqlite = t.app.ctx.database.sqlite!;
+  sqlite.prepare('INSERT INTO blocks VALUES (?, ?, 0)').run(me.userId, blocked.userId);
+  sqlite.prepare('INSERT INTO blocks VALUES (?, ?, 0)').run(blocker.userId, me.userId);
+  sqlite.prepare('INSERT INTO follows VALUES (?, ?, 0)').run(me.userId, friend.userId);
+  // One of the stranger's posts is much liked: it must come first.
+  const star = posts.stranger![0]!;
+  sqlite.prepare('UPDATE posts SET like_count = 500, rank_score = rank_score + 3 WHERE id = ?').run(star);
+
+  const decode = (data: unknown) => (data as unknown[]).map((item) => RemoteFeedItem.fromMap(item));
+  const first = decode(await get(me, '/Post/list/recommended'));
+  assert.equal(first.length, 10);
+  assert.equal(first[0]?.id, star);
+  const second = decode(await get(me, '/Post/list/recommended'));
+  assert.equal(second.length, 5);
+  const shown = [...first, ...second].map((item) => item.id);
+  assert.equal(new Set(shown).size, 15, 'no post twice within a round');
+  assert.deepEqual(new Set(shown), new Set([...posts.friend!, ...posts.stranger!]));
+  // Everything has been shown: the next call starts a new round from the top.
+  const third = decode(await get(me, '/Post/list/recommended'));
+  assert.equal(third[0]?.id, star);
+  assert.equal(third.length, 10);
+
+  const following = decode(await get(me, '/Post/list/following'));
+  assert.equal(following.length, 8);
+  assert.ok(following.every((item) => item.author.userId === friend.userId && item.author.followed));
+  await t.close();
+});
+
+test('post creation: own media only, right kinds, a category, the cool-down; one post by id with its share link', async () => {
+  const t = await makeTestApp({ postCooldownHours: 24 });
+  const gina = await signUp(t.app, 'gina');
+  const hugo = await signUp(t.app, 'hugo');
+  const upload = async (user: TestUser, kind: 'Video' | 'Image') => {
+    const body = kind === 'Video' ? multipart(SAMPLE_VIDEO) : multipart(SAMPLE_IMAGE, { filename: 'x.jpg', contentType: 'image/jpeg' });
+    const res = await user.request({ method: 'POST', url: api(`/Utils/upload${kind}`), ...body });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data.mediaId as string;
+  };
+  const ginaVideo = await upload(gina, 'Video');
+  const ginaImage = await upload(gina, 'Image');
+  const hugoVideo = await upload(hugo, 'Video');
+  const create = (user: TestUser, body: Record<string, unknown>) =>
+    user.request({ method: 'POST', url: api('/Post/create'), payload: { categories: ['music'], hashTags: ['#Night', '#chill', '#night'], mediaId: ginaVideo, thumbnailMediaId: ginaImage, PostLength: 59, postLength: 59, ...body } });
+
+  const refusals: Array<[string, Record<string, unknown>, number, number]> = [
+    ["someone else's video", { mediaId: hugoVideo }, 400, 4],
+    ['an image as the video', { mediaId: ginaImage }, 400, 503],
+    ['a video as the thumbnail', { thumbnailMediaId: ginaVideo }, 400, 503],
+    ['no category', { categories: [] }, 400, 504],
+    ['an unknown category', { categories: ['knitting'] }, 400, 504],
+    ['a hashtag without "#"', { hashTags: ['night'] }, 400, 4],
+    ['a negative length', { PostLength: -1, postLength: -1 }, 400, 4],
+  ];
+  for (const [name, body, status, code] of refusals) {
+    const res = await create(gina, body);
+    assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+    assert.equal(res.json().errorCode, code, name);
+  }
+  assert.equal((t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n, 0);
+
+  const ok = await create(gina, {});
+  assert.equal(ok.statusCode, 200, ok.body);
+  assert.match(ok.body, /"nextAvailable":24\.0/);
+  assert.equal(nextAvailableSeconds(ok.json().data), 86_400);
+  const postId = ok.json().data.postId as string;
+
+  const during = await create(gina, { mediaId: await upload(gina, 'Video') });
+  assert.equal(during.statusCode, 429);
+  assert.ok(during.json().data.nextAvailable > 23.9);
+
+  const item = RemoteFeedItem.fromMap(await get(hugo, `/Post/${postId}`));
+  assert.deepEqual(item.hashtags, ['Night', 'chill', 'night']);
+  assert.equal(item.isMine, false);
+  assert.equal(item.postLength, 59);
+  assert.equal(item.shareLink, `http://quendra.test/post/${postId}`);
+  assert.equal(item.author.username, 'gina');
+  assert.match(item.mediaPath ?? '', /^http:\/\/quendra\.test\/media\/video\/[A-Za-z0-9_-]+\.mp4$/);
+  assert.equal(RemoteFeedItem.fromMap(await get(gina, `/Post/${postId}`)).isMine, true);
+
+  const missing = await hugo.request({ method: 'GET', url: api('/Post/doesNotExist') });
+  assert.equal(missing.statusCode, 404);
+  assert.equal(missing.json().errorCode, 500);
+  t.app.ctx.database.sqlite!.prepare('UPDATE posts SET removed_at = 1 WHERE id = ?').run(postId);
+  assert.equal((await hugo.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
+  await t.close();
+});
