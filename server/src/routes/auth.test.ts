@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SignJWT, generateKeyPair } from 'jose';
+import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
 import { DEVICE, attestationToken, idToken, makeTestApp, signUp } from '../testing/harness';
 
 const api = (path: string) => `/api/v1.0${path}`;
