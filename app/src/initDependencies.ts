@@ -1,4 +1,5 @@
 import { appGlobals } from './app/dependencies';
+import { registerAuthRepository } from './authComposition';
 import { Strings } from './constants/strings';
 import { makeRemoveFollowerService, makeTabFeedRepository, makeUserActionRepository, makeUserProfileRepository } from './dataLayerCompositions';
 import { RemoteDeleteMyVideoAPI, RemoteReportPostAPI } from './network/apis/moderation/remoteModerationAPI';
@@ -31,6 +32,7 @@ export function initDependencies(): void {
   void appGlobals.userSessionStorage;
 
   // Rows 1-2: LoggedInStatusProvider and AuthRepository (eager, the same instance).
+  registerAuthRepository();
 
   // Rows 3-13: feed repositories by tab title, user actions, points, profile, search,
   // follower removal (rebuilt after disposal), reports and own-video removal.

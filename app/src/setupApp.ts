@@ -1,4 +1,9 @@
 import { appGlobals } from './app/dependencies';
+import { loadAppFonts } from './constants/fonts';
+import { errorText } from './network/exception/exceptions';
+import { debugLog } from './platform/log/debugLog';
+import { BlockAppManager } from './repository/block_app/blockAppManager';
+import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { initDependencies } from './initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
@@ -54,6 +59,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     hooksInstalled = true;
 
     // 6. The link that opened the app, and later ones: referral capture.
+    await handleDynamicLink();
 
     // 7. Translations, before any screen is built.
     await LocalizedProvider.shared.prepareTranslation();
@@ -65,11 +71,17 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     await NextPostAvailableManager.shared.handleAppStart();
 
     // 10. The block status of this app version.
+    await BlockAppManager.shared.getBlockStatus();
 
     // 11. The service registry.
     initDependencies();
 
-    // 12. The app root.
+    // 12. The app root, once its fonts are loaded (without them it falls back to the system font).
+    try {
+      await loadAppFonts();
+    } catch (error) {
+      debugLog(errorText(error));
+    }
     showRoot();
   } catch (error) {
     if (hooksInstalled) {

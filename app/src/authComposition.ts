@@ -1,0 +1,33 @@
+import { appGlobals } from './app/dependencies';
+import { defaultAuthRequestContext, RemoteAppLaunchAPI, RemoteLoginAPI, RemoteSignUpAPI } from './network/apis/auth/remoteAuthAPIs';
+import { DeviceInfoService } from './platform/device/deviceInfo';
+import { InstallationPushMessaging, PushMessaging } from './platform/push/pushMessaging';
+import { createSocialSignIn } from './platform/signin/signInAdapter';
+import { SocialSignIn } from './platform/signin/socialSignIn';
+import { registry } from './platform/state/registry';
+import { Preferences } from './platform/storage/preferences';
+import { AuthRepository } from './repository/auth/implementations/authRepository';
+import { LoggedInStatusProvider } from './repository/auth/interfaces/authServices';
+import { usesAppleSignIn } from './screens/login/LoginViewModel';
+
+/**
+ * Registry rows 1 and 2: one `AuthRepository`, eager, under both keys. Making it starts
+ * its life cycle at once: it begins to listen to the session storage. The provider
+ * sign-in and the push token come from the registry when a test put its own there.
+ */
+export function registerAuthRepository(): AuthRepository {
+  registry.lazyPut(SocialSignIn, createSocialSignIn);
+  registry.lazyPut(PushMessaging, () => new InstallationPushMessaging(registry.find(Preferences)));
+  const context = defaultAuthRequestContext(() => (usesAppleSignIn(registry.find(DeviceInfoService).platform) ? 'Apple' : 'Google'));
+  const repository = new AuthRepository({
+    appLaunchAPI: new RemoteAppLaunchAPI(appGlobals.authHttpClient, context),
+    loginAPI: new RemoteLoginAPI(appGlobals.httpClient, context),
+    signUpAPI: new RemoteSignUpAPI(appGlobals.httpClient, context),
+    sessionStorage: appGlobals.userSessionStorage,
+    signIn: registry.find(SocialSignIn),
+    push: registry.find(PushMessaging),
+  });
+  registry.put(LoggedInStatusProvider, repository);
+  registry.put(AuthRepository, repository);
+  return repository;
+}

@@ -1,0 +1,37 @@
+import { appGlobals } from '../../app/dependencies';
+import { RemoteBlockAppApi, type BlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
+import { errorText } from '../../network/exception/exceptions';
+import { debugLog } from '../../platform/log/debugLog';
+import { Observable } from '../../platform/state';
+
+/**
+ * The block gate: asks the backend once at start-up whether this app version may be
+ * used. It fails closed: any failure at all (an error code, an HTTP error, no network,
+ * a time-out) blocks the app.
+ */
+export class BlockAppManager {
+  private static instance: BlockAppManager | undefined;
+
+  static get shared(): BlockAppManager {
+    BlockAppManager.instance ??= new BlockAppManager(new RemoteBlockAppApi(appGlobals.httpClient));
+    return BlockAppManager.instance;
+  }
+
+  /** For tests: replace the shared gate (undefined makes a fresh one at next use). */
+  static setSharedForTesting(manager: BlockAppManager | undefined): void {
+    BlockAppManager.instance = manager;
+  }
+
+  readonly blocked = new Observable<boolean>(false);
+
+  constructor(private readonly api: BlockAppApi) {}
+
+  async getBlockStatus(): Promise<void> {
+    try {
+      await this.api.checkAppStatus();
+    } catch (error) {
+      debugLog(errorText(error));
+      this.blocked.value = true;
+    }
+  }
+}

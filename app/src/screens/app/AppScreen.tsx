@@ -1,0 +1,58 @@
+import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
+import { registry, useObservable } from '../../platform/state';
+import { BlockAppManager } from '../../repository/block_app/blockAppManager';
+import { LoggedInStatus, LoggedInStatusProvider } from '../../repository/auth/interfaces/authServices';
+import { AuthRepository } from '../../repository/auth/implementations/authRepository';
+import { HomeTabbar } from '../home_tabbar/HomeTabbar';
+import { LoginScreen } from '../login/LoginScreen';
+import { SignUpScreen } from '../signup/SignUpScreen';
+import { SignUpViewModel } from '../signup/SignUpViewModel';
+import { SplashScreen } from '../splash/SplashScreen';
+import { showBlockDialog, showForceUpdateDialog } from './gateDialogs';
+
+export interface AppScreenGates {
+  showBlock: () => void;
+  showForceUpdate: () => void;
+}
+
+const defaultGates: AppScreenGates = { showBlock: showBlockDialog, showForceUpdate: showForceUpdateDialog };
+
+/**
+ * The root screen: follows the signed-in status (splash, login, sign-up or the home tab
+ * bar) and raises the block and force-update gates.
+ */
+export function AppScreen({ gates = defaultGates, blockAppManager }: { gates?: AppScreenGates; blockAppManager?: BlockAppManager }) {
+  const provider = useMemo(() => registry.find(LoggedInStatusProvider), []);
+  const status = useObservable(provider.status);
+  const registerModel = useObservable(provider.registerModel);
+
+  useEffect(() => {
+    // After the first frame: the block gate, then the force-update gate (shown at most once).
+    if ((blockAppManager ?? BlockAppManager.shared).blocked.value) gates.showBlock();
+    let shown = false;
+    const showOnce = (required: boolean) => {
+      if (!required || shown) return;
+      shown = true;
+      gates.showForceUpdate();
+    };
+    showOnce(provider.forceUpdateRequired.value);
+    return provider.forceUpdateRequired.subscribe(showOnce);
+  }, [provider, gates, blockAppManager]);
+
+  const signUpViewModel = useMemo(
+    () => (registerModel ? new SignUpViewModel(registry.find(AuthRepository), registerModel) : undefined),
+    [registerModel],
+  );
+
+  switch (status) {
+    case LoggedInStatus.notReady:
+      return <SplashScreen />;
+    case LoggedInStatus.loggedIn:
+      return <HomeTabbar />;
+    case LoggedInStatus.loggedOut:
+      return <LoginScreen />;
+    case LoggedInStatus.notRegistered:
+      return signUpViewModel ? <SignUpScreen key={registerModel?.authToken} viewModel={signUpViewModel} /> : <View testID="empty-page" />;
+  }
+}

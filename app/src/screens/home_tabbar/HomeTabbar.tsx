@@ -1,0 +1,150 @@
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SvgAsset } from '../../common/views/SvgAsset';
+import { SvgAssets } from '../../constants/assets';
+import { AppColors } from '../../constants/colors';
+import { AppLifecycle, ReactNativeAppLifecycle } from '../../platform/lifecycle/appLifecycle';
+import { ExpoPermissionService, PermissionService } from '../../platform/permissions/permissions';
+import { registry, useObservable } from '../../platform/state';
+import { NextPostAvailableManager } from '../../repository/next_post_manager/nextPostAvailableManager';
+import { NextPostDisableMessage } from '../next_post/NextPostDisableMessage';
+import { homeTabPages, recordTab, type HomeTabPage } from './homeTabPages';
+import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
+import { videoUploadedNotifier } from './videoUploadedNotifier';
+
+const TAB_INDICES = [0, 1, 2, 3, 4] as const;
+
+function CustomTabIcon({
+  source,
+  selected,
+  darkBar,
+  enabled,
+}: {
+  source: ImageSourcePropType;
+  selected: boolean;
+  darkBar: boolean;
+  enabled: boolean;
+}) {
+  const tint = selected ? AppColors.accent : darkBar ? AppColors.white : AppColors.tabInactiveOnWhite;
+  return (
+    <View style={[styles.icon, !enabled && styles.disabled]}>
+      <Image source={source} style={[styles.iconImage, { tintColor: tint }]} resizeMode="contain" />
+      {selected ? <View testID="tab-selected-bar" style={styles.selectedBar} /> : <View style={styles.barSpace} />}
+    </View>
+  );
+}
+
+function RecordIcon({ manager }: { manager: NextPostAvailableManager }) {
+  const canPost = useObservable(manager.canPostNewvideo);
+  return (
+    <View style={styles.icon}>
+      <SvgAsset
+        testID={canPost ? 'record-icon-enabled' : 'record-icon-disabled'}
+        source={canPost ? SvgAssets.icNextPostEnable : SvgAssets.icNextPostDisable}
+        width={30}
+        height={30}
+      />
+    </View>
+  );
+}
+
+/** The signed-in user's home: five pages under a bottom bar of five icons. */
+export function HomeTabbar() {
+  const insets = useSafeAreaInsets();
+  const nextPost = NextPostAvailableManager.shared;
+  const viewModel = useMemo(
+    () =>
+      new HomeTabbarViewModel({
+        permissions: registry.isRegistered(PermissionService) ? registry.find(PermissionService) : new ExpoPermissionService(),
+        nextPost,
+        lifecycle: registry.isRegistered(AppLifecycle) ? registry.find(AppLifecycle) : new ReactNativeAppLifecycle(),
+        videoUploaded: videoUploadedNotifier,
+        openRecorder: recordTab.openRecorder,
+      }),
+    [nextPost],
+  );
+  // The pages are built once, with the tab bar, and keep their state while hidden.
+  const pages = useMemo(() => {
+    const built: Partial<Record<number, ReactElement>> = {};
+    for (const [index, page] of Object.entries(homeTabPages) as [string, HomeTabPage][]) {
+      page.register?.();
+      if (page.build) built[Number(index)] = page.build();
+    }
+    return built;
+  }, []);
+
+  useEffect(() => {
+    viewModel.start();
+    return () => viewModel.dispose();
+  }, [viewModel]);
+
+  const selected = useObservable(viewModel.selectedIndex);
+  const darkBar = useObservable(viewModel.darkBar);
+  const showNotice = useObservable(viewModel.showCoolDownNotice);
+  const recordPage = useObservable(viewModel.recordPage);
+  useObservable(viewModel.permissionsGranted);
+
+  const recordContent = recordPage === 'permissionRequest' ? recordTab.permissionRequestPage?.() : undefined;
+  const background = darkBar ? AppColors.black : AppColors.white;
+
+  return (
+    <View testID="home-tabbar" style={[styles.root, { backgroundColor: background }]}>
+      <View style={styles.pages}>
+        {TAB_INDICES.map((index) => {
+          const content = index === RECORD_TAB ? recordContent : pages[index];
+          return (
+            <View
+              key={index}
+              testID={`home-page-${index}`}
+              style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
+            >
+              {content ?? null}
+            </View>
+          );
+        })}
+        {showNotice ? <NextPostDisableMessage remainingTime={nextPost.remainingTime} /> : null}
+      </View>
+      <View
+        testID="home-tab-bar"
+        accessibilityRole="tablist"
+        style={[styles.bar, { backgroundColor: background, paddingBottom: insets.bottom }]}
+      >
+        {TAB_INDICES.map((index) => {
+          const page = index === RECORD_TAB ? undefined : homeTabPages[index];
+          const enabled = index === RECORD_TAB || page?.build !== undefined;
+          return (
+            <Pressable
+              key={index}
+              testID={`home-tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: index === selected, disabled: !enabled }}
+              disabled={!enabled}
+              style={styles.tab}
+              onPress={() => void viewModel._handleBottomBarTap(index)}
+            >
+              {index === RECORD_TAB ? (
+                <RecordIcon manager={nextPost} />
+              ) : (
+                <CustomTabIcon source={(page as HomeTabPage).icon} selected={index === selected} darkBar={darkBar} enabled={enabled} />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', height: undefined, minHeight: 56, alignItems: 'center' },
+  tab: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 30, height: 40, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.35 },
+  iconImage: { width: 26, height: 26 },
+  selectedBar: { width: 8, height: 3, borderRadius: 1.5, backgroundColor: AppColors.accent, marginTop: 4 },
+  barSpace: { height: 3, marginTop: 4 },
+});

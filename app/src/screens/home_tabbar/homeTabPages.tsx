@@ -1,0 +1,30 @@
+import type { ReactElement } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { AppAssets } from '../../constants/assets';
+
+/** One page of the home tab bar. */
+export interface HomeTabPage {
+  icon: ImageSourcePropType;
+  /** Builds the page once, when the tab bar is created. Absent until the page exists in the app. */
+  build?: () => ReactElement;
+  /** Registrations the page needs, made when the tab bar is created (the wallet's view model). */
+  register?: () => void;
+}
+
+/**
+ * The pages by index (2, the record tab, is the tab bar's own). A page whose screen the
+ * app does not have yet has no `build`: its icon is shown disabled and nothing stands in
+ * for it.
+ */
+export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
+  0: { icon: AppAssets.icFeedHome },
+  1: { icon: AppAssets.icFeedSearch },
+  3: { icon: AppAssets.icFeedWallet },
+  4: { icon: AppAssets.icFeedProfile },
+};
+
+/** The recorder and the permission request page of the record tab, once the app has them. */
+export const recordTab: {
+  openRecorder?: (onClose: () => void) => void;
+  permissionRequestPage?: () => ReactElement;
+} = {};
