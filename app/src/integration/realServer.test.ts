@@ -1,0 +1,311 @@
+/**
+ * The data layer against the reference server: a child process on a free port with a
+ * fresh embedded database and its seed, signed in through the local identity stand-in,
+ * driven over HTTP through the real clients, adapters and repositories.
+ *
+ * Steps whose server route is not written yet are listed as skipped under a name that
+ * says which route they wait for; they run as soon as the route exists.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Environment } from '../config/environment';
+import { Category } from '../models/feedItem';
+import { RemoteFeedLoaderAPI } from '../network/apis/feed/remoteFeedLoaderAPI';
+import { RemoteGetTranslationListAPI } from '../network/apis/localized/remoteGetTranslationListAPI';
+import { RemoteReportPostAPI } from '../network/apis/moderation/remoteModerationAPI';
+import { RemoteNextPostAvailableGetterAPI } from '../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import { RemotePointAPI } from '../network/apis/point/remotePointAPI';
+import { RemoteUserProfileAPI } from '../network/apis/profile/remoteUserProfileAPI';
+import { RemoteWatchVideoRewardAPI } from '../network/apis/reward/remoteWatchVideoRewardAPI';
+import { RemoteGetFollowingAPI } from '../network/apis/social/remoteSocialAPI';
+import { RemoteGetInterestsAPI, RemoteUploadVideoAPI } from '../network/apis/upload/remoteUploadVideoAPI';
+import { RemoteUserActionAPI } from '../network/apis/user_action/remoteUserActionAPI';
+import { AuthenticatedHTTPClient } from '../network/client/authenticatedHttpClient';
+import { HTTPClientImp } from '../network/client/httpClient';
+import { AllItemLoadedException } from '../network/exception/exceptions';
+import { LocalAttestationService } from '../platform/attestation/localAttestation';
+import { InMemoryFileStore } from '../platform/files/fileStore';
+import { NodeMultipartUploader } from '../platform/http/nodeMultipartUploader';
+import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
+import { setDebugLogSink } from '../platform/log/debugLog';
+import type { Unsubscribe } from '../platform/state';
+import { UserSessionStorage } from '../repository/auth/interfaces/userSessionStorage';
+import { ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
+import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
+import { CachedLocalizedStringsImp } from '../repository/localized/implementations/cachedLocalizedStringsImp';
+import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
+import { FileUserProfileDataStorage } from '../repository/loggedInUser/implementations/fileUserProfileDataStorage';
+import { UserProfileRepositoryImp } from '../repository/loggedInUser/implementations/userProfileRepositoryImp';
+import { GetInterestsServiceImp, CreatePostServiceImp } from '../repository/media_manager/implementations/mediaServicesImp';
+import { ReportPostServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
+import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
+import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
+import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
+import { RewardManager } from '../repository/reward_manager/rewardManager';
+import { FollowingGetterImp } from '../repository/social/implementations/socialServicesImp';
+import { UserActionRepoImp } from '../repository/video_user_action/implementations/userActionRepoImp';
+
+const SERVER_DIR = path.resolve(__dirname, '../../../server');
+const MEDIA_DIR = path.join(SERVER_DIR, 'seed/media');
+
+/** Whether the server's route files declare a path yet (read at collection time). */
+function serves(routePath: string): boolean {
+  const dir = path.join(SERVER_DIR, 'src/routes');
+  if (!fs.existsSync(dir)) return false;
+  // Path parameters may have any name (":userId", ":id").
+  const pattern = new RegExp(`['"\`]${routePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, ':[A-Za-z]+')}['"\`]`);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+    .some((name) => pattern.test(fs.readFileSync(path.join(dir, name), 'utf8')));
+}
+
+/** A step that runs once every route it needs is served, and is listed as waiting otherwise. */
+function step(name: string, routes: string[], body: () => Promise<void>, timeout = 20_000): void {
+  const missing = routes.filter((route) => !serves(route));
+  if (missing.length === 0) it(name, body, timeout);
+  else it.skip(`${name} [waiting for server routes: ${missing.join(', ')}]`, body);
+}
+
+class MemorySession extends UserSessionStorage {
+  token: string | null = null;
+  async save(token: string): Promise<void> {
+    this.token = token;
+  }
+  async load(): Promise<string | null> {
+    return this.token;
+  }
+  async delete(): Promise<void> {
+    this.token = null;
+  }
+  listenUserSession(): Unsubscribe {
+    return () => {};
+  }
+}
+
+let child: ChildProcess | undefined;
+let dataDir = '';
+let origin = '';
+let auth: AuthenticatedHTTPClient;
+let plain: HTTPClientImp;
+const session = new MemorySession();
+const notifier = VideoInfoNotifierImp.makeForTesting();
+let restoreLog: () => void = () => {};
+
+async function postJson(url: string, body: unknown, contentType = 'application/json; charset=utf-8'): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+function startServer(): Promise<string> {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-client-it-'));
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`The server did not start in time:\n${output}`)), 25_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /open (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1].replace('//localhost:', '//127.0.0.1:'));
+      }
+    };
+    child!.stdout!.on('data', read);
+    child!.stderr!.on('data', read);
+    child!.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped (code ${code}):\n${output}`));
+    });
+  });
+}
+
+async function signIn(email: string, username: string): Promise<void> {
+  const identity = await postJson(`${origin}/local/identity/token`, { provider: 'Google', email, name: username });
+  const idToken = (identity.json.data as { idToken: string }).idToken;
+  const device = { os: 'android', model: 'jest', language: 'en', osVersion: 'Android 14', identifier: 'it-device', appVersion: '1.0.0' };
+  const login = await postJson(`${origin}/api/v1.0/Auth/login`, { type: 'Google', device, token: idToken }, 'application/json-patch+json');
+  let token = (login.json.data as { token?: string } | null)?.token;
+  if (!token) {
+    expect(login.json.errorCode).toBe(200); // not registered yet
+    const registered = await postJson(`${origin}/api/v1.0/Auth/Register`, { authType: 'Google', device, authToken: idToken, username });
+    token = (registered.json.data as { token: string }).token;
+  }
+  await session.save(token);
+}
+
+beforeAll(async () => {
+  restoreLog = setDebugLogSink(() => {});
+  origin = await startServer();
+  Environment.set('production');
+  Environment.setApiOrigin(origin);
+  plain = new HTTPClientImp(new NodeMultipartUploader());
+  auth = new AuthenticatedHTTPClient(plain, session, new LocalAttestationService(() => `${origin}/local/attestation/token`, 'app.quendra.client.tests'));
+  await signIn(`client-it-${process.pid}@example.com`, `client_it_${process.pid}`);
+}, 40_000);
+
+afterAll(async () => {
+  restoreLog();
+  Environment.setApiOrigin(undefined);
+  if (child?.pid !== undefined && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    process.kill(child.pid, 'SIGTERM');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5_000)))]);
+    clearTimeout(timer);
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+  }
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const feedApi = () => new RemoteFeedLoaderAPI(auth);
+const myProfile = () => new UserProfileRepositoryImp(new RemoteUserProfileAPI(auth), new FileUserProfileDataStorage(new InMemoryFileStore())).getMyUserProfile();
+
+describe('client data layer against the reference server', () => {
+  step('translations: downloads the table, caches it, and overlays the defaults', ['/Localization/translation/list'], async () => {
+    const files = new InMemoryFileStore();
+    const repo = new LocalizedStringRepositoryImp(new RemoteGetTranslationListAPI(plain), new CachedLocalizedStringsImp(files));
+    await repo.prepareTranslationFor('en');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const cached = JSON.parse(files.files.get('/documents/translation/en.json') ?? '{}') as { translations?: unknown[] };
+    expect(cached.translations?.length).toBeGreaterThan(100);
+    expect(repo.localizedFor('feed_tab_for_you')).not.toBe('feed_tab_for_you');
+  });
+
+  step('the own profile decodes and is cached', ['/User/profile'], async () => {
+    const files = new InMemoryFileStore();
+    const storage = new FileUserProfileDataStorage(files);
+    const repo = new UserProfileRepositoryImp(new RemoteUserProfileAPI(auth), storage);
+    const profile = await repo.getMyUserProfile();
+    expect(profile.username).toBe(`client_it_${process.pid}`);
+    await storage.save(profile);
+    expect((await repo.getMyCachedUserProfile()).id).toBe(profile.id);
+  });
+
+  step('the for-you feed grows on a second load without repeating a video', ['/Post/list/recommended'], async () => {
+    const repo = new FeedRepositoryImp(new ForYouFeedLoader(feedApi()), notifier);
+    const first = (await repo.load()).length;
+    expect(first).toBeGreaterThan(0);
+    const added = await repo.loadMore();
+    expect(added.length).toBeGreaterThan(0);
+    const ids = repo.items.map((item) => item.id);
+    expect(ids).toHaveLength(first + added.length);
+    expect(new Set(ids).size).toBe(ids.length);
+    repo.dispose();
+  });
+
+  step('like and unlike change the video on the server', ['/Post/list/recommended', '/Post/:postId', '/Post/like', '/Post/unlike'], async () => {
+    const [video] = await new ForYouFeedLoader(feedApi()).load();
+    expect(video).toBeDefined();
+    const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+    const reload = async () => (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
+    const before = await reload();
+    await actions.likeVideo(video!.id);
+    const liked = await reload();
+    expect([liked.liked, liked.counts.likes]).toEqual([true, before.counts.likes + 1]);
+    await expect(actions.likeVideo(video!.id)).rejects.toThrow();
+    await actions.unlikeVideo(video!.id);
+    const unliked = await reload();
+    expect([unliked.liked, unliked.counts.likes]).toEqual([false, before.counts.likes]);
+  });
+
+  step('follow shows the author as followed and in the following list', ['/Post/list/recommended', '/Post/:postId', '/Social/follow', '/Social/:userId/followingList'], async () => {
+    const [video] = await new ForYouFeedLoader(feedApi()).load();
+    const author = video!.author.userId;
+    await new UserActionRepoImp(new RemoteUserActionAPI(auth)).follow(author);
+    const again = (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
+    expect(again.author.followed).toBe(true);
+    const me = await myProfile();
+    const following = await new FollowingGetterImp(me.id, new RemoteGetFollowingAPI(auth)).loadFollowing();
+    expect(following.map((user) => user.userId)).toContain(author);
+  });
+
+  step('reporting a video is accepted', ['/Post/list/recommended', '/Post/report'], async () => {
+    const [video] = await new ForYouFeedLoader(feedApi()).load();
+    await expect(new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' })).resolves.toBeUndefined();
+  });
+
+  step('watching 60 seconds reports screen time and the balance rises', ['/Post/list/recommended', '/Reward/watchList', '/Post/screenTime', '/Wallet/balance'], async () => {
+    const points = new PointRepositoryImp(new RemotePointAPI(auth));
+    const before = (await points.getPoint()).balance;
+    const [video] = await new ForYouFeedLoader(feedApi()).load();
+    const manager = RewardManager.makeForTesting(new RemoteWatchVideoRewardAPI(auth));
+    await manager.ready;
+    expect(manager.isAvailable).toBe(true);
+    // The client's clock is fake: sixty one-second ticks pass at once; the server's is real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await manager.changeWatchingVideo(video!.id);
+      let last: Promise<void> = Promise.resolve();
+      const timer = setInterval(() => {
+        last = manager.increaseVideoWatchTime(video!.id);
+      }, 1000);
+      for (let second = 0; second < 60; second += 1) {
+        await jest.advanceTimersByTimeAsync(1000);
+        await last;
+      }
+      clearInterval(timer);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(manager.storedSeconds.get(video!.id)).toBe(60);
+    const after = (await points.getPoint()).balance;
+    expect(after).toBeGreaterThan(before);
+  }, 30_000);
+
+  step('the wallet history pages to its end', ['/Wallet/history'], async () => {
+    const points = new PointRepositoryImp(new RemotePointAPI(auth));
+    const seen = [...(await points.load())];
+    for (;;) {
+      try {
+        seen.push(...(await points.loadMore()));
+      } catch (error) {
+        expect(error).toBeInstanceOf(AllItemLoadedException);
+        break;
+      }
+    }
+    expect(seen.length).toBe(points.lastPagination?.total);
+    expect(new Set(seen.map((entry) => entry.hash)).size).toBe(seen.length);
+  });
+
+  let postedCooldown: number | undefined;
+
+  step('uploading a clip posts it to the genesis list', ['/Hashtag/list', '/Utils/uploadImage', '/Utils/uploadVideo', '/Post/create', '/Post/list/user/genesis'], async () => {
+    const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth)).getInterests();
+    expect(categories.length).toBeGreaterThan(0);
+    expect(new Set(categories.map((category) => category.id)).size).toBe(categories.length);
+    const progress: number[] = [];
+    postedCooldown = await new CreatePostServiceImp(new RemoteUploadVideoAPI(auth)).createPost(
+      {
+        videoFilePath: path.join(MEDIA_DIR, 'v01.mp4'),
+        thumbnailFilePath: path.join(MEDIA_DIR, 'v01.jpg'),
+        lengthInSeconds: 5,
+        categories: [categories[0] as Category],
+        hashTags: ['#clienttest'],
+      },
+      (sent) => progress.push(sent),
+    );
+    expect(progress.length).toBeGreaterThan(1);
+    expect(postedCooldown).toBeGreaterThanOrEqual(0);
+    const me = await myProfile();
+    const genesis = await new UserGenesisVideosFeedLoader(feedApi(), me.id).load();
+    expect(genesis).toHaveLength(1);
+    expect(genesis[0]).toMatchObject({ isMine: true, hashtags: ['clienttest'] });
+  }, 30_000);
+
+  step('after the upload the posting cool-down runs', ['/Post/create', '/Post/nextAvailable'], async () => {
+    expect(postedCooldown).toBeDefined();
+    const cooldown = NextPostAvailableManager.makeForTesting(new RemoteNextPostAvailableGetterAPI(auth), new ManualAppLifecycle());
+    await cooldown.handleAppStart();
+    expect(cooldown.remainingSeconds).toBeGreaterThan(0);
+    expect(cooldown.remainingSeconds).toBeLessThanOrEqual(postedCooldown! + 5);
+    expect(cooldown.canPostNewvideo.value).toBe(false);
+    cooldown.onClose();
+  });
+});
