@@ -1,0 +1,28 @@
+import { VideoView } from 'expo-video';
+import { StyleSheet, View } from 'react-native';
+import { ExpoVideoPlayerController } from './expoVideoPlayerController';
+import type { VideoPlayerController } from './videoPlayerController';
+
+export interface PlayerSurfaceProps {
+  controller: VideoPlayerController | null;
+  contentFit: 'cover' | 'contain';
+  testID?: string;
+}
+
+/** Draws the current frame of a player, filling its parent; nothing without a player. */
+export function PlayerSurface({ controller, contentFit, testID }: PlayerSurfaceProps) {
+  if (!(controller instanceof ExpoVideoPlayerController) || controller.isReleased) {
+    return <View testID={testID} style={StyleSheet.absoluteFill} />;
+  }
+  return (
+    <VideoView
+      testID={testID}
+      player={controller.player}
+      style={StyleSheet.absoluteFill}
+      contentFit={contentFit}
+      nativeControls={false}
+      allowsPictureInPicture={false}
+      playsInline
+    />
+  );
+}

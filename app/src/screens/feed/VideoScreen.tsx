@@ -1,0 +1,180 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useRouteAware } from '../../platform/navigation';
+import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
+import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
+import { useObservable } from '../../platform/state';
+import { showVideoMenu } from './overlay/videoMenus';
+import { pagerWindow, settleTarget } from './pager/pagerWindow';
+import { usePagerInput } from './pager/usePagerInput';
+import type { PlaybackHooks } from './player/playbackListener';
+import { VideoPlayerItem } from './player/VideoPlayerItem';
+import type { VideoScreenViewModel } from './VideoScreenViewModel';
+
+export interface VideoScreenProps extends PlaybackHooks {
+  viewModel: VideoScreenViewModel;
+  emptyState?: ReactNode;
+  hasTabBarBelow?: boolean;
+}
+
+const SETTLE_MS = 220;
+let nextOwner = 0;
+
+function mark(name: string): void {
+  const perf = globalThis.performance as (Performance & { mark?: (n: string) => void }) | undefined;
+  perf?.mark?.(name);
+}
+
+/**
+ * The vertical pager: one full page at a time. Only the shown page and its two
+ * neighbours are built, each with a player from the shared pool, so the next video is
+ * already buffered when the swipe settles; players of pages that leave are released.
+ */
+export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...hooks }: VideoScreenProps) {
+  const videos = useObservable(viewModel.videos);
+  const isLoading = useObservable(viewModel.isLoading);
+  const owner = useMemo(() => `pager-${(nextOwner += 1)}`, []);
+  const [index, setIndex] = useState(() => viewModel.jumpToPage);
+  const [height, setHeight] = useState(0);
+  const [controllers, setControllers] = useState<Map<string, VideoPlayerController>>(new Map());
+  const [claimVersion, setClaimVersion] = useState(0);
+  const drag = useRef(new Animated.Value(0)).current;
+  const animating = useRef(false);
+  const container = useRef<View | null>(null);
+
+  const count = videos.length;
+  const current = count === 0 ? 0 : Math.min(index, count - 1);
+  const state = useRef({ current, count, height });
+  state.current = { current, count, height };
+
+  useEffect(() => {
+    if (current !== index) setIndex(current);
+  }, [current, index]);
+
+  // Claim the players of the window; the pool releases this pager's other players.
+  const windowKeys = pagerWindow(current, count)
+    .map((i) => videos[i])
+    .filter((v) => v !== undefined)
+    .map((v) => `${v.postId}\n${v.mediaPath}`)
+    .join('\t');
+  useEffect(() => {
+    const pool = sharedPlayerPool();
+    const wanted = windowKeys === '' ? [] : windowKeys.split('\t').map((entry) => {
+      const [key = '', source = ''] = entry.split('\n');
+      return { key, source };
+    });
+    setControllers(pool.claim(owner, wanted));
+  }, [owner, windowKeys, claimVersion]);
+
+  useEffect(() => {
+    const pool = sharedPlayerPool();
+    const stop = pool.onEvicted(owner, (key) =>
+      setControllers((previous) => {
+        const next = new Map(previous);
+        next.delete(key);
+        return next;
+      }),
+    );
+    return () => {
+      stop();
+      pool.releaseOwner(owner);
+    };
+  }, [owner]);
+
+  // Back on top after another screen took players away: claim them again.
+  useRouteAware({ didPopNext: () => setClaimVersion((v) => v + 1) });
+
+  const goTo = (target: number) => {
+    const { current: from, height: h } = state.current;
+    if (animating.current) return;
+    if (target === from || h === 0) {
+      Animated.timing(drag, { toValue: 0, duration: SETTLE_MS, useNativeDriver: false }).start();
+      return;
+    }
+    animating.current = true;
+    Animated.timing(drag, {
+      toValue: target > from ? -h : h,
+      duration: SETTLE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(() => {
+      drag.setValue(0);
+      animating.current = false;
+      setIndex(target);
+      mark('quendra:pager-settled');
+      void viewModel.handlePageChanged(target);
+    });
+  };
+  const goNext = () => {
+    const { current: from, count: n } = state.current;
+    if (from + 1 < n) goTo(from + 1);
+  };
+  const goPrevious = () => {
+    const { current: from } = state.current;
+    if (from > 0) goTo(from - 1);
+  };
+  usePagerInput(container, goNext, goPrevious);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => {
+          if (!animating.current) drag.setValue(g.dy);
+        },
+        onPanResponderRelease: (_e, g) => {
+          const { current: from, count: n, height: h } = state.current;
+          goTo(settleTarget(from, n, g.dy, g.vy, h));
+        },
+        onPanResponderTerminate: () => goTo(state.current.current),
+      }),
+    // goTo reads everything through refs, so one responder serves the pager's life.
+    [drag],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+
+  if (count === 0 || isLoading) {
+    return <View style={styles.fill}>{!isLoading && emptyState ? emptyState : null}</View>;
+  }
+
+  const pages = [current - 1, current, current + 1].filter((i) => i >= 0 && i < count);
+  return (
+    <View ref={container} style={styles.fill} onLayout={onLayout} {...responder.panHandlers} testID="video-pager">
+      {pages.map((i) => {
+        const item = viewModel.getViewModel(i);
+        if (!item) return null;
+        const offset = (i - current) * height;
+        return (
+          <Animated.View
+            key={item.postId}
+            style={[styles.page, { transform: [{ translateY: Animated.add(drag, offset) }] }]}
+          >
+            <VideoPlayerItem
+              viewModel={item}
+              controller={controllers.get(item.postId) ?? null}
+              isActive={i === current}
+              hasTabBarBelow={hasTabBarBelow}
+              onMenuTap={() =>
+                showVideoMenu({
+                  isMine: item.isMine,
+                  onDelete: () => void viewModel.deleteItemAt(i),
+                  onReport: ({ reason }) => void viewModel.reportItemAt(i, reason),
+                })
+              }
+              onVideoStartPlaying={hooks.onVideoStartPlaying}
+              onVideoEndPlaying={hooks.onVideoEndPlaying}
+              onVideoPaused={hooks.onVideoPaused}
+              onVideoResume={hooks.onVideoResume}
+            />
+          </Animated.View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});

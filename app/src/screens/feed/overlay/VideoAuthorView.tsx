@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../../common/views/AppText';
+import { AppAssets } from '../../../constants/assets';
+import { AppColors } from '../../../constants/colors';
+import { Strings } from '../../../constants/strings';
+import { interStyle } from '../../../constants/textStyles';
+import { errorText } from '../../../network/exception/exceptions';
+import { debugLog } from '../../../platform/log/debugLog';
+import { navigation } from '../../../platform/navigation';
+import { useObservable } from '../../../platform/state';
+import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoAuthorViewModel } from '../viewModels/videoItemViewModel';
+
+/** The route of the author's profile: the own profile with a back arrow, or another user's. */
+export function authorProfileRoute(author: VideoAuthorViewModel): string {
+  if (author.isMine) return '/account?canNavigateBack=true';
+  return `/user/${author.userId}?isFollowing=${author.isFollowed.value ? 'true' : 'false'}`;
+}
+
+function openProfile(author: VideoAuthorViewModel): void {
+  try {
+    navigation.to(authorProfileRoute(author));
+  } catch (error) {
+    // The profile screens arrive with their own routes; until then the tap only logs.
+    debugLog(errorText(error));
+  }
+}
+
+export interface VideoAuthorViewProps {
+  author: VideoAuthorViewModel;
+  userActionVM: VideoFeedUserActionViewModel;
+}
+
+/** Picture, "@name" with the follow button, and the hashtag line. */
+export function VideoAuthorView({ author, userActionVM }: VideoAuthorViewProps) {
+  const isFollowed = useObservable(author.isFollowed);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const picture =
+    author.profileMediaPath && !pictureFailed ? { uri: author.profileMediaPath } : AppAssets.icAccountDefault;
+  return (
+    <View style={styles.row} testID="video-author">
+      <Pressable accessibilityRole="button" accessibilityLabel="Author picture" onPress={() => openProfile(author)}>
+        <Image source={picture} style={styles.picture} onError={() => setPictureFailed(true)} />
+      </Pressable>
+      <View style={styles.space} />
+      <Pressable style={styles.column} onPress={() => openProfile(author)} testID="video-author-name-column">
+        <View style={styles.firstLine}>
+          <AppText style={styles.name} numberOfLines={1} testID="video-author-name">
+            {author.displayName}
+          </AppText>
+          {!isFollowed && !author.isMine ? (
+            <>
+              <View style={styles.gap} />
+              <Pressable
+                accessibilityRole="button"
+                testID="follow-button"
+                style={styles.followButton}
+                onPress={() => void userActionVM.toogleUserfollow()}
+              >
+                <AppText style={styles.followText}>{Strings.follow}</AppText>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+        <View style={styles.gap} />
+        <AppText style={styles.hashtags} numberOfLines={1} testID="video-hashtags">
+          {author.hashtagsText}
+        </AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  picture: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: AppColors.white },
+  space: { width: 8 },
+  column: { flex: 1 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { ...interStyle(AppColors.white, 15, 600), flexShrink: 1 },
+  gap: { width: 6, height: 6 },
+  followButton: {
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: AppColors.white,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  followText: interStyle(AppColors.accent, 10, 700),
+  hashtags: interStyle(AppColors.white, 12, 700),
+});

@@ -1,0 +1,105 @@
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { AppText } from '../../../common/views/AppText';
+import { AppAssets } from '../../../constants/assets';
+import { AppColors } from '../../../constants/colors';
+import { interStyle } from '../../../constants/textStyles';
+import { useObservable } from '../../../platform/state';
+import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoUserActionViewModel } from '../viewModels/videoItemViewModel';
+import { showSharePopUp } from './videoMenus';
+
+interface ActionButtonProps {
+  icon: ImageSourcePropType;
+  highlighted: boolean;
+  label?: string;
+  slotHeight: number;
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel: string;
+}
+
+function ActionButton({ icon, highlighted, label, slotHeight, onPress, testID, accessibilityLabel }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected: highlighted }}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.slot, { minHeight: slotHeight }]}
+    >
+      <Image source={icon} style={[styles.icon, { tintColor: highlighted ? AppColors.accent : AppColors.white }]} />
+      {label ? (
+        <AppText style={styles.label} testID={`${testID}-label`}>
+          {label}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export interface VideoUserActionsProps {
+  userActionVM: VideoFeedUserActionViewModel;
+  actions: VideoUserActionViewModel;
+  onMenuTap: () => void;
+}
+
+/** Like with its count, save, share and the menu, top to bottom. */
+export function VideoUserActions({ userActionVM, actions, onMenuTap }: VideoUserActionsProps) {
+  const isLiked = useObservable(actions.isLiked);
+  const likeCount = useObservable(actions.likeCount);
+  const isSaved = useObservable(actions.isSaved);
+  return (
+    <View style={styles.column} testID="video-actions">
+      <ActionButton
+        icon={AppAssets.icFeedUnlike}
+        highlighted={isLiked}
+        label={String(likeCount)}
+        slotHeight={44}
+        onPress={() => void userActionVM.toogleFeedLike()}
+        testID="like-button"
+        accessibilityLabel="Like"
+      />
+      <View style={{ height: 16 }} />
+      <ActionButton
+        icon={AppAssets.icFeedSaveForLater}
+        highlighted={isSaved}
+        slotHeight={28}
+        onPress={() => void userActionVM.toogleFeedSave()}
+        testID="save-button"
+        accessibilityLabel="Save"
+      />
+      <View style={{ height: 24 }} />
+      <ActionButton
+        icon={AppAssets.icFeedShare}
+        highlighted={false}
+        slotHeight={28}
+        onPress={() => showSharePopUp(actions.shareLink)}
+        testID="share-button"
+        accessibilityLabel="Share"
+      />
+      <View style={{ height: 16 }} />
+      <ActionButton
+        icon={AppAssets.icFeedReport}
+        highlighted={false}
+        slotHeight={28}
+        onPress={onMenuTap}
+        testID="menu-button"
+        accessibilityLabel="Menu"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  slot: { alignItems: 'center' },
+  icon: { width: 28, height: 28, resizeMode: 'contain' },
+  label: {
+    ...interStyle(AppColors.white, 10, 500),
+    marginTop: 4,
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 2,
+  },
+});

@@ -1,0 +1,12 @@
+/** The indices a pager keeps players for, most important first: the current, the next, the previous. */
+export function pagerWindow(index: number, count: number): number[] {
+  return [index, index + 1, index - 1].filter((i) => i >= 0 && i < count);
+}
+
+/** The page a drag settles on: past a fifth of the height or with a quick flick, the neighbour. */
+export function settleTarget(index: number, count: number, dy: number, vy: number, height: number): number {
+  let target = index;
+  if (dy < -height / 5 || vy < -0.5) target = index + 1;
+  else if (dy > height / 5 || vy > 0.5) target = index - 1;
+  return Math.max(0, Math.min(count - 1, target));
+}

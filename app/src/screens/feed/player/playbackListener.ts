@@ -1,0 +1,57 @@
+import type { VideoPlayerController, VideoPlayerValue } from '../../../platform/player/videoPlayerController';
+
+export interface PlaybackHookArgs {
+  postId: string;
+}
+
+/** The owner's hooks of one page (the main feed counts watch rewards with them). */
+export interface PlaybackHooks {
+  onVideoStartPlaying?: (args: PlaybackHookArgs) => void;
+  onVideoEndPlaying?: (args: PlaybackHookArgs) => void;
+  onVideoPaused?: (args: PlaybackHookArgs) => void;
+  onVideoResume?: (args: PlaybackHookArgs) => void;
+}
+
+/** The viewing reports of one page. */
+export interface ViewingReporter {
+  handleVideoStartPlaying(): Promise<void>;
+  handleVideoEndPlaying(): Promise<void>;
+}
+
+/**
+ * The rules a page applies to every change of its player's value, the first that fits:
+ * 1. playing at position exactly 0: a viewing starts;
+ * 2. position equals the duration: the viewing finished, and the video starts over by
+ *    hand (the player's own looping is off, so each loop is a new viewing);
+ * 3. otherwise: a stop away from the start is a pause, and playing again after a pause
+ *    is a resume.
+ */
+export function makePlaybackListener(
+  postId: string,
+  controller: VideoPlayerController,
+  reporter: ViewingReporter,
+  hooks: PlaybackHooks,
+): (value: VideoPlayerValue) => void {
+  let wasPaused = false;
+  return (value) => {
+    if (value.isPlaying && value.position === 0) {
+      void reporter.handleVideoStartPlaying();
+      hooks.onVideoStartPlaying?.({ postId });
+      return;
+    }
+    if (value.duration > 0 && value.position === value.duration) {
+      void reporter.handleVideoEndPlaying();
+      hooks.onVideoEndPlaying?.({ postId });
+      controller.play();
+      return;
+    }
+    if (value.isInitialized && !value.isPlaying && value.position !== 0) {
+      wasPaused = true;
+      hooks.onVideoPaused?.({ postId });
+    }
+    if (wasPaused && value.isPlaying) {
+      wasPaused = false;
+      hooks.onVideoResume?.({ postId });
+    }
+  };
+}
