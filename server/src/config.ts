@@ -43,6 +43,12 @@ export interface ServerConfig {
   maxVideoBytes: number;
   /** Points credited at registration, in Yolt (two decimals at most). */
   signupRewardYolt: string;
+  /** Most Yolt one user can earn by watching in one UTC day (a multiple of 0.1). */
+  rewardDailyCapYolt: string;
+  /** US dollars per Yolt, for "balanceUsd" and "amountUsd". */
+  yoltUsdRate: number;
+  /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
+  searchBannerUrl: string;
   media: MediaConfig;
 }
 
@@ -99,6 +105,13 @@ function readYolt(name: string, value: string | undefined, fallback: string): st
   return text;
 }
 
+/** Watching pays in steps of 0.1 Yolt, so the daily cap is a whole number of steps. */
+function readRewardCap(value: string | undefined): string {
+  const text = readYolt('REWARD_DAILY_CAP_YOLT', value, '10');
+  if (!/^\d+(\.\d0?)?$/.test(text)) throw new ConfigError(`REWARD_DAILY_CAP_YOLT must be a multiple of 0.1 such as 10 or 2.5, not "${text}"`);
+  return text;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const driver = env.MEDIA_DRIVER || 'disk';
   if (driver !== 'disk' && driver !== 's3') throw new ConfigError(`MEDIA_DRIVER must be disk or s3, not "${driver}"`);
@@ -137,6 +150,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
+    rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
+    yoltUsdRate: readNumber('YOLT_USD_RATE', env.YOLT_USD_RATE, 0.05, 0),
+    searchBannerUrl: env.SEARCH_BANNER_URL || '',
     media: {
       driver,
       s3Bucket: env.S3_BUCKET || '',

@@ -189,7 +189,69 @@ const initial: Migration = {
   },
 };
 
+/** Reports, withdrawals, watch-reward days, short links, and the index of following lists. */
+const socialWallet: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('post_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('post_reports_once', ['reporter_id', 'post_id'])
+      .execute();
+    await db.schema.createIndex('post_reports_post').on('post_reports').column('post_id').execute();
+
+    await db.schema
+      .createTable('user_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('user_reports_once', ['reporter_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('user_reports_user').on('user_reports').column('user_id').execute();
+
+    await db.schema
+      .createTable('withdrawals')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('amount', 'bigint', (c) => c.notNull())
+      .addColumn('fee', 'bigint', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('tx_hash', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+
+    await db.schema
+      .createTable('reward_days')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('seconds', 'bigint', (c) => c.notNull())
+      .addColumn('credited_steps', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('reward_days_pk', ['user_id', 'day'])
+      .execute();
+
+    await db.schema
+      .createTable('short_links')
+      .addColumn('code', 'text', (c) => c.primaryKey())
+      .addColumn('long_link', 'text', (c) => c.notNull().unique())
+      .addColumn('created_by', 'text', (c) => c.references('users.id').onDelete('set null'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema.createIndex('follows_follower_time').on('follows').columns(['follower_id', 'created_at']).execute();
+    await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_social_wallet': socialWallet,
 };

@@ -167,6 +167,55 @@ export interface CrashReportsTable {
   created_at: number;
 }
 
+export interface PostReportsTable {
+  id: string;
+  reporter_id: string;
+  post_id: string;
+  /** "Inappropriate", "Spam", "Impersonation" or "Other". */
+  reason: string;
+  created_at: number;
+}
+
+export interface UserReportsTable {
+  id: string;
+  reporter_id: string;
+  user_id: string;
+  reason: string;
+  created_at: number;
+}
+
+/** A send of points to an outside wallet; its amount and fee are ledger rows referring to it. */
+export interface WithdrawalsTable {
+  id: string;
+  user_id: string;
+  /** Polygon address, as sent (checked, 0x and 40 hex digits). */
+  address: string;
+  /** Hundredths of a Yolt, without the fee. */
+  amount: number;
+  fee: number;
+  /** "Pending" until a payout process outside this server settles it. */
+  status: string;
+  tx_hash: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Screen time credited to a user in one UTC day ("YYYY-MM-DD"), and the 0.1 Yolt steps paid for it. */
+export interface RewardDaysTable {
+  user_id: string;
+  day: string;
+  seconds: number;
+  credited_steps: number;
+}
+
+/** Local stand-in of the short-link service: code to a long link on this server's origin. */
+export interface ShortLinksTable {
+  code: string;
+  long_link: string;
+  created_by: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -184,4 +233,9 @@ export interface Database {
   ledger: LedgerTable;
   translations: TranslationsTable;
   crash_reports: CrashReportsTable;
+  post_reports: PostReportsTable;
+  user_reports: UserReportsTable;
+  withdrawals: WithdrawalsTable;
+  reward_days: RewardDaysTable;
+  short_links: ShortLinksTable;
 }

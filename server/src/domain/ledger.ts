@@ -58,4 +58,13 @@ export async function balanceOf(db: Kysely<Database>, userId: string): Promise<n
 /** Ledger kinds written by this server. */
 export const LedgerKind = {
   signupReward: 'signupReward',
+  /** 0.1 Yolt steps for watching; reference "<UTC day>:<step count after the credit>". */
+  watchReward: 'watchReward',
+  /** The inviter's credit for a registration; reference = the invited user's id. */
+  referralInviter: 'referralInviter',
+  /** The invited user's credit; reference = the invited user's own id. */
+  referralInvited: 'referralInvited',
+  /** Points sent to an outside wallet, and its fee; reference = the withdrawal id. */
+  withdrawal: 'withdrawal',
+  withdrawalFee: 'withdrawalFee',
 } as const;
