@@ -15,6 +15,9 @@ import {
 } from './repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from './repository/feed_loader/implementations/feedRepositoryImp';
 import { VideoInfoNotifierImp } from './repository/notifiers/implementations/videoInfoNotifierImp';
+import { RemoteGetFollowersAPI, RemoteGetFollowingAPI, RemoteRemoveFollowerAPI } from './network/apis/social/remoteSocialAPI';
+import { FollowersGetterImp, FollowingGetterImp, RemoveFollowerServiceImp } from './repository/social/implementations/socialServicesImp';
+import { ListBriefUserProfileViewModel } from './screens/views/list_brief_user_profile/listBriefUserProfileViewModel';
 
 function feedApi(): RemoteFeedLoaderAPI {
   return new RemoteFeedLoaderAPI(appGlobals.authHttpClient);
@@ -52,4 +55,25 @@ export function makeHashtagPreloadedVideosFeedRepo(preloadedItems: FeedItem[], h
 /** The repository of the single-video route, over the route's "postId". */
 export function makeSingleVideoFeedRepo(postId: string): FeedRepositoryImp {
   return new FeedRepositoryImp(new LoadAFeedLoader(feedApi(), postId), VideoInfoNotifierImp.shared, []);
+}
+
+/** The followers list of a user; the signed-in user's own list shows the remove buttons. */
+export function getFollowersViewModel(isMineFollowers: boolean, userId: string): ListBriefUserProfileViewModel {
+  const client = appGlobals.authHttpClient;
+  return new ListBriefUserProfileViewModel(
+    new FollowersGetterImp(userId, new RemoteGetFollowersAPI(client)),
+    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)),
+    VideoInfoNotifierImp.shared,
+    isMineFollowers,
+  );
+}
+
+export function getFollowingViewModel(userId: string): ListBriefUserProfileViewModel {
+  const client = appGlobals.authHttpClient;
+  return new ListBriefUserProfileViewModel(
+    new FollowingGetterImp(userId, new RemoteGetFollowingAPI(client)),
+    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)),
+    VideoInfoNotifierImp.shared,
+    false,
+  );
 }

@@ -1,0 +1,115 @@
+import type { BriefUserProfile } from '../../../models/userProfile';
+import { AllItemLoadedException, errorText } from '../../../network/exception/exceptions';
+import { debugLog } from '../../../platform/log/debugLog';
+import { Observable, registry, type Unsubscribe } from '../../../platform/state';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { BriefUserProfileLoader, RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
+import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
+
+/** One row of a user list. */
+export class BriefUserProfileViewModel {
+  readonly userId: string;
+  readonly profileMediaPath: string | undefined;
+  readonly username: string;
+  readonly following: Observable<boolean>;
+  readonly isMineAccount: boolean;
+
+  constructor(
+    profile: BriefUserProfile,
+    readonly isMineFollowers: boolean,
+  ) {
+    this.userId = profile.userId;
+    this.profileMediaPath = profile.profileMediaPath;
+    this.username = profile.username;
+    this.following = new Observable(profile.following);
+    this.isMineAccount = profile.isMineAccount;
+  }
+}
+
+/**
+ * A paged list of users with a follow button on each row, and follower removal on the
+ * signed-in user's own followers list. Follow changes made anywhere reach its rows
+ * through the notifier.
+ */
+export class ListBriefUserProfileViewModel {
+  readonly userProfiles = new Observable<BriefUserProfileViewModel[]>([]);
+  readonly isLoading = new Observable<boolean>(false);
+  canLoadMore = true;
+  readonly removedFollowerId = new Observable<string>('');
+  private readonly subscription: Unsubscribe;
+
+  constructor(
+    readonly userProfileLoader: BriefUserProfileLoader,
+    readonly removeFollowerService: RemoveFollowerService,
+    readonly videoInfoNotifier: VideoInfoNotifier,
+    readonly isMineFollowers: boolean,
+    readonly userActionRepository: UserActionRepository = registry.find(UserActionRepository),
+  ) {
+    this.subscription = videoInfoNotifier.authorStateNotifier.subscribe((event) => {
+      for (const row of this.userProfiles.value) if (row.userId === event.userId) row.following.value = event.isFollowed;
+    });
+  }
+
+  dispose(): void {
+    this.subscription();
+  }
+
+  async load(): Promise<void> {
+    this.canLoadMore = true;
+    this.isLoading.value = true;
+    try {
+      const profiles = await this.userProfileLoader.loadUserProfiles();
+      this.userProfiles.value = profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers));
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+    this.isLoading.value = false;
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.canLoadMore || this.isLoading.value) return;
+    this.isLoading.value = true;
+    try {
+      const profiles = await this.userProfileLoader.loadMoreUserProfiles();
+      this.userProfiles.value = [...this.userProfiles.value, ...profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers))];
+    } catch (error) {
+      if (error instanceof AllItemLoadedException) this.canLoadMore = false;
+      else debugLog(errorText(error));
+    }
+    this.isLoading.value = false;
+  }
+
+  getDataModel(index: number): BriefUserProfileViewModel | undefined {
+    return this.userProfiles.value[index];
+  }
+
+  /** Removes the row at once; a failed request is not reported and not undone. */
+  removeFollowers(index: number): void {
+    const row = this.userProfiles.value[index];
+    if (!row) return;
+    this.userProfiles.value = this.userProfiles.value.filter((_, position) => position !== index);
+    this.removedFollowerId.value = row.userId;
+    this.removeFollowerService.remove(row.userId).catch(() => {});
+  }
+
+  async toogleUserfollow(index: number): Promise<void> {
+    const row = this.userProfiles.value[index];
+    if (!row) return;
+    const follow = !row.following.value;
+    this.announce(row.userId, follow);
+    row.following.value = follow;
+    try {
+      if (follow) await this.userActionRepository.follow(row.userId);
+      else await this.userActionRepository.unfollow(row.userId);
+    } catch (error) {
+      debugLog(errorText(error));
+      this.announce(row.userId, !follow);
+      row.following.value = !follow;
+    }
+  }
+
+  private announce(userId: string, followed: boolean): void {
+    if (followed) this.videoInfoNotifier.followUser(userId);
+    else this.videoInfoNotifier.unfollowUser(userId);
+  }
+}
