@@ -4,7 +4,8 @@ import { NetworkException, ServerException, UserNameIsAlreadyInUsed, UserNotFoun
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { InMemoryPushMessaging } from '../../../platform/push/pushMessaging';
 import { InMemorySocialSignIn } from '../../../platform/signin/socialSignIn';
-import { BufferedSingleListenerStream, type Unsubscribe } from '../../../platform/state';
+import { BufferedSingleListenerStream, registry, type Unsubscribe } from '../../../platform/state';
+import { UserProfileRepository } from '../../loggedInUser/interfaces/userProfileRepository';
 import { LoggedInStatus } from '../interfaces/authServices';
 import { UserSessionStorage } from '../interfaces/userSessionStorage';
 import { AuthRepository } from './authRepository';
@@ -73,7 +74,7 @@ class FakeSignUp extends SignUpAPI {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function makeRepository(options: { token?: string | null; profile?: () => Promise<unknown>; pushToken?: string | null } = {}) {
+function makeRepository(options: { token?: string | null; profile?: (() => Promise<unknown>) | 'registry'; pushToken?: string | null } = {}) {
   const storage = new MemorySessionStorage(options.token ?? null);
   const launch = new FakeLaunch();
   const login = new FakeLogin();
@@ -89,7 +90,7 @@ function makeRepository(options: { token?: string | null; profile?: () => Promis
       sessionStorage: storage,
       signIn,
       push,
-      loadMyProfile: options.profile ?? (async () => ({ userId: 'me' })),
+      loadMyProfile: options.profile === 'registry' ? undefined : (options.profile ?? (async () => ({ userId: 'me' }))),
       closeCurrentScreen: () => closed.push(1),
     });
   return { storage, launch, login, signUp, signIn, push, closed, build };
@@ -146,6 +147,15 @@ describe('the reaction to the stored session', () => {
     await settle();
     expect(repo.status.value).toBe(LoggedInStatus.loggedOut);
     expect(logLines).toContain('Server exception');
+  });
+
+  it('a token read before the repository exists is handled once the profile repository is registered after it', async () => {
+    const setup = makeRepository({ token: 'stored', profile: 'registry' });
+    const repo = setup.build();
+    registry.put(UserProfileRepository, { getMyUserProfile: async () => ({ userId: 'me' }) } as unknown as UserProfileRepository);
+    await settle();
+    expect(repo.status.value).toBe(LoggedInStatus.loggedIn);
+    registry.reset();
   });
 
   it('sends nothing when there is no push token, and reports again on every token refresh', async () => {

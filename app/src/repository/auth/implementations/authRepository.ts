@@ -52,8 +52,10 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
   }
 
   onInit(): void {
+    // An event the storage buffered arrives during this call, while the registry is still
+    // being filled (the profile repository comes after this one): react once that is done.
     this.sessionSubscription = this.deps.sessionStorage.listenUserSession((value) => {
-      void this.handleSession(value).finally(() => this.markFirstSessionEvent());
+      queueMicrotask(() => void this.handleSession(value).finally(() => this.markFirstSessionEvent()));
     });
     void this.resumePendingSignIn();
   }
@@ -84,7 +86,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
     this.status.value = LoggedInStatus.loggedIn;
   }
 
-  private loadProfile(): Promise<unknown> {
+  private async loadProfile(): Promise<unknown> {
     if (this.deps.loadMyProfile) return this.deps.loadMyProfile();
     return registry.find(UserProfileRepository).getMyUserProfile();
   }
