@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config';
 import { makeTestApp } from './testing/harness';
 import { serializeWithFractions } from './http/route';
@@ -32,4 +33,19 @@ test('numbers named as fractional always carry a fraction, and only those', () =
   const text = serializeWithFractions({ data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] }, ['nextAvailable']);
   assert.equal(text, '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}');
   assert.equal(serializeWithFractions({ nextAvailable: 0.5 }, ['nextAvailable']), '{"nextAvailable":0.5}');
+});
+
+test('seeding is idempotent and gives at least 12 demo videos with thumbnails', async () => {
+  const first = await makeTestApp({ seedDemo: true });
+  const counts = (db: NonNullable<typeof first.app.ctx.database.sqlite>) =>
+    db.prepare("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM posts WHERE thumbnail_media_id IS NOT NULL) AS posts, (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM translations) AS texts, (SELECT count(*) FROM ledger) AS ledger").get();
+  const once = counts(first.app.ctx.database.sqlite!) as Record<string, number>;
+  assert.ok(once.posts! >= 12);
+  assert.equal(once.texts, 296);
+  await first.app.close();
+  const { buildApp } = await import('./app');
+  const again = await buildApp(first.config);
+  assert.deepEqual(counts(again.ctx.database.sqlite!), once);
+  await again.close();
+  fs.rmSync(first.dataDir, { recursive: true, force: true });
 });

@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { failure, ok } from './http/envelope';
+import { ErrorCode, failure, ok } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
@@ -22,6 +22,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
     bodyLimit: 1024 * 1024,
+    // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      const plain = reply as unknown as FastifyReply;
+      plain.code(status).send(failure(ErrorCode.validationError, 'path: the address is malformed or too long'));
+    },
   });
 
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
@@ -52,7 +58,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // JSON bodies, also under the content type the client uses for login and launch; an empty
   // body (sign-out, account deletion) reads as no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'application/json-patch+json'], { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
     parseJson(request, body as string, done);
