@@ -147,6 +147,30 @@ describe('RewardManager', () => {
   });
 });
 
+describe('the one-second tick of a playing video', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('60 ticks of a for-you video make one report of 60 seconds, then progress restarts from the watch list', async () => {
+    const api = new FakeRewardAPI();
+    const manager = RewardManager.makeForTesting(api);
+    await manager.ready;
+    await manager.changeWatchingVideo('A');
+    const timer = setInterval(() => void manager.increaseVideoWatchTime('A'), 1000);
+    await jest.advanceTimersByTimeAsync(59_000);
+    expect(manager.watchedTime.value).toBe(59);
+    expect(api.reports).toEqual([]);
+    api.reward = new Reward(6000, 4, 900);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(api.reports).toEqual([{ postId: 'A', seconds: 60 }]);
+    expect(manager.rewardStatus.value).toEqual({ isAvailable: true, progress: 1 });
+    await jest.advanceTimersByTimeAsync(5_000);
+    clearInterval(timer);
+    expect(manager.watchedTime.value).toBe(6);
+    expect(api.reports).toHaveLength(1);
+  });
+});
+
 describe('report retries', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
