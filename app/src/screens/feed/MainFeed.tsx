@@ -1,0 +1,142 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { AppText } from '../../common/views/AppText';
+import { Strings } from '../../constants/strings';
+import { interStyle } from '../../constants/textStyles';
+import { errorText } from '../../network/exception/exceptions';
+import { debugLog } from '../../platform/log/debugLog';
+import { navigation } from '../../platform/navigation';
+import { useObservable } from '../../platform/state';
+import { pushNotifications } from '../notifications/pushNotifications';
+import { RewardProgressView } from '../reward/RewardProgressView';
+import { NoFollowNoContentView, NoVideoFoundWithRefreshView } from '../views/emptyStateViews';
+import { FOLLOWING_TAB, FOR_YOU_TAB, type MainFeedViewModel } from './MainFeedViewModel';
+import { VideoScreen } from './VideoScreen';
+import type { VideoScreenViewModel } from './VideoScreenViewModel';
+
+export interface MainFeedProps {
+  forYouViewModel: VideoScreenViewModel;
+  followingViewModel: VideoScreenViewModel;
+  viewModel: MainFeedViewModel;
+}
+
+/** The height of the tab button bar over the pager. */
+export function tabBarHeight(topInset: number): number {
+  return topInset * 2 + 16 + (Platform.OS === 'android' ? topInset : 0);
+}
+
+function TabButton({ title, selected, onPress, testID }: { title: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} testID={testID} style={styles.tabButton}>
+      <AppText style={selected ? styles.tabSelected : styles.tabIdle}>{title}</AppText>
+    </Pressable>
+  );
+}
+
+/** The first page of the home tab bar: the for-you and following pagers under two tab buttons. */
+export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: MainFeedProps) {
+  debugLog('Rebuild Main Feed');
+  const insets = useSafeAreaInsets();
+  const selectedTab = useObservable(viewModel.selectedTab);
+  const [shownTab, setShownTab] = useState(selectedTab);
+  const isRewardAvailable = useObservable(viewModel.isRewardAvailable);
+  const barHeight = tabBarHeight(insets.top);
+
+  useEffect(() => {
+    pushNotifications()
+      .requestPermission()
+      .catch((error: unknown) => debugLog(errorText(error)));
+  }, []);
+
+  useEffect(() => setShownTab(selectedTab), [selectedTab]);
+
+  const select = (tab: number) => {
+    viewModel.changeTab(tab);
+    setShownTab(tab);
+  };
+
+  return (
+    <View style={styles.root} testID="main-feed">
+      <StatusBar style="light" />
+      {shownTab === FOR_YOU_TAB ? (
+        <View key={FOR_YOU_TAB} style={styles.fill} testID="feed-tab-for-you">
+          <VideoScreen
+            viewModel={forYouViewModel}
+            hasTabBarBelow
+            emptyState={<NoVideoFoundWithRefreshView onRefresh={() => void forYouViewModel.reloadVideos()} />}
+            onVideoStartPlaying={({ postId }) => viewModel.handleForYouStartPlaying(postId)}
+            onVideoEndPlaying={({ postId }) => viewModel.handleForYouEndPlaying(postId)}
+            onVideoPaused={({ postId }) => viewModel.handleVideoPaused(postId)}
+            onVideoResume={({ postId }) => viewModel.handleVideoResume(postId)}
+          />
+          {isRewardAvailable ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Watch reward"
+              testID="reward-progress-button"
+              style={[styles.reward, { top: barHeight - 20 }]}
+              onPress={() =>
+                navigation.to('/view/reward', {
+                  receivedReward: viewModel.receivedReward.value,
+                  totalReward: viewModel.totalReward.value,
+                })
+              }
+            >
+              <RewardProgressView
+                size={50}
+                strokeWidth={4}
+                watchProgress={viewModel.watchProgress}
+                totalReward={viewModel.totalReward}
+                receivedReward={viewModel.receivedReward}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <View key={FOLLOWING_TAB} style={styles.fill} testID="feed-tab-following">
+          <VideoScreen
+            viewModel={followingViewModel}
+            hasTabBarBelow
+            emptyState={<NoFollowNoContentView onFollowFriends={() => select(FOR_YOU_TAB)} />}
+          />
+        </View>
+      )}
+      <View style={[styles.tabBar, { height: barHeight }]} pointerEvents="box-none">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+          <Defs>
+            <LinearGradient id="feedTabShade" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#000000" stopOpacity={0.6} />
+              <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#feedTabShade)" />
+        </Svg>
+        <View style={[styles.tabRow, { paddingTop: insets.top }]} pointerEvents="box-none">
+          <TabButton title={Strings.tab_forYou} selected={shownTab === FOR_YOU_TAB} onPress={() => select(FOR_YOU_TAB)} testID="tab-for-you" />
+          <TabButton
+            title={Strings.tab_following}
+            selected={shownTab === FOLLOWING_TAB}
+            onPress={() => select(FOLLOWING_TAB)}
+            testID="tab-following"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const shadow = { textShadowColor: 'rgba(0,0,0,0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  fill: { flex: 1 },
+  tabBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  tabRow: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  tabButton: { paddingHorizontal: 12, paddingVertical: 6 },
+  tabSelected: { ...interStyle('#FFFFFF', 16, 700), ...shadow },
+  tabIdle: { ...interStyle('rgba(211,211,211,0.7)', 16, 500), ...shadow },
+  reward: { position: 'absolute', left: 20 },
+});

@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../common/views/AppText';
+import { AppColors } from '../../constants/colors';
+import { interStyle } from '../../constants/textStyles';
+import { DIALOG_ROUTE, navigation } from '../../platform/navigation';
+import type { PushMessage } from '../../platform/push/pushNotifications';
+
+const BANNER_ROUTE_MS = 6000;
+
+/** The words of a banner for a message type. */
+export function bannerText(message: PushMessage): string {
+  switch (message.data.type) {
+    case 'Like':
+      return 'Someone liked your video';
+    case 'Follow':
+      return 'You have a new follower';
+    case 'FollowNewPost':
+    case 'NewPost':
+      return 'A new video was posted';
+    default:
+      return 'You have a new notification';
+  }
+}
+
+/**
+ * Shows an arrived message as a banner at the top of the app; a tap opens it, a tap
+ * beside it or a few seconds close it.
+ */
+export function showPushBanner(message: PushMessage, onTap: () => void): void {
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    if (navigation.current?.id === route.id) navigation.back();
+  };
+  const route = navigation.to(DIALOG_ROUTE, {
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+    build: () => (
+      <View style={styles.top} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          testID="push-banner"
+          style={styles.banner}
+          onPress={() => {
+            close();
+            onTap();
+          }}
+        >
+          <AppText style={styles.text}>{bannerText(message)}</AppText>
+        </Pressable>
+      </View>
+    ),
+  });
+  setTimeout(close, BANNER_ROUTE_MS);
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 12, left: 12, right: 12 },
+  banner: { backgroundColor: AppColors.white, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+  text: interStyle(AppColors.black, 14, 600),
+});

@@ -1,0 +1,13 @@
+import { makeDefaultPushNotifications } from '../../platform/push/defaultPushNotifications';
+import { PushNotifications } from '../../platform/push/pushNotifications';
+import { registry } from '../../platform/state';
+import { showPushBanner } from './PushBanner';
+
+let fallback: PushNotifications | undefined;
+
+/** The push message service: the registered one (tests register their own), else this platform's. */
+export function pushNotifications(): PushNotifications {
+  if (registry.isRegistered(PushNotifications)) return registry.find(PushNotifications);
+  fallback ??= makeDefaultPushNotifications(showPushBanner);
+  return fallback;
+}

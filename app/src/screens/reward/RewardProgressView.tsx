@@ -1,0 +1,82 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { AppText } from '../../common/views/AppText';
+import { SvgAsset } from '../../common/views/SvgAsset';
+import { SvgAssets } from '../../constants/assets';
+import { interStyle } from '../../constants/textStyles';
+import { useObservable, type Observable } from '../../platform/state';
+
+/** Progress at which the screen time is reported. */
+export const REWARD_RING_MAX = 60;
+
+/** An amount with one decimal: 1 → "1.0", 0.25 → "0.3". */
+export function oneDecimal(value: number): string {
+  return value.toFixed(1);
+}
+
+/** The share of the ring drawn for a progress value, between 0 and 1. */
+export function ringFraction(progress: number): number {
+  return Math.max(0, Math.min(1, progress / REWARD_RING_MAX));
+}
+
+export interface RewardProgressViewProps {
+  size: number;
+  strokeWidth: number;
+  watchProgress: Observable<number>;
+  totalReward: Observable<number>;
+  receivedReward: Observable<number>;
+}
+
+/** A grey disc with the ring of watch progress and "received / total" over it. */
+export function RewardProgressView({ size, strokeWidth, watchProgress, totalReward, receivedReward }: RewardProgressViewProps) {
+  const progress = useObservable(watchProgress);
+  const total = useObservable(totalReward);
+  const received = useObservable(receivedReward);
+  const inner = size - strokeWidth;
+  const radius = (inner - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const fraction = ringFraction(progress);
+  return (
+    <View
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+      testID="reward-progress"
+      accessibilityLabel={`reward progress ${progress} of ${REWARD_RING_MAX}`}
+    >
+      <Svg width={inner} height={inner}>
+        <Circle cx={inner / 2} cy={inner / 2} r={radius} stroke="#F1F1F199" strokeWidth={strokeWidth} fill="none" />
+        <Circle
+          testID="reward-ring"
+          cx={inner / 2}
+          cy={inner / 2}
+          r={radius}
+          stroke="#5737FD"
+          strokeWidth={strokeWidth}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - fraction)}
+          strokeLinecap="butt"
+          transform={`rotate(-90 ${inner / 2} ${inner / 2})`}
+        />
+      </Svg>
+      <View style={styles.numbers}>
+        <AppText style={styles.received} testID="reward-received">
+          {oneDecimal(received)}
+        </AppText>
+        <View style={styles.slash}>
+          <SvgAsset source={SvgAssets.icSlash} width={10} height={10} />
+        </View>
+        <AppText style={styles.total} testID="reward-total">
+          {oneDecimal(total)}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: { backgroundColor: '#7575757F', alignItems: 'center', justifyContent: 'center' },
+  numbers: { position: 'absolute', width: 33, height: 20 },
+  received: { ...interStyle('#FFFFFF', 12, 600), position: 'absolute', left: 0, top: 0 },
+  slash: { position: 'absolute', right: 10, bottom: 3, width: 10, height: 10 },
+  total: { ...interStyle('#FFFFFF', 8, 600), position: 'absolute', right: 0, bottom: 0 },
+});
