@@ -78,6 +78,29 @@ describe('FeedRepositoryImp', () => {
     repo.dispose();
   });
 
+  it('two overlapping loadMore calls keep the index maps right whichever answers first', async () => {
+    let releaseFirst!: (items: FeedItem[]) => void;
+    const answers = [
+      Promise.resolve([item('a')]),
+      new Promise<FeedItem[]>((resolve) => (releaseFirst = resolve)),
+      Promise.resolve([item('c'), item('d')]),
+    ];
+    let call = 0;
+    const loader = new (class extends FeedLoader {
+      load = () => answers[call++]!;
+      loadMore = () => answers[call++]!;
+    })();
+    const repo = new FeedRepositoryImp(loader, notifier);
+    await repo.load();
+    const slow = repo.loadMore();
+    await repo.loadMore();
+    releaseFirst([item('b'), item('c')]);
+    expect((await slow).map((i) => i.id)).toEqual(['b']);
+    expect(repo.items.map((i) => i.id)).toEqual(['a', 'c', 'd', 'b']);
+    expectInvariant(repo);
+    repo.dispose();
+  });
+
   it('after removing position 2 of 6, a like of the old position 5 updates and reports position 4', async () => {
     const six = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5'].map((id, i) => item(id, i % 2 === 0 ? 'even' : 'odd'));
     const repo = new FeedRepositoryImp(new ScriptedLoader([six]), notifier);
