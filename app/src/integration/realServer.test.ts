@@ -50,16 +50,23 @@ import { UserActionRepoImp } from '../repository/video_user_action/implementatio
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const MEDIA_DIR = path.join(SERVER_DIR, 'seed/media');
 
-/** Whether the server's route files declare a path yet (read at collection time). */
+/**
+ * Whether the server serves a path yet (read at collection time): a route file declares
+ * it, and that file's register function is listed in the route index.
+ */
 function serves(routePath: string): boolean {
   const dir = path.join(SERVER_DIR, 'src/routes');
-  if (!fs.existsSync(dir)) return false;
+  const indexFile = path.join(dir, 'index.ts');
+  if (!fs.existsSync(indexFile)) return false;
+  const index = fs.readFileSync(indexFile, 'utf8');
   // Path parameters may have any name (":userId", ":id").
   const pattern = new RegExp(`['"\`]${routePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, ':[A-Za-z]+')}['"\`]`);
   return fs
     .readdirSync(dir)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
-    .some((name) => pattern.test(fs.readFileSync(path.join(dir, name), 'utf8')));
+    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'index.ts')
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+    .filter((source) => pattern.test(source))
+    .some((source) => [...source.matchAll(/export function (register\w+)/g)].some((match) => new RegExp(`\\b${match[1]}\\b`).test(index)));
 }
 
 /** A step that runs once every route it needs is served, and is listed as waiting otherwise. */
