@@ -6,7 +6,7 @@ const baseUrl = () => {
   return url;
 };
 
-test('the server serves the web app and the root renders without console errors', async ({ page }) => {
+test('the server serves the web app and the root shows the login screen without console errors', async ({ page }) => {
   const problems: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') problems.push(message.text());
@@ -14,7 +14,7 @@ test('the server serves the web app and the root renders without console errors'
   page.on('pageerror', (error) => problems.push(error.message));
 
   await page.goto(baseUrl());
-  await expect(page.getByTestId('placeholder-root')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page).toHaveTitle(/Quendra/);
   expect(problems).toEqual([]);
 });

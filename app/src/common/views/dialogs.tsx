@@ -122,8 +122,6 @@ const styles = StyleSheet.create({
     padding: 20,
     marginHorizontal: 24,
     alignSelf: 'stretch',
-    maxWidth: 560,
-    width: '100%',
   },
   centred: { textAlign: 'center' },
   titleSpace: { marginBottom: 12 },
