@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
 import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../domain/ledger';
+import { creditReferral } from '../domain/referral';
 import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
@@ -108,6 +109,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               .execute();
             const reward = yoltToHundredths(ctx.config.signupRewardYolt);
             if (reward > 0) await addLedgerEntry(trx, { userId, amount: reward, kind: LedgerKind.signupReward, reference: userId, at: now });
+            const inviterId = byCode?.id ?? byId?.id;
+            if (inviterId) await creditReferral(trx, inviterId, userId, now);
           });
           break;
         } catch (error) {

@@ -5,6 +5,14 @@ import { registerLocalizationRoutes } from './localization';
 import { registerPostRoutes } from './post';
 import { registerUserRoutes } from './user';
 import { registerUtilsRoutes } from './utils';
+import { registerPostActionRoutes } from './postActions';
+import { registerModerationRoutes } from './moderation';
+import { registerSocialRoutes } from './social';
+import { registerRewardRoutes } from './reward';
+import { registerWalletRoutes } from './wallet';
+import { registerSearchRoutes } from './search';
+import { registerLinkRoutes } from '../local/links';
+import { registerPushStream } from '../local/push';
 
 /** Every API route file, one per path family. Add a new file's register function here. */
 export const routeModules: Array<(app: FastifyInstance) => void> = [
@@ -14,4 +22,13 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   registerHashtagRoutes,
   registerLocalizationRoutes,
   registerUtilsRoutes,
+  registerPostActionRoutes,
+  registerModerationRoutes,
+  registerSocialRoutes,
+  registerRewardRoutes,
+  registerWalletRoutes,
+  registerSearchRoutes,
+  // Local stand-ins (only in local mode): short links and the push message stream.
+  registerLinkRoutes,
+  registerPushStream,
 ];

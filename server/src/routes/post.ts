@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { feedItemQuery, notBlockedBetween, runFeedQuery, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
+import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { feedItemSchema, idParam } from '../http/records';
 import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/route';
@@ -198,6 +199,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
           .execute();
         if (keys.length > 0) await trx.insertInto('post_hashtags').values(keys.map((tag) => ({ post_id: id, tag }))).execute();
       });
+      void notifyFollowersOfNewPost(ctx, user.userId, id);
       return { nextAvailable: ctx.config.postCooldownHours, postId: id };
     },
   );

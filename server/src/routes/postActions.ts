@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { newId } from '../db/database';
+import { hoursUntilNextPost } from '../domain/cooldown';
+import { refreshRank } from '../domain/feedRanking';
+import { notifyUsers, pushContent } from '../domain/notify';
+import { creditScreenTime } from '../domain/rewards';
+import { visiblePost } from '../domain/social';
+import { ApiError, ErrorCode } from '../http/envelope';
+import { emptySchema } from '../http/records';
+import { routes } from '../http/route';
+
+/*
+ * Actions on posts: like and unlike, save for later and unsave, viewings (start and end),
+ * screen time for rewards, and the posting cool-down. Counters change in the same
+ * transaction as the row that causes them, with atomic increments, so they stay exact when
+ * requests race.
+ */
+
+const postIdBody = z.object({ postId: z.string().min(1).max(64) });
+
+export function registerPostActionRoutes(app: FastifyInstance): void {
+  const r = routes(app);
+
+  r.post('/Post/like', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+    const post = await visiblePost(ctx, user.userId, body.postId);
+    const liked = await ctx.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('likes')
+        .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', post.id).execute();
+      return true;
+    });
+    if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
+    await refreshRank(ctx.db, post.id);
+    if (post.author_id !== user.userId) void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
+    return null;
+  });
+
+  r.post('/Post/unlike', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+    const post = await visiblePost(ctx, user.userId, body.postId);
+    const unliked = await ctx.db.transaction().execute(async (trx) => {
+      const deleted = await trx.deleteFrom('likes').where('user_id', '=', user.userId).where('post_id', '=', post.id).executeTakeFirst();
+      if (Number(deleted.numDeletedRows) === 0) return false;
+      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '-', 1) })).where('id', '=', post.id).execute();
+      return true;
+    });
+    if (!unliked) throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
+    await refreshRank(ctx.db, post.id);
+    return null;
+  });
+
+  // Saving ("reply later") and unsaving are idempotent; both answer data null.
+  const save = async ({ ctx, user, params }: { ctx: FastifyInstance['ctx']; user: { userId: string }; params: { postId: string } }) => {
+    const post = await visiblePost(ctx, user.userId, params.postId);
+    await ctx.db
+      .insertInto('saves')
+      .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+      .execute();
+    return null;
+  };
+  const unsave = async ({ ctx, user, params }: { ctx: FastifyInstance['ctx']; user: { userId: string }; params: { postId: string } }) => {
+    // A removed post can still be unsaved; only an id that never existed is refused.
+    const post = await ctx.db.selectFrom('posts').select('id').where('id', '=', params.postId).executeTakeFirst();
+    if (!post) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
+    await ctx.db.deleteFrom('saves').where('user_id', '=', user.userId).where('post_id', '=', post.id).execute();
+    return null;
+  };
+  const postParam = z.object({ postId: z.string().min(1).max(64) });
+  r.get('/Post/:postId/replyLater', { params: postParam, response: emptySchema }, save);
+  r.post('/Post/:postId/replyLater', { params: postParam, response: emptySchema }, save);
+  r.get('/Post/:postId/unReplyLater', { params: postParam, response: emptySchema }, unsave);
+  r.post('/Post/:postId/unReplyLater', { params: postParam, response: emptySchema }, unsave);
+
+  // A viewing starts when playback starts; its id comes back when the video has been watched to its end.
+  r.get('/Post/:postId/watch', { params: postParam, response: z.object({ watchId: z.string() }) }, async ({ ctx, user, params }) => {
+    const post = await visiblePost(ctx, user.userId, params.postId);
+    const watchId = newId();
+    await ctx.db.insertInto('viewings').values({ id: watchId, user_id: user.userId, post_id: post.id, started_at: ctx.now(), finished_at: null, credited_seconds: 0 }).execute();
+    return { watchId };
+  });
+
+  // The first end of a viewing counts one view; later ends of the same viewing (a looping video) count nothing more.
+  r.get('/Post/:watchId/watched', { params: z.object({ watchId: z.string().min(1).max(64) }), response: emptySchema }, async ({ ctx, user, params }) => {
+    const viewing = await ctx.db.selectFrom('viewings').select(['id', 'post_id']).where('id', '=', params.watchId).where('user_id', '=', user.userId).executeTakeFirst();
+    if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
+    const counted = await ctx.db.transaction().execute(async (trx) => {
+      const updated = await trx.updateTable('viewings').set({ finished_at: ctx.now() }).where('id', '=', viewing.id).where('finished_at', 'is', null).executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) return false;
+      await trx.updateTable('posts').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', viewing.post_id).execute();
+      return true;
+    });
+    if (counted) await refreshRank(ctx.db, viewing.post_id);
+    return null;
+  });
+
+  r.post(
+    '/Post/screenTime',
+    { body: z.object({ postId: z.string().min(1).max(64), seconds: z.number().int().min(0).max(86_400) }), response: emptySchema },
+    async ({ ctx, user, body }) => {
+      await creditScreenTime(ctx, user.userId, body.postId, body.seconds);
+      return null;
+    },
+  );
+
+  r.get('/Post/nextAvailable', { response: z.object({ nextAvailable: z.number() }), fractionalKeys: ['nextAvailable'] }, async ({ ctx, user }) => ({
+    nextAvailable: await hoursUntilNextPost(ctx, user.userId),
+  }));
+}
