@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlayRoutes, AppNavigator, type RouteDefinition } from './platform/navigation';
 import { AppScreen } from './screens/app/AppScreen';
+import { watchingRoutes } from './screens/feed/watchingRoutes';
 import { HomeTabbar } from './screens/home_tabbar/HomeTabbar';
 import { WELCOME_ROUTE } from './screens/signup/routes';
 import { WelcomeScreen } from './screens/signup/WelcomeScreen';
@@ -14,6 +15,7 @@ export function buildRoutes(): RouteDefinition[] {
     { name: '/', component: () => <AppScreen /> },
     { name: '/home', component: () => <HomeTabbar /> },
     { name: WELCOME_ROUTE, component: WelcomeScreen },
+    ...watchingRoutes,
     ...overlayRoutes,
   ];
 }

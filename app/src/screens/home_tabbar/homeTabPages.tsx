@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
+import { buildMainFeedPage } from '../feed/mainFeedPage';
 
 /** One page of the home tab bar. */
 export interface HomeTabPage {
@@ -17,7 +18,7 @@ export interface HomeTabPage {
  * for it.
  */
 export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
-  0: { icon: AppAssets.icFeedHome },
+  0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
   1: { icon: AppAssets.icFeedSearch },
   3: { icon: AppAssets.icFeedWallet },
   4: { icon: AppAssets.icFeedProfile },

@@ -1,0 +1,48 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { FeedItem } from '../../models/feedItem';
+import { makeFeedRepo, makeHashtagPreloadedVideosFeedRepo } from '../../factories';
+import { navigation, type RouteScreenProps } from '../../platform/navigation';
+import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
+import { VideoScreen } from '../feed/VideoScreen';
+import { VideoScreenViewModel } from '../feed/VideoScreenViewModel';
+import { VideoCloseButton } from '../views/CloseButton';
+
+export const PRELOADED_VIDEO_ROUTE = '/preloadedVideos';
+
+/**
+ * A pager over a list a grid or a hashtag row already loaded, opened on the tapped
+ * video. No watch time is counted here.
+ */
+export function PreloadedVideoScreen({ viewModel }: { viewModel: VideoScreenViewModel }) {
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
+  return (
+    <View style={styles.root} testID="preloaded-video-screen">
+      <VideoScreen viewModel={viewModel} hasTabBarBelow={false} />
+      <VideoCloseButton />
+    </View>
+  );
+}
+
+/** The route's screen: the view model comes in the argument "viewModel". */
+export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
+  const viewModel = args.viewModel;
+  if (!(viewModel instanceof VideoScreenViewModel)) throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
+  return <PreloadedVideoScreen viewModel={viewModel} />;
+}
+
+/** Opens the pager over a grid's list (sharing the grid's loader) on the tapped cell. */
+export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
+  navigation.to(PRELOADED_VIDEO_ROUTE, { viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }) });
+}
+
+/** Opens the pager over a recommended hashtag's videos on the tapped one. */
+export function openHashtagPreloadedVideos(items: FeedItem[], hashtag: string, index: number): void {
+  navigation.to(PRELOADED_VIDEO_ROUTE, {
+    viewModel: new VideoScreenViewModel(makeHashtagPreloadedVideosFeedRepo(items, hashtag), { jumpToPage: index }),
+  });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});

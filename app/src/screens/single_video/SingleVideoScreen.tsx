@@ -1,0 +1,54 @@
+import { useEffect, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { makeSingleVideoFeedRepo } from '../../factories';
+import { requireParam, type RouteScreenProps } from '../../platform/navigation';
+import { useObservable } from '../../platform/state';
+import { showVideoMenu } from '../feed/overlay/videoMenus';
+import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
+import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
+import { VideoCloseButton } from '../views/CloseButton';
+import { usePoolPlayer } from '../views/usePoolPlayers';
+import { SingleVideoViewModel } from './SingleVideoViewModel';
+
+function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; viewModel: SingleVideoViewModel }) {
+  const controller = usePoolPlayer(video.postId, video.mediaPath);
+  return (
+    <VideoPlayerItem
+      viewModel={video}
+      controller={controller}
+      isActive
+      hasTabBarBelow={false}
+      onMenuTap={() =>
+        showVideoMenu({
+          isMine: video.isMine,
+          onDelete: () => void viewModel.deleteItem(),
+          onReport: ({ reason }) => void viewModel.reportItemAt(reason),
+        })
+      }
+    />
+  );
+}
+
+/** One video opened by its post id ("/post/:postId"), from a shared link or a notification. */
+export function SingleVideoScreen(route: RouteScreenProps) {
+  const postId = requireParam(route, 'postId');
+  const repository = useMemo(() => makeSingleVideoFeedRepo(postId), [postId]);
+  const viewModel = useMemo(() => new SingleVideoViewModel(repository), [repository]);
+  useEffect(() => () => repository.dispose(), [repository]);
+  const isLoading = useObservable(viewModel.isLoading);
+  const video = useObservable(viewModel.videoItem);
+  return (
+    <View style={styles.root} testID="single-video-screen">
+      {isLoading ? (
+        <ActivityIndicator style={StyleSheet.absoluteFill} color="#FFFFFF" testID="single-video-loading" />
+      ) : video ? (
+        <SingleVideoPlayer video={video} viewModel={viewModel} />
+      ) : null}
+      <VideoCloseButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+});
