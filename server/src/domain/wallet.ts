@@ -105,14 +105,15 @@ const TYPE_TEXT: Record<string, string> = {
 
 /**
  * One page of the user's ledger, newest first, each row with the balance after it. The
- * filter "Sent" keeps points going out, "Received" points coming in.
+ * filter "Sent" keeps points going out, "Received" points coming in. Rows of the same moment
+ * (a send and its fee) are ordered by kind, so the amount comes before its fee.
  */
 export async function history(ctx: AppContext, userId: string, direction: 'Sent' | 'Received' | undefined, pageIndex: number, pageSize: number): Promise<{ items: HistoryRecord[]; total: number }> {
   const running = ctx.db
     .selectFrom('ledger')
     .where('user_id', '=', userId)
     .select(['id', 'amount', 'kind', 'reference', 'counterparty_id', 'created_at'])
-    .select(sql<number>`sum(amount) over (order by created_at, id rows between unbounded preceding and current row)`.as('balance_after'));
+    .select(sql<number>`sum(amount) over (order by created_at, kind, id rows between unbounded preceding and current row)`.as('balance_after'));
   let filtered = ctx.db.selectFrom(running.as('l')).selectAll('l');
   if (direction === 'Sent') filtered = filtered.where('l.amount', '<', 0);
   if (direction === 'Received') filtered = filtered.where('l.amount', '>', 0);
@@ -130,6 +131,7 @@ export async function history(ctx: AppContext, userId: string, direction: 'Sent'
     .leftJoin('withdrawals as w', (join) => join.onRef('w.id', '=', 'h.reference').on('h.kind', 'in', [LedgerKind.withdrawal, LedgerKind.withdrawalFee]))
     .select(['h.id', 'h.amount', 'h.kind', 'h.created_at', 'h.balance_after', 'cp.username as counterparty', 'w.address', 'w.status', 'w.tx_hash', 'w.updated_at'])
     .orderBy('h.created_at', 'desc')
+    .orderBy('h.kind', 'desc')
     .orderBy('h.id', 'desc')
     .limit(pageSize)
     .offset(pageIndex * pageSize)
