@@ -32,7 +32,7 @@ import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../platform/log/debugLog';
 import type { Unsubscribe } from '../platform/state';
 import { UserSessionStorage } from '../repository/auth/interfaces/userSessionStorage';
-import { ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
+import { ChallengeFeedLoader, ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import { CachedLocalizedStringsImp } from '../repository/localized/implementations/cachedLocalizedStringsImp';
 import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
@@ -238,34 +238,6 @@ describe('client data layer against the reference server', () => {
     await expect(new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' })).resolves.toBeUndefined();
   });
 
-  step('watching 60 seconds reports screen time and the balance rises', ['/Post/list/recommended', '/Reward/watchList', '/Post/screenTime', '/Wallet/balance'], async () => {
-    const points = new PointRepositoryImp(new RemotePointAPI(auth));
-    const before = (await points.getPoint()).balance;
-    const [video] = await new ForYouFeedLoader(feedApi()).load();
-    const manager = RewardManager.makeForTesting(new RemoteWatchVideoRewardAPI(auth));
-    await manager.ready;
-    expect(manager.isAvailable).toBe(true);
-    // The client's clock is fake: sixty one-second ticks pass at once; the server's is real.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      await manager.changeWatchingVideo(video!.id);
-      let last: Promise<void> = Promise.resolve();
-      const timer = setInterval(() => {
-        last = manager.increaseVideoWatchTime(video!.id);
-      }, 1000);
-      for (let second = 0; second < 60; second += 1) {
-        await jest.advanceTimersByTimeAsync(1000);
-        await last;
-      }
-      clearInterval(timer);
-    } finally {
-      jest.useRealTimers();
-    }
-    expect(manager.storedSeconds.get(video!.id)).toBe(60);
-    const after = (await points.getPoint()).balance;
-    expect(after).toBeGreaterThan(before);
-  }, 30_000);
-
   step('the wallet history pages to its end', ['/Wallet/history'], async () => {
     const points = new PointRepositoryImp(new RemotePointAPI(auth));
     const seen = [...(await points.load())];
@@ -315,4 +287,59 @@ describe('client data layer against the reference server', () => {
     expect(cooldown.canPostNewvideo.value).toBe(false);
     cooldown.onClose();
   });
+
+  step(
+    'watching 60 seconds reports screen time and the balance rises',
+    ['/Post/list/challenges', '/Post/:postId/watch', '/Reward/watchList', '/Post/screenTime', '/Wallet/balance', '/Post/create'],
+    async () => {
+      // The server credits only seconds its own clock can back: at most the time since
+      // each viewing started (plus a little slack) and the video's length. The seeded clips
+      // are short, so the minute is watched as 4 seconds each of 15 videos, all started at
+      // once; the client's clock is fake, so the sixty one-second ticks pass at once.
+      const posts: string[] = [];
+      const best = new ChallengeFeedLoader(feedApi());
+      try {
+        for (let items = await best.load(); ; items = await best.loadMore()) posts.push(...items.map((item) => item.id));
+      } catch (error) {
+        expect(error).toBeInstanceOf(AllItemLoadedException);
+      }
+      expect(posts.length).toBeGreaterThanOrEqual(15);
+      const watched = posts.slice(0, 15);
+      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+      for (const postId of watched) await actions.videoStartWatching(postId);
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+
+      const points = new PointRepositoryImp(new RemotePointAPI(auth));
+      const before = (await points.getPoint()).balance;
+      const manager = RewardManager.makeForTesting(new RemoteWatchVideoRewardAPI(auth), { sleep: async () => {} });
+      await manager.ready;
+      expect(manager.isAvailable).toBe(true);
+      const reported: number[] = [];
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        for (const postId of watched) {
+          await manager.changeWatchingVideo(postId);
+          let last: Promise<void> = Promise.resolve();
+          const timer = setInterval(() => {
+            last = manager.increaseVideoWatchTime(postId);
+          }, 1000);
+          for (let second = 0; second < 4; second += 1) {
+            await jest.advanceTimersByTimeAsync(1000);
+            await last;
+          }
+          clearInterval(timer);
+          reported.push(manager.storedSeconds.get(postId) ?? 0);
+        }
+      } finally {
+        jest.useRealTimers();
+      }
+      // Every switch reported the video before; the 60th second reported the last one.
+      expect(reported).toEqual([...Array(14).fill(0), 4]);
+      expect(watched.slice(0, 14).map((postId) => manager.storedSeconds.get(postId))).toEqual(Array(14).fill(4));
+      expect(manager.rewardStatus.value).toEqual({ isAvailable: true, progress: 0 });
+      const after = (await points.getPoint()).balance;
+      expect(after).toBeCloseTo(before + 0.1, 5);
+    },
+    30_000,
+  );
 });
