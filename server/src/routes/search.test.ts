@@ -1,0 +1,64 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createPost, makeTestApp, signUp, type TestUser } from '../testing/harness';
+
+const api = (p: string) => `/api/v1.0${p}`;
+
+test('user search: case-insensitive substring of the name, literal wildcards, paged, exact and prefix matches first', async () => {
+  const t = await makeTestApp();
+  const me = await signUp(t.app, 'Searcher');
+  for (const name of ['Anna_B', 'hanna', 'ANNA', 'annabel', 'bob', 'a_b.c', 'ab1c']) await signUp(t.app, name);
+  const names = async (criteria: string, extra = '') => {
+    const res = await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${encodeURIComponent(criteria)}&Page=0&PageSize=10${extra}`) });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data;
+  };
+  const cases: Array<[string, string[]]> = [
+    ['anna', ['ANNA', 'Anna_B', 'annabel', 'hanna']],
+    ['NNA', ['ANNA', 'hanna', 'Anna_B', 'annabel']],
+    ['_', ['a_b.c', 'Anna_B']],
+    // Names cannot hold "%": a wildcard that leaked through would match everyone.
+    ['%', []],
+    ['a_b', ['a_b.c', 'Anna_B']],
+    ['\\', []],
+    ["' OR '1'='1", []],
+    ['searcher', ['Searcher']],
+  ];
+  for (const [criteria, expected] of cases) {
+    assert.deepEqual((await names(criteria)).data.map((u: { username: string }) => u.username), expected, criteria);
+  }
+  const own = (await names('searcher')).data[0];
+  assert.deepEqual([own.isMineAccount, own.following], [true, false]);
+  const second = await me.request({ method: 'GET', url: api('/Search/users?Criteria=anna&Page=1&PageSize=3') });
+  assert.deepEqual([second.json().data.count, second.json().data.total], [1, 4]);
+  for (const bad of ['', '   ', 'x'.repeat(101)]) {
+    assert.equal((await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${bad}`) })).json().errorCode, 4, JSON.stringify(bad));
+  }
+  await t.close();
+});
+
+test('recommended hashtags carry their posts (most liked first) and the banner when one is set; hashtag and category lists ignore case', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0, searchBannerUrl: 'http://quendra.test/banner.jpg' });
+  const author = await signUp(t.app, 'tagger');
+  const fan: TestUser = await signUp(t.app, 'tagfan');
+  const quiet = await createPost(author, { hashTags: ['#Sunset', '#Beach'] });
+  const liked = await createPost(author, { hashTags: ['#sunset'] });
+  await fan.request({ method: 'POST', url: api('/Post/like'), payload: { postId: liked } });
+
+  const data = (await fan.request({ method: 'GET', url: api('/Search/recommended') })).json().data;
+  assert.equal(data.bannerUrl, 'http://quendra.test/banner.jpg');
+  assert.deepEqual(
+    data.hashtags.map((h: { hashtagId: string; name: string; posts: Array<{ id: string }> }) => [h.name, h.posts.map((p) => p.id)]),
+    [['sunset', [liked, quiet]], ['beach', [quiet]]],
+  );
+  for (const path of ['/Post/list/hashtag?Hashtag=%23SUNSET', '/Post/list/hashtag?Hashtag=SunSet', '/Post/list/category?Category=SUNSET', '/Post/list/category?Category=DANCE']) {
+    assert.equal((await fan.request({ method: 'GET', url: api(`${path}&Page=0&PageSize=10`) })).json().data.total, 2, path);
+  }
+  await t.close();
+
+  const plain = await makeTestApp();
+  const someone = await signUp(plain.app, 'someone');
+  const empty = (await someone.request({ method: 'GET', url: api('/Search/recommended') })).json().data;
+  assert.deepEqual(empty, { hashtags: [] });
+  await plain.close();
+});
