@@ -12,13 +12,13 @@ export interface PlayerSurfaceProps {
 /** Draws the current frame of a player, filling its parent; nothing without a player. */
 export function PlayerSurface({ controller, contentFit, testID }: PlayerSurfaceProps) {
   if (!(controller instanceof ExpoVideoPlayerController) || controller.isReleased) {
-    return <View testID={testID} style={StyleSheet.absoluteFill} />;
+    return <View testID={testID} style={styles.fill} />;
   }
   return (
     <VideoView
       testID={testID}
       player={controller.player}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       contentFit={contentFit}
       nativeControls={false}
       allowsPictureInPicture={false}
@@ -26,3 +26,8 @@ export function PlayerSurface({ controller, contentFit, testID }: PlayerSurfaceP
     />
   );
 }
+
+// A <video> element is not stretched by its offsets alone: it needs a width and height.
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

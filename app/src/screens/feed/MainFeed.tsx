@@ -28,6 +28,14 @@ export function tabBarHeight(topInset: number): number {
   return topInset * 2 + 16 + (Platform.OS === 'android' ? topInset : 0);
 }
 
+/**
+ * The reward ring sits 20 points above the bottom of the tab bar; where there is no top
+ * inset (a browser) that would push it off the screen, so it keeps 8 points from the top.
+ */
+export function rewardTop(barHeight: number): number {
+  return Math.max(barHeight - 20, 8);
+}
+
 function TabButton({ title, selected, onPress, testID }: { title: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} testID={testID} style={styles.tabButton}>
@@ -77,7 +85,7 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
               accessibilityRole="button"
               accessibilityLabel="Watch reward"
               testID="reward-progress-button"
-              style={[styles.reward, { top: barHeight - 20 }]}
+              style={[styles.reward, { top: rewardTop(barHeight) }]}
               onPress={() =>
                 navigation.to('/view/reward', {
                   receivedReward: viewModel.receivedReward.value,

@@ -9,7 +9,7 @@ import { ExpoPermissionService, PermissionService } from '../../platform/permiss
 import { registry, useObservable } from '../../platform/state';
 import { NextPostAvailableManager } from '../../repository/next_post_manager/nextPostAvailableManager';
 import { NextPostDisableMessage } from '../next_post/NextPostDisableMessage';
-import { _setupInteractedMessage } from '../notifications/notificationHandler';
+import { startInteractionHandling } from '../notifications/notificationHandler';
 import { homeTabPages, recordTab, type HomeTabPage } from './homeTabPages';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
@@ -80,8 +80,8 @@ export function HomeTabbar() {
     return () => viewModel.dispose();
   }, [viewModel]);
 
-  // Opened push messages lead to the post or user they are about, while the tab bar lives.
-  useEffect(() => _setupInteractedMessage(), []);
+  // Opened push messages and a shared post address lead to what they are about.
+  useEffect(() => startInteractionHandling(), []);
 
   const selected = useObservable(viewModel.selectedIndex);
   const darkBar = useObservable(viewModel.darkBar);

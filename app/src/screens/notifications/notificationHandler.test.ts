@@ -1,6 +1,7 @@
 import { InMemoryPushNotifications } from '../../platform/push/pushNotifications';
 import { LocalPushNotifications } from '../../platform/push/localPushNotifications';
 import { _handleMessage, _setupInteractedMessage, routeForMessage } from './notificationHandler';
+import { openSharedPostAddress, postRouteOfAddress } from './sharedPostAddress';
 
 const message = (type: string | undefined, content?: string) => ({ data: { type, content } });
 
@@ -69,5 +70,21 @@ describe('LocalPushNotifications', () => {
 
     stop();
     expect(sources[0]!.closed).toBe(true);
+  });
+});
+
+describe('shared post addresses', () => {
+  it.each([
+    ['/post/p42?userId=u7', '/post/p42'],
+    ['/post/p42', '/post/p42'],
+    ['/post/p42/', '/post/p42'],
+    ['/post/', null],
+    ['/user/u1', null],
+    ['/referral?authorId=a', null],
+  ])('%p opens %p', async (address, route) => {
+    const opened: string[] = [];
+    await openSharedPostAddress(async () => address, (r) => opened.push(r));
+    expect(opened).toEqual(route ? [route] : []);
+    expect(postRouteOfAddress(address)).toBe(route);
   });
 });

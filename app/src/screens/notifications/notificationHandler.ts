@@ -2,6 +2,7 @@ import { navigation } from '../../platform/navigation';
 import type { PushMessage, PushNotifications } from '../../platform/push/pushNotifications';
 import type { Unsubscribe } from '../../platform/state';
 import { pushNotifications } from './pushNotifications';
+import { openSharedPostAddress } from './sharedPostAddress';
 
 /** Where an opened message leads: a route, or nothing. */
 export function routeForMessage(message: PushMessage): string | null {
@@ -59,4 +60,11 @@ export function _setupInteractedMessage(
     stopped = true;
     unsubscribe();
   };
+}
+
+/** What the home tab bar starts: opened messages, and the shared post address that opened the app. */
+export function startInteractionHandling(): Unsubscribe {
+  const stop = _setupInteractedMessage();
+  void openSharedPostAddress();
+  return stop;
 }
