@@ -19,6 +19,7 @@ import { RemoteNextPostAvailableGetterAPI } from '../network/apis/next_post/remo
 import { RemotePointAPI } from '../network/apis/point/remotePointAPI';
 import { RemoteUserProfileAPI } from '../network/apis/profile/remoteUserProfileAPI';
 import { RemoteWatchVideoRewardAPI } from '../network/apis/reward/remoteWatchVideoRewardAPI';
+import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../network/apis/search/remoteSearchAPI';
 import { RemoteGetFollowingAPI } from '../network/apis/social/remoteSocialAPI';
 import { RemoteGetInterestsAPI, RemoteUploadVideoAPI } from '../network/apis/upload/remoteUploadVideoAPI';
 import { RemoteUserActionAPI } from '../network/apis/user_action/remoteUserActionAPI';
@@ -32,7 +33,7 @@ import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../platform/log/debugLog';
 import type { Unsubscribe } from '../platform/state';
 import { UserSessionStorage } from '../repository/auth/interfaces/userSessionStorage';
-import { ChallengeFeedLoader, ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
+import { ChallengeFeedLoader, ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader, UserSavedVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import { CachedLocalizedStringsImp } from '../repository/localized/implementations/cachedLocalizedStringsImp';
 import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
@@ -44,6 +45,7 @@ import { NextPostAvailableManager } from '../repository/next_post_manager/nextPo
 import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
 import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
+import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../repository/search/implementations/searchServicesImp';
 import { FollowingGetterImp } from '../repository/social/implementations/socialServicesImp';
 import { UserActionRepoImp } from '../repository/video_user_action/implementations/userActionRepoImp';
 
@@ -238,19 +240,23 @@ describe('client data layer against the reference server', () => {
     await expect(new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' })).resolves.toBeUndefined();
   });
 
-  step('the wallet history pages to its end', ['/Wallet/history'], async () => {
-    const points = new PointRepositoryImp(new RemotePointAPI(auth));
-    const seen = [...(await points.load())];
-    for (;;) {
-      try {
-        seen.push(...(await points.loadMore()));
-      } catch (error) {
-        expect(error).toBeInstanceOf(AllItemLoadedException);
-        break;
-      }
-    }
-    expect(seen.length).toBe(points.lastPagination?.total);
-    expect(new Set(seen.map((entry) => entry.hash)).size).toBe(seen.length);
+  step('save and unsave move the video in and out of the saved list', ['/Post/list/recommended', '/Post/:postId/replyLater', '/Post/:postId/unReplyLater', '/Post/list/replyLater'], async () => {
+    const [video] = await new ForYouFeedLoader(feedApi()).load();
+    const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+    const saved = async () => (await new UserSavedVideosFeedLoader(feedApi()).load()).map((item) => item.id);
+    await actions.saveVideo(video!.id);
+    expect(await saved()).toContain(video!.id);
+    await actions.unsaveVideo(video!.id);
+    expect(await saved()).not.toContain(video!.id);
+  });
+
+  step('search finds users by name, and recommendations decode', ['/Search/users', '/Search/recommended'], async () => {
+    const found = await new UserSearchServiceImp(new RemoteUserSearchAPI(auth)).searchUsers('client_it');
+    expect(found.map((user) => user.username)).toContain(`client_it_${process.pid}`);
+    expect(found.find((user) => user.username === `client_it_${process.pid}`)?.isMineAccount).toBe(true);
+    const recommended = await new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(auth)).getRecommendedHashtags();
+    expect(recommended.hashtags.length).toBeGreaterThan(0);
+    expect(recommended.hashtags.every((hashtag) => hashtag.posts.length > 0)).toBe(true);
   });
 
   let postedCooldown: number | undefined;
@@ -342,4 +348,21 @@ describe('client data layer against the reference server', () => {
     },
     30_000,
   );
+
+  step('the wallet history pages to its end', ['/Wallet/history', '/Post/screenTime'], async () => {
+    const points = new PointRepositoryImp(new RemotePointAPI(auth));
+    const seen = [...(await points.load())];
+    for (;;) {
+      try {
+        seen.push(...(await points.loadMore()));
+      } catch (error) {
+        expect(error).toBeInstanceOf(AllItemLoadedException);
+        break;
+      }
+    }
+    // The minute watched above left at least its reward in the history.
+    expect(seen.length).toBeGreaterThanOrEqual(1);
+    expect(seen.length).toBe(points.lastPagination?.total);
+    expect(new Set(seen.map((entry) => entry.hash)).size).toBe(seen.length);
+  });
 });
