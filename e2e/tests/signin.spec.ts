@@ -25,6 +25,8 @@ async function signInAs(page: Page, email: string): Promise<void> {
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 test('a new user signs in, is told a taken name is taken, registers with the referral link values and sees the home tab bar', async ({ page }, testInfo) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${baseUrl()}/referral?authorId=author-7&userId=user-9`);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByText('Join QUENDRA')).toBeVisible();
@@ -73,6 +75,9 @@ test('a new user signs in, is told a taken name is taken, registers with the ref
   await expect(page.getByTestId('home-tabbar')).toBeVisible();
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
   await snapshot(page, testInfo, '06-home');
+  // What the home tab bar built after the welcome screen closed is still there to be found.
+  await page.waitForTimeout(500);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a returning user reloads the page and stays signed in', async ({ page }, testInfo) => {

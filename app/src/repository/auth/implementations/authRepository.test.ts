@@ -81,7 +81,7 @@ function makeRepository(options: { token?: string | null; profile?: (() => Promi
   const signUp = new FakeSignUp();
   const signIn = new InMemorySocialSignIn();
   const push = new InMemoryPushMessaging(options.pushToken === undefined ? 'push-1' : options.pushToken);
-  const closed: number[] = [];
+  const closed: Array<string | null> = [];
   const build = () =>
     new AuthRepository({
       appLaunchAPI: launch,
@@ -91,7 +91,7 @@ function makeRepository(options: { token?: string | null; profile?: (() => Promi
       signIn,
       push,
       loadMyProfile: options.profile === 'registry' ? undefined : (options.profile ?? (async () => ({ userId: 'me' }))),
-      closeCurrentScreen: () => closed.push(1),
+      closeCurrentScreen: () => void closed.push(storage.token),
     });
   return { storage, launch, login, signUp, signIn, push, closed, build };
 }
@@ -256,7 +256,8 @@ describe('user name and registration', () => {
     await repo.register(model);
     await settle();
     expect(setup.storage.token).toBe('session-new');
-    expect(setup.closed).toEqual([1]);
+    // The welcome screen was closed before the new session could bring up the home tab bar.
+    expect(setup.closed).toEqual([null]);
     expect(repo.status.value).toBe(LoggedInStatus.loggedIn);
 
     const failing = makeRepository();

@@ -20,8 +20,34 @@ export interface AuthRepositoryDeps {
   push: PushMessaging;
   /** The own profile, loaded when a session is announced. */
   loadMyProfile?: () => Promise<unknown>;
-  /** Closes the screen on top (the welcome screen) after a registration. */
-  closeCurrentScreen?: () => void;
+  /** Closes the screen on top (the welcome screen) after a registration; resolves once it is gone. */
+  closeCurrentScreen?: () => void | Promise<void>;
+}
+
+/**
+ * Pops the screen on top and resolves once the one below is on top again (or after a
+ * second at most). What the uncovered screen then builds belongs to it, not to the
+ * screen that is closing.
+ */
+function closeCurrentScreenAndSettle(): Promise<void> {
+  const routes = navigation.routes;
+  const below = routes[routes.length - 2];
+  if (!below) return Promise.resolve();
+  return new Promise((resolve) => {
+    let stop: () => void = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      resolve();
+    }, 1_000);
+    stop = navigation.observe(below.id, {
+      didPopNext: () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      },
+    });
+    navigation.back();
+  });
 }
 
 /**
@@ -39,6 +65,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
   readonly signingIn = new Observable<boolean>(false);
 
   private sessionSubscription: Unsubscribe | undefined;
+  private cachedProfileRepository: UserProfileRepository | undefined;
   private readonly tokenSubscriptions: Unsubscribe[] = [];
   private firstSessionEvent: Promise<void>;
   private markFirstSessionEvent: () => void = () => {};
@@ -58,6 +85,11 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
       queueMicrotask(() => void this.handleSession(value).finally(() => this.markFirstSessionEvent()));
     });
     void this.resumePendingSignIn();
+    // The registry is being filled right now; once it is (and before any screen exists),
+    // take the profile repository so that it is never tied to a screen.
+    queueMicrotask(() => {
+      if (!this.deps.loadMyProfile && registry.isRegistered(UserProfileRepository)) this.profileRepository();
+    });
   }
 
   dispose(): void {
@@ -88,7 +120,16 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
 
   private async loadProfile(): Promise<unknown> {
     if (this.deps.loadMyProfile) return this.deps.loadMyProfile();
-    return registry.find(UserProfileRepository).getMyUserProfile();
+    return this.profileRepository().getMyUserProfile();
+  }
+
+  /**
+   * The profile repository, looked up once and kept: this repository lives for the whole
+   * process, so what it uses must not be tied to whichever screen happened to be on top.
+   */
+  private profileRepository(): UserProfileRepository {
+    this.cachedProfileRepository ??= registry.find(UserProfileRepository);
+    return this.cachedProfileRepository;
   }
 
   /** The launch report for the current push token; false when the backend refused it. */
@@ -199,8 +240,10 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
   async register(model: RegisterModel): Promise<void> {
     try {
       const session = await this.deps.signUpAPI.register(model);
+      // The welcome screen goes first, so that the home tab bar the new session brings up
+      // is built under the root and not under the screen that is closing.
+      await (this.deps.closeCurrentScreen ?? closeCurrentScreenAndSettle)();
       await this.deps.sessionStorage.save(session);
-      (this.deps.closeCurrentScreen ?? (() => navigation.back()))();
     } catch (error) {
       this.status.value = LoggedInStatus.loggedOut;
       throw error;
