@@ -33,12 +33,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
   const now = () => Date.now();
+  let listeningOrigin: string | undefined;
   const origin = (): string => {
     if (config.publicOrigin) return config.publicOrigin;
+    if (listeningOrigin) return listeningOrigin;
     const address = app.server.address() as AddressInfo | null;
     const port = address && typeof address === 'object' ? address.port : config.port;
     const host = ['127.0.0.1', '0.0.0.0', '::', '::1', ''].includes(config.host) ? 'localhost' : config.host;
-    return `http://${host}:${port}`;
+    const found = `http://${host}:${port}`;
+    // Once listening, the address no longer changes.
+    if (address) listeningOrigin = found;
+    return found;
   };
   const ctx: AppContext = {
     config,

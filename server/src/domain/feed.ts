@@ -2,6 +2,7 @@ import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { truth } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { FeedItemRecord } from '../http/records';
 import { mediaUrl } from '../media/upload';
 
@@ -94,6 +95,59 @@ export async function runFeedQuery(ctx: AppContext, viewerId: string, query: Fee
 
 export type UnpagedFeed = 'recommended' | 'following';
 export const UNPAGED_FEED_SIZE = 10;
+const MAX_BATCH = 50;
+
+// Feed items for a list of post ids, one compiled query per list length.
+const detailQueries = Array.from({ length: MAX_BATCH + 1 }, (_, n) => {
+  const names = ['viewer', ...Array.from({ length: n }, (_, i) => `id${i}`)] as const;
+  return prepared(names, (db, p) =>
+    feedItemQuery({ db } as AppContext, p.viewer ?? '').where('p.id', 'in', Array.from({ length: n }, (_, i) => (p as Record<string, string>)[`id${i}`] ?? '')),
+  );
+});
+
+/** Feed items of the given posts, in the order of the ids; removed or unknown posts are left out. */
+export async function loadFeedItems(ctx: AppContext, viewerId: string, ids: readonly string[]): Promise<FeedItemRecord[]> {
+  const byId = new Map<string, FeedItemRecord>();
+  for (let start = 0; start < ids.length; start += MAX_BATCH) {
+    const batch = ids.slice(start, start + MAX_BATCH);
+    const query = detailQueries[batch.length];
+    if (!query || batch.length === 0) continue;
+    const values: Record<string, unknown> = { viewer: viewerId };
+    batch.forEach((id, i) => (values[`id${i}`] = id));
+    const rows = await query(ctx.db, values as never);
+    for (const row of rows) byId.set(row.id, toFeedItem(ctx, viewerId, row));
+  }
+  return ids.map((id) => byId.get(id)).filter((item): item is FeedItemRecord => item !== undefined);
+}
+
+const unseenIds = (feed: UnpagedFeed) =>
+  prepared(['viewer', 'feed'] as const, (db, p) => {
+    let query = db
+      .selectFrom('posts as p')
+      .select('p.id')
+      .where('p.removed_at', 'is', null)
+      .where('p.author_id', '!=', p.viewer)
+      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', p.viewer))
+      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', p.viewer))
+      .where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.shown_at').where('s.user_id', '=', p.viewer).where('s.feed', '=', p.feed).whereRef('s.post_id', '=', 'p.id'))),
+      );
+    if (feed === 'following') {
+      query = query.where('p.author_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', p.viewer));
+    }
+    return query.orderBy('p.rank_score', 'desc').limit(UNPAGED_FEED_SIZE);
+  });
+const unseen = { recommended: unseenIds('recommended'), following: unseenIds('following') };
+
+// Remembers what a feed handed out: one insert of n rows, compiled once per n.
+const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
+  prepared(['user', 'feed', 'at', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const, (db, p) =>
+    db
+      .insertInto('feed_seen')
+      .values(Array.from({ length: n }, (_, i) => ({ user_id: p.user ?? '', feed: p.feed ?? '', post_id: (p as Record<string, string>)[`post${i}`] ?? '', shown_at: p.at as unknown as number })))
+      .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing()),
+  ),
+);
 
 /**
  * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
@@ -103,32 +157,18 @@ export const UNPAGED_FEED_SIZE = 10;
  * top, so a returning viewer is never left with an empty feed.
  */
 export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
-  const pick = (withUnseen: boolean) => {
-    let query = feedItemQuery(ctx, viewerId)
-      .where('p.author_id', '!=', viewerId)
-      .where((eb) => notBlockedBetween(eb, viewerId));
-    if (feed === 'following') {
-      query = query.where('p.author_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId));
-    }
-    if (withUnseen) {
-      query = query.where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.shown_at').where('s.user_id', '=', viewerId).where('s.feed', '=', feed).whereRef('s.post_id', '=', 'p.id'))),
-      );
-    }
-    return query.orderBy('p.rank_score', 'desc').orderBy('p.id').limit(UNPAGED_FEED_SIZE);
-  };
-  let items = await runFeedQuery(ctx, viewerId, pick(true));
-  if (items.length === 0) {
+  const values = { viewer: viewerId, feed };
+  let ids = (await unseen[feed](ctx.db, values)).map((row) => row.id);
+  if (ids.length === 0) {
     const seen = await ctx.db.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).executeTakeFirst();
-    if (Number(seen.numDeletedRows) > 0) items = await runFeedQuery(ctx, viewerId, pick(true));
+    if (Number(seen.numDeletedRows) > 0) ids = (await unseen[feed](ctx.db, values)).map((row) => row.id);
   }
-  if (items.length > 0) {
-    const now = ctx.now();
-    await ctx.db
-      .insertInto('feed_seen')
-      .values(items.map((item) => ({ user_id: viewerId, feed, post_id: item.id, shown_at: now })))
-      .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing())
-      .execute();
+  const items = await loadFeedItems(ctx, viewerId, ids);
+  const insert = markSeen[items.length];
+  if (insert && items.length > 0) {
+    const values: Record<string, unknown> = { user: viewerId, feed, at: ctx.now() };
+    items.forEach((item, i) => (values[`post${i}`] = item.id));
+    await insert(ctx.db, values as never);
   }
   return items;
 }

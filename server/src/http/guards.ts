@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { prepared } from '../db/prepared';
 import { ApiError, ErrorCode } from './envelope';
 import { TokenRejected } from './tokens';
 
@@ -20,6 +21,10 @@ export function hashToken(token: string): string {
 export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
+
+const sessionByHash = prepared(['hash'] as const, (db, p) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', p.hash),
+);
 
 const unauthorized = (code: number, message: string) => new ApiError(401, code, message);
 
@@ -46,11 +51,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   if (!match?.[1]) throw unauthorized(ErrorCode.authError, 'Sign in first');
   const sessionHash = hashToken(match[1]);
-  const session = await ctx.db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', sessionHash)
-    .executeTakeFirst();
+  const [session] = await sessionByHash(ctx.db, { hash: sessionHash });
   if (!session || session.revoked_at !== null) throw unauthorized(ErrorCode.authError, 'The session is not valid; sign in again');
   if (session.expires_at <= ctx.now()) throw unauthorized(ErrorCode.authTokenExpired, 'The session has expired; sign in again');
   return { userId: session.user_id, sessionHash };

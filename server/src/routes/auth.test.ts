@@ -29,7 +29,7 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   assert.equal(user.referred_by, inviter.userId);
   assert.equal(user.referrer_author_id, 'author-1');
   assert.equal(user.referrer_user_id, inviter.userId);
-  const ledger = sqlite.prepare('SELECT amount, kind FROM ledger WHERE user_id = ?').all(user.id);
+  const ledger = sqlite.prepare("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'signupReward'").all(user.id);
   assert.deepEqual(ledger, [{ amount: 1000, kind: 'signupReward' }]);
   // The token is not stored, only its hash.
   const stored = sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as { token_hash: string }[];

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
-import { feedItemQuery, notBlockedBetween, runFeedQuery, unpagedFeed } from '../domain/feed';
+import { loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -14,6 +14,7 @@ import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/rou
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 type Filter = (eb: PostsEb) => Expression<SqlBool>;
+type PostIdQuery = SelectQueryBuilder<Database & { p: Database['posts'] }, 'p', { id: string }>;
 
 /** Strips a leading "#" and lower-cases: the form hashtags are matched in. */
 export function hashtagKey(text: string): string {
@@ -32,21 +33,15 @@ async function pagedPosts(
   viewerId: string,
   query: PageQuery,
   filter: Filter,
-  order: (q: ReturnType<typeof feedItemQuery>) => ReturnType<typeof feedItemQuery>,
+  order: (q: PostIdQuery) => PostIdQuery,
 ) {
-  const totalRow = await ctx.db
-    .selectFrom('posts as p')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('p.removed_at', 'is', null)
-    .where(filter)
-    .executeTakeFirst();
-  const items = await runFeedQuery(
-    ctx,
-    viewerId,
-    order(feedItemQuery(ctx, viewerId).where(filter))
-      .limit(query.PageSize)
-      .offset(query.Page * query.PageSize),
-  );
+  const base = ctx.db.selectFrom('posts as p').where('p.removed_at', 'is', null).where(filter);
+  const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const ids = await order(base.select('p.id'))
+    .limit(query.PageSize)
+    .offset(query.Page * query.PageSize)
+    .execute();
+  const items = await loadFeedItems(ctx, viewerId, ids.map((row) => row.id));
   return page(items, Number(totalRow?.n ?? 0), query);
 }
 
@@ -129,7 +124,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
   );
 
   r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
-    const [item] = await runFeedQuery(ctx, user.userId, feedItemQuery(ctx, user.userId).where('p.id', '=', String(params.postId)));
+    const [item] = await loadFeedItems(ctx, user.userId, [String(params.postId)]);
     if (!item) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     return item;
   });
