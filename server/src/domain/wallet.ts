@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -107,35 +106,47 @@ const TYPE_TEXT: Record<string, string> = {
  * One page of the user's ledger, newest first, each row with the balance after it. The
  * filter "Sent" keeps points going out, "Received" points coming in. Rows of the same moment
  * (a send and its fee) are ordered by kind, so the amount comes before its fee.
+ *
+ * The balance after a row is the balance now less every row newer than it; only the rows
+ * from the newest down to the page's oldest are read for that, through the user's time index.
  */
 export async function history(ctx: AppContext, userId: string, direction: 'Sent' | 'Received' | undefined, pageIndex: number, pageSize: number): Promise<{ items: HistoryRecord[]; total: number }> {
-  const running = ctx.db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .select(['id', 'amount', 'kind', 'reference', 'counterparty_id', 'created_at'])
-    .select(sql<number>`sum(amount) over (order by created_at, kind, id rows between unbounded preceding and current row)`.as('balance_after'));
-  let filtered = ctx.db.selectFrom(running.as('l')).selectAll('l');
-  if (direction === 'Sent') filtered = filtered.where('l.amount', '<', 0);
-  if (direction === 'Received') filtered = filtered.where('l.amount', '>', 0);
-
-  const totalRow = await ctx.db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .$if(direction === 'Sent', (q) => q.where('amount', '<', 0))
-    .$if(direction === 'Received', (q) => q.where('amount', '>', 0))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  const rows = await ctx.db
-    .selectFrom(filtered.as('h'))
+  const mine = ctx.db
+    .selectFrom('ledger as h')
+    .where('h.user_id', '=', userId)
+    .$if(direction === 'Sent', (q) => q.where('h.amount', '<', 0))
+    .$if(direction === 'Received', (q) => q.where('h.amount', '>', 0));
+  const totalRow = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const rows = await mine
     .leftJoin('users as cp', 'cp.id', 'h.counterparty_id')
     .leftJoin('withdrawals as w', (join) => join.onRef('w.id', '=', 'h.reference').on('h.kind', 'in', [LedgerKind.withdrawal, LedgerKind.withdrawalFee]))
-    .select(['h.id', 'h.amount', 'h.kind', 'h.created_at', 'h.balance_after', 'cp.username as counterparty', 'w.address', 'w.status', 'w.tx_hash', 'w.updated_at'])
+    .select(['h.id', 'h.amount', 'h.kind', 'h.created_at', 'cp.username as counterparty', 'w.address', 'w.status', 'w.tx_hash', 'w.updated_at'])
     .orderBy('h.created_at', 'desc')
     .orderBy('h.kind', 'desc')
     .orderBy('h.id', 'desc')
     .limit(pageSize)
     .offset(pageIndex * pageSize)
     .execute();
+
+  const balanceAfter = new Map<string, number>();
+  const oldest = rows[rows.length - 1];
+  if (oldest) {
+    const balance = await balanceOf(ctx.db, userId);
+    const newer = await ctx.db
+      .selectFrom('ledger')
+      .select(['id', 'amount'])
+      .where('user_id', '=', userId)
+      .where((eb) => eb(eb.refTuple('created_at', 'kind', 'id'), '>=', eb.tuple(oldest.created_at, oldest.kind, oldest.id)))
+      .orderBy('created_at', 'desc')
+      .orderBy('kind', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    let after = balance;
+    for (const row of newer) {
+      balanceAfter.set(row.id, after);
+      after -= Number(row.amount);
+    }
+  }
 
   const items = rows.map((row): HistoryRecord => {
     const amount = Number(row.amount);
@@ -146,7 +157,7 @@ export async function history(ctx: AppContext, userId: string, direction: 'Sent'
       hash: row.tx_hash ?? row.id,
       amount: hundredthsToYolt(magnitude),
       amountUsd: toUsd(ctx, magnitude),
-      balanceAfter: hundredthsToYolt(Number(row.balance_after)),
+      balanceAfter: hundredthsToYolt(balanceAfter.get(row.id) ?? 0),
       type: TYPE_TEXT[row.kind] ?? row.kind,
       direction: amount < 0 ? 'sent' : 'received',
       targetUsername: target,

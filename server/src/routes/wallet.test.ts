@@ -98,6 +98,7 @@ test('balance, swap checks and a history page with every record field', async ()
   const sentPage = await page('Page=1&PageSize=3&type=Sent');
   assert.deepEqual([sentPage.total, sentPage.count, sentPage.page, sentPage.pageSize], [4, 1, 1, 3]);
   assert.equal(sentPage.data[0].amount, 3.5);
+  assert.equal(sentPage.data[0].balanceAfter, 6.5);
   assert.equal((await sam.request({ method: 'GET', url: api('/Wallet/history?type=sent') })).json().errorCode, 4);
   await t.close();
 });

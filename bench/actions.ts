@@ -1,0 +1,200 @@
+/*
+ * Actions benchmark: like and unlike throughput and the wallet history page, next to a bare
+ * Fastify route that answers a constant envelope (the practical ceiling), each driven with 64
+ * keep-alive connections by a load generator in a child process. Seeds 2,000 users with 300
+ * ledger rows each and 1,000 posts into a temporary SQLite database. Prints throughput and
+ * p50/p99 latency of every run and its ratio against the ceiling.
+ *
+ * Like/unlike: connection i signs in as its own user and alternates like and unlike of one
+ * post (so every request is a real write that succeeds); all connections share a pool of 16
+ * posts, so counters are contended as on a popular video.
+ *
+ *   node --import tsx bench/actions.ts            (BENCH_SECONDS=5 by default)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import http from 'node:http';
+import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { rankScore } from '../server/src/domain/feedRanking';
+
+const CONNECTIONS = 64;
+const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const USERS = 2_000;
+const LEDGER_ROWS_PER_USER = 300;
+const POSTS = 1_000;
+const HOT_POSTS = 16;
+
+interface Step {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+interface LoadJob {
+  label: string;
+  port: number;
+  /** Connection i repeats sequences[i % sequences.length] in order, with headers[i % headers.length]. */
+  sequences: Step[][];
+  headers: Array<Record<string, string>>;
+  seconds: number;
+}
+
+interface LoadResult {
+  label: string;
+  requests: number;
+  errors: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+}
+
+async function drive(job: LoadJob): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let errors = 0;
+  const warmUntil = performance.now() + 1000;
+  const end = warmUntil + job.seconds * 1000;
+  const one = (step: Step, headers: Record<string, string>) =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = http.request(
+        { host: '127.0.0.1', port: job.port, method: step.method, path: step.path, agent, headers: step.body ? { ...headers, 'content-type': 'application/json' } : headers },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => {
+            const now = performance.now();
+            if (res.statusCode !== 200) errors++;
+            if (started >= warmUntil && now <= end) latencies.push(now - started);
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+      req.end(step.body);
+    });
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, i) => {
+      const sequence = job.sequences[i % job.sequences.length]!;
+      const headers = job.headers[i % job.headers.length]!;
+      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers);
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return { label: job.label, requests: latencies.length, errors, seconds: job.seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+if (process.env.QUENDRA_BENCH_LOADER === '1') {
+  process.once('message', (job) => {
+    void drive(job as LoadJob).then((result) => {
+      process.send?.(result, () => process.exit(0));
+    });
+  });
+} else {
+  void main();
+}
+
+function runLoader(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, QUENDRA_BENCH_LOADER: '1' } });
+    child.once('message', (result) => resolve(result as LoadResult));
+    child.once('error', reject);
+    child.send(job);
+  });
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
+  const config = { ...loadConfig({ DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' }), logLevel: 'silent', seedDemo: false, port: 0 };
+  const app = await buildApp(config);
+  const sqlite = app.ctx.database.sqlite!;
+
+  const t0 = performance.now();
+  const tokens: string[] = [];
+  sqlite.transaction(() => {
+    const now = Date.now();
+    const user = sqlite.prepare(
+      "INSERT INTO users (id, provider, provider_subject, email, username, username_key, profile_media_id, referral_code, created_at) VALUES (?, 'Google', ?, NULL, ?, ?, NULL, ?, ?)",
+    );
+    const session = sqlite.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES (?, ?, 0, ?, NULL)');
+    const ledger = sqlite.prepare('INSERT INTO ledger (id, user_id, amount, kind, reference, counterparty_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
+    const media = sqlite.prepare("INSERT INTO media (id, owner_id, kind, storage_key, content_type, size, created_at) VALUES (?, ?, 'video', ?, 'video/mp4', 1000, ?)");
+    const post = sqlite.prepare(
+      "INSERT INTO posts (id, author_id, video_media_id, thumbnail_media_id, category_id, hashtags, post_length, like_count, view_count, reply_count, rank_score, created_at) VALUES (?, ?, ?, NULL, 'dance', '[]', 15, 0, 0, 0, ?, ?)",
+    );
+    for (let u = 0; u < USERS; u++) {
+      user.run(`u${u}`, `sub${u}`, `user${u}`, `user${u}`, `CODE${u}`, now - 86_400_000);
+      const token = randomBytes(32).toString('base64url');
+      session.run(createHash('sha256').update(token).digest('hex'), `u${u}`, now + 86_400_000);
+      tokens.push(token);
+      // Rewards in, sends out: a history like a regular viewer's after some months.
+      for (let k = 0; k < LEDGER_ROWS_PER_USER; k++) {
+        const out = k % 10 === 9;
+        ledger.run(`l${u}_${k}`, `u${u}`, out ? -50 : 10, out ? 'withdrawal' : 'watchReward', `r${k}`, now - (LEDGER_ROWS_PER_USER - k) * 600_000);
+      }
+    }
+    for (let p = 0; p < POSTS; p++) {
+      media.run(`v${p}`, `u${p % USERS}`, `video/bench-v${p}.mp4`, now);
+      post.run(`p${p}`, `u${p % USERS}`, `v${p}`, rankScore(now, 0, 0), now - p * 1000);
+    }
+  })();
+  sqlite.pragma('optimize');
+  const seeded = performance.now() - t0;
+
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  const attest = await app.inject({ method: 'POST', url: '/local/attestation/token', payload: { appId: 'bench' } });
+  const appCheck = attest.json().data.token as string;
+  const headers = tokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
+
+  const constant = Fastify({ logger: false });
+  const envelope = { success: true, message: null, errorCode: null, errorMessage: null, data: { status: 'ok' } };
+  constant.get('/constant', async () => envelope);
+  await constant.listen({ host: '127.0.0.1', port: 0 });
+  const constantPort = (constant.server.address() as { port: number }).port;
+
+  const likeUnlike = Array.from({ length: CONNECTIONS }, (_, i) => {
+    const body = JSON.stringify({ postId: `p${i % HOT_POSTS}` });
+    return [
+      { method: 'POST' as const, path: '/api/v1.0/Post/like', body },
+      { method: 'POST' as const, path: '/api/v1.0/Post/unlike', body },
+    ];
+  });
+  const history = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=0&PageSize=10' }]];
+  const historyDeep = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received' }]];
+
+  const results: LoadResult[] = [];
+  results.push(await runLoader({ label: 'ceiling: constant envelope', port: constantPort, sequences: [[{ method: 'GET', path: '/constant' }]], headers: [{}], seconds: SECONDS }));
+  results.push(await runLoader({ label: 'POST /Post/like + unlike', port, sequences: likeUnlike, headers: headers.slice(0, CONNECTIONS), seconds: SECONDS }));
+  results.push(await runLoader({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }));
+  results.push(await runLoader({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }));
+
+  // Every like was undone by its unlike: the counters must be back at zero.
+  const left = sqlite.prepare('SELECT (SELECT count(*) FROM likes) AS likes, (SELECT coalesce(sum(like_count), 0) FROM posts) AS counted').get() as { likes: number; counted: number };
+
+  const ceiling = results[0]!;
+  const rps = (r: LoadResult) => r.requests / r.seconds;
+  console.log(
+    `seeded ${USERS} users with ${LEDGER_ROWS_PER_USER} ledger rows each and ${POSTS} posts in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), node ${process.version}, ${os.cpus().length} cores`,
+  );
+  console.log('run                             req/s     p50 ms   p99 ms   errors   throughput vs ceiling');
+  for (const r of results) {
+    console.log(
+      `${r.label.padEnd(30)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)}   ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
+    );
+  }
+  console.log(`after the like/unlike runs: ${left.likes} like rows, like counters sum to ${left.counted} (both should be at most ${CONNECTIONS}: a run may stop between a like and its unlike)`);
+  await constant.close();
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
