@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
 import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
@@ -84,8 +84,23 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
   // Back on top after another screen took players away: claim them again.
   useRouteAware({ didPopNext: () => setClaimVersion((v) => v + 1) });
 
+  // The page height, from layout; measured on demand when no layout event came yet.
+  const pageHeight = (): number => {
+    if (state.current.height > 0) return state.current.height;
+    let measured = 0;
+    container.current?.measure((_x, _y, _w, h) => {
+      measured = h;
+    });
+    if (measured > 0) {
+      state.current.height = measured;
+      setHeight(measured);
+    }
+    return measured;
+  };
+
   const goTo = (target: number) => {
-    const { current: from, height: h } = state.current;
+    const { current: from } = state.current;
+    const h = pageHeight();
     if (animating.current) return;
     if (target === from || h === 0) {
       Animated.timing(drag, { toValue: 0, duration: SETTLE_MS, useNativeDriver: false }).start();
@@ -113,26 +128,22 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
     const { current: from } = state.current;
     if (from > 0) goTo(from - 1);
   };
-  usePagerInput(container, goNext, goPrevious);
+  const panHandlers = usePagerInput(container, {
+    onDrag: (dy) => {
+      if (!animating.current) drag.setValue(dy);
+    },
+    onRelease: (dy, vy) => {
+      const { current: from, count: n } = state.current;
+      goTo(settleTarget(from, n, dy, vy, pageHeight()));
+    },
+    onNext: goNext,
+    onPrevious: goPrevious,
+    onHeight: (h) => setHeight(h),
+  }, count > 0 && !isLoading);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => {
-          if (!animating.current) drag.setValue(g.dy);
-        },
-        onPanResponderRelease: (_e, g) => {
-          const { current: from, count: n, height: h } = state.current;
-          goTo(settleTarget(from, n, g.dy, g.vy, h));
-        },
-        onPanResponderTerminate: () => goTo(state.current.current),
-      }),
-    // goTo reads everything through refs, so one responder serves the pager's life.
-    [drag],
-  );
-
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
+  const onLayout = (event: LayoutChangeEvent) => {
+    setHeight(event.nativeEvent.layout.height);
+  };
 
   if (count === 0 || isLoading) {
     return <View style={styles.fill}>{!isLoading && emptyState ? emptyState : null}</View>;
@@ -140,7 +151,7 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
 
   const pages = [current - 1, current, current + 1].filter((i) => i >= 0 && i < count);
   return (
-    <View ref={container} style={styles.fill} onLayout={onLayout} {...responder.panHandlers} testID="video-pager">
+    <View ref={container} style={styles.fill} onLayout={onLayout} {...panHandlers} testID="video-pager">
       {pages.map((i) => {
         const item = viewModel.getViewModel(i);
         if (!item) return null;

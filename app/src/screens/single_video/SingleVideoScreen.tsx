@@ -6,6 +6,7 @@ import { useObservable } from '../../platform/state';
 import { showVideoMenu } from '../feed/overlay/videoMenus';
 import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
 import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
+import { ensureWatchingServices } from '../feed/watchingServices';
 import { VideoCloseButton } from '../views/CloseButton';
 import { usePoolPlayer } from '../views/usePoolPlayers';
 import { SingleVideoViewModel } from './SingleVideoViewModel';
@@ -33,7 +34,10 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
 export function SingleVideoScreen(route: RouteScreenProps) {
   const postId = requireParam(route, 'postId');
   const repository = useMemo(() => makeSingleVideoFeedRepo(postId), [postId]);
-  const viewModel = useMemo(() => new SingleVideoViewModel(repository), [repository]);
+  const viewModel = useMemo(() => {
+    ensureWatchingServices();
+    return new SingleVideoViewModel(repository);
+  }, [repository]);
   useEffect(() => () => repository.dispose(), [repository]);
   const isLoading = useObservable(viewModel.isLoading);
   const video = useObservable(viewModel.videoItem);

@@ -1,42 +1,110 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { GestureResponderHandlers, View } from 'react-native';
+import type { PagerInputHandlers } from './usePagerInput';
 
 /** Wheel and scroll gestures of a notch this large page once. */
 const WHEEL_THRESHOLD = 30;
 /** After a page turn, wheel events of the same gesture are ignored this long (ms). */
 const WHEEL_QUIET_MS = 600;
+/** A pointer must move this far vertically before the page follows it. */
+const DRAG_SLOP = 8;
 
 /**
- * In the browser the pager also turns with the mouse wheel or touchpad and with the
- * arrow and page keys, besides dragging.
+ * In the browser the pager follows a vertical drag of a finger or the mouse (pointer
+ * events), turns with the mouse wheel or touchpad, and with the arrow and page keys.
  */
-export function usePagerInput(target: RefObject<View | null>, onNext: () => void, onPrevious: () => void): void {
-  const handlers = useRef({ onNext, onPrevious });
-  handlers.current = { onNext, onPrevious };
+export function usePagerInput(
+  target: RefObject<View | null>,
+  handlers: PagerInputHandlers,
+  shown: boolean,
+): GestureResponderHandlers | undefined {
+  const current = useRef(handlers);
+  current.current = handlers;
   useEffect(() => {
     const element = target.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
     let quietUntil = 0;
+    let drag: { id: number; startY: number; startX: number; lastY: number; lastT: number; vy: number; active: boolean } | null = null;
+
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       const now = Date.now();
       if (now < quietUntil || Math.abs(event.deltaY) < WHEEL_THRESHOLD) return;
       quietUntil = now + WHEEL_QUIET_MS;
-      if (event.deltaY > 0) handlers.current.onNext();
-      else handlers.current.onPrevious();
+      if (event.deltaY > 0) current.current.onNext();
+      else current.current.onPrevious();
     };
     const onKey = (event: KeyboardEvent) => {
       const tag = (event.target as HTMLElement | null)?.tagName;
       if (tag === 'INPUT' || tag === 'TEXTAREA') return;
-      if (event.key === 'ArrowDown' || event.key === 'PageDown') handlers.current.onNext();
-      else if (event.key === 'ArrowUp' || event.key === 'PageUp') handlers.current.onPrevious();
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') current.current.onNext();
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') current.current.onPrevious();
     };
-    element.addEventListener('wheel', onWheel, { passive: false });
+    const onDown = (event: PointerEvent) => {
+      if (event.button !== 0 || drag) return;
+      drag = { id: event.pointerId, startY: event.clientY, startX: event.clientX, lastY: event.clientY, lastT: event.timeStamp, vy: 0, active: false };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      const dy = event.clientY - drag.startY;
+      if (!drag.active) {
+        if (Math.abs(dy) < DRAG_SLOP || Math.abs(dy) < Math.abs(event.clientX - drag.startX)) return;
+        drag.active = true;
+        element.setPointerCapture?.(event.pointerId);
+      }
+      const dt = event.timeStamp - drag.lastT;
+      if (dt > 0) drag.vy = (event.clientY - drag.lastY) / dt;
+      drag.lastY = event.clientY;
+      drag.lastT = event.timeStamp;
+      current.current.onDrag(dy);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      const { active, startY, vy } = drag;
+      drag = null;
+      if (!active) return;
+      // The drag was a swipe: keep the click it ends with from reaching a button.
+      const swallow = (click: MouseEvent) => {
+        click.stopPropagation();
+        click.preventDefault();
+      };
+      element.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => element.removeEventListener('click', swallow, { capture: true }), 0);
+      current.current.onRelease(event.clientY - startY, vy);
+    };
+    const onCancel = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      const wasActive = drag.active;
+      drag = null;
+      if (wasActive) current.current.onRelease(0, 0);
+    };
+
+    // The page height comes from the element itself: layout events do not reach this view here.
+    const report = () => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) current.current.onHeight(height);
+    };
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(report);
+    resize?.observe(element);
+    report();
+
+    element.style.touchAction = 'none';
     element.setAttribute('tabindex', '0');
+    element.addEventListener('wheel', onWheel, { passive: false });
     element.addEventListener('keydown', onKey);
+    element.addEventListener('pointerdown', onDown);
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onCancel);
     return () => {
+      resize?.disconnect();
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('keydown', onKey);
+      element.removeEventListener('pointerdown', onDown);
+      element.removeEventListener('pointermove', onMove);
+      element.removeEventListener('pointerup', onUp);
+      element.removeEventListener('pointercancel', onCancel);
     };
-  }, [target]);
+  }, [target, shown]);
+  return undefined;
 }
