@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createPost, makeTestApp, signUp, type TestUser } from '../testing/harness';
 import { balanceOf } from './ledger';
+import { ConfigError, loadConfig } from '../config';
 
 const api = (p: string) => `/api/v1.0${p}`;
 
@@ -99,4 +100,10 @@ test('screen time counts only up to the video length per viewing and the time si
   assert.equal(bad.statusCode, 404);
   assert.equal(bad.json().errorCode, 500);
   await t.close();
+});
+
+test('the daily cap is a whole number of 0.1 Yolt steps', () => {
+  assert.equal(loadConfig({}).rewardDailyCapYolt, '10');
+  assert.equal(loadConfig({ REWARD_DAILY_CAP_YOLT: '2.5' }).rewardDailyCapYolt, '2.5');
+  for (const bad of ['0.25', '-1', 'ten', '1.234']) assert.throws(() => loadConfig({ REWARD_DAILY_CAP_YOLT: bad }), ConfigError, bad);
 });
