@@ -16,6 +16,11 @@ export function liveExpoPlayers(): number {
   return liveCount;
 }
 
+/** The count is also readable from outside the bundle, for the watching benchmark. */
+function publishLiveCount(): void {
+  (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers = liveCount;
+}
+
 /** One expo-video player behind the small player interface the pages use. */
 export class ExpoVideoPlayerController extends VideoPlayerController {
   readonly player: VideoPlayer;
@@ -34,6 +39,7 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
     super();
     this.player = createVideoPlayer({ uri: source });
     liveCount += 1;
+    publishLiveCount();
     this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL;
     if (startsMuted()) this.player.muted = true;
     this.stopUnmuteTracking = trackForUnmute(this);
@@ -110,6 +116,7 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
     if (this.isReleased) return;
     this.isReleased = true;
     liveCount -= 1;
+    publishLiveCount();
     this.stopUnmuteTracking();
     for (const subscription of this.subscriptions) subscription.remove();
     this.listeners.clear();

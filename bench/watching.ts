@@ -1,0 +1,208 @@
+/*
+ * Watching benchmark, in Debian's chromium against the local server with the web build:
+ *
+ *  (a) time from navigation to the first rendered video frame in the for-you tab, next to a
+ *      bare HTML page that plays the same file with a <video> tag (the practical limit);
+ *  (b) time from a swipe settling to the next video's first new frame;
+ *  (c) live players and the JS heap (after a forced collection) after 10 and after 100 swipes.
+ *
+ * Goals: (a) within 1.5× of the bare page, (b) under 150 ms, (c) never more than three players
+ * and no heap growth beyond 20 % between 10 and 100 swipes. Prints the figures and the ratios.
+ *
+ *   npm run build:web -w app && CHROMIUM_PATH=/usr/bin/chromium node --import tsx bench/watching.ts
+ *   (BENCH_RUNS=5 navigation runs by default)
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '../e2e/support/server';
+
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+/**
+ * Installed before any page script: notes, relative to the navigation start, when each
+ * <video> presents its first frame after it starts playing (requestVideoFrameCallback).
+ */
+const FRAME_RECORDER = `
+  window.__frames = [];
+  document.addEventListener('playing', (event) => {
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || !video.requestVideoFrameCallback) return;
+    video.requestVideoFrameCallback((now) => window.__frames.push({ src: video.currentSrc, at: now }));
+  }, true);
+`;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+const p90 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.9))] as number;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function firstFrame(page: Page, timeout = 20_000): Promise<{ src: string; at: number }> {
+  await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length > 0, undefined, { timeout });
+  return page.evaluate(() => (window as unknown as { __frames: Array<{ src: string; at: number }> }).__frames[0]!);
+}
+
+async function signUp(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill(`bench-${Date.now().toString(36)}@example.com`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('user-name-input').pressSequentially(`b${Date.now().toString(36)}`.slice(0, 12));
+  await page.getByTestId('sign-up-next').click();
+  await page.getByTestId('register-button').click();
+  await page.getByTestId('main-feed').waitFor();
+  await page.close();
+}
+
+async function measureNavigation(browser: Browser, base: string, storageState: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // A fresh context each run: no HTTP cache, the stored session only.
+    const appContext = await browser.newContext({ storageState, viewport: { width: 390, height: 844 } });
+    await appContext.addInitScript(FRAME_RECORDER);
+    const appPage = await appContext.newPage();
+    await appPage.goto(base);
+    const frame = await firstFrame(appPage);
+    app.push(frame.at);
+    await appContext.close();
+
+    const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await bareContext.addInitScript(FRAME_RECORDER);
+    const barePage = await bareContext.newPage();
+    const bareUrl = `${base}/bench-bare.html`;
+    await barePage.route(bareUrl, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html><body style="margin:0;background:#000"><video src="${frame.src}" autoplay playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`,
+      }),
+    );
+    await barePage.goto(bareUrl);
+    bare.push((await firstFrame(barePage)).at);
+    await bareContext.close();
+  }
+  return { app, bare };
+}
+
+async function swipe(page: Page): Promise<void> {
+  const box = await page.getByTestId('video-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height * 0.7);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height * 0.2, { steps: 6 });
+  await page.mouse.up();
+}
+
+async function swipeUp(page: Page): Promise<void> {
+  const box = await page.getByTestId('video-pager').boundingBox();
+  if (!box) throw new Error('no pager');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + box.height * 0.2);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height * 0.7, { steps: 6 });
+  await page.mouse.up();
+}
+
+const settledCount = (page: Page) => page.evaluate(() => performance.getEntriesByName('quendra:pager-settled').length);
+
+/**
+ * One page turn (down while there is a next page, else up), waiting for the settle mark and
+ * the next video's first new frame; answers that delay.
+ */
+async function turn(page: Page, direction: { down: boolean }): Promise<number> {
+  const before = await settledCount(page);
+  const framesBefore = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length);
+  const activeBefore = await page.getByTestId('video-page-active').getAttribute('aria-label');
+  if (direction.down) await swipe(page);
+  else await swipeUp(page);
+  const settled = await page
+    .waitForFunction((n) => performance.getEntriesByName('quendra:pager-settled').length > n, before, { timeout: 3000 })
+    .then(() => true, () => false);
+  if (!settled) {
+    // At the end of the list the drag springs back: turn around.
+    direction.down = !direction.down;
+    return turn(page, direction);
+  }
+  await page.waitForFunction(
+    ({ n }) => (window as unknown as { __frames: unknown[] }).__frames.length > n,
+    { n: framesBefore },
+    { timeout: 10_000 },
+  );
+  const delay = await page.evaluate(({ n }) => {
+    const marks = performance.getEntriesByName('quendra:pager-settled');
+    const mark = marks[marks.length - 1]!.startTime;
+    const frames = (window as unknown as { __frames: Array<{ at: number }> }).__frames.slice(n);
+    return frames[0]!.at - mark;
+  }, { n: framesBefore });
+  const activeAfter = await page.getByTestId('video-page-active').getAttribute('aria-label');
+  if (activeAfter === activeBefore) throw new Error('the page did not change');
+  return delay;
+}
+
+async function liveState(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const players = await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? -1);
+  const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+  return { heap: heap.usedSize, players, videos };
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const signUpContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await signUp(signUpContext, server.url);
+    const storageState = await signUpContext.storageState();
+    await signUpContext.close();
+
+    // (a)
+    const { app, bare } = await measureNavigation(browser, server.url, storageState);
+
+    // (b) and (c)
+    const context = await browser.newContext({ storageState, viewport: { width: 390, height: 844 } });
+    await context.addInitScript(FRAME_RECORDER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.url);
+    await firstFrame(page);
+    const delays: number[] = [];
+    let maxPlayers = 0;
+    const direction = { down: true };
+    let at10 = { heap: 0, players: 0, videos: 0 };
+    let at100 = { heap: 0, players: 0, videos: 0 };
+    for (let i = 1; i <= 100; i += 1) {
+      delays.push(await turn(page, direction));
+      maxPlayers = Math.max(maxPlayers, await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? 0));
+      if (i === 10) at10 = await liveState(page, cdp);
+      if (i === 100) at100 = await liveState(page, cdp);
+    }
+    await context.close();
+
+    const appMedian = median(app);
+    const bareMedian = median(bare);
+    const growth = (at100.heap - at10.heap) / at10.heap;
+    console.log('watching benchmark (chromium, local server, web build)');
+    console.log(`(a) navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 1.50×)`);
+    console.log(`    app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log(`(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`);
+    console.log(`(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`);
+    console.log(`    after 100 swipes: ${at100.players} live players, ${at100.videos} <video> elements, heap ${(at100.heap / 1e6).toFixed(2)} MB`);
+    console.log(`    most live players at any swipe: ${maxPlayers} (goal ≤ 3); heap growth 10 → 100 swipes ${(growth * 100).toFixed(1)} % (goal ≤ 20 %)`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
