@@ -250,8 +250,24 @@ const socialWallet: Migration = {
   },
 };
 
+// Where each user's unpaged feeds stand in the current round (see domain/feed.ts).
+const feedCursor: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('feed_cursor')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('feed', 'text', (c) => c.notNull())
+      .addColumn('cursor_rank', 'double precision', (c) => c.notNull())
+      .addColumn('round_started_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('feed_cursor_pk', ['user_id', 'feed'])
+      .execute();
+    await db.schema.createIndex('posts_created').on('posts').column('created_at').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_social_wallet': socialWallet,
+  '0003_feed_cursor': feedCursor,
 };

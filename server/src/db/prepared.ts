@@ -10,9 +10,11 @@ const SENTINEL = '\u0000param:';
  * parameters and must use them only as values.
  */
 export function prepared<K extends string, R>(names: readonly K[], build: (db: Db, p: Record<K, string>) => Compilable<R>) {
-  const cache = new WeakMap<Db, { sql: string; slots: Array<K | null>; constants: readonly unknown[] }>();
+  // Keyed by the dialect's adapter, which a database and its transactions share.
+  const cache = new WeakMap<object, { sql: string; slots: Array<K | null>; constants: readonly unknown[] }>();
   return async (db: Db, values: Record<K, unknown>): Promise<R[]> => {
-    let entry = cache.get(db);
+    const key = db.getExecutor().adapter;
+    let entry = cache.get(key);
     if (!entry) {
       const placeholders = Object.fromEntries(names.map((name) => [name, `${SENTINEL}${name}`])) as Record<K, string>;
       const compiled = build(db, placeholders).compile();
@@ -21,7 +23,7 @@ export function prepared<K extends string, R>(names: readonly K[], build: (db: D
       );
       for (const name of names) if (!slots.includes(name)) throw new Error(`prepared query does not use its parameter ${name}`);
       entry = { sql: compiled.sql, slots, constants: compiled.parameters };
-      cache.set(db, entry);
+      cache.set(key, entry);
     }
     const { slots, constants } = entry;
     const parameters = constants.map((constant, i) => {

@@ -137,6 +137,17 @@ export interface FeedSeenTable {
   shown_at: number;
 }
 
+/**
+ * How far a user's unpaged feed has got in the current round: posts ranked at or below
+ * `cursor_rank` come next; posts made after `round_started_at` are looked at above it too.
+ */
+export interface FeedCursorTable {
+  user_id: string;
+  feed: string;
+  cursor_rank: number;
+  round_started_at: number;
+}
+
 /** One row per change of a user's points; a balance is the sum of its rows. */
 export interface LedgerTable {
   id: string;
@@ -230,6 +241,7 @@ export interface Database {
   saves: SavesTable;
   viewings: ViewingsTable;
   feed_seen: FeedSeenTable;
+  feed_cursor: FeedCursorTable;
   ledger: LedgerTable;
   translations: TranslationsTable;
   crash_reports: CrashReportsTable;

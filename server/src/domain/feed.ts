@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { truth } from '../db/database';
@@ -120,11 +120,18 @@ export async function loadFeedItems(ctx: AppContext, viewerId: string, ids: read
   return ids.map((id) => byId.get(id)).filter((item): item is FeedItemRecord => item !== undefined);
 }
 
-const unseenIds = (feed: UnpagedFeed) =>
-  prepared(['viewer', 'feed'] as const, (db, p) => {
+/** Highest rank a cursor can hold: "nothing handed out yet in this round". */
+const TOP = 1e300;
+
+type IdRow = { id: string; rank_score: number };
+
+// Unseen posts of a feed ranked at or below the cursor (the way down through the round) or,
+// with `since`, new posts made after the round began and ranked above it.
+const unseenIds = (feed: UnpagedFeed, above: boolean) =>
+  prepared((above ? ['viewer', 'feed', 'cursor', 'since'] : ['viewer', 'feed', 'cursor']) as readonly ('viewer' | 'feed' | 'cursor' | 'since')[], (db, p) => {
     let query = db
       .selectFrom('posts as p')
-      .select('p.id')
+      .select(['p.id', 'p.rank_score'])
       .where('p.removed_at', 'is', null)
       .where('p.author_id', '!=', p.viewer)
       .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', p.viewer))
@@ -135,9 +142,31 @@ const unseenIds = (feed: UnpagedFeed) =>
     if (feed === 'following') {
       query = query.where('p.author_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', p.viewer));
     }
-    return query.orderBy('p.rank_score', 'desc').limit(UNPAGED_FEED_SIZE);
+    if (above) {
+      // New posts are few: find them by time ("+" keeps the planner off the rank index).
+      return query
+        .where('p.created_at', '>', p.since as unknown as number)
+        .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
+        .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
+        .limit(UNPAGED_FEED_SIZE);
+    }
+    return query.where('p.rank_score', '<=', p.cursor as unknown as number).orderBy('p.rank_score', 'desc').limit(UNPAGED_FEED_SIZE);
   });
-const unseen = { recommended: unseenIds('recommended'), following: unseenIds('following') };
+const unseen = {
+  recommended: { below: unseenIds('recommended', false), above: unseenIds('recommended', true) },
+  following: { below: unseenIds('following', false), above: unseenIds('following', true) },
+};
+
+const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
+  db.selectFrom('feed_cursor').select(['cursor_rank', 'round_started_at']).where('user_id', '=', p.user).where('feed', '=', p.feed),
+);
+
+const saveCursor = prepared(['user', 'feed', 'rank', 'since'] as const, (db, p) =>
+  db
+    .insertInto('feed_cursor')
+    .values({ user_id: p.user, feed: p.feed, cursor_rank: p.rank as unknown as number, round_started_at: p.since as unknown as number })
+    .onConflict((oc) => oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({ cursor_rank: eb.ref('excluded.cursor_rank'), round_started_at: eb.ref('excluded.round_started_at') }))),
+);
 
 // Remembers what a feed handed out: one insert of n rows, compiled once per n.
 const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
@@ -152,23 +181,44 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
 /**
  * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
  * has not been handed by this feed yet, best rank first, never the viewer's own and never
- * from a user either side has blocked. What was handed out is remembered; once every post
- * that qualifies has been handed out, the memory is cleared and a new round starts from the
- * top, so a returning viewer is never left with an empty feed.
+ * from a user either side has blocked. A round walks down the rank index from a cursor, so a
+ * call costs the same however much the viewer has already seen; posts made after the round
+ * began are offered too, above the cursor. (A post whose rank rises above the cursor during a
+ * round waits for the next round.) Once nothing is left, the round ends: what was handed out
+ * is forgotten and a new round starts from the top, so a returning viewer never meets an
+ * empty feed while posts exist.
  */
 export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
-  const values = { viewer: viewerId, feed };
-  let ids = (await unseen[feed](ctx.db, values)).map((row) => row.id);
-  if (ids.length === 0) {
-    const seen = await ctx.db.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).executeTakeFirst();
-    if (Number(seen.numDeletedRows) > 0) ids = (await unseen[feed](ctx.db, values)).map((row) => row.id);
+  const queries = unseen[feed];
+  const pick = async (cursor: { cursor_rank: number; round_started_at: number } | undefined): Promise<{ rows: IdRow[]; lowest: number | undefined }> => {
+    const rank = cursor?.cursor_rank ?? TOP;
+    const since = cursor?.round_started_at ?? 0;
+    const below = await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank, since });
+    const above = cursor ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since }) : [];
+    const rows = [...above, ...below].sort((a, b) => b.rank_score - a.rank_score).slice(0, UNPAGED_FEED_SIZE);
+    const fromBelow = rows.filter((row) => row.rank_score <= rank).map((row) => row.rank_score);
+    return { rows, lowest: fromBelow.length > 0 ? Math.min(...fromBelow) : undefined };
+  };
+  let [cursor] = await cursorOf(ctx.db, { user: viewerId, feed });
+  let { rows, lowest } = await pick(cursor);
+  if (rows.length === 0 && cursor) {
+    await ctx.db.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+    await ctx.db.deleteFrom('feed_cursor').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+    cursor = undefined;
+    ({ rows, lowest } = await pick(undefined));
   }
-  const items = await loadFeedItems(ctx, viewerId, ids);
+  const items = await loadFeedItems(ctx, viewerId, rows.map((row) => row.id));
   const insert = markSeen[items.length];
   if (insert && items.length > 0) {
-    const values: Record<string, unknown> = { user: viewerId, feed, at: ctx.now() };
+    const now = ctx.now();
+    const values: Record<string, unknown> = { user: viewerId, feed, at: now };
     items.forEach((item, i) => (values[`post${i}`] = item.id));
-    await insert(ctx.db, values as never);
+    const rank = Math.min(lowest ?? TOP, cursor?.cursor_rank ?? TOP);
+    // One commit for both writes.
+    await ctx.db.transaction().execute(async (trx) => {
+      await insert(trx, values as never);
+      await saveCursor(trx, { user: viewerId, feed, rank, since: cursor?.round_started_at ?? now });
+    });
   }
   return items;
 }
