@@ -12,6 +12,7 @@ import { contentFitFor } from '../../platform/player/contentFit';
 import { PlayerSurface } from '../../platform/player/PlayerSurface';
 import { aspectRatioOf } from '../../platform/player/videoPlayerController';
 import { VideoCloseButton } from '../views/CloseButton';
+import { isRouteCovered } from '../views/routeCover';
 import { usePoolPlayer } from '../views/usePoolPlayers';
 import { deleteClip } from './deleteClip';
 import { minutesSeconds, progressFraction } from './playbackProgress';
@@ -44,7 +45,7 @@ export function VideoPlaybackScreen({ args, routeId }: RouteScreenProps) {
       controller.setPlaybackSpeed(1.0);
       controller.setLooping(true);
       controller.setVolume(1.0);
-      if (!covered.current) controller.play();
+      if (!covered.current && !isRouteCovered(routeId)) controller.play();
     });
     return stop;
   }, [controller]);

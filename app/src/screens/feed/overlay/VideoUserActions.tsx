@@ -23,7 +23,7 @@ function ActionButton({ icon, highlighted, label, slotHeight, onPress, testID, a
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: highlighted }}
+      aria-selected={highlighted}
       testID={testID}
       onPress={onPress}
       style={[styles.slot, { minHeight: slotHeight }]}

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRouteAware } from '../../../platform/navigation';
+import { useCurrentRoute, useRouteAware } from '../../../platform/navigation';
 import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
@@ -11,6 +11,7 @@ import { VideoFeedUserActionViewModel } from '../../../repository/video_user_act
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';
+import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 
@@ -39,7 +40,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   );
   const hooks = useRef<PlaybackHooks>(props);
   hooks.current = props;
-  const covered = useRef(false);
+  const route = useCurrentRoute();
+  const covered = useRef(isRouteCovered(route.id));
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
 
   // Prepare the player as soon as the page has one, shown or not.
@@ -70,13 +72,14 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     controller.setPlaybackSpeed(1.0);
     controller.setLooping(false);
     controller.setVolume(1.0);
+    covered.current = covered.current || isRouteCovered(route.id);
     if (!covered.current) controller.play();
     return () => {
       stopRules();
       controller.pause();
       controller.seekToStart();
     };
-  }, [controller, isActive, viewModel.postId, userActionVM]);
+  }, [controller, isActive, viewModel.postId, userActionVM, route.id]);
 
   useRouteAware({
     didPushNext: () => {

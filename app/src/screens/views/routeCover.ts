@@ -1,0 +1,11 @@
+import { navigation } from '../../platform/navigation';
+
+/**
+ * Whether another route lies over this one now. Pages read it when they start playing:
+ * a route opened over theirs before they subscribed to covering events (a shared link
+ * opened at start-up) sends them no event.
+ */
+export function isRouteCovered(routeId: string): boolean {
+  const top = navigation.current;
+  return top !== undefined && top.id !== routeId && navigation.routes.some((route) => route.id === routeId);
+}

@@ -1,0 +1,210 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { postVideo, registerUser } from '../support/api';
+
+const baseUrl = () => {
+  const url = process.env.QUENDRA_BASE_URL;
+  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
+  return url;
+};
+
+const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** Signs up a brand-new viewer through the app, so each test starts with its own feed. */
+async function signUpNewViewer(page: Page, address = baseUrl()): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill(`viewer-${unique()}@example.com`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const input = page.getByTestId('user-name-input');
+  await expect(input).toBeVisible();
+  await input.pressSequentially(`v${unique()}`.slice(0, 12));
+  const next = page.getByTestId('sign-up-next');
+  await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+  await next.click();
+  await page.getByTestId('register-button').click();
+  await expect(page.getByTestId('home-tabbar')).toBeVisible({ timeout: 15_000 });
+}
+
+const activePage = (page: Page): Locator => page.getByTestId('video-page-active');
+
+/** The post id of the page shown now. */
+async function shownPostId(page: Page): Promise<string> {
+  const label = await activePage(page).getAttribute('aria-label');
+  return (label ?? '').replace(/^video /, '');
+}
+
+/** Waits until the shown page's video plays: time moves on and it is not paused. */
+async function expectShownVideoPlays(page: Page, scope: Locator = activePage(page)): Promise<void> {
+  const video = scope.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 15_000 }).toBe(true);
+}
+
+/** Drags the pager up (to the next video) or down (to the previous one) with the mouse. */
+async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const box = await page.getByTestId('video-pager').boundingBox();
+  if (!box) throw new Error('no pager on screen');
+  const x = box.x + box.width / 2;
+  const [from, to] = direction === 'next' ? [box.y + box.height * 0.7, box.y + box.height * 0.2] : [box.y + box.height * 0.2, box.y + box.height * 0.7];
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  await page.mouse.move(x, to, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function swipeTo(page: Page, direction: 'next' | 'previous'): Promise<string> {
+  const before = await shownPostId(page);
+  await swipe(page, direction);
+  await expect.poll(() => shownPostId(page)).not.toBe(before);
+  return shownPostId(page);
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the first for-you video plays; swiping shows the next one playing and swiping back starts the first again', async ({ page }, testInfo) => {
+  await signUpNewViewer(page);
+  await expect(page.getByTestId('main-feed')).toBeVisible();
+  await expectShownVideoPlays(page);
+  const first = await shownPostId(page);
+  await snapshot(page, testInfo, '01-first-video');
+
+  const second = await swipeTo(page, 'next');
+  expect(second).not.toBe(first);
+  await expectShownVideoPlays(page);
+  expect(await page.locator('video').count()).toBeLessThanOrEqual(3);
+
+  const back = await swipeTo(page, 'previous');
+  expect(back).toBe(first);
+  await expectShownVideoPlays(page);
+  await snapshot(page, testInfo, '02-back-to-first');
+});
+
+test('a like raises the count at once and is still there after a reload, on the shared post address', async ({ page }, testInfo) => {
+  await signUpNewViewer(page);
+  await expectShownVideoPlays(page);
+  const postId = await shownPostId(page);
+  const like = activePage(page).getByTestId('like-button');
+  const count = Number(await like.getByTestId('like-button-label').textContent());
+  const liked = page.waitForResponse((r) => r.url().endsWith('/Post/like'));
+  await like.click();
+  await expect(like.getByTestId('like-button-label')).toHaveText(String(count + 1));
+  await expect(like).toHaveAttribute('aria-selected', 'true');
+  await snapshot(page, testInfo, 'liked');
+
+  // Once the backend has the like, open the shared address of the post afresh.
+  expect((await liked).status()).toBe(200);
+  await page.goto(`${baseUrl()}/post/${postId}?userId=someone`);
+  await expect(page.getByTestId('single-video-screen')).toBeVisible();
+  const single = page.getByTestId('single-video-screen').getByTestId('like-button');
+  await expect(single.getByTestId('like-button-label')).toHaveText(String(count + 1));
+  await expect(single).toHaveAttribute('aria-selected', 'true');
+  await expectShownVideoPlays(page, page.getByTestId('single-video-screen'));
+  // The feed below is covered, so it stands paused.
+  expect(await activePage(page).first().locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await snapshot(page, testInfo, 'single-video-after-reload');
+
+  await page.getByTestId('video-close').click();
+  await expect(page.getByTestId('main-feed')).toBeVisible();
+});
+
+test('following an author from the overlay hides the follow button on every page of that author', async ({ page }) => {
+  await signUpNewViewer(page);
+  await expectShownVideoPlays(page);
+  // Walk the list once, noting each page's author.
+  const authors: string[] = [];
+  const seen = new Set<string>();
+  for (;;) {
+    const id = await shownPostId(page);
+    if (seen.has(id)) break;
+    seen.add(id);
+    authors.push((await activePage(page).getByTestId('video-author-name').textContent()) ?? '');
+    const before = id;
+    await swipe(page, 'next');
+    const moved = await expect.poll(() => shownPostId(page), { timeout: 3000 }).not.toBe(before).then(() => true, () => false);
+    if (!moved) break;
+  }
+  const target = authors.find((name, i) => authors.indexOf(name) !== i);
+  expect(target, `an author with two videos among ${authors.join(', ')}`).toBeDefined();
+
+  // Back to the top, on to the first page of that author, and follow.
+  const firstId = [...seen][0];
+  while ((await shownPostId(page)) !== firstId) await swipeTo(page, 'previous');
+  while ((await activePage(page).getByTestId('video-author-name').textContent()) !== target) await swipeTo(page, 'next');
+  await activePage(page).getByTestId('follow-button').click();
+  await expect(activePage(page).getByTestId('follow-button')).toHaveCount(0);
+
+  // Every other page of that author shows no follow button either.
+  let checked = 0;
+  for (let i = 0; i < authors.length; i += 1) {
+    const before = await shownPostId(page);
+    await swipe(page, 'next');
+    const moved = await expect.poll(() => shownPostId(page), { timeout: 3000 }).not.toBe(before).then(() => true, () => false);
+    if (!moved) break;
+    if ((await activePage(page).getByTestId('video-author-name').textContent()) === target) {
+      await expect(activePage(page).getByTestId('follow-button')).toHaveCount(0);
+      checked += 1;
+    }
+  }
+  expect(checked).toBeGreaterThan(0);
+});
+
+test('a reported video leaves the list', async ({ page }, testInfo) => {
+  await signUpNewViewer(page);
+  await expectShownVideoPlays(page);
+  const reported = await shownPostId(page);
+  await activePage(page).getByTestId('menu-button').click();
+  await page.getByTestId('report-content-button').click();
+  await expect(page.getByTestId('report-dialog')).toBeVisible();
+  await page.getByTestId('report-reason-2').click();
+  await snapshot(page, testInfo, 'report-dialog');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/Post/report'));
+  await page.getByTestId('report-confirm').click();
+  expect((await sent).postDataJSON()).toEqual({ postId: reported, reason: 'Impersonation' });
+  await expect.poll(() => shownPostId(page)).not.toBe(reported);
+  await expect(page.getByLabel(`video ${reported}`)).toHaveCount(0);
+  await expectShownVideoPlays(page);
+});
+
+test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it on the reward screen', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  // A fresh author posts a 70-second video, long enough for one whole reward step.
+  const author = await registerUser(baseUrl(), `a${unique()}`.slice(0, 12));
+  const longPost = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, 'longwatch');
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Post/screenTime')) reports.push(r.postData() ?? '');
+  });
+
+  await signUpNewViewer(page);
+  await expect(page.getByTestId('reward-progress')).toBeVisible();
+  await expect(page.getByTestId('reward-received')).toHaveText('0.0');
+  await expect(page.getByTestId('reward-total')).toHaveText('10.0');
+  await expectShownVideoPlays(page);
+  for (let i = 0; i < 20 && (await shownPostId(page)) !== longPost; i += 1) await swipeTo(page, 'next');
+  expect(await shownPostId(page)).toBe(longPost);
+  await expectShownVideoPlays(page);
+
+  const ring = page.getByTestId('reward-progress');
+  const progress = async () => Number(/(\d+) of 60/.exec((await ring.getAttribute('aria-label')) ?? '')?.[1]);
+  const start = await progress();
+  await expect.poll(progress, { timeout: 20_000 }).toBeGreaterThanOrEqual(start + 5);
+  await snapshot(page, testInfo, 'ring-filling');
+
+  // At 60 seconds of progress the screen time is reported and the reward state reloaded:
+  // 0.1 Yolt received, and the ring starts over.
+  await expect(page.getByTestId('reward-received')).toHaveText('0.1', { timeout: 100_000 });
+  expect(reports.some((body) => body.includes(longPost))).toBe(true);
+  await expect.poll(progress).toBeLessThan(10);
+  await snapshot(page, testInfo, 'rewarded');
+
+  await page.getByTestId('reward-progress-button').click();
+  await expect(page.getByTestId('reward-grid')).toBeVisible();
+  await expect(page.getByTestId('reward-cell-received')).toHaveCount(1);
+  await expect(page.getByTestId('reward-cell-pending')).toHaveCount(99);
+  await snapshot(page, testInfo, 'reward-screen');
+});
