@@ -42,7 +42,6 @@ function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
   }
   const overrides: Record<string, string> = {
     signup_welcome_signing_reward_amount: ctx.config.signupRewardYolt,
-    signup_user_id_rule: 'Use 3 to 16 letters, numbers, dots or underscores.',
   };
   return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
 }
