@@ -12,7 +12,7 @@
  *   npm run build:web -w app && CHROMIUM_PATH=/usr/bin/chromium node --import tsx bench/watching.ts
  *   (BENCH_RUNS=5 navigation runs by default)
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -57,23 +57,45 @@ async function signUp(context: BrowserContext, base: string): Promise<void> {
   await page.close();
 }
 
-async function measureNavigation(browser: Browser, base: string, storageState: Awaited<ReturnType<BrowserContext['storageState']>>) {
+async function clearCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+}
+
+/**
+ * Each run opens a new tab in the signed-in context with the HTTP cache emptied first (the
+ * session itself lives in the page's storage), then the bare page for the same file.
+ */
+async function measureNavigation(context: BrowserContext, base: string) {
   const app: number[] = [];
   const bare: number[] = [];
+  const stages: Array<{ scriptReady: number; feedAsked: number; videoAsked: number }> = [];
   for (let run = 0; run < RUNS; run += 1) {
-    // A fresh context each run: no HTTP cache, the stored session only.
-    const appContext = await browser.newContext({ storageState, viewport: { width: 390, height: 844 } });
-    await appContext.addInitScript(FRAME_RECORDER);
-    const appPage = await appContext.newPage();
+    const appPage = await context.newPage();
+    await clearCache(appPage);
     await appPage.goto(base);
     const frame = await firstFrame(appPage);
     app.push(frame.at);
-    await appContext.close();
+    // Where the time goes: the bundle ready, the for-you list asked for, the first video asked for.
+    stages.push(
+      await appPage.evaluate((src) => {
+        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        // (No named inner functions here: the page does not have the bundler's helpers.)
+        const resources = performance.getEntriesByType('resource');
+        return {
+          scriptReady: navigation.domContentLoadedEventEnd,
+          feedAsked: resources.find((e) => e.name.includes('/Post/list/recommended'))?.startTime ?? NaN,
+          videoAsked: resources.find((e) => e.name === src)?.startTime ?? NaN,
+        };
+      }, frame.src),
+    );
+    await appPage.close();
 
-    const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await bareContext.addInitScript(FRAME_RECORDER);
-    const barePage = await bareContext.newPage();
-    const bareUrl = `${base}/bench-bare.html`;
+    const barePage = await context.newPage();
+    await clearCache(barePage);
+    // On the media's own origin, as the server's media answers are meant for it.
+    const bareUrl = `${new URL(frame.src).origin}/bench-bare.html`;
     await barePage.route(bareUrl, (route) =>
       route.fulfill({
         contentType: 'text/html',
@@ -82,9 +104,9 @@ async function measureNavigation(browser: Browser, base: string, storageState: A
     );
     await barePage.goto(bareUrl);
     bare.push((await firstFrame(barePage)).at);
-    await bareContext.close();
+    await barePage.close();
   }
-  return { app, bare };
+  return { app, bare, stages };
 }
 
 async function swipe(page: Page): Promise<void> {
@@ -158,17 +180,14 @@ async function main(): Promise<void> {
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const signUpContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await signUp(signUpContext, server.url);
-    const storageState = await signUpContext.storageState();
-    await signUpContext.close();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(FRAME_RECORDER);
+    await signUp(context, server.url);
 
     // (a)
-    const { app, bare } = await measureNavigation(browser, server.url, storageState);
+    const { app, bare, stages } = await measureNavigation(context, server.url);
 
     // (b) and (c)
-    const context = await browser.newContext({ storageState, viewport: { width: 390, height: 844 } });
-    await context.addInitScript(FRAME_RECORDER);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
@@ -192,6 +211,9 @@ async function main(): Promise<void> {
     console.log('watching benchmark (chromium, local server, web build)');
     console.log(`(a) navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 1.50×)`);
     console.log(`    app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log(
+      `    app stages (medians): bundle ready ${ms(median(stages.map((s) => s.scriptReady)))}, for-you list asked ${ms(median(stages.map((s) => s.feedAsked)))}, first video asked ${ms(median(stages.map((s) => s.videoAsked)))}, first frame ${ms(appMedian)}`,
+    );
     console.log(`(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`);
     console.log(`(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`);
     console.log(`    after 100 swipes: ${at100.players} live players, ${at100.videos} <video> elements, heap ${(at100.heap / 1e6).toFixed(2)} MB`);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
@@ -57,7 +57,8 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
     .filter((v) => v !== undefined)
     .map((v) => `${v.postId}\n${v.mediaPath}`)
     .join('\t');
-  useEffect(() => {
+  // Before paint, so the first page's view gets its player in the same frame it appears.
+  useLayoutEffect(() => {
     const pool = sharedPlayerPool();
     const wanted = windowKeys === '' ? [] : windowKeys.split('\t').map((entry) => {
       const [key = '', source = ''] = entry.split('\n');

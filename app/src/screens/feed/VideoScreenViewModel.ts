@@ -39,8 +39,13 @@ export class VideoScreenViewModel {
   async reloadVideos(): Promise<void> {
     this.isLoading.value = true;
     try {
-      if (this.myUserId === null) this.myUserId = (await this.userProfileRepository.getMyCachedUserProfile()).id;
-      const items = await this.repository.load();
+      // The profile read and the first page are independent: both run at once, which
+      // brings the first video on screen sooner.
+      const [profile, items] = await Promise.all([
+        this.myUserId === null ? this.userProfileRepository.getMyCachedUserProfile() : undefined,
+        this.repository.load(),
+      ]);
+      if (profile) this.myUserId = profile.id;
       this.videos.value = items.map((item) => this.makeViewModel(item));
     } catch (error) {
       debugLog(errorText(error));
