@@ -208,3 +208,31 @@ test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it o
   await expect(page.getByTestId('reward-cell-pending')).toHaveCount(99);
   await snapshot(page, testInfo, 'reward-screen');
 });
+
+test('a like of one of my videos arrives as a banner, and tapping it opens that video', async ({ page }, testInfo) => {
+  await page.goto(baseUrl());
+  const stream = page.waitForRequest((r) => r.url().includes('/local/push/stream?token='));
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill('mina@demo.quendra.local');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('main-feed')).toBeVisible();
+  await stream;
+
+  // Someone else likes one of Mina's videos.
+  const fan = await registerUser(baseUrl(), `f${unique()}`.slice(0, 12));
+  const like = await fetch(`${baseUrl()}/api/v1.0/Post/like`, {
+    method: 'POST',
+    headers: { ...fan.headers, 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ postId: 'seed-post-v01' }),
+  });
+  expect(like.status).toBe(200);
+
+  const banner = page.getByTestId('push-banner');
+  await expect(banner).toBeVisible();
+  await snapshot(page, testInfo, 'push-banner');
+  await banner.click();
+  const single = page.getByTestId('single-video-screen');
+  await expect(single).toBeVisible();
+  await expect(single.getByLabel('video seed-post-v01')).toBeVisible();
+  await expectShownVideoPlays(page, single);
+});

@@ -1,3 +1,5 @@
+import { errorText } from '../../network/exception/exceptions';
+import { debugLog } from '../../platform/log/debugLog';
 import { navigation } from '../../platform/navigation';
 import type { PushMessage, PushNotifications } from '../../platform/push/pushNotifications';
 import type { Unsubscribe } from '../../platform/state';
@@ -29,12 +31,21 @@ export function routeForMessage(message: PushMessage): string | null {
   }
 }
 
+/** Opens a route on top; a screen the app does not have yet (another user's profile) is only logged. */
+function openRoute(route: string): void {
+  try {
+    navigation.to(route);
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+}
+
 /**
  * Opens the screen a message is about, on top of the current one. A content that is not
  * a JSON object throws, so the message is not acted on and the failure reaches the
  * uncaught-error hook.
  */
-export function _handleMessage(message: PushMessage, open: (route: string) => void = (route) => navigation.to(route)): void {
+export function _handleMessage(message: PushMessage, open: (route: string) => void = openRoute): void {
   const route = routeForMessage(message);
   if (route !== null) open(route);
 }
