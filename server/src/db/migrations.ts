@@ -265,9 +265,20 @@ const feedCursor: Migration = {
   },
 };
 
+// The unpaged feeds walk posts by rank and test each one's author and removal: with those
+// columns (and the id) in the index, the walk never reads a post's row. It replaces the plain
+// rank index, which it starts with.
+const feedWalkIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('posts_rank_walk').on('posts').columns(['rank_score', 'removed_at', 'author_id', 'id']).execute();
+    await db.schema.dropIndex('posts_rank').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_social_wallet': socialWallet,
   '0003_feed_cursor': feedCursor,
+  '0004_feed_walk_index': feedWalkIndex,
 };

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { truth } from '../db/database';
+import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
 import type { FeedItemRecord } from '../http/records';
 import { mediaUrl } from '../media/upload';
@@ -44,10 +45,10 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'c.name as category_name',
       eb.selectFrom('follows as fc').select(eb.fn.countAll<number>().as('n')).whereRef('fc.followee_id', '=', 'p.author_id').as('follower_count'),
       eb
-        .exists(eb.selectFrom('follows as fv').select('fv.created_at').where('fv.follower_id', '=', viewerId).whereRef('fv.followee_id', '=', 'p.author_id'))
+        .exists(eb.selectFrom('follows as fv').select('fv.followee_id').where('fv.follower_id', '=', viewerId).whereRef('fv.followee_id', '=', 'p.author_id'))
         .as('followed'),
-      eb.exists(eb.selectFrom('likes as lv').select('lv.created_at').where('lv.user_id', '=', viewerId).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
-      eb.exists(eb.selectFrom('saves as sv').select('sv.created_at').where('sv.user_id', '=', viewerId).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
+      eb.exists(eb.selectFrom('likes as lv').select('lv.post_id').where('lv.user_id', '=', viewerId).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
+      eb.exists(eb.selectFrom('saves as sv').select('sv.post_id').where('sv.user_id', '=', viewerId).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
     ]);
 }
 
@@ -123,38 +124,49 @@ export async function loadFeedItems(ctx: AppContext, viewerId: string, ids: read
 /** Highest rank a cursor can hold: "nothing handed out yet in this round". */
 const TOP = 1e300;
 
-type IdRow = { id: string; rank_score: number };
+// The unseen posts of a feed: not removed (tested by the callers' queries), not the viewer's
+// own, not from a user either side blocked, not handed out by this feed yet (an EXISTS that
+// reads only index keys); for the following feed, only from followed authors.
+function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
+  const terms = [
+    eb('p.author_id', '!=', viewer),
+    notBlockedBetween(eb, viewer),
+    eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.post_id').where('s.user_id', '=', viewer).where('s.feed', '=', feedName).whereRef('s.post_id', '=', 'p.id'))),
+  ];
+  if (feed === 'following') terms.push(eb('p.author_id', 'in', eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer)));
+  return eb.and(terms);
+}
 
-// Unseen posts of a feed ranked at or below the cursor (the way down through the round) or,
-// with `since`, new posts made after the round began and ranked above it.
-const unseenIds = (feed: UnpagedFeed, above: boolean) =>
-  prepared((above ? ['viewer', 'feed', 'cursor', 'since'] : ['viewer', 'feed', 'cursor']) as readonly ('viewer' | 'feed' | 'cursor' | 'since')[], (db, p) => {
-    let query = db
+// The way down through a round: the best unseen posts ranked at or below the cursor, with
+// everything an item needs, in one statement. It walks the rank index and reads a post's row
+// and joins only for the posts that pass the index-only tests.
+const belowCursor = (feed: UnpagedFeed) =>
+  prepared(['viewer', 'feed', 'cursor'] as const, (db, p) =>
+    feedItemQuery({ db } as AppContext, p.viewer)
+      .select('p.rank_score')
+      .where((eb) => unseenBy(eb as unknown as PostsEb, feed, p.viewer, p.feed))
+      .where('p.rank_score', '<=', p.cursor as unknown as number)
+      .orderBy('p.rank_score', 'desc')
+      .limit(UNPAGED_FEED_SIZE),
+  );
+
+// New posts made after the round began and ranked above the cursor. They are few: found by
+// time ("+" keeps the planner off the rank index); usually there are none.
+const aboveCursor = (feed: UnpagedFeed) =>
+  prepared(['viewer', 'feed', 'cursor', 'since'] as const, (db, p) =>
+    db
       .selectFrom('posts as p')
       .select(['p.id', 'p.rank_score'])
       .where('p.removed_at', 'is', null)
-      .where('p.author_id', '!=', p.viewer)
-      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', p.viewer))
-      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', p.viewer))
-      .where((eb) =>
-        eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.shown_at').where('s.user_id', '=', p.viewer).where('s.feed', '=', p.feed).whereRef('s.post_id', '=', 'p.id'))),
-      );
-    if (feed === 'following') {
-      query = query.where('p.author_id', 'in', (eb) => eb.selectFrom('follows').select('followee_id').where('follower_id', '=', p.viewer));
-    }
-    if (above) {
-      // New posts are few: find them by time ("+" keeps the planner off the rank index).
-      return query
-        .where('p.created_at', '>', p.since as unknown as number)
-        .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
-        .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
-        .limit(UNPAGED_FEED_SIZE);
-    }
-    return query.where('p.rank_score', '<=', p.cursor as unknown as number).orderBy('p.rank_score', 'desc').limit(UNPAGED_FEED_SIZE);
-  });
+      .where((eb) => unseenBy(eb, feed, p.viewer, p.feed))
+      .where('p.created_at', '>', p.since as unknown as number)
+      .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
+      .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
+      .limit(UNPAGED_FEED_SIZE),
+  );
 const unseen = {
-  recommended: { below: unseenIds('recommended', false), above: unseenIds('recommended', true) },
-  following: { below: unseenIds('following', false), above: unseenIds('following', true) },
+  recommended: { below: belowCursor('recommended'), above: aboveCursor('recommended') },
+  following: { below: belowCursor('following'), above: aboveCursor('following') },
 };
 
 const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
@@ -190,35 +202,42 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
  */
 export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
   const queries = unseen[feed];
-  const pick = async (cursor: { cursor_rank: number; round_started_at: number } | undefined): Promise<{ rows: IdRow[]; lowest: number | undefined }> => {
+  type Cursor = { cursor_rank: number; round_started_at: number };
+  const pick = async (cursor: Cursor | undefined): Promise<Array<{ item: FeedItemRecord; rank: number }>> => {
     const rank = cursor?.cursor_rank ?? TOP;
-    const since = cursor?.round_started_at ?? 0;
-    const below = await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank, since });
-    const above = cursor ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since }) : [];
-    const rows = [...above, ...below].sort((a, b) => b.rank_score - a.rank_score).slice(0, UNPAGED_FEED_SIZE);
-    const fromBelow = rows.filter((row) => row.rank_score <= rank).map((row) => row.rank_score);
-    return { rows, lowest: fromBelow.length > 0 ? Math.min(...fromBelow) : undefined };
+    const below = (await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank })).map((row) => ({ item: toFeedItem(ctx, viewerId, row), rank: row.rank_score }));
+    // Without a cursor the round starts at the top: nothing can be above it.
+    const above = cursor ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at }) : [];
+    if (above.length === 0) return below;
+    const ranks = new Map(above.map((row) => [row.id, row.rank_score]));
+    const aboveItems = (await loadFeedItems(ctx, viewerId, above.map((row) => row.id))).map((item) => ({ item, rank: ranks.get(item.id) ?? 0 }));
+    return [...aboveItems, ...below].sort((a, b) => b.rank - a.rank).slice(0, UNPAGED_FEED_SIZE);
   };
   let [cursor] = await cursorOf(ctx.db, { user: viewerId, feed });
-  let { rows, lowest } = await pick(cursor);
-  if (rows.length === 0 && cursor) {
-    await ctx.db.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
-    await ctx.db.deleteFrom('feed_cursor').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+  let picked = await pick(cursor);
+  if (picked.length === 0 && cursor) {
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+      await trx.deleteFrom('feed_cursor').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+    });
     cursor = undefined;
-    ({ rows, lowest } = await pick(undefined));
+    picked = await pick(undefined);
   }
-  const items = await loadFeedItems(ctx, viewerId, rows.map((row) => row.id));
-  const insert = markSeen[items.length];
-  if (insert && items.length > 0) {
+  const insert = markSeen[picked.length];
+  if (insert && picked.length > 0) {
     const now = ctx.now();
     const values: Record<string, unknown> = { user: viewerId, feed, at: now };
-    items.forEach((item, i) => (values[`post${i}`] = item.id));
-    const rank = Math.min(lowest ?? TOP, cursor?.cursor_rank ?? TOP);
-    // One commit for both writes.
-    await ctx.db.transaction().execute(async (trx) => {
+    picked.forEach(({ item }, i) => (values[`post${i}`] = item.id));
+    // The cursor moves down to the lowest post handed out from below it; new posts above it leave it.
+    const cursorRank = cursor?.cursor_rank ?? TOP;
+    let rank = cursorRank;
+    for (const row of picked) if (row.rank <= cursorRank && row.rank < rank) rank = row.rank;
+    const since = cursor?.round_started_at ?? now;
+    // Both writes in one commit, shared with the feed calls of other viewers that came in together.
+    await commitGroup(ctx.db).run(async (trx) => {
       await insert(trx, values as never);
-      await saveCursor(trx, { user: viewerId, feed, rank, since: cursor?.round_started_at ?? now });
+      await saveCursor(trx, { user: viewerId, feed, rank, since });
     });
   }
-  return items;
+  return picked.map(({ item }) => item);
 }
