@@ -229,6 +229,7 @@ test('a like of one of my videos arrives as a banner, and tapping it opens that 
 
   const banner = page.getByTestId('push-banner');
   await expect(banner).toBeVisible();
+  await expect(banner).toHaveText('Someone liked your video');
   await snapshot(page, testInfo, 'push-banner');
   await banner.click();
   const single = page.getByTestId('single-video-screen');

@@ -44,7 +44,8 @@ export function showPushBanner(message: PushMessage, onTap: () => void): void {
           style={styles.banner}
           onPress={() => {
             close();
-            onTap();
+            // Opened once the banner's route has gone, so the new screen lands on the page below.
+            setTimeout(onTap, 0);
           }}
         >
           <AppText style={styles.text}>{bannerText(message)}</AppText>
