@@ -275,10 +275,25 @@ const feedWalkIndex: Migration = {
   },
 };
 
+// The walk index also carries what changes about a post (its counters and edit time), so the
+// feeds read a post's row only for what never changes, which they keep in memory. Likes and
+// views rewrite the index entry anyway: they change the rank.
+const feedWalkCounters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('posts_feed_walk')
+      .on('posts')
+      .columns(['rank_score', 'removed_at', 'author_id', 'id', 'like_count', 'view_count', 'reply_count', 'edited_at'])
+      .execute();
+    await db.schema.dropIndex('posts_rank_walk').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_social_wallet': socialWallet,
   '0003_feed_cursor': feedCursor,
   '0004_feed_walk_index': feedWalkIndex,
+  '0005_feed_walk_counters': feedWalkCounters,
 };

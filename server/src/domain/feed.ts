@@ -55,7 +55,48 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
 export type FeedQuery = ReturnType<typeof feedItemQuery>;
 type FeedRow = FeedQuery extends SelectQueryBuilder<infer _DB, infer _TB, infer O> ? O : never;
 
-export function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
+/**
+ * What a post never changes once it is made: its media, hashtags, length, creation time and
+ * category (posts are not edited on this server; "edited_at" is checked against the row all
+ * the same, so an edit would be seen).
+ */
+interface PostFixed {
+  editedAt: number | null;
+  videoKey: string | null;
+  thumbKey: string | null;
+  hashtags: string[];
+  postLength: number;
+  createdAt: number;
+  category: { id: string; name: string } | null;
+}
+
+/** What changes: counters, the author's name, picture and followers, and the viewer's own marks. */
+interface PostLive {
+  id: string;
+  author_id: string;
+  like_count: number;
+  view_count: number;
+  reply_count: number;
+  username: string;
+  avatar_key: string | null;
+  follower_count: number | null;
+  followed: unknown;
+  liked: unknown;
+  saved: unknown;
+}
+
+interface FixedRow {
+  hashtags: string;
+  post_length: number;
+  created_at: number;
+  edited_at: number | null;
+  video_key: string | null;
+  thumb_key: string | null;
+  category_id: string | null;
+  category_name: string | null;
+}
+
+function fixedOf(row: FixedRow): PostFixed {
   let hashtags: string[] = [];
   try {
     const parsed: unknown = JSON.parse(row.hashtags);
@@ -64,29 +105,45 @@ export function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): Fee
     hashtags = [];
   }
   return {
-    id: row.id,
-    author: {
-      userId: row.author_id,
-      username: row.username,
-      profileMediaPath: mediaUrl(ctx, row.avatar_key),
-      followerCount: Number(row.follower_count ?? 0),
-      followed: truth(row.followed),
-    },
-    mediaPath: mediaUrl(ctx, row.video_key),
-    thumbnailMediaPath: mediaUrl(ctx, row.thumb_key),
-    postLength: Number(row.post_length),
-    createdAt: new Date(Number(row.created_at)).toISOString(),
-    editedAt: row.edited_at === null ? null : new Date(Number(row.edited_at)).toISOString(),
-    liked: truth(row.liked),
-    // This server has no comments yet: nobody has commented, and "replies" stays 0.
-    commented: false,
+    editedAt: row.edited_at === null ? null : Number(row.edited_at),
+    videoKey: row.video_key,
+    thumbKey: row.thumb_key,
     hashtags,
-    counts: { likes: Number(row.like_count), replies: Number(row.reply_count), views: Number(row.view_count) },
-    isMine: row.author_id === viewerId,
-    isReplyLaterSaved: truth(row.saved),
-    shareLink: `${ctx.origin()}/post/${encodeURIComponent(row.id)}`,
+    postLength: Number(row.post_length),
+    createdAt: Number(row.created_at),
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
   };
+}
+
+function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: PostFixed): FeedItemRecord {
+  return {
+    id: live.id,
+    author: {
+      userId: live.author_id,
+      username: live.username,
+      profileMediaPath: mediaUrl(ctx, live.avatar_key),
+      followerCount: Number(live.follower_count ?? 0),
+      followed: truth(live.followed),
+    },
+    mediaPath: mediaUrl(ctx, fixed.videoKey),
+    thumbnailMediaPath: mediaUrl(ctx, fixed.thumbKey),
+    postLength: fixed.postLength,
+    createdAt: new Date(fixed.createdAt).toISOString(),
+    editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
+    liked: truth(live.liked),
+    // This server has no comments yet: nobody has commented, and "replies" stays 0.
+    commented: false,
+    hashtags: [...fixed.hashtags],
+    counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
+    isMine: live.author_id === viewerId,
+    isReplyLaterSaved: truth(live.saved),
+    shareLink: `${ctx.origin()}/post/${encodeURIComponent(live.id)}`,
+    category: fixed.category ? { ...fixed.category } : null,
+  };
+}
+
+export function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
+  return assembleItem(ctx, viewerId, row, fixedOf(row));
 }
 
 export async function runFeedQuery(ctx: AppContext, viewerId: string, query: FeedQuery): Promise<FeedItemRecord[]> {
@@ -121,6 +178,10 @@ export async function loadFeedItems(ctx: AppContext, viewerId: string, ids: read
   return ids.map((id) => byId.get(id)).filter((item): item is FeedItemRecord => item !== undefined);
 }
 
+// The feeds' LIMIT is written into the SQL: with a bound LIMIT, SQLite runs these walks at
+// about half the speed.
+const TEN = sql.lit(UNPAGED_FEED_SIZE);
+
 /** Highest rank a cursor can hold: "nothing handed out yet in this round". */
 const TOP = 1e300;
 
@@ -137,18 +198,92 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
   return eb.and(terms);
 }
 
-// The way down through a round: the best unseen posts ranked at or below the cursor, with
-// everything an item needs, in one statement. It walks the rank index and reads a post's row
-// and joins only for the posts that pass the index-only tests.
+// The way down through a round: the best unseen posts ranked at or below the cursor with what
+// changes about them, in one statement. It walks the rank index, which also holds the author,
+// the counters and the removal and edit times, so a post's row is never read; the author's row
+// and the viewer's marks are read only for the posts that pass the index-only tests.
 const belowCursor = (feed: UnpagedFeed) =>
   prepared(['viewer', 'feed', 'cursor'] as const, (db, p) =>
-    feedItemQuery({ db } as AppContext, p.viewer)
-      .select('p.rank_score')
+    db
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.author_id')
+      .leftJoin('media as am', 'am.id', 'u.profile_media_id')
+      .where('p.removed_at', 'is', null)
       .where((eb) => unseenBy(eb as unknown as PostsEb, feed, p.viewer, p.feed))
       .where('p.rank_score', '<=', p.cursor as unknown as number)
+      .select((eb) => [
+        'p.id',
+        'p.author_id',
+        'p.like_count',
+        'p.view_count',
+        'p.reply_count',
+        'p.edited_at',
+        'p.rank_score',
+        'u.username',
+        'am.storage_key as avatar_key',
+        eb.selectFrom('follows as fc').select(eb.fn.countAll<number>().as('n')).whereRef('fc.followee_id', '=', 'p.author_id').as('follower_count'),
+        eb.exists(eb.selectFrom('follows as fv').select('fv.followee_id').where('fv.follower_id', '=', p.viewer).whereRef('fv.followee_id', '=', 'p.author_id')).as('followed'),
+        eb.exists(eb.selectFrom('likes as lv').select('lv.post_id').where('lv.user_id', '=', p.viewer).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
+        eb.exists(eb.selectFrom('saves as sv').select('sv.post_id').where('sv.user_id', '=', p.viewer).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
+      ])
       .orderBy('p.rank_score', 'desc')
-      .limit(UNPAGED_FEED_SIZE),
+      .limit(TEN),
   );
+
+// The unchanging part of posts, by id, one compiled query per count.
+const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
+  prepared(Array.from({ length: Math.max(n, 1) }, (_, i) => `id${i}`), (db, p) =>
+    db
+      .selectFrom('posts as p')
+      .innerJoin('media as vm', 'vm.id', 'p.video_media_id')
+      .leftJoin('media as tm', 'tm.id', 'p.thumbnail_media_id')
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .select(['p.id', 'p.hashtags', 'p.post_length', 'p.created_at', 'p.edited_at', 'vm.storage_key as video_key', 'tm.storage_key as thumb_key', 'c.id as category_id', 'c.name as category_name'])
+      .where('p.id', 'in', Array.from({ length: Math.max(n, 1) }, (_, i) => p[`id${i}`] ?? '')),
+  ),
+);
+
+/**
+ * The unchanging part of the posts the feeds hand out, by post id. Every instance may keep its
+ * own: nothing in it ever changes (an entry whose edit time no longer matches the post's is
+ * read again), so it needs no invalidation and holds no state another instance would need.
+ * Bounded: the oldest entries go first.
+ */
+const FIXED_CACHE_LIMIT = 50_000;
+const fixedCache = new WeakMap<object, Map<string, PostFixed>>();
+
+async function fixedParts(ctx: AppContext, rows: ReadonlyArray<{ id: string; edited_at: number | null }>): Promise<Map<string, PostFixed>> {
+  const key = ctx.db.getExecutor().adapter;
+  let cache = fixedCache.get(key);
+  if (!cache) {
+    cache = new Map();
+    fixedCache.set(key, cache);
+  }
+  const found = new Map<string, PostFixed>();
+  const missing: string[] = [];
+  for (const row of rows) {
+    const known = cache.get(row.id);
+    const edited = row.edited_at === null ? null : Number(row.edited_at);
+    if (known && known.editedAt === edited) found.set(row.id, known);
+    else missing.push(row.id);
+  }
+  const query = fixedQueries[missing.length];
+  if (missing.length > 0 && query) {
+    const values: Record<string, unknown> = {};
+    missing.forEach((id, i) => (values[`id${i}`] = id));
+    for (const row of await query(ctx.db, values)) {
+      const fixed = fixedOf(row);
+      found.set(row.id, fixed);
+      cache.delete(row.id);
+      if (cache.size >= FIXED_CACHE_LIMIT) {
+        const oldest = cache.keys().next();
+        if (!oldest.done) cache.delete(oldest.value);
+      }
+      cache.set(row.id, fixed);
+    }
+  }
+  return found;
+}
 
 // New posts made after the round began and ranked above the cursor. They are few: found by
 // time ("+" keeps the planner off the rank index); usually there are none.
@@ -162,7 +297,7 @@ const aboveCursor = (feed: UnpagedFeed) =>
       .where('p.created_at', '>', p.since as unknown as number)
       .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
       .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
-      .limit(UNPAGED_FEED_SIZE),
+      .limit(TEN),
   );
 const unseen = {
   recommended: { below: belowCursor('recommended'), above: aboveCursor('recommended') },
@@ -205,7 +340,12 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
   type Cursor = { cursor_rank: number; round_started_at: number };
   const pick = async (cursor: Cursor | undefined): Promise<Array<{ item: FeedItemRecord; rank: number }>> => {
     const rank = cursor?.cursor_rank ?? TOP;
-    const below = (await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank })).map((row) => ({ item: toFeedItem(ctx, viewerId, row), rank: row.rank_score }));
+    const rows = await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank });
+    const fixed = await fixedParts(ctx, rows);
+    const below = rows.flatMap((row) => {
+      const part = fixed.get(row.id);
+      return part ? [{ item: assembleItem(ctx, viewerId, row, part), rank: row.rank_score }] : [];
+    });
     // Without a cursor the round starts at the top: nothing can be above it.
     const above = cursor ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at }) : [];
     if (above.length === 0) return below;

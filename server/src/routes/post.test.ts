@@ -166,3 +166,41 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   assert.equal((await hugo.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   await t.close();
 });
+
+test('feed items stay current while their unchanging part is remembered: same record as the post by id; new posts join a running round', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'current_author');
+  const first = await signUp(t.app, 'first_viewer');
+  const second = await signUp(t.app, 'second_viewer');
+  const ids: string[] = [];
+  for (let i = 0; i < 3; i++) ids.push(await createPost(author, { hashTags: ['#Fresh'], categories: ['food'] }));
+  const byId = (user: TestUser, id: string) => get(user, `/Post/${id}`);
+
+  // The first viewer's call fills the memory of these posts.
+  assert.equal((await get(first, '/Post/list/recommended') as unknown[]).length, 3);
+  // Then counts, the author's followers and the second viewer's own marks change.
+  for (const action of [
+    { url: '/Post/like', payload: { postId: ids[0] } },
+    { url: '/Social/follow', payload: { followingId: author.userId } },
+  ]) {
+    const res = await second.request({ method: 'POST', url: api(action.url), payload: action.payload });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  assert.equal((await second.request({ method: 'POST', url: api(`/Post/${ids[1]}/replyLater`) })).statusCode, 200);
+
+  const items = (await get(second, '/Post/list/recommended')) as Array<{ id: string }>;
+  assert.deepEqual(new Set(items.map((item) => item.id)), new Set(ids));
+  for (const item of items) assert.deepEqual(item, await byId(second, item.id), `feed item ${item.id} equals the post by id`);
+  const liked = items.find((item) => item.id === ids[0]) as unknown as { liked: boolean; counts: { likes: number }; author: { followed: boolean; followerCount: number } };
+  assert.equal(liked.liked, true);
+  assert.equal(liked.counts.likes, 1);
+  assert.deepEqual([liked.author.followed, liked.author.followerCount], [true, 1]);
+  assert.equal((items.find((item) => item.id === ids[1]) as unknown as { isReplyLaterSaved: boolean }).isReplyLaterSaved, true);
+
+  // A post made after the first viewer's round began is offered in that round, once.
+  const late = await createPost(author);
+  const next = (await get(first, '/Post/list/recommended')) as Array<{ id: string }>;
+  assert.deepEqual(next.map((item) => item.id), [late]);
+  assert.deepEqual(next[0], await byId(first, late));
+  await t.close();
+});
