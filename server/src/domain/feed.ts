@@ -304,8 +304,18 @@ const unseen = {
   following: { below: belowCursor('following'), above: aboveCursor('following') },
 };
 
+// The cursor, and whether any post at all was made since its round began (one probe of the
+// time index), so that the search for new posts runs only when there are some.
 const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
-  db.selectFrom('feed_cursor').select(['cursor_rank', 'round_started_at']).where('user_id', '=', p.user).where('feed', '=', p.feed),
+  db
+    .selectFrom('feed_cursor as fc')
+    .select((eb) => [
+      'fc.cursor_rank',
+      'fc.round_started_at',
+      eb.exists(eb.selectFrom('posts as np').select('np.created_at').whereRef('np.created_at', '>', 'fc.round_started_at')).as('fresh'),
+    ])
+    .where('fc.user_id', '=', p.user)
+    .where('fc.feed', '=', p.feed),
 );
 
 const saveCursor = prepared(['user', 'feed', 'rank', 'since'] as const, (db, p) =>
@@ -337,7 +347,7 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
  */
 export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
   const queries = unseen[feed];
-  type Cursor = { cursor_rank: number; round_started_at: number };
+  type Cursor = { cursor_rank: number; round_started_at: number; fresh: unknown };
   const pick = async (cursor: Cursor | undefined): Promise<Array<{ item: FeedItemRecord; rank: number }>> => {
     const rank = cursor?.cursor_rank ?? TOP;
     const rows = await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank });
@@ -347,7 +357,7 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
       return part ? [{ item: assembleItem(ctx, viewerId, row, part), rank: row.rank_score }] : [];
     });
     // Without a cursor the round starts at the top: nothing can be above it.
-    const above = cursor ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at }) : [];
+    const above = cursor && truth(cursor.fresh) ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at }) : [];
     if (above.length === 0) return below;
     const ranks = new Map(above.map((row) => [row.id, row.rank_score]));
     const aboveItems = (await loadFeedItems(ctx, viewerId, above.map((row) => row.id))).map((item) => ({ item, rank: ranks.get(item.id) ?? 0 }));
