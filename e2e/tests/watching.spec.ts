@@ -231,7 +231,9 @@ test('a like of one of my videos arrives as a banner, and tapping it opens that 
   await expect(banner).toBeVisible();
   await expect(banner).toHaveText('Someone liked your video');
   await snapshot(page, testInfo, 'push-banner');
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/v1.0/Post/seed-post-v01'));
   await banner.click();
+  expect((await loaded).status()).toBe(200);
   const single = page.getByTestId('single-video-screen');
   await expect(single).toBeVisible();
   await expect(single.getByLabel('video seed-post-v01')).toBeVisible();
