@@ -53,7 +53,7 @@ describe('service registry', () => {
     registry.routeClosed('route-1');
 
     expect(late.disposed).toBe(1);
-    expect(registry.isRegistered(Greeter, 'late')).toBe(false);
+    expect(registry.find(Greeter, 'late')).not.toBe(late);
     expect(early.disposed).toBe(0);
     expect(registry.find(Greeter, 'early')).toBe(early);
   });
@@ -84,6 +84,18 @@ describe('service registry', () => {
     registry.routeClosed('settings-1');
     expect(used.disposed).toBe(1);
     expect(registry.isRegistered(Greeter)).toBe(false);
+  });
+
+  test('a start-up registration first used by a screen is rebuilt after that screen closes, not lost', () => {
+    registry.lazyPut(Greeter, () => new GreeterImp('profile'));
+    registry.setCurrentRoute('welcome');
+    const onWelcome = registry.find(Greeter) as GreeterImp;
+    registry.routeClosed('welcome');
+    expect(onWelcome.disposed).toBe(1);
+    registry.setCurrentRoute('home');
+    const onHome = registry.find(Greeter);
+    expect(onHome).not.toBe(onWelcome);
+    expect(onHome.greet()).toBe('profile');
   });
 
   test('a binding registration that was never looked up goes with its route', () => {

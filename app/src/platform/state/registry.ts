@@ -11,6 +11,10 @@
  * - A lazy registration made while a route is current and never looked up is removed
  *   with that route too, so that screen bindings do not outlive their screen.
  * - Instances made before the first route exists are never tied.
+ * - A lazy registration made before the first route exists (the start-up table) keeps its
+ *   factory when the instance it built is disposed with a route: the app-wide key stays
+ *   resolvable and the next lookup builds a fresh instance, instead of failing for every
+ *   screen that comes after the one that happened to use it first.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -80,7 +84,7 @@ export class ServiceRegistry {
     this.store(key, options.tag, {
       factory,
       hasInstance: false,
-      rebuild: options.rebuild ?? false,
+      rebuild: options.rebuild ?? this.currentRouteId === undefined,
       routeId: this.currentRouteId,
     });
   }

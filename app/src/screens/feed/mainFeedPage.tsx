@@ -4,14 +4,12 @@ import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepo
 import { MainFeed } from './MainFeed';
 import { MainFeedViewModel } from './MainFeedViewModel';
 import { VideoScreenViewModel } from './VideoScreenViewModel';
-import { ensureWatchingServices } from './watchingServices';
 
 /**
  * The feed page of the home tab bar, built once with the tab bar: a pager view model
  * over each tab's registered repository and the main feed's own view model.
  */
 export function buildMainFeedPage() {
-  ensureWatchingServices();
   const forYou = new VideoScreenViewModel(registry.find(FeedRepository, Strings.tab_forYou));
   const following = new VideoScreenViewModel(registry.find(FeedRepository, Strings.tab_following));
   const viewModel = new MainFeedViewModel();

@@ -6,7 +6,6 @@ import { navigation, type RouteScreenProps } from '../../platform/navigation';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { VideoScreen } from '../feed/VideoScreen';
 import { VideoScreenViewModel } from '../feed/VideoScreenViewModel';
-import { ensureWatchingServices } from '../feed/watchingServices';
 import { VideoCloseButton } from '../views/CloseButton';
 
 export const PRELOADED_VIDEO_ROUTE = '/preloadedVideos';
@@ -34,13 +33,11 @@ export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
 
 /** Opens the pager over a grid's list (sharing the grid's loader) on the tapped cell. */
 export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
-  ensureWatchingServices();
   navigation.to(PRELOADED_VIDEO_ROUTE, { viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }) });
 }
 
 /** Opens the pager over a recommended hashtag's videos on the tapped one. */
 export function openHashtagPreloadedVideos(items: FeedItem[], hashtag: string, index: number): void {
-  ensureWatchingServices();
   navigation.to(PRELOADED_VIDEO_ROUTE, {
     viewModel: new VideoScreenViewModel(makeHashtagPreloadedVideosFeedRepo(items, hashtag), { jumpToPage: index }),
   });

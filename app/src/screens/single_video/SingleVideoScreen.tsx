@@ -6,7 +6,6 @@ import { useObservable } from '../../platform/state';
 import { showVideoMenu } from '../feed/overlay/videoMenus';
 import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
 import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
-import { ensureWatchingServices } from '../feed/watchingServices';
 import { VideoCloseButton } from '../views/CloseButton';
 import { usePoolPlayer } from '../views/usePoolPlayers';
 import { SingleVideoViewModel } from './SingleVideoViewModel';
@@ -35,7 +34,6 @@ export function SingleVideoScreen(route: RouteScreenProps) {
   const postId = requireParam(route, 'postId');
   const repository = useMemo(() => makeSingleVideoFeedRepo(postId), [postId]);
   const viewModel = useMemo(() => {
-    ensureWatchingServices();
     return new SingleVideoViewModel(repository);
   }, [repository]);
   useEffect(() => () => repository.dispose(), [repository]);
