@@ -1,4 +1,4 @@
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import { defaultAuthRequestContext, RemoteAppLaunchAPI, RemoteLoginAPI, RemoteSignUpAPI } from './network/apis/auth/remoteAuthAPIs';
 import { DeviceInfoService } from './platform/device/deviceInfo';
 import { InstallationPushMessaging, PushMessaging } from './platform/push/pushMessaging';

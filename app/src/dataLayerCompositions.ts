@@ -1,4 +1,4 @@
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import { RemoteFeedLoaderAPI } from './network/apis/feed/remoteFeedLoaderAPI';
 import { RemoteUserProfileAPI } from './network/apis/profile/remoteUserProfileAPI';
 import { RemoteRemoveFollowerAPI } from './network/apis/social/remoteSocialAPI';

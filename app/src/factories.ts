@@ -1,7 +1,7 @@
 // Factory functions that screens call to build feed loaders, feed repositories and
 // follower-list view models; each call builds new objects, every adapter on the
 // authenticated client.
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import type { FeedItem } from './models/feedItem';
 import { RemoteFeedLoaderAPI } from './network/apis/feed/remoteFeedLoaderAPI';
 import type { FeedLoader } from './repository/feed_loader/interfaces/feedLoader';

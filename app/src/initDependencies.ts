@@ -1,4 +1,4 @@
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import { registerAuthRepository } from './authComposition';
 import { Strings } from './constants/strings';
 import { makeRemoveFollowerService, makeTabFeedRepository, makeUserActionRepository, makeUserProfileRepository } from './dataLayerCompositions';

@@ -1,4 +1,4 @@
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import { resetInitDependenciesForTests } from './initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
 import { InMemoryAttestationService } from './platform/attestation/localAttestation';

@@ -1,4 +1,4 @@
-import { appGlobals } from './app/dependencies';
+import { appGlobals } from './dependencies';
 import { loadAppFonts } from './constants/fonts';
 import { errorText } from './network/exception/exceptions';
 import { debugLog } from './platform/log/debugLog';

@@ -1,4 +1,4 @@
-import { appGlobals } from '../../app/dependencies';
+import { appGlobals } from '../../dependencies';
 import { RemoteBlockAppApi, type BlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';

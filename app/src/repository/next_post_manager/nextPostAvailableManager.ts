@@ -1,4 +1,4 @@
-import { appGlobals } from '../../app/dependencies';
+import { appGlobals } from '../../dependencies';
 import {
   RemoteNextPostAvailableGetterAPI,
   type NextPostAvailableGetterAPI,

@@ -1,4 +1,4 @@
-import { appGlobals } from '../../app/dependencies';
+import { appGlobals } from '../../dependencies';
 import { RemoteWatchVideoRewardAPI, type Reward, type WatchVideoRewardAPI } from '../../network/apis/reward/remoteWatchVideoRewardAPI';
 import { AppException, errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
