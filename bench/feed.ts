@@ -180,6 +180,8 @@ async function main(): Promise<void> {
     );
   }
   const feed = results[1]!;
+  const wal = path.join(dataDir, 'quendra.db-wal');
+  console.log(`write-ahead log at the end: ${fs.existsSync(wal) ? (fs.statSync(wal).size / 1048576).toFixed(1) : 0} MiB (${String((sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]?.log)} frames)`);
   console.log(`goal: feed >= 30 % of the ceiling (${((rps(feed) / rps(ceiling)) * 100).toFixed(1)} %), feed p99 < 25 ms (${feed.p99.toFixed(2)} ms)`);
   await constant.close();
   await app.close();
