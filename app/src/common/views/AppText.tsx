@@ -1,5 +1,6 @@
 import { forwardRef } from 'react';
 import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import { noFocusRing } from './focusRing';
 
 /**
  * Text of the app: shown at a text scale of 1.0 whatever the device's large-text
@@ -9,7 +10,7 @@ export function AppText(props: TextProps) {
   return <Text {...props} allowFontScaling={false} maxFontSizeMultiplier={1} />;
 }
 
-/** A text field at the fixed text scale of 1.0. */
-export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(props, ref) {
-  return <TextInput ref={ref} {...props} allowFontScaling={false} maxFontSizeMultiplier={1} />;
+/** A text field at the fixed text scale of 1.0, without the browser's focus ring. */
+export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput({ style, ...props }, ref) {
+  return <TextInput ref={ref} {...props} style={[noFocusRing, style]} allowFontScaling={false} maxFontSizeMultiplier={1} />;
 });
