@@ -14,104 +14,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
-import { fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
+import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
 
-const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const USERS = 2_000;
 const LEDGER_ROWS_PER_USER = 300;
 const POSTS = 1_000;
 const HOT_POSTS = 16;
-
-interface Step {
-  method: 'GET' | 'POST';
-  path: string;
-  body?: string;
-}
-
-interface LoadJob {
-  label: string;
-  port: number;
-  /** Connection i repeats sequences[i % sequences.length] in order, with headers[i % headers.length]. */
-  sequences: Step[][];
-  headers: Array<Record<string, string>>;
-  seconds: number;
-}
-
-interface LoadResult {
-  label: string;
-  requests: number;
-  errors: number;
-  seconds: number;
-  p50: number;
-  p99: number;
-}
-
-async function drive(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  const warmUntil = performance.now() + 1000;
-  const end = warmUntil + job.seconds * 1000;
-  const one = (step: Step, headers: Record<string, string>) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = http.request(
-        { host: '127.0.0.1', port: job.port, method: step.method, path: step.path, agent, headers: step.body ? { ...headers, 'content-type': 'application/json' } : headers },
-        (res) => {
-          res.on('data', () => undefined);
-          res.on('end', () => {
-            const now = performance.now();
-            if (res.statusCode !== 200) errors++;
-            if (started >= warmUntil && now <= end) latencies.push(now - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(step.body);
-    });
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
-      const sequence = job.sequences[i % job.sequences.length]!;
-      const headers = job.headers[i % job.headers.length]!;
-      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers);
-    }),
-  );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { label: job.label, requests: latencies.length, errors, seconds: job.seconds, p50: at(0.5), p99: at(0.99) };
-}
-
-if (process.env.QUENDRA_BENCH_LOADER === '1') {
-  process.once('message', (job) => {
-    void drive(job as LoadJob).then((result) => {
-      process.send?.(result, () => process.exit(0));
-    });
-  });
-} else {
-  void main();
-}
-
-function runLoader(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, QUENDRA_BENCH_LOADER: '1' } });
-    child.once('message', (result) => resolve(result as LoadResult));
-    child.once('error', reject);
-    child.send(job);
-  });
-}
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
@@ -174,10 +87,10 @@ async function main(): Promise<void> {
   const historyDeep = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received' }]];
 
   const results: LoadResult[] = [];
-  results.push(await runLoader({ label: 'ceiling: constant envelope', port: constantPort, sequences: [[{ method: 'GET', path: '/constant' }]], headers: [{}], seconds: SECONDS }));
-  results.push(await runLoader({ label: 'POST /Post/like + unlike', port, sequences: likeUnlike, headers: headers.slice(0, CONNECTIONS), seconds: SECONDS }));
-  results.push(await runLoader({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }));
-  results.push(await runLoader({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }));
+  results.push(await runLoad({ label: 'ceiling: constant envelope', port: constantPort, sequences: [[{ method: 'GET', path: '/constant' }]], headers: [{}], seconds: SECONDS }));
+  results.push(await runLoad({ label: 'POST /Post/like + unlike', port, sequences: likeUnlike, headers: headers.slice(0, CONNECTIONS), seconds: SECONDS }));
+  results.push(await runLoad({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }));
+  results.push(await runLoad({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }));
 
   // Every like was undone by its unlike: the counters must be back at zero.
   const left = sqlite.prepare('SELECT (SELECT count(*) FROM likes) AS likes, (SELECT coalesce(sum(like_count), 0) FROM posts) AS counted').get() as { likes: number; counted: number };
@@ -198,3 +111,5 @@ async function main(): Promise<void> {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+void main();

@@ -10,105 +10,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
-import { fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
+import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
 
-const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const USERS = 10_000;
 const POSTS = 100_000;
 const SESSIONS = 2_000;
-
-interface LoadJob {
-  label: string;
-  port: number;
-  /** Request paths and header sets; connection i uses headers[i % headers.length]. */
-  paths: string[];
-  headers: Array<Record<string, string>>;
-  seconds: number;
-}
-
-interface LoadResult {
-  label: string;
-  requests: number;
-  errors: number;
-  seconds: number;
-  p50: number;
-  p99: number;
-  /** CPU time of the server process during the run, as a share of the run's wall time. */
-  serverCpu?: number;
-}
-
-/** The load generator: CONNECTIONS loops, each sending its next request as soon as the last is answered. */
-async function drive(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  let counter = 0;
-  const warmUntil = performance.now() + 1000;
-  const end = warmUntil + job.seconds * 1000;
-  const one = (i: number) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = http.request({ host: '127.0.0.1', port: job.port, path: job.paths[counter++ % job.paths.length], agent, headers: job.headers[i % job.headers.length] }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => {
-          const now = performance.now();
-          if (res.statusCode !== 200) errors++;
-          if (started >= warmUntil && now <= end) latencies.push(now - started);
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end();
-    });
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
-      while (performance.now() < end) await one(i);
-    }),
-  );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { label: job.label, requests: latencies.length, errors, seconds: job.seconds, p50: at(0.5), p99: at(0.99) };
-}
-
-if (process.env.QUENDRA_BENCH_LOADER === '1') {
-  process.once('message', (job) => {
-    void drive(job as LoadJob).then((result) => {
-      process.send?.(result, () => process.exit(0));
-    });
-  });
-} else {
-  void main();
-}
-
-/** Runs the load generator in its own process, so that it does not share the server's event loop. */
-async function runInWorker(job: LoadJob): Promise<LoadResult> {
-  const cpu = process.cpuUsage();
-  const wall = performance.now();
-  const result = await runLoader(job);
-  const used = process.cpuUsage(cpu);
-  return { ...result, serverCpu: (used.user + used.system) / 1000 / (performance.now() - wall) };
-}
-
-function runLoader(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, QUENDRA_BENCH_LOADER: '1' } });
-    child.once('message', (result) => resolve(result as LoadResult));
-    child.once('error', reject);
-    child.send(job);
-  });
-}
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
@@ -166,9 +77,9 @@ async function main(): Promise<void> {
 
   const shuffled = Array.from({ length: 5000 }, () => `/api/v1.0/Post/${postIds[Math.floor(Math.random() * postIds.length)]}`);
   const results: LoadResult[] = [];
-  results.push(await runInWorker({ label: 'ceiling: constant envelope', port: constantPort, paths: ['/constant'], headers: [{}], seconds: SECONDS }));
-  results.push(await runInWorker({ label: 'GET /Post/list/recommended', port, paths: ['/api/v1.0/Post/list/recommended'], headers, seconds: SECONDS }));
-  if (process.env.BENCH_FEED_ONLY !== '1') results.push(await runInWorker({ label: 'GET /Post/{id}', port, paths: shuffled, headers, seconds: SECONDS }));
+  results.push(await runLoad({ label: 'ceiling: constant envelope', port: constantPort, paths: ['/constant'], headers: [{}], seconds: SECONDS }));
+  results.push(await runLoad({ label: 'GET /Post/list/recommended', port, paths: ['/api/v1.0/Post/list/recommended'], headers, seconds: SECONDS }));
+  if (process.env.BENCH_FEED_ONLY !== '1') results.push(await runLoad({ label: 'GET /Post/{id}', port, paths: shuffled, headers, seconds: SECONDS }));
 
   const ceiling = results[0]!;
   const rps = (r: LoadResult) => r.requests / r.seconds;
@@ -187,3 +98,5 @@ async function main(): Promise<void> {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+void main();
