@@ -15,11 +15,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
 import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
+import { startTargets } from './targets';
 
 const USERS = 2_000;
 const LEDGER_ROWS_PER_USER = 300;
@@ -64,17 +64,7 @@ async function main(): Promise<void> {
   sqlite.pragma('optimize');
   const seeded = performance.now() - t0;
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (app.server.address() as { port: number }).port;
-  const attest = await app.inject({ method: 'POST', url: '/local/attestation/token', payload: { appId: 'bench' } });
-  const appCheck = attest.json().data.token as string;
-  const headers = tokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
-
-  const constant = Fastify({ logger: false });
-  const envelope = { success: true, message: null, errorCode: null, errorMessage: null, data: { status: 'ok' } };
-  constant.get('/constant', async () => envelope);
-  await constant.listen({ host: '127.0.0.1', port: 0 });
-  const constantPort = (constant.server.address() as { port: number }).port;
+  const { port, headers, constant, constantPort } = await startTargets(app, tokens);
 
   const likeUnlike = Array.from({ length: CONNECTIONS }, (_, i) => {
     const body = JSON.stringify({ postId: `p${i % HOT_POSTS}` });
