@@ -28,7 +28,12 @@ const HOT_POSTS = 16;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' }), logLevel: 'silent', seedDemo: false, port: 0 };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' }),
+    logLevel: 'silent',
+    seedDemo: false,
+    port: 0,
+  };
   const app = await buildApp(config);
   const sqlite = app.ctx.database.sqlite!;
 
@@ -39,9 +44,15 @@ async function main(): Promise<void> {
     const user = sqlite.prepare(
       "INSERT INTO users (id, provider, provider_subject, email, username, username_key, profile_media_id, referral_code, created_at) VALUES (?, 'Google', ?, NULL, ?, ?, NULL, ?, ?)",
     );
-    const session = sqlite.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES (?, ?, 0, ?, NULL)');
-    const ledger = sqlite.prepare('INSERT INTO ledger (id, user_id, amount, kind, reference, counterparty_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)');
-    const media = sqlite.prepare("INSERT INTO media (id, owner_id, kind, storage_key, content_type, size, created_at) VALUES (?, ?, 'video', ?, 'video/mp4', 1000, ?)");
+    const session = sqlite.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES (?, ?, 0, ?, NULL)',
+    );
+    const ledger = sqlite.prepare(
+      'INSERT INTO ledger (id, user_id, amount, kind, reference, counterparty_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+    );
+    const media = sqlite.prepare(
+      "INSERT INTO media (id, owner_id, kind, storage_key, content_type, size, created_at) VALUES (?, ?, 'video', ?, 'video/mp4', 1000, ?)",
+    );
     const post = sqlite.prepare(
       "INSERT INTO posts (id, author_id, video_media_id, thumbnail_media_id, category_id, hashtags, post_length, like_count, view_count, reply_count, rank_score, created_at) VALUES (?, ?, ?, NULL, 'dance', '[]', 15, 0, 0, 0, ?, ?)",
     );
@@ -53,7 +64,14 @@ async function main(): Promise<void> {
       // Rewards in, sends out: a history like a regular viewer's after some months.
       for (let k = 0; k < LEDGER_ROWS_PER_USER; k++) {
         const out = k % 10 === 9;
-        ledger.run(`l${u}_${k}`, `u${u}`, out ? -50 : 10, out ? 'withdrawal' : 'watchReward', `r${k}`, now - (LEDGER_ROWS_PER_USER - k) * 600_000);
+        ledger.run(
+          `l${u}_${k}`,
+          `u${u}`,
+          out ? -50 : 10,
+          out ? 'withdrawal' : 'watchReward',
+          `r${k}`,
+          now - (LEDGER_ROWS_PER_USER - k) * 600_000,
+        );
       }
     }
     for (let p = 0; p < POSTS; p++) {
@@ -74,16 +92,42 @@ async function main(): Promise<void> {
     ];
   });
   const history = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=0&PageSize=10' }]];
-  const historyDeep = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received' }]];
+  const historyDeep = [
+    [{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received' }],
+  ];
 
   const results: LoadResult[] = [];
-  results.push(await runLoad({ label: 'ceiling: constant envelope', port: constantPort, sequences: [[{ method: 'GET', path: '/constant' }]], headers: [{}], seconds: SECONDS }));
-  results.push(await runLoad({ label: 'POST /Post/like + unlike', port, sequences: likeUnlike, headers: headers.slice(0, CONNECTIONS), seconds: SECONDS }));
-  results.push(await runLoad({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }));
-  results.push(await runLoad({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }));
+  results.push(
+    await runLoad({
+      label: 'ceiling: constant envelope',
+      port: constantPort,
+      sequences: [[{ method: 'GET', path: '/constant' }]],
+      headers: [{}],
+      seconds: SECONDS,
+    }),
+  );
+  results.push(
+    await runLoad({
+      label: 'POST /Post/like + unlike',
+      port,
+      sequences: likeUnlike,
+      headers: headers.slice(0, CONNECTIONS),
+      seconds: SECONDS,
+    }),
+  );
+  results.push(
+    await runLoad({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }),
+  );
+  results.push(
+    await runLoad({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }),
+  );
 
   // Every like was undone by its unlike: the counters must be back at zero.
-  const left = sqlite.prepare('SELECT (SELECT count(*) FROM likes) AS likes, (SELECT coalesce(sum(like_count), 0) FROM posts) AS counted').get() as { likes: number; counted: number };
+  const left = sqlite
+    .prepare(
+      'SELECT (SELECT count(*) FROM likes) AS likes, (SELECT coalesce(sum(like_count), 0) FROM posts) AS counted',
+    )
+    .get() as { likes: number; counted: number };
 
   const ceiling = results[0]!;
   const rps = (r: LoadResult) => r.requests / r.seconds;
@@ -96,7 +140,9 @@ async function main(): Promise<void> {
       `${r.label.padEnd(30)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)}   ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
     );
   }
-  console.log(`after the like/unlike runs: ${left.likes} like rows, like counters sum to ${left.counted} (both should be at most ${CONNECTIONS}: a run may stop between a like and its unlike)`);
+  console.log(
+    `after the like/unlike runs: ${left.likes} like rows, like counters sum to ${left.counted} (both should be at most ${CONNECTIONS}: a run may stop between a like and its unlike)`,
+  );
   await constant.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

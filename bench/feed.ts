@@ -23,7 +23,12 @@ const SESSIONS = 2_000;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' }), logLevel: 'silent', seedDemo: false, port: 0 };
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' }),
+    logLevel: 'silent',
+    seedDemo: false,
+    port: 0,
+  };
   const app = await buildApp(config);
   const sqlite = app.ctx.database.sqlite!;
 
@@ -34,12 +39,18 @@ async function main(): Promise<void> {
     const user = sqlite.prepare(
       "INSERT INTO users (id, provider, provider_subject, email, username, username_key, profile_media_id, referral_code, created_at) VALUES (?, 'Google', ?, NULL, ?, ?, NULL, ?, ?)",
     );
-    const media = sqlite.prepare("INSERT INTO media (id, owner_id, kind, storage_key, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, 1000, ?)");
+    const media = sqlite.prepare(
+      'INSERT INTO media (id, owner_id, kind, storage_key, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, 1000, ?)',
+    );
     const post = sqlite.prepare(
       "INSERT INTO posts (id, author_id, video_media_id, thumbnail_media_id, category_id, hashtags, post_length, like_count, view_count, reply_count, rank_score, created_at) VALUES (?, ?, ?, ?, 'dance', '[\"bench\"]', 15, ?, ?, 0, ?, ?)",
     );
-    const follow = sqlite.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 0)');
-    const session = sqlite.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES (?, ?, 0, ?, NULL)');
+    const follow = sqlite.prepare(
+      'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 0)',
+    );
+    const session = sqlite.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at, revoked_at) VALUES (?, ?, 0, ?, NULL)',
+    );
     const now = Date.now();
     for (let u = 0; u < USERS; u++) user.run(`u${u}`, `sub${u}`, `user${u}`, `user${u}`, `CODE${u}`, now - 86_400_000);
     for (let p = 0; p < POSTS; p++) {
@@ -65,15 +76,37 @@ async function main(): Promise<void> {
 
   const { port, headers, constant, constantPort } = await startTargets(app, tokens);
 
-  const shuffled = Array.from({ length: 5000 }, () => `/api/v1.0/Post/${postIds[Math.floor(Math.random() * postIds.length)]}`);
+  const shuffled = Array.from(
+    { length: 5000 },
+    () => `/api/v1.0/Post/${postIds[Math.floor(Math.random() * postIds.length)]}`,
+  );
   const results: LoadResult[] = [];
-  results.push(await runLoad({ label: 'ceiling: constant envelope', port: constantPort, paths: ['/constant'], headers: [{}], seconds: SECONDS }));
-  results.push(await runLoad({ label: 'GET /Post/list/recommended', port, paths: ['/api/v1.0/Post/list/recommended'], headers, seconds: SECONDS }));
-  if (process.env.BENCH_FEED_ONLY !== '1') results.push(await runLoad({ label: 'GET /Post/{id}', port, paths: shuffled, headers, seconds: SECONDS }));
+  results.push(
+    await runLoad({
+      label: 'ceiling: constant envelope',
+      port: constantPort,
+      paths: ['/constant'],
+      headers: [{}],
+      seconds: SECONDS,
+    }),
+  );
+  results.push(
+    await runLoad({
+      label: 'GET /Post/list/recommended',
+      port,
+      paths: ['/api/v1.0/Post/list/recommended'],
+      headers,
+      seconds: SECONDS,
+    }),
+  );
+  if (process.env.BENCH_FEED_ONLY !== '1')
+    results.push(await runLoad({ label: 'GET /Post/{id}', port, paths: shuffled, headers, seconds: SECONDS }));
 
   const ceiling = results[0]!;
   const rps = (r: LoadResult) => r.requests / r.seconds;
-  console.log(`seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), node ${process.version}, ${os.cpus().length} cores`);
+  console.log(
+    `seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), node ${process.version}, ${os.cpus().length} cores`,
+  );
   console.log('run                            req/s     p50 ms   p99 ms   errors  server cpu   throughput vs ceiling');
   for (const r of results) {
     console.log(
@@ -82,8 +115,12 @@ async function main(): Promise<void> {
   }
   const feed = results[1]!;
   const wal = path.join(dataDir, 'quendra.db-wal');
-  console.log(`write-ahead log at the end: ${fs.existsSync(wal) ? (fs.statSync(wal).size / 1048576).toFixed(1) : 0} MiB (${String((sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]?.log)} frames)`);
-  console.log(`goal: feed >= 30 % of the ceiling (${((rps(feed) / rps(ceiling)) * 100).toFixed(1)} %), feed p99 < 25 ms (${feed.p99.toFixed(2)} ms)`);
+  console.log(
+    `write-ahead log at the end: ${fs.existsSync(wal) ? (fs.statSync(wal).size / 1048576).toFixed(1) : 0} MiB (${String((sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]?.log)} frames)`,
+  );
+  console.log(
+    `goal: feed >= 30 % of the ceiling (${((rps(feed) / rps(ceiling)) * 100).toFixed(1)} %), feed p99 < 25 ms (${feed.p99.toFixed(2)} ms)`,
+  );
   await constant.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

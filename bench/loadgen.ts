@@ -53,7 +53,14 @@ async function drive(job: LoadJob): Promise<LoadResult> {
     new Promise<void>((resolve) => {
       const started = performance.now();
       const req = http.request(
-        { host: '127.0.0.1', port: job.port, method: step.method, path: step.path, agent, headers: step.body ? { ...headers, 'content-type': 'application/json' } : headers },
+        {
+          host: '127.0.0.1',
+          port: job.port,
+          method: step.method,
+          path: step.path,
+          agent,
+          headers: step.body ? { ...headers, 'content-type': 'application/json' } : headers,
+        },
         (res) => {
           res.on('data', () => undefined);
           res.on('end', () => {
@@ -74,7 +81,8 @@ async function drive(job: LoadJob): Promise<LoadResult> {
     Array.from({ length: CONNECTIONS }, async (_, i) => {
       const headers = job.headers[i % job.headers.length]!;
       if ('paths' in job) {
-        while (performance.now() < end) await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers);
+        while (performance.now() < end)
+          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers);
         return;
       }
       const sequence = job.sequences[i % job.sequences.length]!;
@@ -92,7 +100,10 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const cpu = process.cpuUsage();
   const wall = performance.now();
   const result = await new Promise<LoadResult>((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ['--import', 'tsx'], env: { ...process.env, QUENDRA_BENCH_LOADER: '1' } });
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, QUENDRA_BENCH_LOADER: '1' },
+    });
     child.once('message', (message) => resolve(message as LoadResult));
     child.once('error', reject);
     child.send(job);

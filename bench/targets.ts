@@ -11,7 +11,11 @@ export async function startTargets(app: FastifyInstance, sessionTokens: string[]
   const port = (app.server.address() as { port: number }).port;
   const attest = await app.inject({ method: 'POST', url: '/local/attestation/token', payload: { appId: 'bench' } });
   const appCheck = attest.json().data.token as string;
-  const headers = sessionTokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
+  const headers = sessionTokens.map((token) => ({
+    authorization: `Bearer ${token}`,
+    'x-firebase-appcheck': appCheck,
+    accept: '*/*',
+  }));
 
   const constant = Fastify({ logger: false });
   const envelope = { success: true, message: null, errorCode: null, errorMessage: null, data: { status: 'ok' } };

@@ -36,11 +36,14 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
-const p90 = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.9))] as number;
+const p90 = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.9))] as number;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function firstFrame(page: Page, timeout = 20_000): Promise<{ src: string; at: number }> {
-  await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length > 0, undefined, { timeout });
+  await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length > 0, undefined, {
+    timeout,
+  });
   return page.evaluate(() => (window as unknown as { __frames: Array<{ src: string; at: number }> }).__frames[0]!);
 }
 
@@ -143,7 +146,10 @@ async function turn(page: Page, direction: { down: boolean }): Promise<number> {
   else await swipeUp(page);
   const settled = await page
     .waitForFunction((n) => performance.getEntriesByName('quendra:pager-settled').length > n, before, { timeout: 3000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   if (!settled) {
     // At the end of the list the drag springs back: turn around.
     direction.down = !direction.down;
@@ -154,12 +160,15 @@ async function turn(page: Page, direction: { down: boolean }): Promise<number> {
     { n: framesBefore },
     { timeout: 10_000 },
   );
-  const delay = await page.evaluate(({ n }) => {
-    const marks = performance.getEntriesByName('quendra:pager-settled');
-    const mark = marks[marks.length - 1]!.startTime;
-    const frames = (window as unknown as { __frames: Array<{ at: number }> }).__frames.slice(n);
-    return frames[0]!.at - mark;
-  }, { n: framesBefore });
+  const delay = await page.evaluate(
+    ({ n }) => {
+      const marks = performance.getEntriesByName('quendra:pager-settled');
+      const mark = marks[marks.length - 1]!.startTime;
+      const frames = (window as unknown as { __frames: Array<{ at: number }> }).__frames.slice(n);
+      return frames[0]!.at - mark;
+    },
+    { n: framesBefore },
+  );
   const activeAfter = await page.getByTestId('video-page-active').getAttribute('aria-label');
   if (activeAfter === activeBefore) throw new Error('the page did not change');
   return delay;
@@ -168,7 +177,9 @@ async function turn(page: Page, direction: { down: boolean }): Promise<number> {
 async function liveState(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const players = await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? -1);
+  const players = await page.evaluate(
+    () => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? -1,
+  );
   const videos = await page.evaluate(() => document.querySelectorAll('video').length);
   return { heap: heap.usedSize, players, videos };
 }
@@ -177,7 +188,12 @@ async function main(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -199,7 +215,10 @@ async function main(): Promise<void> {
     let at100 = { heap: 0, players: 0, videos: 0 };
     for (let i = 1; i <= 100; i += 1) {
       delays.push(await turn(page, direction));
-      maxPlayers = Math.max(maxPlayers, await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? 0));
+      maxPlayers = Math.max(
+        maxPlayers,
+        await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? 0),
+      );
       if (i === 10) at10 = await liveState(page, cdp);
       if (i === 100) at100 = await liveState(page, cdp);
     }
@@ -209,15 +228,27 @@ async function main(): Promise<void> {
     const bareMedian = median(bare);
     const growth = (at100.heap - at10.heap) / at10.heap;
     console.log('watching benchmark (chromium, local server, web build)');
-    console.log(`(a) navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 1.50×)`);
-    console.log(`    app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log(
+      `(a) navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 1.50×)`,
+    );
+    console.log(
+      `    app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`,
+    );
     console.log(
       `    app stages (medians): bundle ready ${ms(median(stages.map((s) => s.scriptReady)))}, for-you list asked ${ms(median(stages.map((s) => s.feedAsked)))}, first video asked ${ms(median(stages.map((s) => s.videoAsked)))}, first frame ${ms(appMedian)}`,
     );
-    console.log(`(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`);
-    console.log(`(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`);
-    console.log(`    after 100 swipes: ${at100.players} live players, ${at100.videos} <video> elements, heap ${(at100.heap / 1e6).toFixed(2)} MB`);
-    console.log(`    most live players at any swipe: ${maxPlayers} (goal ≤ 3); heap growth 10 → 100 swipes ${(growth * 100).toFixed(1)} % (goal ≤ 20 %)`);
+    console.log(
+      `(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`,
+    );
+    console.log(
+      `(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `    after 100 swipes: ${at100.players} live players, ${at100.videos} <video> elements, heap ${(at100.heap / 1e6).toFixed(2)} MB`,
+    );
+    console.log(
+      `    most live players at any swipe: ${maxPlayers} (goal ≤ 3); heap growth 10 → 100 swipes ${(growth * 100).toFixed(1)} % (goal ≤ 20 %)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -120,11 +120,15 @@ export async function ensureChromium() {
   const found = findOnPath(names);
   if (found) return found;
   if (process.getuid?.() === 0 && findOnPath(['apt-get'])) {
-    log('chromium not found: installing Debian\'s chromium package...');
+    log("chromium not found: installing Debian's chromium package...");
     const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    const install = update.status === 0
-      ? spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-      : update;
+    const install =
+      update.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+            stdio: 'inherit',
+            env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+          })
+        : update;
     if (install.status === 0) return findOnPath(names);
   }
   console.error(

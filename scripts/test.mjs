@@ -74,7 +74,8 @@ async function serverTests() {
     ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
     { cwd: serverDir },
   );
-  const read = (name) => [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
+  const read = (name) =>
+    [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
   const failed = read('fail') + read('cancelled');
   record('server tests', passed, failed === 0 && code !== 0 ? 1 : failed);

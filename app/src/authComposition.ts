@@ -1,5 +1,10 @@
 import { appGlobals } from './dependencies';
-import { defaultAuthRequestContext, RemoteAppLaunchAPI, RemoteLoginAPI, RemoteSignUpAPI } from './network/apis/auth/remoteAuthAPIs';
+import {
+  defaultAuthRequestContext,
+  RemoteAppLaunchAPI,
+  RemoteLoginAPI,
+  RemoteSignUpAPI,
+} from './network/apis/auth/remoteAuthAPIs';
 import { DeviceInfoService } from './platform/device/deviceInfo';
 import { InstallationPushMessaging, PushMessaging } from './platform/push/pushMessaging';
 import { createSocialSignIn } from './platform/signin/signInAdapter';
@@ -18,7 +23,9 @@ import { usesAppleSignIn } from './screens/login/LoginViewModel';
 export function registerAuthRepository(): AuthRepository {
   registry.lazyPut(SocialSignIn, createSocialSignIn);
   registry.lazyPut(PushMessaging, () => new InstallationPushMessaging(registry.find(Preferences)));
-  const context = defaultAuthRequestContext(() => (usesAppleSignIn(registry.find(DeviceInfoService).platform) ? 'Apple' : 'Google'));
+  const context = defaultAuthRequestContext(() =>
+    usesAppleSignIn(registry.find(DeviceInfoService).platform) ? 'Apple' : 'Google',
+  );
   const repository = new AuthRepository({
     appLaunchAPI: new RemoteAppLaunchAPI(appGlobals.authHttpClient, context),
     loginAPI: new RemoteLoginAPI(appGlobals.httpClient, context),

@@ -22,11 +22,18 @@ import type { UserActionRepository } from './repository/video_user_action/interf
 
 /** A tab feed's repository: its loader on a new feed adapter, the shared notifier, nothing preloaded. */
 export function makeTabFeedRepository(makeLoader: (api: RemoteFeedLoaderAPI) => FeedLoader): FeedRepository {
-  return new FeedRepositoryImp(makeLoader(new RemoteFeedLoaderAPI(appGlobals.authHttpClient)), VideoInfoNotifierImp.shared, []);
+  return new FeedRepositoryImp(
+    makeLoader(new RemoteFeedLoaderAPI(appGlobals.authHttpClient)),
+    VideoInfoNotifierImp.shared,
+    [],
+  );
 }
 
 export function makeUserProfileRepository(): UserProfileRepository {
-  return new UserProfileRepositoryImp(new RemoteUserProfileAPI(appGlobals.authHttpClient), new FileUserProfileDataStorage());
+  return new UserProfileRepositoryImp(
+    new RemoteUserProfileAPI(appGlobals.authHttpClient),
+    new FileUserProfileDataStorage(),
+  );
 }
 
 export function makeUserActionRepository(): UserActionRepository {

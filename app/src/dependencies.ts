@@ -33,7 +33,11 @@ export const appGlobals = {
 
   /** For every request made for the signed-in user. */
   get authHttpClient(): AuthenticatedHTTPClient {
-    authClient ??= new AuthenticatedHTTPClient(appGlobals.httpClient, appGlobals.userSessionStorage, registry.find(AttestationService));
+    authClient ??= new AuthenticatedHTTPClient(
+      appGlobals.httpClient,
+      appGlobals.userSessionStorage,
+      registry.find(AttestationService),
+    );
     return authClient;
   },
 

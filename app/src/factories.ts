@@ -15,8 +15,16 @@ import {
 } from './repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from './repository/feed_loader/implementations/feedRepositoryImp';
 import { VideoInfoNotifierImp } from './repository/notifiers/implementations/videoInfoNotifierImp';
-import { RemoteGetFollowersAPI, RemoteGetFollowingAPI, RemoteRemoveFollowerAPI } from './network/apis/social/remoteSocialAPI';
-import { FollowersGetterImp, FollowingGetterImp, RemoveFollowerServiceImp } from './repository/social/implementations/socialServicesImp';
+import {
+  RemoteGetFollowersAPI,
+  RemoteGetFollowingAPI,
+  RemoteRemoveFollowerAPI,
+} from './network/apis/social/remoteSocialAPI';
+import {
+  FollowersGetterImp,
+  FollowingGetterImp,
+  RemoveFollowerServiceImp,
+} from './repository/social/implementations/socialServicesImp';
 import { ListBriefUserProfileViewModel } from './screens/views/list_brief_user_profile/listBriefUserProfileViewModel';
 
 function feedApi(): RemoteFeedLoaderAPI {

@@ -8,7 +8,9 @@ import { MyApp } from './myApp';
 /** The program's entry: fixes the environment, then runs start-up (not awaited). */
 export function main(): void {
   Environment.set('production');
-  setupApp({ adapters: createPlatformAdapters(), showRoot: () => registerRootComponent(MyApp) }).catch((error: unknown) => {
-    debugLog(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
-  });
+  setupApp({ adapters: createPlatformAdapters(), showRoot: () => registerRootComponent(MyApp) }).catch(
+    (error: unknown) => {
+      debugLog(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 }

@@ -24,7 +24,9 @@ class FixedZone extends TimeZoneNameSource {
   }
 }
 
-function adapters(overrides: { platform?: PlatformOs; cameras?: CameraDescription[] | Error; zone?: string | Error } = {}): PlatformAdapters {
+function adapters(
+  overrides: { platform?: PlatformOs; cameras?: CameraDescription[] | Error; zone?: string | Error } = {},
+): PlatformAdapters {
   return {
     secureStore: new InMemorySecureStore(),
     preferences: new InMemoryPreferences(),

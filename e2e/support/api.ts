@@ -3,7 +3,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The device descriptor the backend asks for at sign-in. */
-const DEVICE = { os: 'web', model: 'e2e', language: 'en', osVersion: 'test', identifier: 'e2e-device', appVersion: '1.0.0' };
+const DEVICE = {
+  os: 'web',
+  model: 'e2e',
+  language: 'en',
+  osVersion: 'test',
+  identifier: 'e2e-device',
+  appVersion: '1.0.0',
+};
 
 export const fixtures = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
@@ -16,7 +23,8 @@ interface Envelope<T> {
 async function call<T>(url: string, init: RequestInit): Promise<T> {
   const response = await fetch(url, init);
   const body = (await response.json()) as Envelope<T>;
-  if (!response.ok || !body.success) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.errorMessage ?? ''}`);
+  if (!response.ok || !body.success)
+    throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${body.errorMessage ?? ''}`);
   return body.data;
 }
 
@@ -34,7 +42,10 @@ export interface ApiUser {
 
 /** Registers a new user with the local identity provider and answers its request headers. */
 export async function registerUser(base: string, username: string): Promise<ApiUser> {
-  const { token: appCheck } = await call<{ token: string }>(`${base}/local/attestation/token`, json({ appId: 'quendra-e2e' }));
+  const { token: appCheck } = await call<{ token: string }>(
+    `${base}/local/attestation/token`,
+    json({ appId: 'quendra-e2e' }),
+  );
   const { idToken } = await call<{ idToken: string }>(
     `${base}/local/identity/token`,
     json({ provider: 'Google', email: `${username}@e2e.quendra.local`, name: username }),
@@ -47,10 +58,20 @@ export async function registerUser(base: string, username: string): Promise<ApiU
 }
 
 /** Uploads a video file of the fixtures and posts it; answers the post id. */
-export async function postVideo(base: string, user: ApiUser, file: string, lengthSeconds: number, hashtag: string): Promise<string> {
+export async function postVideo(
+  base: string,
+  user: ApiUser,
+  file: string,
+  lengthSeconds: number,
+  hashtag: string,
+): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([fs.readFileSync(path.join(fixtures, file))], { type: 'video/mp4' }), file);
-  const { mediaId } = await call<{ mediaId: string }>(`${base}/api/v1.0/Utils/uploadVideo`, { method: 'POST', headers: user.headers, body: form });
+  const { mediaId } = await call<{ mediaId: string }>(`${base}/api/v1.0/Utils/uploadVideo`, {
+    method: 'POST',
+    headers: user.headers,
+    body: form,
+  });
   const { postId } = await call<{ postId: string }>(
     `${base}/api/v1.0/Post/create`,
     json({ categories: ['music'], hashTags: [`#${hashtag}`], mediaId, postLength: lengthSeconds }, user.headers),

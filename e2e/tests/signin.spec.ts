@@ -24,7 +24,9 @@ async function signInAs(page: Page, email: string): Promise<void> {
 
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
-test('a new user signs in, is told a taken name is taken, registers with the referral link values and sees the home tab bar', async ({ page }, testInfo) => {
+test('a new user signs in, is told a taken name is taken, registers with the referral link values and sees the home tab bar', async ({
+  page,
+}, testInfo) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${baseUrl()}/referral?authorId=author-7&userId=user-9`);
@@ -69,7 +71,12 @@ test('a new user signs in, is told a taken name is taken, registers with the ref
   const register = page.waitForRequest((request) => request.url().endsWith('/Auth/Register'));
   await page.getByTestId('register-button').click();
   const body = (await register).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ authType: 'Google', username: name, referrerAuthorId: 'author-7', referrerUserId: 'user-9' });
+  expect(body).toMatchObject({
+    authType: 'Google',
+    username: name,
+    referrerAuthorId: 'author-7',
+    referrerUserId: 'user-9',
+  });
   expect(body).not.toHaveProperty('referrerCode');
 
   await expect(page.getByTestId('home-tabbar')).toBeVisible();
@@ -126,7 +133,9 @@ test.describe('an app version the backend no longer supports', () => {
   });
   test.afterAll(async () => server?.stop());
 
-  test('signing in shows the force-update dialog once, and its action leaves the user signed out', async ({ page }, testInfo) => {
+  test('signing in shows the force-update dialog once, and its action leaves the user signed out', async ({
+    page,
+  }, testInfo) => {
     await page.goto(server.url);
     await signInAs(page, 'oskar@demo.quendra.local');
     const dialog = page.getByTestId('force-update-dialog');

@@ -42,7 +42,9 @@ async function shownPostId(page: Page): Promise<string> {
 /** Waits until the shown page's video plays: time moves on and it is not paused. */
 async function expectShownVideoPlays(page: Page, scope: Locator = activePage(page)): Promise<void> {
   const video = scope.locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 15_000 })
+    .toBe(true);
 }
 
 /** Drags the pager up (to the next video) or down (to the previous one) with the mouse. */
@@ -50,7 +52,10 @@ async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> 
   const box = await page.getByTestId('video-pager').boundingBox();
   if (!box) throw new Error('no pager on screen');
   const x = box.x + box.width / 2;
-  const [from, to] = direction === 'next' ? [box.y + box.height * 0.7, box.y + box.height * 0.2] : [box.y + box.height * 0.2, box.y + box.height * 0.7];
+  const [from, to] =
+    direction === 'next'
+      ? [box.y + box.height * 0.7, box.y + box.height * 0.2]
+      : [box.y + box.height * 0.2, box.y + box.height * 0.7];
   await page.mouse.move(x, from);
   await page.mouse.down();
   await page.mouse.move(x, to, { steps: 8 });
@@ -66,7 +71,9 @@ async function swipeTo(page: Page, direction: 'next' | 'previous'): Promise<stri
 
 test.describe.configure({ mode: 'serial' });
 
-test('the first for-you video plays; swiping shows the next one playing and swiping back starts the first again', async ({ page }, testInfo) => {
+test('the first for-you video plays; swiping shows the next one playing and swiping back starts the first again', async ({
+  page,
+}, testInfo) => {
   await signUpNewViewer(page);
   await expect(page.getByTestId('main-feed')).toBeVisible();
   await expectShownVideoPlays(page);
@@ -84,7 +91,9 @@ test('the first for-you video plays; swiping shows the next one playing and swip
   await snapshot(page, testInfo, '02-back-to-first');
 });
 
-test('a like raises the count at once and is still there after a reload, on the shared post address', async ({ page }, testInfo) => {
+test('a like raises the count at once and is still there after a reload, on the shared post address', async ({
+  page,
+}, testInfo) => {
   await signUpNewViewer(page);
   await expectShownVideoPlays(page);
   const postId = await shownPostId(page);
@@ -105,7 +114,12 @@ test('a like raises the count at once and is still there after a reload, on the 
   await expect(single).toHaveAttribute('aria-selected', 'true');
   await expectShownVideoPlays(page, page.getByTestId('single-video-screen'));
   // The feed below is covered, so it stands paused.
-  expect(await activePage(page).first().locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(
+    await activePage(page)
+      .first()
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.paused),
+  ).toBe(true);
   await snapshot(page, testInfo, 'single-video-after-reload');
 
   await page.getByTestId('video-close').click();
@@ -125,7 +139,13 @@ test('following an author from the overlay hides the follow button on every page
     authors.push((await activePage(page).getByTestId('video-author-name').textContent()) ?? '');
     const before = id;
     await swipe(page, 'next');
-    const moved = await expect.poll(() => shownPostId(page), { timeout: 3000 }).not.toBe(before).then(() => true, () => false);
+    const moved = await expect
+      .poll(() => shownPostId(page), { timeout: 3000 })
+      .not.toBe(before)
+      .then(
+        () => true,
+        () => false,
+      );
     if (!moved) break;
   }
   const target = authors.find((name, i) => authors.indexOf(name) !== i);
@@ -134,7 +154,8 @@ test('following an author from the overlay hides the follow button on every page
   // Back to the top, on to the first page of that author, and follow.
   const firstId = [...seen][0];
   while ((await shownPostId(page)) !== firstId) await swipeTo(page, 'previous');
-  while ((await activePage(page).getByTestId('video-author-name').textContent()) !== target) await swipeTo(page, 'next');
+  while ((await activePage(page).getByTestId('video-author-name').textContent()) !== target)
+    await swipeTo(page, 'next');
   await activePage(page).getByTestId('follow-button').click();
   await expect(activePage(page).getByTestId('follow-button')).toHaveCount(0);
 
@@ -143,7 +164,13 @@ test('following an author from the overlay hides the follow button on every page
   for (let i = 0; i < authors.length; i += 1) {
     const before = await shownPostId(page);
     await swipe(page, 'next');
-    const moved = await expect.poll(() => shownPostId(page), { timeout: 3000 }).not.toBe(before).then(() => true, () => false);
+    const moved = await expect
+      .poll(() => shownPostId(page), { timeout: 3000 })
+      .not.toBe(before)
+      .then(
+        () => true,
+        () => false,
+      );
     if (!moved) break;
     if ((await activePage(page).getByTestId('video-author-name').textContent()) === target) {
       await expect(activePage(page).getByTestId('follow-button')).toHaveCount(0);
@@ -170,7 +197,9 @@ test('a reported video leaves the list', async ({ page }, testInfo) => {
   await expectShownVideoPlays(page);
 });
 
-test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it on the reward screen', async ({ page }, testInfo) => {
+test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it on the reward screen', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(180_000);
   // A fresh author posts a 70-second video, long enough for one whole reward step.
   const author = await registerUser(baseUrl(), `a${unique()}`.slice(0, 12));

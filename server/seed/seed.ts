@@ -49,7 +49,9 @@ function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
 /** Writes the texts of one language: new keys are added, changed texts updated (with a new time), others left alone. */
 async function upsertTranslations(ctx: AppContext, language: string, entries: Entry[]): Promise<void> {
   const existing = new Map(
-    (await ctx.db.selectFrom('translations').select(['key', 'text']).where('language', '=', language).execute()).map((row) => [row.key, row.text]),
+    (await ctx.db.selectFrom('translations').select(['key', 'text']).where('language', '=', language).execute()).map(
+      (row) => [row.key, row.text],
+    ),
   );
   const now = ctx.now();
   const fresh = entries.filter((t) => !existing.has(t.key));
@@ -57,10 +59,18 @@ async function upsertTranslations(ctx: AppContext, language: string, entries: En
   if (fresh.length === 0 && changed.length === 0) return;
   await ctx.db.transaction().execute(async (trx) => {
     if (fresh.length > 0) {
-      await trx.insertInto('translations').values(fresh.map((t) => ({ language, key: t.key, text: t.text, updated_at: now }))).execute();
+      await trx
+        .insertInto('translations')
+        .values(fresh.map((t) => ({ language, key: t.key, text: t.text, updated_at: now })))
+        .execute();
     }
     for (const t of changed) {
-      await trx.updateTable('translations').set({ text: t.text, updated_at: now }).where('language', '=', language).where('key', '=', t.key).execute();
+      await trx
+        .updateTable('translations')
+        .set({ text: t.text, updated_at: now })
+        .where('language', '=', language)
+        .where('key', '=', t.key)
+        .execute();
     }
   });
 }
@@ -72,7 +82,9 @@ export async function seedBase(ctx: AppContext): Promise<void> {
     .values(CATEGORIES.map((c, i) => ({ id: c.id, name: c.name, is_top: c.top ? 1 : 0, sort_order: i })))
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
-  const spanish = (JSON.parse(fs.readFileSync(path.join(here, 'translations.es.json'), 'utf8')) as { translations: Entry[] }).translations;
+  const spanish = (
+    JSON.parse(fs.readFileSync(path.join(here, 'translations.es.json'), 'utf8')) as { translations: Entry[] }
+  ).translations;
   await upsertTranslations(ctx, 'en', englishTexts(ctx, spanish));
   await upsertTranslations(ctx, 'es', spanish);
 }
@@ -122,14 +134,30 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   if (done) return;
   const mediaDir = path.join(here, 'media');
   const base = ctx.now() - 3 * 86_400_000;
-  const media: Array<{ id: string; owner_id: string; kind: string; storage_key: string; content_type: string; size: number; created_at: number }> = [];
+  const media: Array<{
+    id: string;
+    owner_id: string;
+    kind: string;
+    storage_key: string;
+    content_type: string;
+    size: number;
+    created_at: number;
+  }> = [];
   const addMedia = async (file: string, owner: string, kind: 'image' | 'video', ext: 'jpg' | 'mp4') => {
     const id = `seed-${file}-${kind}`;
     const key = `${kind}/seed-${file}.${ext}`;
     const source = path.join(mediaDir, `${file}.${ext}`);
     const contentType = ext === 'jpg' ? 'image/jpeg' : 'video/mp4';
     await ctx.media.copyFile(key, source, contentType);
-    media.push({ id, owner_id: owner, kind, storage_key: key, content_type: contentType, size: fs.statSync(source).size, created_at: base });
+    media.push({
+      id,
+      owner_id: owner,
+      kind,
+      storage_key: key,
+      content_type: contentType,
+      size: fs.statSync(source).size,
+      created_at: base,
+    });
     return id;
   };
   for (const user of USERS) await addMedia(user.avatar, user.id, 'image', 'jpg');
@@ -143,7 +171,8 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     for (const user of USERS) {
       if (user.id === post.author) continue;
       const follows = FOLLOWS.some(([a, b]) => a === user.id && b === post.author);
-      if (follows || i % 5 === 0) likes.push({ user_id: user.id, post_id: `seed-post-${post.file}`, created_at: base + i * 3_600_000 + 60_000 });
+      if (follows || i % 5 === 0)
+        likes.push({ user_id: user.id, post_id: `seed-post-${post.file}`, created_at: base + i * 3_600_000 + 60_000 });
     }
   });
   await ctx.db.transaction().execute(async (trx) => {
@@ -194,8 +223,14 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
         }),
       )
       .execute();
-    await trx.insertInto('post_hashtags').values(POSTS.flatMap((post) => post.tags.map((tag) => ({ post_id: `seed-post-${post.file}`, tag })))).execute();
-    await trx.insertInto('follows').values(FOLLOWS.map(([a, b], i) => ({ follower_id: a, followee_id: b, created_at: base + i * 1000 }))).execute();
+    await trx
+      .insertInto('post_hashtags')
+      .values(POSTS.flatMap((post) => post.tags.map((tag) => ({ post_id: `seed-post-${post.file}`, tag }))))
+      .execute();
+    await trx
+      .insertInto('follows')
+      .values(FOLLOWS.map(([a, b], i) => ({ follower_id: a, followee_id: b, created_at: base + i * 1000 })))
+      .execute();
     await trx.insertInto('likes').values(likes).execute();
     await trx
       .insertInto('saves')
@@ -207,7 +242,14 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       .execute();
     const reward = yoltToHundredths(ctx.config.signupRewardYolt);
     for (const u of USERS) {
-      if (reward > 0) await addLedgerEntry(trx, { userId: u.id, amount: reward, kind: LedgerKind.signupReward, reference: u.id, at: base - 86_400_000 });
+      if (reward > 0)
+        await addLedgerEntry(trx, {
+          userId: u.id,
+          amount: reward,
+          kind: LedgerKind.signupReward,
+          reference: u.id,
+          at: base - 86_400_000,
+        });
     }
   });
 }

@@ -24,21 +24,37 @@ test('config: defaults and bad values', () => {
   assert.equal(config.localMode, false);
   assert.equal(config.postCooldownHours, 1);
   assert.equal(config.databaseUrl, undefined);
-  for (const env of [{ PORT: 'eighty' }, { PUBLIC_ORIGIN: 'ftp://x' }, { SIGNUP_REWARD_YOLT: '1.234' }, { MEDIA_DRIVER: 's3' }, { POST_COOLDOWN_HOURS: '-1' }]) {
+  for (const env of [
+    { PORT: 'eighty' },
+    { PUBLIC_ORIGIN: 'ftp://x' },
+    { SIGNUP_REWARD_YOLT: '1.234' },
+    { MEDIA_DRIVER: 's3' },
+    { POST_COOLDOWN_HOURS: '-1' },
+  ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
 });
 
 test('numbers named as fractional always carry a fraction, and only those', () => {
-  const text = serializeWithFractions({ data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] }, ['nextAvailable']);
-  assert.equal(text, '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}');
+  const text = serializeWithFractions(
+    { data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] },
+    ['nextAvailable'],
+  );
+  assert.equal(
+    text,
+    '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}',
+  );
   assert.equal(serializeWithFractions({ nextAvailable: 0.5 }, ['nextAvailable']), '{"nextAvailable":0.5}');
 });
 
 test('seeding is idempotent and gives at least 12 demo videos with thumbnails', async () => {
   const first = await makeTestApp({ seedDemo: true });
   const counts = (db: NonNullable<typeof first.app.ctx.database.sqlite>) =>
-    db.prepare("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM posts WHERE thumbnail_media_id IS NOT NULL) AS posts, (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM translations) AS texts, (SELECT count(*) FROM ledger) AS ledger").get();
+    db
+      .prepare(
+        'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM posts WHERE thumbnail_media_id IS NOT NULL) AS posts, (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM translations) AS texts, (SELECT count(*) FROM ledger) AS ledger',
+      )
+      .get();
   const once = counts(first.app.ctx.database.sqlite!) as Record<string, number>;
   assert.ok(once.posts! >= 12);
   assert.equal(once.texts, 296);

@@ -20,11 +20,17 @@ import { seedBase, seedDemo } from '../seed/seed';
 /** Builds the server: the API under /api/v1.0, media, the local stand-ins and, when configured, the built web app. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
     bodyLimit: 1024 * 1024,
     // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
-      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      const status =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400;
       const plain = reply as unknown as FastifyReply;
       plain.code(status).send(failure(ErrorCode.validationError, 'path: the address is malformed or too long'));
     },
@@ -64,11 +70,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // body (sign-out, account deletion) reads as no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'application/json-patch+json'], { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    parseJson(request, body as string, done);
+  app.addContentTypeParser(
+    ['application/json', 'application/json-patch+json'],
+    { parseAs: 'string' },
+    (request, body, done) => {
+      if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+      parseJson(request, body as string, done);
+    },
+  );
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 } });
   installErrorHandling(app);
 
   app.get('/health', async () => ok({ status: 'ok' }));
@@ -84,7 +96,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
     // The web app routes on the client: any other GET outside the API gets the app's page.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/media/') && !request.url.startsWith('/local/')) {
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/api/') &&
+        !request.url.startsWith('/media/') &&
+        !request.url.startsWith('/local/')
+      ) {
         return reply.type('text/html').sendFile('index.html');
       }
       return reply.code(404).send(notFound);

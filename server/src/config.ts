@@ -80,12 +80,16 @@ function readBool(value: string | undefined, fallback: boolean): boolean {
 function readNumber(name: string, value: string | undefined, fallback: number, min: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!Number.isFinite(number) || number < min) throw new ConfigError(`${name} must be a number of at least ${min}, not "${value}"`);
+  if (!Number.isFinite(number) || number < min)
+    throw new ConfigError(`${name} must be a number of at least ${min}, not "${value}"`);
   return number;
 }
 
 function readList(value: string | undefined): string[] {
-  return (value ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '');
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 function readOrigin(name: string, value: string | undefined): string | undefined {
@@ -101,14 +105,16 @@ function readOrigin(name: string, value: string | undefined): string | undefined
 
 function readYolt(name: string, value: string | undefined, fallback: string): string {
   const text = value === undefined || value === '' ? fallback : value;
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) throw new ConfigError(`${name} must be an amount such as 10 or 2.50, not "${text}"`);
+  if (!/^\d+(\.\d{1,2})?$/.test(text))
+    throw new ConfigError(`${name} must be an amount such as 10 or 2.50, not "${text}"`);
   return text;
 }
 
 /** Watching pays in steps of 0.1 Yolt, so the daily cap is a whole number of steps. */
 function readRewardCap(value: string | undefined): string {
   const text = readYolt('REWARD_DAILY_CAP_YOLT', value, '10');
-  if (!/^\d+(\.\d0?)?$/.test(text)) throw new ConfigError(`REWARD_DAILY_CAP_YOLT must be a multiple of 0.1 such as 10 or 2.5, not "${text}"`);
+  if (!/^\d+(\.\d0?)?$/.test(text))
+    throw new ConfigError(`REWARD_DAILY_CAP_YOLT must be a multiple of 0.1 such as 10 or 2.5, not "${text}"`);
   return text;
 }
 

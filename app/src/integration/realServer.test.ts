@@ -33,19 +33,31 @@ import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../platform/log/debugLog';
 import type { Unsubscribe } from '../platform/state';
 import { UserSessionStorage } from '../repository/auth/interfaces/userSessionStorage';
-import { ChallengeFeedLoader, ForYouFeedLoader, LoadAFeedLoader, UserGenesisVideosFeedLoader, UserSavedVideosFeedLoader } from '../repository/feed_loader/implementations/feedLoaders';
+import {
+  ChallengeFeedLoader,
+  ForYouFeedLoader,
+  LoadAFeedLoader,
+  UserGenesisVideosFeedLoader,
+  UserSavedVideosFeedLoader,
+} from '../repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import { CachedLocalizedStringsImp } from '../repository/localized/implementations/cachedLocalizedStringsImp';
 import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
 import { FileUserProfileDataStorage } from '../repository/loggedInUser/implementations/fileUserProfileDataStorage';
 import { UserProfileRepositoryImp } from '../repository/loggedInUser/implementations/userProfileRepositoryImp';
-import { GetInterestsServiceImp, CreatePostServiceImp } from '../repository/media_manager/implementations/mediaServicesImp';
+import {
+  GetInterestsServiceImp,
+  CreatePostServiceImp,
+} from '../repository/media_manager/implementations/mediaServicesImp';
 import { ReportPostServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
 import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
 import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
 import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
-import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../repository/search/implementations/searchServicesImp';
+import {
+  GetRecommendedHashtagsServiceImp,
+  UserSearchServiceImp,
+} from '../repository/search/implementations/searchServicesImp';
 import { FollowingGetterImp } from '../repository/social/implementations/socialServicesImp';
 import { UserActionRepoImp } from '../repository/video_user_action/implementations/userActionRepoImp';
 
@@ -62,13 +74,19 @@ function serves(routePath: string): boolean {
   if (!fs.existsSync(indexFile)) return false;
   const index = fs.readFileSync(indexFile, 'utf8');
   // Path parameters may have any name (":userId", ":id").
-  const pattern = new RegExp(`['"\`]${routePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, ':[A-Za-z]+')}['"\`]`);
+  const pattern = new RegExp(
+    `['"\`]${routePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, ':[A-Za-z]+')}['"\`]`,
+  );
   return fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'index.ts')
     .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
     .filter((source) => pattern.test(source))
-    .some((source) => [...source.matchAll(/export function (register\w+)/g)].some((match) => new RegExp(`\\b${match[1]}\\b`).test(index)));
+    .some((source) =>
+      [...source.matchAll(/export function (register\w+)/g)].some((match) =>
+        new RegExp(`\\b${match[1]}\\b`).test(index),
+      ),
+    );
 }
 
 /** A step that runs once every route it needs is served, and is listed as waiting otherwise. */
@@ -103,8 +121,16 @@ const session = new MemorySession();
 const notifier = VideoInfoNotifierImp.makeForTesting();
 let restoreLog: () => void = () => {};
 
-async function postJson(url: string, body: unknown, contentType = 'application/json; charset=utf-8'): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body: JSON.stringify(body) });
+async function postJson(
+  url: string,
+  body: unknown,
+  contentType = 'application/json; charset=utf-8',
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': contentType },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
@@ -138,12 +164,28 @@ function startServer(): Promise<string> {
 async function signIn(email: string, username: string): Promise<void> {
   const identity = await postJson(`${origin}/local/identity/token`, { provider: 'Google', email, name: username });
   const idToken = (identity.json.data as { idToken: string }).idToken;
-  const device = { os: 'android', model: 'jest', language: 'en', osVersion: 'Android 14', identifier: 'it-device', appVersion: '1.0.0' };
-  const login = await postJson(`${origin}/api/v1.0/Auth/login`, { type: 'Google', device, token: idToken }, 'application/json-patch+json');
+  const device = {
+    os: 'android',
+    model: 'jest',
+    language: 'en',
+    osVersion: 'Android 14',
+    identifier: 'it-device',
+    appVersion: '1.0.0',
+  };
+  const login = await postJson(
+    `${origin}/api/v1.0/Auth/login`,
+    { type: 'Google', device, token: idToken },
+    'application/json-patch+json',
+  );
   let token = (login.json.data as { token?: string } | null)?.token;
   if (!token) {
     expect(login.json.errorCode).toBe(200); // not registered yet
-    const registered = await postJson(`${origin}/api/v1.0/Auth/Register`, { authType: 'Google', device, authToken: idToken, username });
+    const registered = await postJson(`${origin}/api/v1.0/Auth/Register`, {
+      authType: 'Google',
+      device,
+      authToken: idToken,
+      username,
+    });
     token = (registered.json.data as { token: string }).token;
   }
   await session.save(token);
@@ -155,7 +197,11 @@ beforeAll(async () => {
   Environment.set('production');
   Environment.setApiOrigin(origin);
   plain = new HTTPClientImp(new NodeMultipartUploader());
-  auth = new AuthenticatedHTTPClient(plain, session, new LocalAttestationService(() => `${origin}/local/attestation/token`, 'app.quendra.client.tests'));
+  auth = new AuthenticatedHTTPClient(
+    plain,
+    session,
+    new LocalAttestationService(() => `${origin}/local/attestation/token`, 'app.quendra.client.tests'),
+  );
   await signIn(`client-it-${process.pid}@example.com`, `client_it_${process.pid}`);
 }, 40_000);
 
@@ -174,18 +220,31 @@ afterAll(async () => {
 });
 
 const feedApi = () => new RemoteFeedLoaderAPI(auth);
-const myProfile = () => new UserProfileRepositoryImp(new RemoteUserProfileAPI(auth), new FileUserProfileDataStorage(new InMemoryFileStore())).getMyUserProfile();
+const myProfile = () =>
+  new UserProfileRepositoryImp(
+    new RemoteUserProfileAPI(auth),
+    new FileUserProfileDataStorage(new InMemoryFileStore()),
+  ).getMyUserProfile();
 
 describe('client data layer against the reference server', () => {
-  step('translations: downloads the table, caches it, and overlays the defaults', ['/Localization/translation/list'], async () => {
-    const files = new InMemoryFileStore();
-    const repo = new LocalizedStringRepositoryImp(new RemoteGetTranslationListAPI(plain), new CachedLocalizedStringsImp(files));
-    await repo.prepareTranslationFor('en');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const cached = JSON.parse(files.files.get('/documents/translation/en.json') ?? '{}') as { translations?: unknown[] };
-    expect(cached.translations?.length).toBeGreaterThan(100);
-    expect(repo.localizedFor('feed_tab_for_you')).not.toBe('feed_tab_for_you');
-  });
+  step(
+    'translations: downloads the table, caches it, and overlays the defaults',
+    ['/Localization/translation/list'],
+    async () => {
+      const files = new InMemoryFileStore();
+      const repo = new LocalizedStringRepositoryImp(
+        new RemoteGetTranslationListAPI(plain),
+        new CachedLocalizedStringsImp(files),
+      );
+      await repo.prepareTranslationFor('en');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const cached = JSON.parse(files.files.get('/documents/translation/en.json') ?? '{}') as {
+        translations?: unknown[];
+      };
+      expect(cached.translations?.length).toBeGreaterThan(100);
+      expect(repo.localizedFor('feed_tab_for_you')).not.toBe('feed_tab_for_you');
+    },
+  );
 
   step('the own profile decodes and is cached', ['/User/profile'], async () => {
     const files = new InMemoryFileStore();
@@ -209,84 +268,108 @@ describe('client data layer against the reference server', () => {
     repo.dispose();
   });
 
-  step('like and unlike change the video on the server', ['/Post/list/recommended', '/Post/:postId', '/Post/like', '/Post/unlike'], async () => {
-    const [video] = await new ForYouFeedLoader(feedApi()).load();
-    expect(video).toBeDefined();
-    const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
-    const reload = async () => (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
-    const before = await reload();
-    await actions.likeVideo(video!.id);
-    const liked = await reload();
-    expect([liked.liked, liked.counts.likes]).toEqual([true, before.counts.likes + 1]);
-    await expect(actions.likeVideo(video!.id)).rejects.toThrow();
-    await actions.unlikeVideo(video!.id);
-    const unliked = await reload();
-    expect([unliked.liked, unliked.counts.likes]).toEqual([false, before.counts.likes]);
-  });
+  step(
+    'like and unlike change the video on the server',
+    ['/Post/list/recommended', '/Post/:postId', '/Post/like', '/Post/unlike'],
+    async () => {
+      const [video] = await new ForYouFeedLoader(feedApi()).load();
+      expect(video).toBeDefined();
+      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+      const reload = async () => (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
+      const before = await reload();
+      await actions.likeVideo(video!.id);
+      const liked = await reload();
+      expect([liked.liked, liked.counts.likes]).toEqual([true, before.counts.likes + 1]);
+      await expect(actions.likeVideo(video!.id)).rejects.toThrow();
+      await actions.unlikeVideo(video!.id);
+      const unliked = await reload();
+      expect([unliked.liked, unliked.counts.likes]).toEqual([false, before.counts.likes]);
+    },
+  );
 
-  step('follow shows the author as followed and in the following list', ['/Post/list/recommended', '/Post/:postId', '/Social/follow', '/Social/:userId/followingList'], async () => {
-    const [video] = await new ForYouFeedLoader(feedApi()).load();
-    const author = video!.author.userId;
-    await new UserActionRepoImp(new RemoteUserActionAPI(auth)).follow(author);
-    const again = (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
-    expect(again.author.followed).toBe(true);
-    const me = await myProfile();
-    const following = await new FollowingGetterImp(me.id, new RemoteGetFollowingAPI(auth)).loadFollowing();
-    expect(following.map((user) => user.userId)).toContain(author);
-  });
+  step(
+    'follow shows the author as followed and in the following list',
+    ['/Post/list/recommended', '/Post/:postId', '/Social/follow', '/Social/:userId/followingList'],
+    async () => {
+      const [video] = await new ForYouFeedLoader(feedApi()).load();
+      const author = video!.author.userId;
+      await new UserActionRepoImp(new RemoteUserActionAPI(auth)).follow(author);
+      const again = (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
+      expect(again.author.followed).toBe(true);
+      const me = await myProfile();
+      const following = await new FollowingGetterImp(me.id, new RemoteGetFollowingAPI(auth)).loadFollowing();
+      expect(following.map((user) => user.userId)).toContain(author);
+    },
+  );
 
   step('reporting a video is accepted', ['/Post/list/recommended', '/Post/report'], async () => {
     const [video] = await new ForYouFeedLoader(feedApi()).load();
-    await expect(new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' })).resolves.toBeUndefined();
+    await expect(
+      new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' }),
+    ).resolves.toBeUndefined();
   });
 
-  step('save and unsave move the video in and out of the saved list', ['/Post/list/recommended', '/Post/:postId/replyLater', '/Post/:postId/unReplyLater', '/Post/list/replyLater'], async () => {
-    const [video] = await new ForYouFeedLoader(feedApi()).load();
-    const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
-    const saved = async () => (await new UserSavedVideosFeedLoader(feedApi()).load()).map((item) => item.id);
-    await actions.saveVideo(video!.id);
-    expect(await saved()).toContain(video!.id);
-    await actions.unsaveVideo(video!.id);
-    expect(await saved()).not.toContain(video!.id);
-  });
+  step(
+    'save and unsave move the video in and out of the saved list',
+    ['/Post/list/recommended', '/Post/:postId/replyLater', '/Post/:postId/unReplyLater', '/Post/list/replyLater'],
+    async () => {
+      const [video] = await new ForYouFeedLoader(feedApi()).load();
+      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+      const saved = async () => (await new UserSavedVideosFeedLoader(feedApi()).load()).map((item) => item.id);
+      await actions.saveVideo(video!.id);
+      expect(await saved()).toContain(video!.id);
+      await actions.unsaveVideo(video!.id);
+      expect(await saved()).not.toContain(video!.id);
+    },
+  );
 
   step('search finds users by name, and recommendations decode', ['/Search/users', '/Search/recommended'], async () => {
     const found = await new UserSearchServiceImp(new RemoteUserSearchAPI(auth)).searchUsers('client_it');
     expect(found.map((user) => user.username)).toContain(`client_it_${process.pid}`);
     expect(found.find((user) => user.username === `client_it_${process.pid}`)?.isMineAccount).toBe(true);
-    const recommended = await new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(auth)).getRecommendedHashtags();
+    const recommended = await new GetRecommendedHashtagsServiceImp(
+      new RemoteGetRecommendedHashtagsAPI(auth),
+    ).getRecommendedHashtags();
     expect(recommended.hashtags.length).toBeGreaterThan(0);
     expect(recommended.hashtags.every((hashtag) => hashtag.posts.length > 0)).toBe(true);
   });
 
   let postedCooldown: number | undefined;
 
-  step('uploading a clip posts it to the genesis list', ['/Hashtag/list', '/Utils/uploadImage', '/Utils/uploadVideo', '/Post/create', '/Post/list/user/genesis'], async () => {
-    const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth)).getInterests();
-    expect(categories.length).toBeGreaterThan(0);
-    expect(new Set(categories.map((category) => category.id)).size).toBe(categories.length);
-    const progress: number[] = [];
-    postedCooldown = await new CreatePostServiceImp(new RemoteUploadVideoAPI(auth)).createPost(
-      {
-        videoFilePath: path.join(MEDIA_DIR, 'v01.mp4'),
-        thumbnailFilePath: path.join(MEDIA_DIR, 'v01.jpg'),
-        lengthInSeconds: 5,
-        categories: [categories[0] as Category],
-        hashTags: ['#clienttest'],
-      },
-      (sent) => progress.push(sent),
-    );
-    expect(progress.length).toBeGreaterThan(1);
-    expect(postedCooldown).toBeGreaterThanOrEqual(0);
-    const me = await myProfile();
-    const genesis = await new UserGenesisVideosFeedLoader(feedApi(), me.id).load();
-    expect(genesis).toHaveLength(1);
-    expect(genesis[0]).toMatchObject({ isMine: true, hashtags: ['clienttest'] });
-  }, 30_000);
+  step(
+    'uploading a clip posts it to the genesis list',
+    ['/Hashtag/list', '/Utils/uploadImage', '/Utils/uploadVideo', '/Post/create', '/Post/list/user/genesis'],
+    async () => {
+      const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth)).getInterests();
+      expect(categories.length).toBeGreaterThan(0);
+      expect(new Set(categories.map((category) => category.id)).size).toBe(categories.length);
+      const progress: number[] = [];
+      postedCooldown = await new CreatePostServiceImp(new RemoteUploadVideoAPI(auth)).createPost(
+        {
+          videoFilePath: path.join(MEDIA_DIR, 'v01.mp4'),
+          thumbnailFilePath: path.join(MEDIA_DIR, 'v01.jpg'),
+          lengthInSeconds: 5,
+          categories: [categories[0] as Category],
+          hashTags: ['#clienttest'],
+        },
+        (sent) => progress.push(sent),
+      );
+      expect(progress.length).toBeGreaterThan(1);
+      expect(postedCooldown).toBeGreaterThanOrEqual(0);
+      const me = await myProfile();
+      const genesis = await new UserGenesisVideosFeedLoader(feedApi(), me.id).load();
+      expect(genesis).toHaveLength(1);
+      expect(genesis[0]).toMatchObject({ isMine: true, hashtags: ['clienttest'] });
+    },
+    30_000,
+  );
 
   step('after the upload the posting cool-down runs', ['/Post/create', '/Post/nextAvailable'], async () => {
     expect(postedCooldown).toBeDefined();
-    const cooldown = NextPostAvailableManager.makeForTesting(new RemoteNextPostAvailableGetterAPI(auth), new ManualAppLifecycle());
+    const cooldown = NextPostAvailableManager.makeForTesting(
+      new RemoteNextPostAvailableGetterAPI(auth),
+      new ManualAppLifecycle(),
+    );
     await cooldown.handleAppStart();
     expect(cooldown.remainingSeconds).toBeGreaterThan(0);
     expect(cooldown.remainingSeconds).toBeLessThanOrEqual(postedCooldown! + 5);
@@ -296,7 +379,14 @@ describe('client data layer against the reference server', () => {
 
   step(
     'watching 60 seconds reports screen time and the balance rises',
-    ['/Post/list/challenges', '/Post/:postId/watch', '/Reward/watchList', '/Post/screenTime', '/Wallet/balance', '/Post/create'],
+    [
+      '/Post/list/challenges',
+      '/Post/:postId/watch',
+      '/Reward/watchList',
+      '/Post/screenTime',
+      '/Wallet/balance',
+      '/Post/create',
+    ],
     async () => {
       // The server credits only seconds its own clock can back: at most the time since
       // each viewing started (plus a little slack) and the video's length. The seeded clips
@@ -305,7 +395,8 @@ describe('client data layer against the reference server', () => {
       const posts: string[] = [];
       const best = new ChallengeFeedLoader(feedApi());
       try {
-        for (let items = await best.load(); ; items = await best.loadMore()) posts.push(...items.map((item) => item.id));
+        for (let items = await best.load(); ; items = await best.loadMore())
+          posts.push(...items.map((item) => item.id));
       } catch (error) {
         expect(error).toBeInstanceOf(AllItemLoadedException);
       }

@@ -47,7 +47,8 @@ export class Category {
   static fromMap(map: unknown): Category {
     if (typeof map !== 'object' || map === null) throw new TypeError('A category must be an object');
     const { id, name } = map as Record<string, unknown>;
-    if (typeof id !== 'string' || typeof name !== 'string') throw new TypeError('A category needs "id" and "name" texts');
+    if (typeof id !== 'string' || typeof name !== 'string')
+      throw new TypeError('A category needs "id" and "name" texts');
     return new Category(id, name);
   }
 }

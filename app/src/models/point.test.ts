@@ -44,7 +44,19 @@ describe('PointHistory', () => {
     expect(entry.updatedAt.toISOString()).toBe('2026-03-02T08:30:00.000Z');
     expect(entry.amountUsd).toBe(0.125);
     expect(entry.isSend).toBe(false);
-    expect(Object.keys(entry.toJson())).toEqual(['hash', 'amount', 'amountUsd', 'balanceAfter', 'type', 'direction', 'targetUsername', 'mediaPath', 'content', 'status', 'updatedAt']);
+    expect(Object.keys(entry.toJson())).toEqual([
+      'hash',
+      'amount',
+      'amountUsd',
+      'balanceAfter',
+      'type',
+      'direction',
+      'targetUsername',
+      'mediaPath',
+      'content',
+      'status',
+      'updatedAt',
+    ]);
   });
 
   it.each([
@@ -75,7 +87,15 @@ describe('PointRepositoryImp', () => {
       const page = Number(request.query?.Page);
       const size = Number(request.query?.PageSize);
       const count = Math.max(0, Math.min(size, total - page * size));
-      return { data: { data: Array.from({ length: count }, (_, i) => historyJson({ hash: `h${page}-${i}` })), count, total, page, pageSize: size } };
+      return {
+        data: {
+          data: Array.from({ length: count }, (_, i) => historyJson({ hash: `h${page}-${i}` })),
+          count,
+          total,
+          page,
+          pageSize: size,
+        },
+      };
     });
   }
 

@@ -16,7 +16,8 @@ function requiredText(map: Record<string, unknown>, key: string): string {
 }
 
 function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError(`${what} must be an object`);
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TypeError(`${what} must be an object`);
   return json as Record<string, unknown>;
 }
 
@@ -36,7 +37,10 @@ export class Point {
 
   static fromJson(json: unknown): Point {
     const map = asObject(json, 'A balance');
-    return new Point(roundTwoDecimals(parseNumberText(map.balance, 'balance')), parseNumberText(map.balanceUsd, 'balanceUsd'));
+    return new Point(
+      roundTwoDecimals(parseNumberText(map.balance, 'balance')),
+      parseNumberText(map.balanceUsd, 'balanceUsd'),
+    );
   }
 
   toJson(): { balance: number; balanceUsd: number } {
@@ -76,7 +80,8 @@ export class PointHistory {
   static fromJson(json: unknown, offsetMillis: number = TimezoneProvider.shared.offset): PointHistory {
     const map = asObject(json, 'A transaction');
     const mediaPath = map.mediaPath;
-    if (mediaPath !== undefined && mediaPath !== null && typeof mediaPath !== 'string') throw new TypeError('"mediaPath" must be a text');
+    if (mediaPath !== undefined && mediaPath !== null && typeof mediaPath !== 'string')
+      throw new TypeError('"mediaPath" must be a text');
     const updatedAt = parseIsoTime(requiredText(map, 'updatedAt'));
     return new PointHistory(
       requiredText(map, 'hash'),

@@ -47,7 +47,12 @@ export class FakeAuthClient extends AuthHTTPClient {
     return this.answer('POST', request.url, decoder, { body: request.body });
   }
 
-  uploadVideo<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>> {
+  uploadVideo<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>> {
     onProgress?.(1, 1);
     return this.answer('UPLOAD_VIDEO', url, decoder, { filePath });
   }
@@ -60,7 +65,12 @@ export class FakeAuthClient extends AuthHTTPClient {
     return this.sent.map((request) => `${request.method} ${request.path}`);
   }
 
-  private async answer<T>(method: SentRequest['method'], url: string, decoder: Decoder<T>, extra: Partial<SentRequest>): Promise<HTTPResponse<T>> {
+  private async answer<T>(
+    method: SentRequest['method'],
+    url: string,
+    decoder: Decoder<T>,
+    extra: Partial<SentRequest>,
+  ): Promise<HTTPResponse<T>> {
     const prefix = `${TEST_ORIGIN}${API_BASE_PATH}`;
     if (!url.startsWith(prefix)) throw new Error(`Unexpected URL ${url}`);
     const sent: SentRequest = { method, path: url.slice(prefix.length), ...extra };
@@ -69,11 +79,27 @@ export class FakeAuthClient extends AuthHTTPClient {
     const answer: FakeAnswer = route ? await route(sent) : { status: 404 };
     const raw =
       'data' in answer
-        ? { status: 200, statusText: 'OK', bodyText: JSON.stringify({ success: true, message: null, errorCode: null, errorMessage: null, data: answer.data }) }
+        ? {
+            status: 200,
+            statusText: 'OK',
+            bodyText: JSON.stringify({
+              success: true,
+              message: null,
+              errorCode: null,
+              errorMessage: null,
+              data: answer.data,
+            }),
+          }
         : {
             status: answer.status,
             statusText: 'Failed',
-            bodyText: JSON.stringify({ success: false, message: null, errorCode: answer.errorCode ?? null, errorMessage: answer.errorMessage ?? null, data: null }),
+            bodyText: JSON.stringify({
+              success: false,
+              message: null,
+              errorCode: answer.errorCode ?? null,
+              errorMessage: answer.errorMessage ?? null,
+              data: null,
+            }),
           };
     const response = withDecodedBody(raw, decoder);
     await ResponseHandler.handleResponse(response);
@@ -85,7 +111,13 @@ export class FakeAuthClient extends AuthHTTPClient {
 export function feedItemJson(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
-    author: { userId: `author-of-${id}`, username: `user_${id}`, profileMediaPath: null, followerCount: 3, followed: false },
+    author: {
+      userId: `author-of-${id}`,
+      username: `user_${id}`,
+      profileMediaPath: null,
+      followerCount: 3,
+      followed: false,
+    },
     mediaPath: `https://media.test/${id}.mp4`,
     thumbnailMediaPath: `https://media.test/${id}.jpg`,
     postLength: 12,

@@ -167,7 +167,12 @@ const initial: Migration = {
       .execute();
     await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
     // A reference can be credited once per user and kind: replays of the same credit fail.
-    await db.schema.createIndex('ledger_once').on('ledger').columns(['user_id', 'kind', 'reference']).unique().execute();
+    await db.schema
+      .createIndex('ledger_once')
+      .on('ledger')
+      .columns(['user_id', 'kind', 'reference'])
+      .unique()
+      .execute();
 
     await db.schema
       .createTable('translations')
@@ -270,7 +275,11 @@ const feedCursor: Migration = {
 // rank index, which it starts with.
 const feedWalkIndex: Migration = {
   async up(db: AnyDb) {
-    await db.schema.createIndex('posts_rank_walk').on('posts').columns(['rank_score', 'removed_at', 'author_id', 'id']).execute();
+    await db.schema
+      .createIndex('posts_rank_walk')
+      .on('posts')
+      .columns(['rank_score', 'removed_at', 'author_id', 'id'])
+      .execute();
     await db.schema.dropIndex('posts_rank').execute();
   },
 };

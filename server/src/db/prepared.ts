@@ -9,7 +9,10 @@ const SENTINEL = '\u0000param:';
  * one post, the session check) use this. `build` receives placeholder texts for the named
  * parameters and must use them only as values.
  */
-export function prepared<K extends string, R>(names: readonly K[], build: (db: Db, p: Record<K, string>) => Compilable<R>) {
+export function prepared<K extends string, R>(
+  names: readonly K[],
+  build: (db: Db, p: Record<K, string>) => Compilable<R>,
+) {
   // Keyed by the dialect's adapter, which a database and its transactions share.
   const cache = new WeakMap<object, { sql: string; slots: Array<K | null>; constants: readonly unknown[] }>();
   return async (db: Db, values: Record<K, unknown>): Promise<R[]> => {
@@ -21,7 +24,8 @@ export function prepared<K extends string, R>(names: readonly K[], build: (db: D
       const slots = compiled.parameters.map((value) =>
         typeof value === 'string' && value.startsWith(SENTINEL) ? (value.slice(SENTINEL.length) as K) : null,
       );
-      for (const name of names) if (!slots.includes(name)) throw new Error(`prepared query does not use its parameter ${name}`);
+      for (const name of names)
+        if (!slots.includes(name)) throw new Error(`prepared query does not use its parameter ${name}`);
       entry = { sql: compiled.sql, slots, constants: compiled.parameters };
       cache.set(key, entry);
     }

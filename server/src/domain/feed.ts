@@ -43,12 +43,38 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'am.storage_key as avatar_key',
       'c.id as category_id',
       'c.name as category_name',
-      eb.selectFrom('follows as fc').select(eb.fn.countAll<number>().as('n')).whereRef('fc.followee_id', '=', 'p.author_id').as('follower_count'),
       eb
-        .exists(eb.selectFrom('follows as fv').select('fv.followee_id').where('fv.follower_id', '=', viewerId).whereRef('fv.followee_id', '=', 'p.author_id'))
+        .selectFrom('follows as fc')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('fc.followee_id', '=', 'p.author_id')
+        .as('follower_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows as fv')
+            .select('fv.followee_id')
+            .where('fv.follower_id', '=', viewerId)
+            .whereRef('fv.followee_id', '=', 'p.author_id'),
+        )
         .as('followed'),
-      eb.exists(eb.selectFrom('likes as lv').select('lv.post_id').where('lv.user_id', '=', viewerId).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
-      eb.exists(eb.selectFrom('saves as sv').select('sv.post_id').where('sv.user_id', '=', viewerId).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
+      eb
+        .exists(
+          eb
+            .selectFrom('likes as lv')
+            .select('lv.post_id')
+            .where('lv.user_id', '=', viewerId)
+            .whereRef('lv.post_id', '=', 'p.id'),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('saves as sv')
+            .select('sv.post_id')
+            .where('sv.user_id', '=', viewerId)
+            .whereRef('sv.post_id', '=', 'p.id'),
+        )
+        .as('saved'),
     ]);
 }
 
@@ -159,12 +185,20 @@ const MAX_BATCH = 50;
 const detailQueries = Array.from({ length: MAX_BATCH + 1 }, (_, n) => {
   const names = ['viewer', ...Array.from({ length: n }, (_, i) => `id${i}`)] as const;
   return prepared(names, (db, p) =>
-    feedItemQuery({ db } as AppContext, p.viewer ?? '').where('p.id', 'in', Array.from({ length: n }, (_, i) => (p as Record<string, string>)[`id${i}`] ?? '')),
+    feedItemQuery({ db } as AppContext, p.viewer ?? '').where(
+      'p.id',
+      'in',
+      Array.from({ length: n }, (_, i) => (p as Record<string, string>)[`id${i}`] ?? ''),
+    ),
   );
 });
 
 /** Feed items of the given posts, in the order of the ids; removed or unknown posts are left out. */
-export async function loadFeedItems(ctx: AppContext, viewerId: string, ids: readonly string[]): Promise<FeedItemRecord[]> {
+export async function loadFeedItems(
+  ctx: AppContext,
+  viewerId: string,
+  ids: readonly string[],
+): Promise<FeedItemRecord[]> {
   const byId = new Map<string, FeedItemRecord>();
   for (let start = 0; start < ids.length; start += MAX_BATCH) {
     const batch = ids.slice(start, start + MAX_BATCH);
@@ -192,9 +226,21 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
   const terms = [
     eb('p.author_id', '!=', viewer),
     notBlockedBetween(eb, viewer),
-    eb.not(eb.exists(eb.selectFrom('feed_seen as s').select('s.post_id').where('s.user_id', '=', viewer).where('s.feed', '=', feedName).whereRef('s.post_id', '=', 'p.id'))),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('feed_seen as s')
+          .select('s.post_id')
+          .where('s.user_id', '=', viewer)
+          .where('s.feed', '=', feedName)
+          .whereRef('s.post_id', '=', 'p.id'),
+      ),
+    ),
   ];
-  if (feed === 'following') terms.push(eb('p.author_id', 'in', eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer)));
+  if (feed === 'following')
+    terms.push(
+      eb('p.author_id', 'in', eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer)),
+    );
   return eb.and(terms);
 }
 
@@ -221,10 +267,38 @@ const belowCursor = (feed: UnpagedFeed) =>
         'p.rank_score',
         'u.username',
         'am.storage_key as avatar_key',
-        eb.selectFrom('follows as fc').select(eb.fn.countAll<number>().as('n')).whereRef('fc.followee_id', '=', 'p.author_id').as('follower_count'),
-        eb.exists(eb.selectFrom('follows as fv').select('fv.followee_id').where('fv.follower_id', '=', p.viewer).whereRef('fv.followee_id', '=', 'p.author_id')).as('followed'),
-        eb.exists(eb.selectFrom('likes as lv').select('lv.post_id').where('lv.user_id', '=', p.viewer).whereRef('lv.post_id', '=', 'p.id')).as('liked'),
-        eb.exists(eb.selectFrom('saves as sv').select('sv.post_id').where('sv.user_id', '=', p.viewer).whereRef('sv.post_id', '=', 'p.id')).as('saved'),
+        eb
+          .selectFrom('follows as fc')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('fc.followee_id', '=', 'p.author_id')
+          .as('follower_count'),
+        eb
+          .exists(
+            eb
+              .selectFrom('follows as fv')
+              .select('fv.followee_id')
+              .where('fv.follower_id', '=', p.viewer)
+              .whereRef('fv.followee_id', '=', 'p.author_id'),
+          )
+          .as('followed'),
+        eb
+          .exists(
+            eb
+              .selectFrom('likes as lv')
+              .select('lv.post_id')
+              .where('lv.user_id', '=', p.viewer)
+              .whereRef('lv.post_id', '=', 'p.id'),
+          )
+          .as('liked'),
+        eb
+          .exists(
+            eb
+              .selectFrom('saves as sv')
+              .select('sv.post_id')
+              .where('sv.user_id', '=', p.viewer)
+              .whereRef('sv.post_id', '=', 'p.id'),
+          )
+          .as('saved'),
       ])
       .orderBy('p.rank_score', 'desc')
       .limit(TEN),
@@ -232,14 +306,30 @@ const belowCursor = (feed: UnpagedFeed) =>
 
 // The unchanging part of posts, by id, one compiled query per count.
 const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
-  prepared(Array.from({ length: Math.max(n, 1) }, (_, i) => `id${i}`), (db, p) =>
-    db
-      .selectFrom('posts as p')
-      .innerJoin('media as vm', 'vm.id', 'p.video_media_id')
-      .leftJoin('media as tm', 'tm.id', 'p.thumbnail_media_id')
-      .leftJoin('categories as c', 'c.id', 'p.category_id')
-      .select(['p.id', 'p.hashtags', 'p.post_length', 'p.created_at', 'p.edited_at', 'vm.storage_key as video_key', 'tm.storage_key as thumb_key', 'c.id as category_id', 'c.name as category_name'])
-      .where('p.id', 'in', Array.from({ length: Math.max(n, 1) }, (_, i) => p[`id${i}`] ?? '')),
+  prepared(
+    Array.from({ length: Math.max(n, 1) }, (_, i) => `id${i}`),
+    (db, p) =>
+      db
+        .selectFrom('posts as p')
+        .innerJoin('media as vm', 'vm.id', 'p.video_media_id')
+        .leftJoin('media as tm', 'tm.id', 'p.thumbnail_media_id')
+        .leftJoin('categories as c', 'c.id', 'p.category_id')
+        .select([
+          'p.id',
+          'p.hashtags',
+          'p.post_length',
+          'p.created_at',
+          'p.edited_at',
+          'vm.storage_key as video_key',
+          'tm.storage_key as thumb_key',
+          'c.id as category_id',
+          'c.name as category_name',
+        ])
+        .where(
+          'p.id',
+          'in',
+          Array.from({ length: Math.max(n, 1) }, (_, i) => p[`id${i}`] ?? ''),
+        ),
   ),
 );
 
@@ -252,7 +342,10 @@ const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
 const FIXED_CACHE_LIMIT = 50_000;
 const fixedCache = new WeakMap<object, Map<string, PostFixed>>();
 
-async function fixedParts(ctx: AppContext, rows: ReadonlyArray<{ id: string; edited_at: number | null }>): Promise<Map<string, PostFixed>> {
+async function fixedParts(
+  ctx: AppContext,
+  rows: ReadonlyArray<{ id: string; edited_at: number | null }>,
+): Promise<Map<string, PostFixed>> {
   const key = ctx.db.getExecutor().adapter;
   let cache = fixedCache.get(key);
   if (!cache) {
@@ -312,7 +405,11 @@ const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
     .select((eb) => [
       'fc.cursor_rank',
       'fc.round_started_at',
-      eb.exists(eb.selectFrom('posts as np').select('np.created_at').whereRef('np.created_at', '>', 'fc.round_started_at')).as('fresh'),
+      eb
+        .exists(
+          eb.selectFrom('posts as np').select('np.created_at').whereRef('np.created_at', '>', 'fc.round_started_at'),
+        )
+        .as('fresh'),
     ])
     .where('fc.user_id', '=', p.user)
     .where('fc.feed', '=', p.feed),
@@ -321,8 +418,20 @@ const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
 const saveCursor = prepared(['user', 'feed', 'rank', 'since'] as const, (db, p) =>
   db
     .insertInto('feed_cursor')
-    .values({ user_id: p.user, feed: p.feed, cursor_rank: p.rank as unknown as number, round_started_at: p.since as unknown as number })
-    .onConflict((oc) => oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({ cursor_rank: eb.ref('excluded.cursor_rank'), round_started_at: eb.ref('excluded.round_started_at') }))),
+    .values({
+      user_id: p.user,
+      feed: p.feed,
+      cursor_rank: p.rank as unknown as number,
+      round_started_at: p.since as unknown as number,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'feed'])
+        .doUpdateSet((eb) => ({
+          cursor_rank: eb.ref('excluded.cursor_rank'),
+          round_started_at: eb.ref('excluded.round_started_at'),
+        })),
+    ),
 );
 
 // Remembers what a feed handed out: one insert of n rows, compiled once per n.
@@ -330,7 +439,14 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
   prepared(['user', 'feed', 'at', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const, (db, p) =>
     db
       .insertInto('feed_seen')
-      .values(Array.from({ length: n }, (_, i) => ({ user_id: p.user ?? '', feed: p.feed ?? '', post_id: (p as Record<string, string>)[`post${i}`] ?? '', shown_at: p.at as unknown as number })))
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          user_id: p.user ?? '',
+          feed: p.feed ?? '',
+          post_id: (p as Record<string, string>)[`post${i}`] ?? '',
+          shown_at: p.at as unknown as number,
+        })),
+      )
       .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing()),
   ),
 );
@@ -357,10 +473,19 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
       return part ? [{ item: assembleItem(ctx, viewerId, row, part), rank: row.rank_score }] : [];
     });
     // Without a cursor the round starts at the top: nothing can be above it.
-    const above = cursor && truth(cursor.fresh) ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at }) : [];
+    const above =
+      cursor && truth(cursor.fresh)
+        ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at })
+        : [];
     if (above.length === 0) return below;
     const ranks = new Map(above.map((row) => [row.id, row.rank_score]));
-    const aboveItems = (await loadFeedItems(ctx, viewerId, above.map((row) => row.id))).map((item) => ({ item, rank: ranks.get(item.id) ?? 0 }));
+    const aboveItems = (
+      await loadFeedItems(
+        ctx,
+        viewerId,
+        above.map((row) => row.id),
+      )
+    ).map((item) => ({ item, rank: ranks.get(item.id) ?? 0 }));
     return [...aboveItems, ...below].sort((a, b) => b.rank - a.rank).slice(0, UNPAGED_FEED_SIZE);
   };
   let [cursor] = await cursorOf(ctx.db, { user: viewerId, feed });

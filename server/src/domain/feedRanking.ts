@@ -11,7 +11,15 @@ export function rankScore(createdAtMs: number, likes: number, views: number): nu
 
 /** Recomputes the stored rank of a post from its counters; call it after likes or views change. */
 export async function refreshRank(db: Db, postId: string): Promise<void> {
-  const post = await db.selectFrom('posts').select(['created_at', 'like_count', 'view_count']).where('id', '=', postId).executeTakeFirst();
+  const post = await db
+    .selectFrom('posts')
+    .select(['created_at', 'like_count', 'view_count'])
+    .where('id', '=', postId)
+    .executeTakeFirst();
   if (!post) return;
-  await db.updateTable('posts').set({ rank_score: rankScore(post.created_at, post.like_count, post.view_count) }).where('id', '=', postId).execute();
+  await db
+    .updateTable('posts')
+    .set({ rank_score: rankScore(post.created_at, post.like_count, post.view_count) })
+    .where('id', '=', postId)
+    .execute();
 }

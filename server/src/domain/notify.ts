@@ -28,7 +28,11 @@ export const pushContent = {
 export async function notifyFollowersOfNewPost(ctx: AppContext, authorId: string, postId: string): Promise<void> {
   if (!ctx.config.localMode) return;
   try {
-    const followers = await ctx.db.selectFrom('follows').select('follower_id').where('followee_id', '=', authorId).execute();
+    const followers = await ctx.db
+      .selectFrom('follows')
+      .select('follower_id')
+      .where('followee_id', '=', authorId)
+      .execute();
     const ids = followers.map((f) => f.follower_id);
     for (let i = 0; i < ids.length; i += 500) {
       await notifyUsers(ctx, ids.slice(i, i + 500), { type: 'FollowNewPost', content: pushContent.post(postId) });

@@ -17,14 +17,18 @@ test('a reward day: screen time pays 0.1 Yolt per 60 s up to the daily cap, and 
   const t = await makeTestApp({ postCooldownHours: 0, rewardDailyCapYolt: '0.5' });
   const author = await signUp(t.app, 'director');
   const viewer = await signUp(t.app, 'binger');
-  const posts = [await createPost(author, { postLength: 200, PostLength: 200 }), await createPost(author, { postLength: 200, PostLength: 200 })];
+  const posts = [
+    await createPost(author, { postLength: 200, PostLength: 200 }),
+    await createPost(author, { postLength: 200, PostLength: 200 }),
+  ];
   const start = Date.UTC(2026, 11, 19, 10, 0, 0);
   let clock = start;
   t.app.ctx.now = () => clock;
   const startBalance = await balanceOf(t.app.ctx.db, viewer.userId);
 
   assert.deepEqual(await watchList(viewer), { total: 300, available: 300, received: 0 });
-  const watch = async (postId: string) => (await viewer.request({ method: 'GET', url: api(`/Post/${postId}/watch`) })).json().data.watchId as string;
+  const watch = async (postId: string) =>
+    (await viewer.request({ method: 'GET', url: api(`/Post/${postId}/watch`) })).json().data.watchId as string;
   const report = async (postId: string, seconds: number) => {
     const res = await viewer.request({ method: 'POST', url: api('/Post/screenTime'), payload: { postId, seconds } });
     assert.equal(res.statusCode, 200, res.body);
@@ -51,8 +55,16 @@ test('a reward day: screen time pays 0.1 Yolt per 60 s up to the daily cap, and 
   assert.deepEqual(end, { total: 300, available: 0, received: 300 });
   assert.equal(end.received / 600, 0.5);
   assert.equal((await balanceOf(t.app.ctx.db, viewer.userId)) - startBalance, 50);
-  const rows = await t.app.ctx.db.selectFrom('ledger').select(['amount', 'reference']).where('user_id', '=', viewer.userId).where('kind', '=', 'watchReward').execute();
-  assert.equal(rows.reduce((sum, r) => sum + Number(r.amount), 0), 50);
+  const rows = await t.app.ctx.db
+    .selectFrom('ledger')
+    .select(['amount', 'reference'])
+    .where('user_id', '=', viewer.userId)
+    .where('kind', '=', 'watchReward')
+    .execute();
+  assert.equal(
+    rows.reduce((sum, r) => sum + Number(r.amount), 0),
+    50,
+  );
   assert.equal(new Set(rows.map((r) => r.reference)).size, rows.length);
 
   // The next UTC day starts again from zero.
@@ -68,7 +80,8 @@ test('screen time counts only up to the video length per viewing and the time si
   const postId = await createPost(author, { postLength: 90, PostLength: 90 });
   let clock = Date.UTC(2026, 11, 19, 12, 0, 0);
   t.app.ctx.now = () => clock;
-  const report = (seconds: number, id = postId) => viewer.request({ method: 'POST', url: api('/Post/screenTime'), payload: { postId: id, seconds } });
+  const report = (seconds: number, id = postId) =>
+    viewer.request({ method: 'POST', url: api('/Post/screenTime'), payload: { postId: id, seconds } });
   const received = async () => (await watchList(viewer)).received;
 
   // No viewing yet: refused, nothing credited.
@@ -88,7 +101,11 @@ test('screen time counts only up to the video length per viewing and the time si
   await report(60);
   await report(60);
   assert.equal(await received(), 60);
-  const viewing = await t.app.ctx.db.selectFrom('viewings').select('credited_seconds').where('user_id', '=', viewer.userId).executeTakeFirstOrThrow();
+  const viewing = await t.app.ctx.db
+    .selectFrom('viewings')
+    .select('credited_seconds')
+    .where('user_id', '=', viewer.userId)
+    .executeTakeFirstOrThrow();
   assert.equal(Number(viewing.credited_seconds), 90);
   // A new viewing may count the video again.
   await viewer.request({ method: 'GET', url: api(`/Post/${postId}/watch`) });
@@ -105,5 +122,6 @@ test('screen time counts only up to the video length per viewing and the time si
 test('the daily cap is a whole number of 0.1 Yolt steps', () => {
   assert.equal(loadConfig({}).rewardDailyCapYolt, '10');
   assert.equal(loadConfig({ REWARD_DAILY_CAP_YOLT: '2.5' }).rewardDailyCapYolt, '2.5');
-  for (const bad of ['0.25', '-1', 'ten', '1.234']) assert.throws(() => loadConfig({ REWARD_DAILY_CAP_YOLT: bad }), ConfigError, bad);
+  for (const bad of ['0.25', '-1', 'ten', '1.234'])
+    assert.throws(() => loadConfig({ REWARD_DAILY_CAP_YOLT: bad }), ConfigError, bad);
 });

@@ -36,7 +36,12 @@ export interface WatchList {
 }
 
 export async function watchList(ctx: AppContext, userId: string): Promise<WatchList> {
-  const row = await ctx.db.selectFrom('reward_days').select('credited_steps').where('user_id', '=', userId).where('day', '=', utcDay(ctx.now())).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('reward_days')
+    .select('credited_steps')
+    .where('user_id', '=', userId)
+    .where('day', '=', utcDay(ctx.now()))
+    .executeTakeFirst();
   const total = dailyCapSteps(ctx) * STEP_SECONDS;
   const received = Math.min(Number(row?.credited_steps ?? 0) * STEP_SECONDS, total);
   return { total, available: total - received, received };
@@ -49,8 +54,17 @@ export interface ScreenTimeResult {
   credited: number;
 }
 
-export async function creditScreenTime(ctx: AppContext, userId: string, postId: string, seconds: number): Promise<ScreenTimeResult> {
-  const post = await ctx.db.selectFrom('posts').select(['post_length', 'removed_at']).where('id', '=', postId).executeTakeFirst();
+export async function creditScreenTime(
+  ctx: AppContext,
+  userId: string,
+  postId: string,
+  seconds: number,
+): Promise<ScreenTimeResult> {
+  const post = await ctx.db
+    .selectFrom('posts')
+    .select(['post_length', 'removed_at'])
+    .where('id', '=', postId)
+    .executeTakeFirst();
   if (!post || post.removed_at !== null) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
   const now = ctx.now();
   const day = utcDay(now);
@@ -59,9 +73,17 @@ export async function creditScreenTime(ctx: AppContext, userId: string, postId: 
   return ctx.db.transaction().execute(async (trx) => {
     const viewing = await forUpdate(
       ctx,
-      trx.selectFrom('viewings').select(['id', 'started_at', 'credited_seconds']).where('user_id', '=', userId).where('post_id', '=', postId).orderBy('started_at', 'desc').orderBy('id').limit(1),
+      trx
+        .selectFrom('viewings')
+        .select(['id', 'started_at', 'credited_seconds'])
+        .where('user_id', '=', userId)
+        .where('post_id', '=', postId)
+        .orderBy('started_at', 'desc')
+        .orderBy('id')
+        .limit(1),
     ).executeTakeFirst();
-    if (!viewing) throw new ApiError(409, ErrorCode.invalid_form, 'Start watching the video before reporting screen time');
+    if (!viewing)
+      throw new ApiError(409, ErrorCode.invalid_form, 'Start watching the video before reporting screen time');
 
     const credited = Number(viewing.credited_seconds);
     const elapsed = Math.floor((now - Number(viewing.started_at)) / 1000) + CLOCK_SLACK_SECONDS;
@@ -70,19 +92,45 @@ export async function creditScreenTime(ctx: AppContext, userId: string, postId: 
     const byLength = length > 0 ? length - credited : Number.MAX_SAFE_INTEGER;
     const accepted = Math.max(0, Math.min(seconds, byLength, elapsed - credited));
     if (accepted === 0) return { acceptedSeconds: 0, credited: 0 };
-    await trx.updateTable('viewings').set({ credited_seconds: credited + accepted }).where('id', '=', viewing.id).execute();
+    await trx
+      .updateTable('viewings')
+      .set({ credited_seconds: credited + accepted })
+      .where('id', '=', viewing.id)
+      .execute();
 
-    await trx.insertInto('reward_days').values({ user_id: userId, day, seconds: 0, credited_steps: 0 }).onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).execute();
-    const today = await forUpdate(ctx, trx.selectFrom('reward_days').select(['seconds', 'credited_steps']).where('user_id', '=', userId).where('day', '=', day)).executeTakeFirstOrThrow();
+    await trx
+      .insertInto('reward_days')
+      .values({ user_id: userId, day, seconds: 0, credited_steps: 0 })
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+      .execute();
+    const today = await forUpdate(
+      ctx,
+      trx
+        .selectFrom('reward_days')
+        .select(['seconds', 'credited_steps'])
+        .where('user_id', '=', userId)
+        .where('day', '=', day),
+    ).executeTakeFirstOrThrow();
     const daySeconds = Math.min(Number(today.seconds) + accepted, capSteps * STEP_SECONDS);
     const steps = Math.min(Math.floor(daySeconds / STEP_SECONDS), capSteps);
     const before = Number(today.credited_steps);
-    await trx.updateTable('reward_days').set({ seconds: daySeconds, credited_steps: Math.max(steps, before) }).where('user_id', '=', userId).where('day', '=', day).execute();
+    await trx
+      .updateTable('reward_days')
+      .set({ seconds: daySeconds, credited_steps: Math.max(steps, before) })
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .execute();
     let amount = 0;
     if (steps > before) {
       amount = (steps - before) * STEP_HUNDREDTHS;
       // The reference names the step reached, so the same step can never be paid twice.
-      await addLedgerEntry(trx, { userId, amount, kind: LedgerKind.watchReward, reference: `${day}:${steps}`, at: now });
+      await addLedgerEntry(trx, {
+        userId,
+        amount,
+        kind: LedgerKind.watchReward,
+        reference: `${day}:${steps}`,
+        at: now,
+      });
     }
     return { acceptedSeconds: accepted, credited: amount };
   });

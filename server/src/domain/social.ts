@@ -25,11 +25,23 @@ export function briefProfileQuery(ctx: AppContext, viewerId: string) {
       'u.id',
       'u.username',
       'am.storage_key as avatar_key',
-      eb.exists(eb.selectFrom('follows as fv').select('fv.created_at').where('fv.follower_id', '=', viewerId).whereRef('fv.followee_id', '=', 'u.id')).as('following'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows as fv')
+            .select('fv.created_at')
+            .where('fv.follower_id', '=', viewerId)
+            .whereRef('fv.followee_id', '=', 'u.id'),
+        )
+        .as('following'),
     ]);
 }
 
-export function toBriefProfile(ctx: AppContext, viewerId: string, row: { id: string; username: string; avatar_key: string | null; following: unknown }): BriefUserProfileRecord {
+export function toBriefProfile(
+  ctx: AppContext,
+  viewerId: string,
+  row: { id: string; username: string; avatar_key: string | null; following: unknown },
+): BriefUserProfileRecord {
   return {
     userId: row.id,
     profileMediaPath: mediaUrl(ctx, row.avatar_key),
@@ -49,15 +61,32 @@ export async function blockedBetween(ctx: AppContext, a: string, b: string): Pro
   const row = await ctx.db
     .selectFrom('blocks')
     .select('created_at')
-    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }
 
 /** A post the viewer may act on: it exists, is not removed, and no block stands between viewer and author. */
-export async function visiblePost(ctx: AppContext, viewerId: string, postId: string): Promise<{ id: string; author_id: string }> {
-  const post = await ctx.db.selectFrom('posts').select(['id', 'author_id', 'removed_at']).where('id', '=', postId).executeTakeFirst();
-  if (!post || post.removed_at !== null || (post.author_id !== viewerId && (await blockedBetween(ctx, viewerId, post.author_id)))) {
+export async function visiblePost(
+  ctx: AppContext,
+  viewerId: string,
+  postId: string,
+): Promise<{ id: string; author_id: string }> {
+  const post = await ctx.db
+    .selectFrom('posts')
+    .select(['id', 'author_id', 'removed_at'])
+    .where('id', '=', postId)
+    .executeTakeFirst();
+  if (
+    !post ||
+    post.removed_at !== null ||
+    (post.author_id !== viewerId && (await blockedBetween(ctx, viewerId, post.author_id)))
+  ) {
     throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
   }
   return post;

@@ -27,7 +27,11 @@ export function referralLink(ctx: AppContext, code: string): string {
 }
 
 /** A user's profile as seen by the viewer; null when there is no such user. */
-export async function loadProfile(ctx: AppContext, viewerId: string, userId: string): Promise<UserProfileRecord | null> {
+export async function loadProfile(
+  ctx: AppContext,
+  viewerId: string,
+  userId: string,
+): Promise<UserProfileRecord | null> {
   const row = await ctx.db
     .selectFrom('users as u')
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
@@ -39,9 +43,25 @@ export async function loadProfile(ctx: AppContext, viewerId: string, userId: str
       'u.referral_code',
       'am.storage_key as avatar_key',
       'r.referral_code as referrer_code',
-      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('followee_id', '=', 'u.id').as('followers'),
-      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follower_id', '=', 'u.id').as('following'),
-      eb.exists(eb.selectFrom('blocks').select('created_at').where('blocker_id', '=', viewerId).whereRef('blocked_id', '=', 'u.id')).as('blocked'),
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('followee_id', '=', 'u.id')
+        .as('followers'),
+      eb
+        .selectFrom('follows')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('follower_id', '=', 'u.id')
+        .as('following'),
+      eb
+        .exists(
+          eb
+            .selectFrom('blocks')
+            .select('created_at')
+            .where('blocker_id', '=', viewerId)
+            .whereRef('blocked_id', '=', 'u.id'),
+        )
+        .as('blocked'),
     ])
     .executeTakeFirst();
   if (!row) return null;
@@ -61,7 +81,11 @@ export async function loadProfile(ctx: AppContext, viewerId: string, userId: str
 
 /** Compares dotted version texts numerically ("1.10.0" > "1.9"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.split(/[^0-9]+/).filter((p) => p !== '').map(Number);
+  const parts = (v: string) =>
+    v
+      .split(/[^0-9]+/)
+      .filter((p) => p !== '')
+      .map(Number);
   const x = parts(a);
   const y = parts(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {

@@ -53,8 +53,17 @@ export interface Withdrawal {
   balance: number;
 }
 
-export async function requestWithdrawal(ctx: AppContext, userId: string, address: string, amount: number): Promise<Withdrawal> {
-  if (!isPolygonAddress(address)) throw validation('address', 'expected a Polygon wallet address: 0x and 40 hex digits, with a valid checksum when it mixes upper and lower case');
+export async function requestWithdrawal(
+  ctx: AppContext,
+  userId: string,
+  address: string,
+  amount: number,
+): Promise<Withdrawal> {
+  if (!isPolygonAddress(address))
+    throw validation(
+      'address',
+      'expected a Polygon wallet address: 0x and 40 hex digits, with a valid checksum when it mixes upper and lower case',
+    );
   const hundredths = sendAmountHundredths(amount);
   if (hundredths === undefined) throw validation('amount', 'expected a positive amount with at most two decimals');
   const now = ctx.now();
@@ -64,12 +73,41 @@ export async function requestWithdrawal(ctx: AppContext, userId: string, address
     await forUpdate(ctx, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst();
     const balance = await balanceOf(trx, userId);
     if (balance < hundredths + WITHDRAWAL_FEE) {
-      throw new ApiError(400, ErrorCode.notEnoughBalance, `Not enough Yolt: sending ${hundredthsToYolt(hundredths)} costs ${hundredthsToYolt(hundredths + WITHDRAWAL_FEE)} with the fee, and the balance is ${hundredthsToYolt(balance)}`);
+      throw new ApiError(
+        400,
+        ErrorCode.notEnoughBalance,
+        `Not enough Yolt: sending ${hundredthsToYolt(hundredths)} costs ${hundredthsToYolt(hundredths + WITHDRAWAL_FEE)} with the fee, and the balance is ${hundredthsToYolt(balance)}`,
+      );
     }
-    await trx.insertInto('withdrawals').values({ id, user_id: userId, address, amount: hundredths, fee: WITHDRAWAL_FEE, status: WITHDRAWAL_PENDING, tx_hash: null, created_at: now, updated_at: now }).execute();
+    await trx
+      .insertInto('withdrawals')
+      .values({
+        id,
+        user_id: userId,
+        address,
+        amount: hundredths,
+        fee: WITHDRAWAL_FEE,
+        status: WITHDRAWAL_PENDING,
+        tx_hash: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
     await addLedgerEntry(trx, { userId, amount: -hundredths, kind: LedgerKind.withdrawal, reference: id, at: now });
-    await addLedgerEntry(trx, { userId, amount: -WITHDRAWAL_FEE, kind: LedgerKind.withdrawalFee, reference: id, at: now });
-    return { withdrawalId: id, status: WITHDRAWAL_PENDING, amount: hundredthsToYolt(hundredths), fee: hundredthsToYolt(WITHDRAWAL_FEE), balance: hundredthsToYolt(balance - hundredths - WITHDRAWAL_FEE) };
+    await addLedgerEntry(trx, {
+      userId,
+      amount: -WITHDRAWAL_FEE,
+      kind: LedgerKind.withdrawalFee,
+      reference: id,
+      at: now,
+    });
+    return {
+      withdrawalId: id,
+      status: WITHDRAWAL_PENDING,
+      amount: hundredthsToYolt(hundredths),
+      fee: hundredthsToYolt(WITHDRAWAL_FEE),
+      balance: hundredthsToYolt(balance - hundredths - WITHDRAWAL_FEE),
+    };
   });
 }
 
@@ -110,7 +148,13 @@ const TYPE_TEXT: Record<string, string> = {
  * The balance after a row is the balance now less every row newer than it; only the rows
  * from the newest down to the page's oldest are read for that, through the user's time index.
  */
-export async function history(ctx: AppContext, userId: string, direction: 'Sent' | 'Received' | undefined, pageIndex: number, pageSize: number): Promise<{ items: HistoryRecord[]; total: number }> {
+export async function history(
+  ctx: AppContext,
+  userId: string,
+  direction: 'Sent' | 'Received' | undefined,
+  pageIndex: number,
+  pageSize: number,
+): Promise<{ items: HistoryRecord[]; total: number }> {
   const mine = ctx.db
     .selectFrom('ledger as h')
     .where('h.user_id', '=', userId)
@@ -119,8 +163,20 @@ export async function history(ctx: AppContext, userId: string, direction: 'Sent'
   const totalRow = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const rows = await mine
     .leftJoin('users as cp', 'cp.id', 'h.counterparty_id')
-    .leftJoin('withdrawals as w', (join) => join.onRef('w.id', '=', 'h.reference').on('h.kind', 'in', [LedgerKind.withdrawal, LedgerKind.withdrawalFee]))
-    .select(['h.id', 'h.amount', 'h.kind', 'h.created_at', 'cp.username as counterparty', 'w.address', 'w.status', 'w.tx_hash', 'w.updated_at'])
+    .leftJoin('withdrawals as w', (join) =>
+      join.onRef('w.id', '=', 'h.reference').on('h.kind', 'in', [LedgerKind.withdrawal, LedgerKind.withdrawalFee]),
+    )
+    .select([
+      'h.id',
+      'h.amount',
+      'h.kind',
+      'h.created_at',
+      'cp.username as counterparty',
+      'w.address',
+      'w.status',
+      'w.tx_hash',
+      'w.updated_at',
+    ])
     .orderBy('h.created_at', 'desc')
     .orderBy('h.kind', 'desc')
     .orderBy('h.id', 'desc')
@@ -136,7 +192,9 @@ export async function history(ctx: AppContext, userId: string, direction: 'Sent'
       .selectFrom('ledger')
       .select(['id', 'amount'])
       .where('user_id', '=', userId)
-      .where((eb) => eb(eb.refTuple('created_at', 'kind', 'id'), '>=', eb.tuple(oldest.created_at, oldest.kind, oldest.id)))
+      .where((eb) =>
+        eb(eb.refTuple('created_at', 'kind', 'id'), '>=', eb.tuple(oldest.created_at, oldest.kind, oldest.id)),
+      )
       .orderBy('created_at', 'desc')
       .orderBy('kind', 'desc')
       .orderBy('id', 'desc')
@@ -164,7 +222,9 @@ export async function history(ctx: AppContext, userId: string, direction: 'Sent'
       mediaPath: null,
       content: describe(row.kind, hundredthsToYolt(magnitude), target),
       status: isWithdrawal ? (row.status ?? WITHDRAWAL_PENDING) : 'Completed',
-      updatedAt: new Date(Number(isWithdrawal && row.updated_at !== null ? row.updated_at : row.created_at)).toISOString(),
+      updatedAt: new Date(
+        Number(isWithdrawal && row.updated_at !== null ? row.updated_at : row.created_at),
+      ).toISOString(),
     };
   });
   return { items, total: Number(totalRow?.n ?? 0) };

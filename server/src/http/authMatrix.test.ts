@@ -8,8 +8,14 @@ import { attestationToken, makeTestApp, signUp } from '../testing/harness';
 async function tableCounts(t: Awaited<ReturnType<typeof makeTestApp>>): Promise<Record<string, number>> {
   const sqlite = t.app.ctx.database.sqlite;
   assert.ok(sqlite);
-  const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%' AND name NOT LIKE 'sqlite%'").all() as { name: string }[];
-  return Object.fromEntries(tables.map(({ name }) => [name, (sqlite.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+  const tables = sqlite
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%' AND name NOT LIKE 'sqlite%'",
+    )
+    .all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, (sqlite.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+  );
 }
 
 test('every authenticated route refuses a missing, unknown or revoked session and a missing or bad attestation token', async () => {
@@ -22,7 +28,12 @@ test('every authenticated route refuses a missing, unknown or revoked session an
   const goodAttestation = await attestationToken(t.app);
   // An attestation token signed with a key the server does not know, and one that has expired.
   const { privateKey } = await generateKeyPair('ES256');
-  const forged = await new SignJWT({}).setProtectedHeader({ alg: 'ES256', kid: 'attestation-x' }).setIssuer(`${t.config.publicOrigin}/local/attestation`).setAudience(t.config.localClientId).setExpirationTime('1h').sign(privateKey);
+  const forged = await new SignJWT({})
+    .setProtectedHeader({ alg: 'ES256', kid: 'attestation-x' })
+    .setIssuer(`${t.config.publicOrigin}/local/attestation`)
+    .setAudience(t.config.localClientId)
+    .setExpirationTime('1h')
+    .sign(privateKey);
   const expired = await new SignJWT({})
     .setProtectedHeader({ alg: 'ES256', kid: t.app.ctx.localKeys!.attestation.kid })
     .setIssuer(`${t.config.publicOrigin}/local/attestation`)
@@ -33,13 +44,31 @@ test('every authenticated route refuses a missing, unknown or revoked session an
   const cases: Array<{ name: string; headers: Record<string, string> }> = [
     { name: 'no tokens', headers: {} },
     { name: 'no session', headers: { 'x-firebase-appcheck': goodAttestation } },
-    { name: 'unknown session', headers: { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'x-firebase-appcheck': goodAttestation } },
-    { name: 'malformed authorization', headers: { authorization: 'Basic abc', 'x-firebase-appcheck': goodAttestation } },
-    { name: 'revoked session', headers: { authorization: `Bearer ${revoked.token}`, 'x-firebase-appcheck': goodAttestation } },
+    {
+      name: 'unknown session',
+      headers: {
+        authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        'x-firebase-appcheck': goodAttestation,
+      },
+    },
+    {
+      name: 'malformed authorization',
+      headers: { authorization: 'Basic abc', 'x-firebase-appcheck': goodAttestation },
+    },
+    {
+      name: 'revoked session',
+      headers: { authorization: `Bearer ${revoked.token}`, 'x-firebase-appcheck': goodAttestation },
+    },
     { name: 'no attestation', headers: { authorization: `Bearer ${alice.token}` } },
     { name: 'forged attestation', headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': forged } },
-    { name: 'expired attestation', headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': expired } },
-    { name: 'garbage attestation', headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': 'not-a-jwt' } },
+    {
+      name: 'expired attestation',
+      headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': expired },
+    },
+    {
+      name: 'garbage attestation',
+      headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': 'not-a-jwt' },
+    },
   ];
 
   const guarded = declaredRoutes(t.app).filter((route) => route.auth);
@@ -48,7 +77,12 @@ test('every authenticated route refuses a missing, unknown or revoked session an
   for (const route of guarded) {
     const url = `/api/v1.0${route.path.replace(/:[A-Za-z]+/g, 'x1234567')}`;
     for (const c of cases) {
-      const res = await t.app.inject({ method: route.method, url, headers: c.headers, ...(route.method === 'GET' ? {} : { payload: {} }) });
+      const res = await t.app.inject({
+        method: route.method,
+        url,
+        headers: c.headers,
+        ...(route.method === 'GET' ? {} : { payload: {} }),
+      });
       assert.equal(res.statusCode, 401, `${route.method} ${route.path} with ${c.name}: ${res.statusCode} ${res.body}`);
       const body = res.json();
       assert.equal(body.success, false);
@@ -58,7 +92,11 @@ test('every authenticated route refuses a missing, unknown or revoked session an
   assert.deepEqual(await tableCounts(t), before);
 
   // The same session with a good attestation token works: the refusals above were about the tokens.
-  const fine = await t.app.inject({ method: 'GET', url: '/api/v1.0/User/profile', headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': goodAttestation } });
+  const fine = await t.app.inject({
+    method: 'GET',
+    url: '/api/v1.0/User/profile',
+    headers: { authorization: `Bearer ${alice.token}`, 'x-firebase-appcheck': goodAttestation },
+  });
   assert.equal(fine.statusCode, 200);
   await t.close();
 });

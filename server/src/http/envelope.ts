@@ -60,4 +60,5 @@ export class ApiError extends Error {
 }
 
 export const notFound = (what: string, code: number | null = null) => new ApiError(404, code, `${what} not found`);
-export const validation = (field: string, problem: string) => new ApiError(400, ErrorCode.validationError, `${field}: ${problem}`);
+export const validation = (field: string, problem: string) =>
+  new ApiError(400, ErrorCode.validationError, `${field}: ${problem}`);

@@ -32,11 +32,13 @@ const unauthorized = (code: number, message: string) => new ApiError(401, code, 
 export async function requireAttestation(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const header = request.headers[ATTESTATION_HEADER];
   const token = typeof header === 'string' ? header.trim() : '';
-  if (token === '' || token.length > 4096) throw unauthorized(ErrorCode.authError, 'A valid attestation token is required');
+  if (token === '' || token.length > 4096)
+    throw unauthorized(ErrorCode.authError, 'A valid attestation token is required');
   try {
     await ctx.tokens.verifyAttestation(token);
   } catch (error) {
-    if (error instanceof TokenRejected) throw unauthorized(ErrorCode.authError, 'The attestation token was not accepted');
+    if (error instanceof TokenRejected)
+      throw unauthorized(ErrorCode.authError, 'The attestation token was not accepted');
     throw error;
   }
 }
@@ -52,8 +54,10 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   if (!match?.[1]) throw unauthorized(ErrorCode.authError, 'Sign in first');
   const sessionHash = hashToken(match[1]);
   const [session] = await sessionByHash(ctx.db, { hash: sessionHash });
-  if (!session || session.revoked_at !== null) throw unauthorized(ErrorCode.authError, 'The session is not valid; sign in again');
-  if (session.expires_at <= ctx.now()) throw unauthorized(ErrorCode.authTokenExpired, 'The session has expired; sign in again');
+  if (!session || session.revoked_at !== null)
+    throw unauthorized(ErrorCode.authError, 'The session is not valid; sign in again');
+  if (session.expires_at <= ctx.now())
+    throw unauthorized(ErrorCode.authTokenExpired, 'The session has expired; sign in again');
   return { userId: session.user_id, sessionHash };
 }
 
@@ -63,7 +67,13 @@ export async function createSession(ctx: AppContext, userId: string): Promise<st
   const now = ctx.now();
   await ctx.db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ctx.config.sessionTtlDays * 86_400_000, revoked_at: null })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ctx.config.sessionTtlDays * 86_400_000,
+      revoked_at: null,
+    })
     .execute();
   return token;
 }

@@ -15,7 +15,11 @@ export const authorSchema = z.object({
   followed: z.boolean(),
 });
 
-export const feedCountSchema = z.object({ likes: z.number().int(), replies: z.number().int(), views: z.number().int() });
+export const feedCountSchema = z.object({
+  likes: z.number().int(),
+  replies: z.number().int(),
+  views: z.number().int(),
+});
 
 export const feedItemSchema = z.object({
   id: z.string(),

@@ -113,11 +113,16 @@ function register<Q, P, B, R>(
       const data = await handler(call);
       if (ctx.config.checkResponses) {
         const checked = spec.response.safeParse(data);
-        if (!checked.success) throw new Error(`answer of ${method} ${path} does not fit its schema: ${describeZodError(checked.error, 'data')}`);
+        if (!checked.success)
+          throw new Error(
+            `answer of ${method} ${path} does not fit its schema: ${describeZodError(checked.error, 'data')}`,
+          );
       }
       reply.code(spec.status ?? 200);
       if (spec.fractionalKeys) {
-        return reply.type('application/json; charset=utf-8').send(serializeWithFractions(ok(data), spec.fractionalKeys));
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(serializeWithFractions(ok(data), spec.fractionalKeys));
       }
       return ok(data);
     },
@@ -131,20 +136,35 @@ function register<Q, P, B, R>(
  */
 export function routes(app: FastifyInstance) {
   return {
-    get<Q = undefined, P = undefined, R = unknown>(path: string, spec: RouteSpec<Q, P, undefined, R>, handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R) {
+    get<Q = undefined, P = undefined, R = unknown>(
+      path: string,
+      spec: RouteSpec<Q, P, undefined, R>,
+      handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R,
+    ) {
       register(app, 'GET', path, spec, handler);
     },
-    post<B = undefined, P = undefined, R = unknown, Q = undefined>(path: string, spec: RouteSpec<Q, P, B, R>, handler: (call: AuthedCall<Q, P, B>) => Promise<R> | R) {
+    post<B = undefined, P = undefined, R = unknown, Q = undefined>(
+      path: string,
+      spec: RouteSpec<Q, P, B, R>,
+      handler: (call: AuthedCall<Q, P, B>) => Promise<R> | R,
+    ) {
       register(app, 'POST', path, spec, handler);
     },
-    delete<Q = undefined, P = undefined, R = unknown>(path: string, spec: RouteSpec<Q, P, undefined, R>, handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R) {
+    delete<Q = undefined, P = undefined, R = unknown>(
+      path: string,
+      spec: RouteSpec<Q, P, undefined, R>,
+      handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R,
+    ) {
       register(app, 'DELETE', path, spec, handler);
     },
   };
 }
 
 /** Query schemas shared by the paged lists: "Page" from 0, "PageSize" 1 to 50 (the client asks for 10). */
-const pageNumber = z.string().regex(/^\d{1,6}$/, 'expected a whole number').transform(Number);
+const pageNumber = z
+  .string()
+  .regex(/^\d{1,6}$/, 'expected a whole number')
+  .transform(Number);
 export const pageQuery = z.object({
   Page: pageNumber.default(0),
   PageSize: pageNumber.pipe(z.number().int().min(1).max(50)).default(10),

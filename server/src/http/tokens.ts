@@ -39,7 +39,11 @@ async function verifyWith(issuers: Issuer[], token: string): Promise<JWTPayload>
   let last: unknown;
   for (const issuer of issuers) {
     try {
-      const { payload } = await jwtVerify(token, issuer.keys, { issuer: issuer.issuer(), audience: issuer.audience, algorithms: ALGORITHMS });
+      const { payload } = await jwtVerify(token, issuer.keys, {
+        issuer: issuer.issuer(),
+        audience: issuer.audience,
+        algorithms: ALGORITHMS,
+      });
       return payload;
     } catch (error) {
       last = error;
@@ -60,7 +64,12 @@ export class TokenVerifier {
   /** Attestation tokens already verified, with their expiry: a token is checked once, not per request. */
   private readonly attested = new Map<string, number>();
 
-  constructor(config: ServerConfig, origin: () => string, localKeys: LocalKeys | undefined, private readonly now: () => number) {
+  constructor(
+    config: ServerConfig,
+    origin: () => string,
+    localKeys: LocalKeys | undefined,
+    private readonly now: () => number,
+  ) {
     const local = (keys: LocalKeys['identity'], suffix: string): Issuer => ({
       issuer: () => `${origin()}/local/${suffix}`,
       audience: [config.localClientId],
@@ -74,7 +83,10 @@ export class TokenVerifier {
       Google: [...localIdentity, ...(google ? [google] : [])],
       Apple: [...localIdentity, ...(apple ? [apple] : [])],
     };
-    this.attestationIssuers = [...(localKeys ? [local(localKeys.attestation, 'attestation')] : []), ...(attestation ? [attestation] : [])];
+    this.attestationIssuers = [
+      ...(localKeys ? [local(localKeys.attestation, 'attestation')] : []),
+      ...(attestation ? [attestation] : []),
+    ];
   }
 
   async verifyIdentity(provider: Provider, token: string): Promise<VerifiedIdentity> {
@@ -82,7 +94,8 @@ export class TokenVerifier {
     if (typeof payload.sub !== 'string' || payload.sub === '') throw new TokenRejected('token has no subject');
     const iss = payload.iss ?? '';
     // A local token says which provider it stands in for; it must be the one asked for.
-    if (iss.endsWith('/local/identity') && payload.provider !== provider) throw new TokenRejected('token was issued for another provider');
+    if (iss.endsWith('/local/identity') && payload.provider !== provider)
+      throw new TokenRejected('token was issued for another provider');
     return {
       provider,
       subject: payload.sub,

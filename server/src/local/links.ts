@@ -43,27 +43,41 @@ export function registerLinkRoutes(app: FastifyInstance): void {
   if (!ctx.config.localMode) return;
   const r = routes(app);
 
-  r.post('/Link/short', { body: z.object({ longLink: z.string().min(1).max(2000) }), response: z.object({ shortLink: z.string() }) }, async ({ ctx, user, body, request }) => {
-    const url = onOwnOrigin(ctx, request, body.longLink);
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw validation('longLink', "must be an address on this server's origin");
-    const longLink = url.toString();
-    for (let attempt = 0; ; attempt++) {
-      const existing = await ctx.db.selectFrom('short_links').select('code').where('long_link', '=', longLink).executeTakeFirst();
-      if (existing) return { shortLink: `${ctx.origin()}/l/${existing.code}` };
-      const code = newCode();
-      try {
-        await ctx.db.insertInto('short_links').values({ code, long_link: longLink, created_by: user.userId, created_at: ctx.now() }).execute();
-        return { shortLink: `${ctx.origin()}/l/${code}` };
-      } catch (error) {
-        // The same long link made at the same moment, or a code that collided: look again.
-        if (!isUniqueViolation(error) || attempt >= 3) throw error;
+  r.post(
+    '/Link/short',
+    { body: z.object({ longLink: z.string().min(1).max(2000) }), response: z.object({ shortLink: z.string() }) },
+    async ({ ctx, user, body, request }) => {
+      const url = onOwnOrigin(ctx, request, body.longLink);
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+        throw validation('longLink', "must be an address on this server's origin");
+      const longLink = url.toString();
+      for (let attempt = 0; ; attempt++) {
+        const existing = await ctx.db
+          .selectFrom('short_links')
+          .select('code')
+          .where('long_link', '=', longLink)
+          .executeTakeFirst();
+        if (existing) return { shortLink: `${ctx.origin()}/l/${existing.code}` };
+        const code = newCode();
+        try {
+          await ctx.db
+            .insertInto('short_links')
+            .values({ code, long_link: longLink, created_by: user.userId, created_at: ctx.now() })
+            .execute();
+          return { shortLink: `${ctx.origin()}/l/${code}` };
+        } catch (error) {
+          // The same long link made at the same moment, or a code that collided: look again.
+          if (!isUniqueViolation(error) || attempt >= 3) throw error;
+        }
       }
-    }
-  });
+    },
+  );
 
   app.get('/l/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const row = /^[A-Za-z0-9]{1,32}$/.test(code) ? await ctx.db.selectFrom('short_links').select('long_link').where('code', '=', code).executeTakeFirst() : undefined;
+    const row = /^[A-Za-z0-9]{1,32}$/.test(code)
+      ? await ctx.db.selectFrom('short_links').select('long_link').where('code', '=', code).executeTakeFirst()
+      : undefined;
     const target = row ? onOwnOrigin(ctx, request, row.long_link) : undefined;
     if (!target) return reply.code(404).send(failure(null, 'This link does not exist'));
     return reply.code(302).header('location', target.toString()).header('cache-control', 'no-store').send();

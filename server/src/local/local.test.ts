@@ -17,7 +17,12 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
   assert.match(page.body, /Cancel/);
 
   const form = (fields: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: '/local/identity/choose', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    t.app.inject({
+      method: 'POST',
+      url: '/local/identity/choose',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
   const common = { provider: 'Google', redirect_uri: 'http://quendra.test/auth/done', state: 's1', nonce: 'n1' };
   const picked = await form({ ...common, email: 'Typed@Example.com' });
   assert.equal(picked.statusCode, 303);
@@ -27,16 +32,24 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
   assert.equal(fragment.get('state'), 's1');
   const idToken = fragment.get('id_token')!;
   const keys = await t.app.inject({ method: 'GET', url: '/local/identity/jwks.json' });
-  const { payload } = await jwtVerify(idToken, async () => {
-    const { importJWK } = await import('jose');
-    return importJWK(keys.json().keys[0], 'ES256');
-  }, { issuer: 'http://quendra.test/local/identity', audience: 'quendra-local' });
+  const { payload } = await jwtVerify(
+    idToken,
+    async () => {
+      const { importJWK } = await import('jose');
+      return importJWK(keys.json().keys[0], 'ES256');
+    },
+    { issuer: 'http://quendra.test/local/identity', audience: 'quendra-local' },
+  );
   assert.equal(payload.email, 'typed@example.com');
   assert.equal(payload.nonce, 'n1');
   assert.ok((payload.exp ?? 0) - (payload.iat ?? 0) === 600);
 
   // The token signs the user up like a real provider's would.
-  const reg = await t.app.inject({ method: 'POST', url: '/api/v1.0/Auth/Register', payload: { authType: 'Google', device: DEVICE, authToken: idToken, username: 'typed' } });
+  const reg = await t.app.inject({
+    method: 'POST',
+    url: '/api/v1.0/Auth/Register',
+    payload: { authType: 'Google', device: DEVICE, authToken: idToken, username: 'typed' },
+  });
   assert.equal(reg.statusCode, 200, reg.body);
 
   const cancelled = await form({ ...common, cancel: '1' });
@@ -44,14 +57,24 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
   assert.equal(new URL(String(cancelled.headers.location)).hash, '#error=access_denied&state=s1');
 
   for (const target of ['https://evil.example/steal', 'javascript:alert(1)', '//evil.example/x']) {
-    const refused = await t.app.inject({ method: 'GET', url: `/local/identity/authorize?provider=Google&redirect_uri=${encodeURIComponent(target)}&state=s` });
+    const refused = await t.app.inject({
+      method: 'GET',
+      url: `/local/identity/authorize?provider=Google&redirect_uri=${encodeURIComponent(target)}&state=s`,
+    });
     assert.equal(refused.statusCode, 400, target);
     const viaForm = await form({ ...common, redirect_uri: target, email: 'a@b.co' });
     assert.equal(viaForm.statusCode, 400, target);
   }
-  const crash = await t.app.inject({ method: 'POST', url: '/local/crash-reports', payload: { message: 'boom', fatal: true } });
+  const crash = await t.app.inject({
+    method: 'POST',
+    url: '/local/crash-reports',
+    payload: { message: 'boom', fatal: true },
+  });
   assert.equal(crash.statusCode, 200);
-  assert.equal((t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM crash_reports').get() as { n: number }).n, 1);
+  assert.equal(
+    (t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM crash_reports').get() as { n: number }).n,
+    1,
+  );
   await t.close();
 });
 
@@ -75,15 +98,37 @@ test('npm start path: main prints the address, serves a seeded API on a free por
       });
       child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
     });
-    const attest = (await (await fetch(`${origin}/local/attestation/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"appId":"web"}' })).json()) as { data: { token: string; expiresAt: string } };
+    const attest = (await (
+      await fetch(`${origin}/local/attestation/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"appId":"web"}',
+      })
+    ).json()) as { data: { token: string; expiresAt: string } };
     const jwks = createRemoteJWKSet(new URL(`${origin}/local/attestation/jwks.json`));
     await jwtVerify(attest.data.token, jwks, { issuer: `${origin}/local/attestation` });
     assert.ok(Date.parse(attest.data.expiresAt) - Date.now() > 59 * 60_000);
 
-    const id = (await (await fetch(`${origin}/local/identity/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ provider: 'Google', email: 'mina@demo.quendra.local' }) })).json()) as { data: { idToken: string } };
-    const login = (await (await fetch(`${origin}/api/v1.0/Auth/login`, { method: 'POST', headers: { 'content-type': 'application/json-patch+json' }, body: JSON.stringify({ type: 'Google', device: DEVICE, token: id.data.idToken }) })).json()) as { data: { token: string } };
+    const id = (await (
+      await fetch(`${origin}/local/identity/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider: 'Google', email: 'mina@demo.quendra.local' }),
+      })
+    ).json()) as { data: { idToken: string } };
+    const login = (await (
+      await fetch(`${origin}/api/v1.0/Auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json-patch+json' },
+        body: JSON.stringify({ type: 'Google', device: DEVICE, token: id.data.idToken }),
+      })
+    ).json()) as { data: { token: string } };
     assert.equal(typeof login.data.token, 'string', 'the demo account signs in');
-    const feed = (await (await fetch(`${origin}/api/v1.0/Post/list/recommended`, { headers: { authorization: `Bearer ${login.data.token}`, 'x-firebase-appcheck': attest.data.token } })).json()) as { data: Array<{ mediaPath: string }> };
+    const feed = (await (
+      await fetch(`${origin}/api/v1.0/Post/list/recommended`, {
+        headers: { authorization: `Bearer ${login.data.token}`, 'x-firebase-appcheck': attest.data.token },
+      })
+    ).json()) as { data: Array<{ mediaPath: string }> };
     assert.equal(feed.data.length, 10);
     const video = await fetch(feed.data[0]!.mediaPath, { headers: { range: 'bytes=0-15' } });
     assert.equal(video.status, 206);

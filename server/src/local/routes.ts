@@ -28,7 +28,10 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, where: string): T {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 /** Subject of a local identity: stable per provider and e-mail. */
@@ -41,7 +44,12 @@ export function registerLocalRoutes(app: FastifyInstance): void {
   const keys = ctx.localKeys;
   if (!keys) throw new Error('local mode needs its signing keys');
 
-  const issueIdToken = async (providerName: string, email: string, name: string | undefined, nonce: string | undefined) => {
+  const issueIdToken = async (
+    providerName: string,
+    email: string,
+    name: string | undefined,
+    nonce: string | undefined,
+  ) => {
     const claims: Record<string, unknown> = { email, name: name ?? email.split('@')[0], provider: providerName };
     if (nonce) claims.nonce = nonce;
     return new SignJWT(claims)
@@ -79,7 +87,8 @@ export function registerLocalRoutes(app: FastifyInstance): void {
     }
     const own = new Set([ctx.origin()]);
     if (typeof request.headers.host === 'string') own.add(`${request.protocol}://${request.headers.host}`);
-    if (!own.has(url.origin)) throw new ApiError(400, ErrorCode.validationError, 'redirect_uri: must be on this server\'s origin');
+    if (!own.has(url.origin))
+      throw new ApiError(400, ErrorCode.validationError, "redirect_uri: must be on this server's origin");
     return url;
   };
 
@@ -99,22 +108,35 @@ export function registerLocalRoutes(app: FastifyInstance): void {
     const query = parse(authorizeQuery, request.query, 'query');
     checkRedirect(request, query.redirect_uri);
     const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
-    const common = hidden('provider', query.provider) + hidden('redirect_uri', query.redirect_uri) + hidden('state', query.state) + (query.nonce ? hidden('nonce', query.nonce) : '');
+    const common =
+      hidden('provider', query.provider) +
+      hidden('redirect_uri', query.redirect_uri) +
+      hidden('state', query.state) +
+      (query.nonce ? hidden('nonce', query.nonce) : '');
     const accounts = DEMO_ACCOUNTS.map(
-      (a) => `<form method="post" action="/local/identity/choose">${common}${hidden('email', a.email)}${hidden('name', a.name)}<button type="submit" class="account" data-email="${escapeHtml(a.email)}"><b>${escapeHtml(a.name)}</b><br><small>${escapeHtml(a.email)}</small></button></form>`,
+      (a) =>
+        `<form method="post" action="/local/identity/choose">${common}${hidden('email', a.email)}${hidden('name', a.name)}<button type="submit" class="account" data-email="${escapeHtml(a.email)}"><b>${escapeHtml(a.name)}</b><br><small>${escapeHtml(a.email)}</small></button></form>`,
     ).join('');
     const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Choose an account</title>
 <style>body{font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#111}button{width:100%;padding:12px;margin:6px 0;border:1px solid #ddd;border-radius:8px;background:#fff;text-align:left;font-size:15px;cursor:pointer}button:hover{background:#f4f2ff}input[type=email]{width:100%;box-sizing:border-box;padding:12px;border:1px solid #ddd;border-radius:8px;font-size:15px}.primary{background:#5538EE;color:#fff;text-align:center}.cancel{text-align:center}</style></head>
 <body><h1>Sign in with ${escapeHtml(query.provider)}</h1><p>Local sign-in: choose a demo account or type an e-mail address.</p>${accounts}
 <form method="post" action="/local/identity/choose">${common}<label for="email">E-mail</label><input id="email" type="email" name="email" required maxlength="200" placeholder="you@example.com"><button type="submit" class="primary">Continue</button></form>
 <form method="post" action="/local/identity/choose">${common}${hidden('cancel', '1')}<button type="submit" class="cancel" name="cancelButton">Cancel</button></form></body></html>`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'").send(page);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .send(page);
   });
 
   // The chooser's forms post here as application/x-www-form-urlencoded.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   const chooseBody = z.object({
     provider,
@@ -151,8 +173,21 @@ export function registerLocalRoutes(app: FastifyInstance): void {
 
   // Crash reports are kept in a table; they carry only what the client sends here, never tokens.
   app.post('/local/crash-reports', async (request) => {
-    const body = parse(z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }), request.body, 'body');
-    await ctx.db.insertInto('crash_reports').values({ id: newId(), message: body.message, stack: body.stack ?? null, fatal: body.fatal ? 1 : 0, created_at: ctx.now() }).execute();
+    const body = parse(
+      z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
+      request.body,
+      'body',
+    );
+    await ctx.db
+      .insertInto('crash_reports')
+      .values({
+        id: newId(),
+        message: body.message,
+        stack: body.stack ?? null,
+        fatal: body.fatal ? 1 : 0,
+        created_at: ctx.now(),
+      })
+      .execute();
     return ok(null);
   });
 }

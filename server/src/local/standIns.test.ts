@@ -7,14 +7,21 @@ import { balanceOf } from '../domain/ledger';
 const api = (p: string) => `/api/v1.0${p}`;
 
 /** Reads server-sent events from a stream until `count` data events came or the time is up. */
-async function collect(body: ReadableStream<Uint8Array>, count: number, ms = 3000): Promise<{ events: unknown[]; raw: string }> {
+async function collect(
+  body: ReadableStream<Uint8Array>,
+  count: number,
+  ms = 3000,
+): Promise<{ events: unknown[]; raw: string }> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let raw = '';
   const events: unknown[] = [];
   const deadline = Date.now() + ms;
   while (events.length < count && Date.now() < deadline) {
-    const chunk = await Promise.race([reader.read(), new Promise<null>((resolve) => setTimeout(() => resolve(null), deadline - Date.now()))]);
+    const chunk = await Promise.race([
+      reader.read(),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), deadline - Date.now())),
+    ]);
     if (chunk === null || chunk.done) break;
     raw += decoder.decode(chunk.value, { stream: true });
     events.length = 0;
@@ -24,11 +31,12 @@ async function collect(body: ReadableStream<Uint8Array>, count: number, ms = 300
   return { events, raw };
 }
 
-test('push messages reach the streams of the recipient\'s push tokens only: Follow, Like and FollowNewPost', async () => {
+test("push messages reach the streams of the recipient's push tokens only: Follow, Like and FollowNewPost", async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });
   const star = await signUp(t.app, 'pushstar');
   const fan = await signUp(t.app, 'pushfan');
-  const launch = (u: TestUser, pushToken: string) => u.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken, device: DEVICE } });
+  const launch = (u: TestUser, pushToken: string) =>
+    u.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken, device: DEVICE } });
   assert.equal((await launch(star, 'star-token-8f1c2a')).statusCode, 200);
   assert.equal((await launch(fan, 'fan-token-77b0d9')).statusCode, 200);
   await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -54,16 +62,19 @@ test('push messages reach the streams of the recipient\'s push tokens only: Foll
     { type: 'Follow', content: JSON.stringify({ UserId: fan.userId }) },
     { type: 'Like', content: JSON.stringify({ PostId: starPost }) },
   ]);
-  assert.deepEqual((await collect(fanStream.body!, 1)).events, [{ type: 'FollowNewPost', content: JSON.stringify({ PostId: newPost }) }]);
+  assert.deepEqual((await collect(fanStream.body!, 1)).events, [
+    { type: 'FollowNewPost', content: JSON.stringify({ PostId: newPost }) },
+  ]);
   assert.deepEqual((await collect(guessStream.body!, 1, 300)).events, []);
   assert.equal((await fetch(`${base}/local/push/stream`)).status, 400);
   await t.close();
 });
 
-test('short links redirect to long links on the server\'s own origin and refuse any other', async () => {
+test("short links redirect to long links on the server's own origin and refuse any other", async () => {
   const t = await makeTestApp();
   const inviter = await signUp(t.app, 'linker');
-  const short = (longLink: string) => inviter.request({ method: 'POST', url: api('/Link/short'), payload: { longLink } });
+  const short = (longLink: string) =>
+    inviter.request({ method: 'POST', url: api('/Link/short'), payload: { longLink } });
   const long = `http://quendra.test/referral?code=ABCD2345&authorId=a1&userId=${inviter.userId}`;
   const made = await short(long);
   assert.equal(made.statusCode, 200, made.body);
@@ -74,7 +85,13 @@ test('short links redirect to long links on the server\'s own origin and refuse 
   const follow = await t.app.inject({ method: 'GET', url: new URL(link).pathname });
   assert.equal(follow.statusCode, 302);
   assert.equal(follow.headers.location, long);
-  for (const foreign of ['https://evil.example/referral?code=x', 'http://quendra.test.evil.example/', '//evil.example/x', 'javascript:alert(1)', '/referral?code=x']) {
+  for (const foreign of [
+    'https://evil.example/referral?code=x',
+    'http://quendra.test.evil.example/',
+    '//evil.example/x',
+    'javascript:alert(1)',
+    '/referral?code=x',
+  ]) {
     const res = await short(foreign);
     assert.equal(res.statusCode, 400, foreign);
     assert.equal(res.json().errorCode, 4);
@@ -104,12 +121,32 @@ test('a registration with a referral code or the referral ids credits the invite
   assert.equal(await balanceOf(db, byIds.userId), 1000 + 500);
   assert.equal(await balanceOf(db, nobody.userId), 1000);
 
-  const history = (await inviter.request({ method: 'GET', url: api('/Wallet/history?type=Received') })).json().data.data;
+  const history = (await inviter.request({ method: 'GET', url: api('/Wallet/history?type=Received') })).json().data
+    .data;
   assert.deepEqual(
-    history.filter((h: { type: string }) => h.type === 'Invitation reward').map((h: { amount: number; targetUsername: string }) => [h.amount, h.targetUsername]).sort(),
-    [[2.5, 'bycode'], [2.5, 'byids']],
+    history
+      .filter((h: { type: string }) => h.type === 'Invitation reward')
+      .map((h: { amount: number; targetUsername: string }) => [h.amount, h.targetUsername])
+      .sort(),
+    [
+      [2.5, 'bycode'],
+      [2.5, 'byids'],
+    ],
   );
   // The credit refers to the invited user: it cannot be written a second time.
-  await assert.rejects(db.insertInto('ledger').values({ id: 'again', user_id: inviter.userId, amount: 250, kind: 'referralInviter', reference: byCode.userId, counterparty_id: null, created_at: 0 }).execute());
+  await assert.rejects(
+    db
+      .insertInto('ledger')
+      .values({
+        id: 'again',
+        user_id: inviter.userId,
+        amount: 250,
+        kind: 'referralInviter',
+        reference: byCode.userId,
+        counterparty_id: null,
+        created_at: 0,
+      })
+      .execute(),
+  );
   await t.close();
 });

@@ -21,7 +21,14 @@ test('uploads are checked by content, capped, stored under server names and serv
   assert.ok(!stored.filePath.includes('passwd'));
 
   const refusals: Array<[string, 'Video' | 'Image', Buffer, Parameters<typeof multipart>[1], number, number]> = [
-    ['a text file named .mp4', 'Video', Buffer.from('hello, this is not a video at all'), { filename: 'clip.mp4' }, 415, 2],
+    [
+      'a text file named .mp4',
+      'Video',
+      Buffer.from('hello, this is not a video at all'),
+      { filename: 'clip.mp4' },
+      415,
+      2,
+    ],
     ['a JPEG sent as a video', 'Video', SAMPLE_IMAGE, {}, 415, 2],
     ['an MP4 sent as an image', 'Image', SAMPLE_VIDEO.subarray(0, 60 * 1024), { contentType: 'image/jpeg' }, 415, 2],
     ['a video over the cap', 'Video', Buffer.concat([SAMPLE_VIDEO, Buffer.alloc(300 * 1024)]), {}, 413, 2],
@@ -35,7 +42,12 @@ test('uploads are checked by content, capped, stored under server names and serv
   }
   // A form that breaks off before its end, and a body that is not a form.
   const whole = multipart(SAMPLE_IMAGE, { contentType: 'image/jpeg' });
-  const truncated = await ivan.request({ method: 'POST', url: api('/Utils/uploadImage'), headers: whole.headers, payload: whole.payload.subarray(0, 400) });
+  const truncated = await ivan.request({
+    method: 'POST',
+    url: api('/Utils/uploadImage'),
+    headers: whole.headers,
+    payload: whole.payload.subarray(0, 400),
+  });
   assert.equal(truncated.statusCode, 400, truncated.body);
   const notForm = await ivan.request({ method: 'POST', url: api('/Utils/uploadImage'), payload: { file: 'x' } });
   assert.equal(notForm.statusCode, 400);
@@ -59,7 +71,11 @@ test('uploads are checked by content, capped, stored under server names and serv
   assert.equal(beyond.statusCode, 416);
   const cached = await t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(full.headers.etag) } });
   assert.equal(cached.statusCode, 304);
-  for (const bad of ['/media/video/..%2F..%2Fquendra.db', '/media/keys/identity.json', '/media/video/nothing-here.mp4']) {
+  for (const bad of [
+    '/media/video/..%2F..%2Fquendra.db',
+    '/media/keys/identity.json',
+    '/media/video/nothing-here.mp4',
+  ]) {
     assert.equal((await t.app.inject({ method: 'GET', url: bad })).statusCode, 404, bad);
   }
   await t.close();

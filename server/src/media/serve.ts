@@ -4,7 +4,10 @@ import { failure } from '../http/envelope';
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
 
 /** Parses a single "bytes=a-b", "bytes=a-" or "bytes=-n" range; null when unsatisfiable, undefined when absent or ignorable. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined; // several ranges or another unit: answer the whole object
@@ -51,7 +54,10 @@ export function registerMediaServing(app: FastifyInstance): void {
         return reply.code(416).header('content-range', `bytes */${object.size}`).send();
       }
       if (range) {
-        reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`).header('content-length', range.end - range.start + 1);
+        reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${object.size}`)
+          .header('content-length', range.end - range.start + 1);
       } else {
         reply.code(200).header('content-length', object.size);
       }

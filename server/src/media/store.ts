@@ -100,8 +100,16 @@ export class S3MediaStore implements MediaStore {
   async copyFile(key: string, file: string, contentType: string): Promise<void> {
     const { PutObjectCommand } = await import('@aws-sdk/client-s3');
     const size = (await fs.promises.stat(file)).size;
-    await (await this.client()).send(
-      new PutObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key), Body: fs.createReadStream(file), ContentLength: size, ContentType: contentType }),
+    await (
+      await this.client()
+    ).send(
+      new PutObjectCommand({
+        Bucket: this.config.s3Bucket,
+        Key: this.objectKey(key),
+        Body: fs.createReadStream(file),
+        ContentLength: size,
+        ContentType: contentType,
+      }),
     );
   }
 
@@ -117,7 +125,11 @@ export class S3MediaStore implements MediaStore {
         lastModified: head.LastModified ?? new Date(0),
         body: async (range) => {
           const answer = await client.send(
-            new GetObjectCommand({ Bucket: this.config.s3Bucket, Key: objectKey, Range: range ? `bytes=${range.start}-${range.end}` : undefined }),
+            new GetObjectCommand({
+              Bucket: this.config.s3Bucket,
+              Key: objectKey,
+              Range: range ? `bytes=${range.start}-${range.end}` : undefined,
+            }),
           );
           return answer.Body instanceof Readable ? answer.Body : Readable.from([]);
         },
@@ -129,7 +141,9 @@ export class S3MediaStore implements MediaStore {
 
   async remove(key: string): Promise<void> {
     const { DeleteObjectCommand } = await import('@aws-sdk/client-s3');
-    await (await this.client()).send(new DeleteObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key) }));
+    await (
+      await this.client()
+    ).send(new DeleteObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key) }));
   }
 }
 

@@ -10,9 +10,19 @@ import { ApiError, ErrorCode, validation } from '../http/envelope';
 export type MediaKind = 'image' | 'video';
 
 const KINDS: Record<MediaKind, { ext: string; contentType: string; check: (head: Buffer) => boolean; what: string }> = {
-  image: { ext: 'jpg', contentType: 'image/jpeg', check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff, what: 'a JPEG image' },
+  image: {
+    ext: 'jpg',
+    contentType: 'image/jpeg',
+    check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+    what: 'a JPEG image',
+  },
   // An MP4 (ISO base media) file opens with a box whose type, at bytes 4 to 7, is "ftyp".
-  video: { ext: 'mp4', contentType: 'video/mp4', check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp', what: 'an MP4 video' },
+  video: {
+    ext: 'mp4',
+    contentType: 'video/mp4',
+    check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp',
+    what: 'an MP4 video',
+  },
 };
 
 export function contentTypeOf(kind: MediaKind): string {
@@ -36,7 +46,12 @@ export function mediaUrl(ctx: AppContext, storageKey: string | null | undefined)
  * name of the server's own. Records the media row for its owner. Nothing is stored when any
  * check fails or the upload breaks off.
  */
-export async function receiveUpload(ctx: AppContext, request: FastifyRequest, ownerId: string, kind: MediaKind): Promise<StoredMedia> {
+export async function receiveUpload(
+  ctx: AppContext,
+  request: FastifyRequest,
+  ownerId: string,
+  kind: MediaKind,
+): Promise<StoredMedia> {
   if (!request.isMultipart()) throw validation('file', 'send the file as a multipart form field named "file"');
   const cap = kind === 'image' ? ctx.config.maxImageBytes : ctx.config.maxVideoBytes;
   const spec = KINDS[kind];
@@ -68,7 +83,8 @@ export async function receiveUpload(ctx: AppContext, request: FastifyRequest, ow
     } catch (error) {
       throw uploadError(error);
     }
-    if (part.file.truncated) throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
+    if (part.file.truncated)
+      throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
     const size = (await fs.promises.stat(temp)).size;
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
     if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
@@ -77,7 +93,15 @@ export async function receiveUpload(ctx: AppContext, request: FastifyRequest, ow
     try {
       await ctx.db
         .insertInto('media')
-        .values({ id, owner_id: ownerId, kind, storage_key: storageKey, content_type: spec.contentType, size, created_at: ctx.now() })
+        .values({
+          id,
+          owner_id: ownerId,
+          kind,
+          storage_key: storageKey,
+          content_type: spec.contentType,
+          size,
+          created_at: ctx.now(),
+        })
         .execute();
     } catch (error) {
       await ctx.media.remove(storageKey).catch(() => undefined);
@@ -92,9 +116,11 @@ export async function receiveUpload(ctx: AppContext, request: FastifyRequest, ow
 function uploadError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   const e = error as { code?: string; statusCode?: number; message?: string };
-  if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, ErrorCode.invalid_file, 'The file is larger than the limit');
+  if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
+    return new ApiError(413, ErrorCode.invalid_file, 'The file is larger than the limit');
   if (e?.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return validation('file', 'send the file as a multipart form');
-  if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_PARTS_LIMIT' || e?.code === 'FST_FIELDS_LIMIT') return validation('file', 'send exactly one field, "file"');
+  if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_PARTS_LIMIT' || e?.code === 'FST_FIELDS_LIMIT')
+    return validation('file', 'send exactly one field, "file"');
   // A form that breaks off or is malformed ("Unexpected end of form", a bad boundary, a closed connection).
   return new ApiError(400, ErrorCode.invalid_file, 'The upload was incomplete or malformed');
 }

@@ -9,16 +9,30 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   const t = await makeTestApp();
   const token = await idToken(t.app, 'carla@example.com');
 
-  const unknown = await t.app.inject({ method: 'POST', url: api('/Auth/login'), headers: { 'content-type': 'application/json-patch+json' }, payload: JSON.stringify({ type: 'Google', device: DEVICE, token }) });
+  const unknown = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/login'),
+    headers: { 'content-type': 'application/json-patch+json' },
+    payload: JSON.stringify({ type: 'Google', device: DEVICE, token }),
+  });
   assert.equal(unknown.statusCode, 404);
   assert.equal(unknown.json().errorCode, 200);
 
   const inviter = await signUp(t.app, 'inviter');
-  const inviterCode = (await inviter.request({ method: 'GET', url: api('/User/profile') })).json().data.referalCode as string;
+  const inviterCode = (await inviter.request({ method: 'GET', url: api('/User/profile') })).json().data
+    .referalCode as string;
   const registered = await t.app.inject({
     method: 'POST',
     url: api('/Auth/Register'),
-    payload: { authType: 'Google', device: DEVICE, authToken: token, username: 'Carla', referrerCode: inviterCode.toLowerCase(), referrerAuthorId: 'author-1', referrerUserId: inviter.userId },
+    payload: {
+      authType: 'Google',
+      device: DEVICE,
+      authToken: token,
+      username: 'Carla',
+      referrerCode: inviterCode.toLowerCase(),
+      referrerAuthorId: 'author-1',
+      referrerUserId: inviter.userId,
+    },
   });
   assert.equal(registered.statusCode, 200, registered.body);
   const session = registered.json().data.token as string;
@@ -29,27 +43,52 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   assert.equal(user.referred_by, inviter.userId);
   assert.equal(user.referrer_author_id, 'author-1');
   assert.equal(user.referrer_user_id, inviter.userId);
-  const ledger = sqlite.prepare("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'signupReward'").all(user.id);
+  const ledger = sqlite
+    .prepare("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'signupReward'")
+    .all(user.id);
   assert.deepEqual(ledger, [{ amount: 1000, kind: 'signupReward' }]);
   // The token is not stored, only its hash.
-  const stored = sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as { token_hash: string }[];
+  const stored = sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as {
+    token_hash: string;
+  }[];
   assert.equal(stored.length, 1);
   assert.notEqual(stored[0]!.token_hash, session);
 
   // The same identity cannot register twice; a later login opens a second session.
-  const again = await t.app.inject({ method: 'POST', url: api('/Auth/Register'), payload: { authType: 'Google', device: DEVICE, authToken: token, username: 'carla2' } });
+  const again = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/Register'),
+    payload: { authType: 'Google', device: DEVICE, authToken: token, username: 'carla2' },
+  });
   assert.equal(again.statusCode, 409);
-  const login = await t.app.inject({ method: 'POST', url: api('/Auth/login'), payload: { type: 'Google', device: DEVICE, token } });
+  const login = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/login'),
+    payload: { type: 'Google', device: DEVICE, token },
+  });
   assert.equal(login.statusCode, 200);
   const second = login.json().data.token as string;
   assert.notEqual(second, session);
 
   const headers = { authorization: `Bearer ${second}`, 'x-firebase-appcheck': await attestationToken(t.app) };
-  const logout = await t.app.inject({ method: 'POST', url: api('/Auth/logout'), headers: { ...headers, 'content-type': 'application/json; charset=utf-8' } });
+  const logout = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/logout'),
+    headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+  });
   assert.equal(logout.statusCode, 200, logout.body);
   assert.equal((await t.app.inject({ method: 'GET', url: api('/User/profile'), headers })).statusCode, 401);
   // The first session is untouched by the second one's logout.
-  assert.equal((await t.app.inject({ method: 'GET', url: api('/User/profile'), headers: { ...headers, authorization: `Bearer ${session}` } })).statusCode, 200);
+  assert.equal(
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: api('/User/profile'),
+        headers: { ...headers, authorization: `Bearer ${session}` },
+      })
+    ).statusCode,
+    200,
+  );
   await t.close();
 });
 
@@ -58,17 +97,37 @@ test('identity tokens must be verified: other keys, another provider, another au
   const { privateKey } = await generateKeyPair('ES256');
   const origin = t.config.publicOrigin;
   const keys = t.app.ctx.localKeys!.identity;
-  const sign = (key: CryptoKey, claims: Record<string, unknown>, audience = t.config.localClientId, exp: string | number = '10m') =>
-    new SignJWT(claims).setProtectedHeader({ alg: 'ES256', kid: keys.kid }).setIssuer(`${origin}/local/identity`).setAudience(audience).setSubject('s-1').setExpirationTime(exp).sign(key);
+  const sign = (
+    key: CryptoKey,
+    claims: Record<string, unknown>,
+    audience = t.config.localClientId,
+    exp: string | number = '10m',
+  ) =>
+    new SignJWT(claims)
+      .setProtectedHeader({ alg: 'ES256', kid: keys.kid })
+      .setIssuer(`${origin}/local/identity`)
+      .setAudience(audience)
+      .setSubject('s-1')
+      .setExpirationTime(exp)
+      .sign(key);
   const tokens = {
     'foreign key': await sign(privateKey as CryptoKey, { provider: 'Google' }),
     'other provider': await sign(keys.privateKey as CryptoKey, { provider: 'Apple' }),
     'other audience': await sign(keys.privateKey as CryptoKey, { provider: 'Google' }, 'someone-else'),
-    expired: await sign(keys.privateKey as CryptoKey, { provider: 'Google' }, t.config.localClientId, Math.floor(Date.now() / 1000) - 10),
-    'unsigned': `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: 's-1', iss: `${origin}/local/identity`, aud: t.config.localClientId, provider: 'Google' })).toString('base64url')}.`,
+    expired: await sign(
+      keys.privateKey as CryptoKey,
+      { provider: 'Google' },
+      t.config.localClientId,
+      Math.floor(Date.now() / 1000) - 10,
+    ),
+    unsigned: `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: 's-1', iss: `${origin}/local/identity`, aud: t.config.localClientId, provider: 'Google' })).toString('base64url')}.`,
   };
   for (const [name, token] of Object.entries(tokens)) {
-    const res = await t.app.inject({ method: 'POST', url: api('/Auth/Register'), payload: { authType: 'Google', device: DEVICE, authToken: token, username: `u_${name.length}x` } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: api('/Auth/Register'),
+      payload: { authType: 'Google', device: DEVICE, authToken: token, username: `u_${name.length}x` },
+    });
     assert.equal(res.statusCode, 401, `${name}: ${res.body}`);
     assert.ok([100, 102].includes(res.json().errorCode), name);
   }
@@ -79,7 +138,8 @@ test('identity tokens must be verified: other keys, another provider, another au
 test('user names: length, characters and case-insensitive uniqueness', async () => {
   const t = await makeTestApp();
   await signUp(t.app, 'Taken_Name');
-  const check = (name: string) => t.app.inject({ method: 'GET', url: api(`/Auth/checkUsername/${encodeURIComponent(name)}`) });
+  const check = (name: string) =>
+    t.app.inject({ method: 'GET', url: api(`/Auth/checkUsername/${encodeURIComponent(name)}`) });
   const cases: Array<[string, number, number | null]> = [
     ['free_name', 200, null],
     ['abc', 200, null],
@@ -97,7 +157,11 @@ test('user names: length, characters and case-insensitive uniqueness', async () 
     assert.equal(res.json().errorCode, code, name);
   }
   const token = await idToken(t.app, 'other@example.com');
-  const dup = await t.app.inject({ method: 'POST', url: api('/Auth/Register'), payload: { authType: 'Google', device: DEVICE, authToken: token, username: 'TAKEN_name' } });
+  const dup = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/Register'),
+    payload: { authType: 'Google', device: DEVICE, authToken: token, username: 'TAKEN_name' },
+  });
   assert.equal(dup.statusCode, 409);
   assert.equal(dup.json().errorCode, 201);
   await t.close();
@@ -107,16 +171,24 @@ test('app launch records the device, refuses old versions; app status refuses bl
   const t = await makeTestApp({ minAppVersion: '1.2.0', blockedAppVersions: ['0.9.0', 'ios:1.5.0'] });
   const dora = await signUp(t.app, 'dora');
   const launch = (appVersion: string, pushToken = 'push-1') =>
-    dora.request({ method: 'POST', url: api('/Auth/launch'), headers: { 'content-type': 'application/json-patch+json' }, payload: JSON.stringify({ pushToken, device: { ...DEVICE, appVersion } }) });
+    dora.request({
+      method: 'POST',
+      url: api('/Auth/launch'),
+      headers: { 'content-type': 'application/json-patch+json' },
+      payload: JSON.stringify({ pushToken, device: { ...DEVICE, appVersion } }),
+    });
   assert.equal((await launch('1.10.0')).statusCode, 200);
   assert.equal((await launch('1.10.0')).statusCode, 200);
   const old = await launch('1.1.9', 'push-2');
   assert.equal(old.statusCode, 426);
   assert.equal(old.json().errorCode, 3);
-  const devices = t.app.ctx.database.sqlite!.prepare('SELECT push_token, app_version FROM devices WHERE user_id = ?').all(dora.userId);
+  const devices = t.app.ctx.database
+    .sqlite!.prepare('SELECT push_token, app_version FROM devices WHERE user_id = ?')
+    .all(dora.userId);
   assert.deepEqual(devices, [{ push_token: 'push-1', app_version: '1.10.0' }]);
 
-  const status = (os: string, appVersion: string) => t.app.inject({ method: 'POST', url: api('/Auth/checkAppStatus'), payload: { device: { os, appVersion } } });
+  const status = (os: string, appVersion: string) =>
+    t.app.inject({ method: 'POST', url: api('/Auth/checkAppStatus'), payload: { device: { os, appVersion } } });
   assert.equal((await status('android', '1.5.0')).statusCode, 200);
   const blocked = await status('ios', '1.5.0');
   assert.equal(blocked.statusCode, 403);
@@ -129,7 +201,11 @@ test('account deletion removes personal data and ends every session', async () =
   const t = await makeTestApp({ postCooldownHours: 0 });
   const erin = await signUp(t.app, 'erin');
   const other = await signUp(t.app, 'frank');
-  const login = await t.app.inject({ method: 'POST', url: api('/Auth/login'), payload: { type: 'Google', device: DEVICE, token: await idToken(t.app, 'erin@test.quendra.local') } });
+  const login = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/login'),
+    payload: { type: 'Google', device: DEVICE, token: await idToken(t.app, 'erin@test.quendra.local') },
+  });
   const secondSession = login.json().data.token as string;
   const { createPost } = await import('../testing/harness');
   const postId = await createPost(erin);
@@ -139,11 +215,32 @@ test('account deletion removes personal data and ends every session', async () =
 
   const res = await erin.request({ method: 'POST', url: api('/User/delete') });
   assert.equal(res.statusCode, 200, res.body);
-  for (const [table, column] of [['users', 'id'], ['sessions', 'user_id'], ['devices', 'user_id'], ['media', 'owner_id'], ['posts', 'author_id'], ['ledger', 'user_id'], ['follows', 'followee_id']]) {
-    assert.equal((sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(erin.userId) as { n: number }).n, 0, table);
+  for (const [table, column] of [
+    ['users', 'id'],
+    ['sessions', 'user_id'],
+    ['devices', 'user_id'],
+    ['media', 'owner_id'],
+    ['posts', 'author_id'],
+    ['ledger', 'user_id'],
+    ['follows', 'followee_id'],
+  ]) {
+    assert.equal(
+      (sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(erin.userId) as { n: number }).n,
+      0,
+      table,
+    );
   }
   assert.equal((await erin.request({ method: 'GET', url: api('/User/profile') })).statusCode, 401);
-  assert.equal((await erin.request({ method: 'GET', url: api('/User/profile'), headers: { authorization: `Bearer ${secondSession}` } })).statusCode, 401);
+  assert.equal(
+    (
+      await erin.request({
+        method: 'GET',
+        url: api('/User/profile'),
+        headers: { authorization: `Bearer ${secondSession}` },
+      })
+    ).statusCode,
+    401,
+  );
   assert.equal((await other.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   assert.equal((await other.request({ method: 'GET', url: api('/User/profile') })).statusCode, 200);
   await t.close();

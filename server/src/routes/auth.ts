@@ -23,14 +23,22 @@ async function verifiedIdentity(ctx: AppContext, provider: Provider, token: stri
     return await ctx.tokens.verifyIdentity(provider, token);
   } catch (error) {
     if (error instanceof TokenRejected) {
-      throw new ApiError(401, error.expired ? ErrorCode.authTokenExpired : ErrorCode.authError, `The ${provider} sign-in was not accepted; sign in again`);
+      throw new ApiError(
+        401,
+        error.expired ? ErrorCode.authTokenExpired : ErrorCode.authError,
+        `The ${provider} sign-in was not accepted; sign in again`,
+      );
     }
     throw error;
   }
 }
 
 async function usernameTaken(ctx: AppContext, name: string): Promise<boolean> {
-  const row = await ctx.db.selectFrom('users').select('id').where('username_key', '=', usernameKey(name)).executeTakeFirst();
+  const row = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('username_key', '=', usernameKey(name))
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -41,7 +49,11 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   r.post(
     '/Auth/login',
-    { auth: false, body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }), response: tokenAnswer },
+    {
+      auth: false,
+      body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
+      response: tokenAnswer,
+    },
     async ({ ctx, body }) => {
       const identity = await verifiedIdentity(ctx, body.type, body.token);
       const user = await ctx.db
@@ -50,7 +62,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         .where('provider', '=', identity.provider)
         .where('provider_subject', '=', identity.subject)
         .executeTakeFirst();
-      if (!user) throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
+      if (!user)
+        throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
       return { token: await createSession(ctx, user.id) };
     },
   );
@@ -78,12 +91,18 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         .where('provider', '=', identity.provider)
         .where('provider_subject', '=', identity.subject)
         .executeTakeFirst();
-      if (existing) throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+      if (existing)
+        throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
       if (await usernameTaken(ctx, body.username)) throw nameInUse();
 
       const code = body.referrerCode?.trim().toUpperCase() || null;
-      const byCode = code ? await ctx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst() : undefined;
-      const byId = !byCode && body.referrerUserId ? await ctx.db.selectFrom('users').select('id').where('id', '=', body.referrerUserId).executeTakeFirst() : undefined;
+      const byCode = code
+        ? await ctx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst()
+        : undefined;
+      const byId =
+        !byCode && body.referrerUserId
+          ? await ctx.db.selectFrom('users').select('id').where('id', '=', body.referrerUserId).executeTakeFirst()
+          : undefined;
       const userId = newId();
       const now = ctx.now();
       for (let attempt = 0; ; attempt++) {
@@ -108,7 +127,14 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               })
               .execute();
             const reward = yoltToHundredths(ctx.config.signupRewardYolt);
-            if (reward > 0) await addLedgerEntry(trx, { userId, amount: reward, kind: LedgerKind.signupReward, reference: userId, at: now });
+            if (reward > 0)
+              await addLedgerEntry(trx, {
+                userId,
+                amount: reward,
+                kind: LedgerKind.signupReward,
+                reference: userId,
+                at: now,
+              });
             const inviterId = byCode?.id ?? byId?.id;
             if (inviterId) await creditReferral(trx, inviterId, userId, now);
           });
@@ -117,8 +143,14 @@ export function registerAuthRoutes(app: FastifyInstance): void {
           if (!isUniqueViolation(error)) throw error;
           // Another registration took the name, or the account, in the meantime; or the referral code collided.
           if (await usernameTaken(ctx, body.username)) throw nameInUse();
-          const again = await ctx.db.selectFrom('users').select('id').where('provider', '=', identity.provider).where('provider_subject', '=', identity.subject).executeTakeFirst();
-          if (again) throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+          const again = await ctx.db
+            .selectFrom('users')
+            .select('id')
+            .where('provider', '=', identity.provider)
+            .where('provider_subject', '=', identity.subject)
+            .executeTakeFirst();
+          if (again)
+            throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
           if (attempt >= 3) throw error;
         }
       }
@@ -126,10 +158,14 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     },
   );
 
-  r.get('/Auth/checkUsername/:name', { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema }, async ({ ctx, params }) => {
-    if (await usernameTaken(ctx, params.name)) throw nameInUse();
-    return null;
-  });
+  r.get(
+    '/Auth/checkUsername/:name',
+    { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema },
+    async ({ ctx, params }) => {
+      if (await usernameTaken(ctx, params.name)) throw nameInUse();
+      return null;
+    },
+  );
 
   r.post(
     '/Auth/launch',
@@ -137,18 +173,46 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     async ({ ctx, body, user }) => {
       const minimum = ctx.config.minAppVersion;
       if (minimum && (body.device.appVersion === '' || compareVersions(body.device.appVersion, minimum) < 0)) {
-        throw new ApiError(426, ErrorCode.versionNotSupported, `This version of the app is no longer supported; update to ${minimum} or later`);
+        throw new ApiError(
+          426,
+          ErrorCode.versionNotSupported,
+          `This version of the app is no longer supported; update to ${minimum} or later`,
+        );
       }
       const now = ctx.now();
       const d = body.device;
       await ctx.db.transaction().execute(async (trx) => {
         // A push token belongs to one installation: if another account had it, it moves here.
-        await trx.deleteFrom('devices').where('push_token', '=', body.pushToken).where('user_id', '!=', user.userId).execute();
+        await trx
+          .deleteFrom('devices')
+          .where('push_token', '=', body.pushToken)
+          .where('user_id', '!=', user.userId)
+          .execute();
         await trx
           .insertInto('devices')
-          .values({ user_id: user.userId, push_token: body.pushToken, os: d.os, model: d.model, os_version: d.osVersion, identifier: d.identifier, app_version: d.appVersion, language: d.language, updated_at: now })
+          .values({
+            user_id: user.userId,
+            push_token: body.pushToken,
+            os: d.os,
+            model: d.model,
+            os_version: d.osVersion,
+            identifier: d.identifier,
+            app_version: d.appVersion,
+            language: d.language,
+            updated_at: now,
+          })
           .onConflict((oc) =>
-            oc.columns(['user_id', 'push_token']).doUpdateSet({ os: d.os, model: d.model, os_version: d.osVersion, identifier: d.identifier, app_version: d.appVersion, language: d.language, updated_at: now }),
+            oc
+              .columns(['user_id', 'push_token'])
+              .doUpdateSet({
+                os: d.os,
+                model: d.model,
+                os_version: d.osVersion,
+                identifier: d.identifier,
+                app_version: d.appVersion,
+                language: d.language,
+                updated_at: now,
+              }),
           )
           .execute();
       });
@@ -158,17 +222,28 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   r.post(
     '/Auth/checkAppStatus',
-    { auth: false, body: z.object({ device: z.object({ os: z.string().max(32), appVersion: z.string().max(32) }) }), response: emptySchema },
+    {
+      auth: false,
+      body: z.object({ device: z.object({ os: z.string().max(32), appVersion: z.string().max(32) }) }),
+      response: emptySchema,
+    },
     async ({ ctx, body }) => {
       const { os, appVersion } = body.device;
-      const blocked = ctx.config.blockedAppVersions.some((entry) => entry === appVersion || entry === `${os}:${appVersion}`);
-      if (blocked) throw new ApiError(403, ErrorCode.versionNotSupported, 'This version of the app can no longer be used');
+      const blocked = ctx.config.blockedAppVersions.some(
+        (entry) => entry === appVersion || entry === `${os}:${appVersion}`,
+      );
+      if (blocked)
+        throw new ApiError(403, ErrorCode.versionNotSupported, 'This version of the app can no longer be used');
       return null;
     },
   );
 
   r.post('/Auth/logout', { response: emptySchema }, async ({ ctx, user }) => {
-    await ctx.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', user.sessionHash).execute();
+    await ctx.db
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('token_hash', '=', user.sessionHash)
+      .execute();
     return null;
   });
 }

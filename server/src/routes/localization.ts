@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { routes } from '../http/route';
 
-const answer = z.object({ updatedAt: z.string(), translations: z.array(z.object({ key: z.string(), text: z.string() })) });
+const answer = z.object({
+  updatedAt: z.string(),
+  translations: z.array(z.object({ key: z.string(), text: z.string() })),
+});
 
 export function registerLocalizationRoutes(app: FastifyInstance): void {
   const r = routes(app);
@@ -26,7 +29,10 @@ export function registerLocalizationRoutes(app: FastifyInstance): void {
     async ({ ctx, query }) => {
       const language = query.language.toLowerCase();
       const since = query.LastUpdatedAt ? Date.parse(query.LastUpdatedAt) : undefined;
-      let select = ctx.db.selectFrom('translations').select(['key', 'text', 'updated_at']).where('language', '=', language);
+      let select = ctx.db
+        .selectFrom('translations')
+        .select(['key', 'text', 'updated_at'])
+        .where('language', '=', language);
       if (since !== undefined) select = select.where('updated_at', '>', since);
       const rows = await select.orderBy('key').execute();
       const newest = await ctx.db

@@ -14,37 +14,66 @@ export function registerModerationRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   // One report per user and post; reporting again replaces the reason.
-  r.post('/Post/report', { body: z.object({ postId: id, reason }), response: emptySchema }, async ({ ctx, user, body }) => {
-    const post = await visiblePost(ctx, user.userId, body.postId);
-    if (post.author_id === user.userId) throw validation('postId', 'you cannot report your own video');
-    await ctx.db
-      .insertInto('post_reports')
-      .values({ id: newId(), reporter_id: user.userId, post_id: post.id, reason: body.reason, created_at: ctx.now() })
-      .onConflict((oc) => oc.columns(['reporter_id', 'post_id']).doUpdateSet({ reason: body.reason, created_at: ctx.now() }))
-      .execute();
-    return null;
-  });
+  r.post(
+    '/Post/report',
+    { body: z.object({ postId: id, reason }), response: emptySchema },
+    async ({ ctx, user, body }) => {
+      const post = await visiblePost(ctx, user.userId, body.postId);
+      if (post.author_id === user.userId) throw validation('postId', 'you cannot report your own video');
+      await ctx.db
+        .insertInto('post_reports')
+        .values({ id: newId(), reporter_id: user.userId, post_id: post.id, reason: body.reason, created_at: ctx.now() })
+        .onConflict((oc) =>
+          oc.columns(['reporter_id', 'post_id']).doUpdateSet({ reason: body.reason, created_at: ctx.now() }),
+        )
+        .execute();
+      return null;
+    },
+  );
 
   // Only the author removes a post; it then leaves every list (the row stays for the cool-down).
   r.post('/Post/remove', { body: z.object({ postId: id }), response: emptySchema }, async ({ ctx, user, body }) => {
-    const post = await ctx.db.selectFrom('posts').select(['id', 'author_id', 'removed_at']).where('id', '=', body.postId).executeTakeFirst();
-    if (!post || post.removed_at !== null) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
-    if (post.author_id !== user.userId) throw new ApiError(403, ErrorCode.invalid_form, 'You can only remove your own videos');
+    const post = await ctx.db
+      .selectFrom('posts')
+      .select(['id', 'author_id', 'removed_at'])
+      .where('id', '=', body.postId)
+      .executeTakeFirst();
+    if (!post || post.removed_at !== null)
+      throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
+    if (post.author_id !== user.userId)
+      throw new ApiError(403, ErrorCode.invalid_form, 'You can only remove your own videos');
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.updateTable('posts').set({ removed_at: ctx.now() }).where('id', '=', post.id).where('removed_at', 'is', null).execute();
+      await trx
+        .updateTable('posts')
+        .set({ removed_at: ctx.now() })
+        .where('id', '=', post.id)
+        .where('removed_at', 'is', null)
+        .execute();
       await trx.deleteFrom('feed_seen').where('post_id', '=', post.id).execute();
     });
     return null;
   });
 
-  r.post('/User/report', { body: z.object({ userId: id, reason }), response: emptySchema }, async ({ ctx, user, body }) => {
-    if (body.userId === user.userId) throw validation('userId', 'you cannot report yourself');
-    await requireUser(ctx, body.userId);
-    await ctx.db
-      .insertInto('user_reports')
-      .values({ id: newId(), reporter_id: user.userId, user_id: body.userId, reason: body.reason, created_at: ctx.now() })
-      .onConflict((oc) => oc.columns(['reporter_id', 'user_id']).doUpdateSet({ reason: body.reason, created_at: ctx.now() }))
-      .execute();
-    return null;
-  });
+  r.post(
+    '/User/report',
+    { body: z.object({ userId: id, reason }), response: emptySchema },
+    async ({ ctx, user, body }) => {
+      if (body.userId === user.userId) throw validation('userId', 'you cannot report yourself');
+      await requireUser(ctx, body.userId);
+      await ctx.db
+        .insertInto('user_reports')
+        .values({
+          id: newId(),
+          reporter_id: user.userId,
+          user_id: body.userId,
+          reason: body.reason,
+          created_at: ctx.now(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['reporter_id', 'user_id']).doUpdateSet({ reason: body.reason, created_at: ctx.now() }),
+        )
+        .execute();
+      return null;
+    },
+  );
 }

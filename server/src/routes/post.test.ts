@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 import { Pagination } from '../../../app/src/network/apis/common/pagination';
 import { RemoteFeedItem } from '../../../app/src/network/apis/feed/remoteFeedItem';
 import { nextAvailableSeconds } from '../../../app/src/network/apis/next_post/nextAvailable';
-import { SAMPLE_IMAGE, SAMPLE_VIDEO, createPost, makeTestApp, multipart, signUp, type TestUser } from '../testing/harness';
+import {
+  SAMPLE_IMAGE,
+  SAMPLE_VIDEO,
+  createPost,
+  makeTestApp,
+  multipart,
+  signUp,
+  type TestUser,
+} from '../testing/harness';
 
 const api = (path: string) => `/api/v1.0${path}`;
 const decodePage = Pagination.decoder((data) => (data as unknown[]).map((item) => RemoteFeedItem.fromMap(item)));
@@ -113,7 +121,10 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   const gina = await signUp(t.app, 'gina');
   const hugo = await signUp(t.app, 'hugo');
   const upload = async (user: TestUser, kind: 'Video' | 'Image') => {
-    const body = kind === 'Video' ? multipart(SAMPLE_VIDEO) : multipart(SAMPLE_IMAGE, { filename: 'x.jpg', contentType: 'image/jpeg' });
+    const body =
+      kind === 'Video'
+        ? multipart(SAMPLE_VIDEO)
+        : multipart(SAMPLE_IMAGE, { filename: 'x.jpg', contentType: 'image/jpeg' });
     const res = await user.request({ method: 'POST', url: api(`/Utils/upload${kind}`), ...body });
     assert.equal(res.statusCode, 200, res.body);
     return res.json().data.mediaId as string;
@@ -122,7 +133,19 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   const ginaImage = await upload(gina, 'Image');
   const hugoVideo = await upload(hugo, 'Video');
   const create = (user: TestUser, body: Record<string, unknown>) =>
-    user.request({ method: 'POST', url: api('/Post/create'), payload: { categories: ['music'], hashTags: ['#Night', '#chill', '#night'], mediaId: ginaVideo, thumbnailMediaId: ginaImage, PostLength: 59, postLength: 59, ...body } });
+    user.request({
+      method: 'POST',
+      url: api('/Post/create'),
+      payload: {
+        categories: ['music'],
+        hashTags: ['#Night', '#chill', '#night'],
+        mediaId: ginaVideo,
+        thumbnailMediaId: ginaImage,
+        PostLength: 59,
+        postLength: 59,
+        ...body,
+      },
+    });
 
   const refusals: Array<[string, Record<string, unknown>, number, number]> = [
     ["someone else's video", { mediaId: hugoVideo }, 400, 4],
@@ -177,7 +200,7 @@ test('feed items stay current while their unchanging part is remembered: same re
   const byId = (user: TestUser, id: string) => get(user, `/Post/${id}`);
 
   // The first viewer's call fills the memory of these posts.
-  assert.equal((await get(first, '/Post/list/recommended') as unknown[]).length, 3);
+  assert.equal(((await get(first, '/Post/list/recommended')) as unknown[]).length, 3);
   // Then counts, the author's followers and the second viewer's own marks change.
   for (const action of [
     { url: '/Post/like', payload: { postId: ids[0] } },
@@ -190,17 +213,28 @@ test('feed items stay current while their unchanging part is remembered: same re
 
   const items = (await get(second, '/Post/list/recommended')) as Array<{ id: string }>;
   assert.deepEqual(new Set(items.map((item) => item.id)), new Set(ids));
-  for (const item of items) assert.deepEqual(item, await byId(second, item.id), `feed item ${item.id} equals the post by id`);
-  const liked = items.find((item) => item.id === ids[0]) as unknown as { liked: boolean; counts: { likes: number }; author: { followed: boolean; followerCount: number } };
+  for (const item of items)
+    assert.deepEqual(item, await byId(second, item.id), `feed item ${item.id} equals the post by id`);
+  const liked = items.find((item) => item.id === ids[0]) as unknown as {
+    liked: boolean;
+    counts: { likes: number };
+    author: { followed: boolean; followerCount: number };
+  };
   assert.equal(liked.liked, true);
   assert.equal(liked.counts.likes, 1);
   assert.deepEqual([liked.author.followed, liked.author.followerCount], [true, 1]);
-  assert.equal((items.find((item) => item.id === ids[1]) as unknown as { isReplyLaterSaved: boolean }).isReplyLaterSaved, true);
+  assert.equal(
+    (items.find((item) => item.id === ids[1]) as unknown as { isReplyLaterSaved: boolean }).isReplyLaterSaved,
+    true,
+  );
 
   // A post made after the first viewer's round began is offered in that round, once.
   const late = await createPost(author);
   const next = (await get(first, '/Post/list/recommended')) as Array<{ id: string }>;
-  assert.deepEqual(next.map((item) => item.id), [late]);
+  assert.deepEqual(
+    next.map((item) => item.id),
+    [late],
+  );
   assert.deepEqual(next[0], await byId(first, late));
   await t.close();
 });

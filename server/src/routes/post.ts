@@ -41,7 +41,11 @@ async function pagedPosts(
     .limit(query.PageSize)
     .offset(query.Page * query.PageSize)
     .execute();
-  const items = await loadFeedItems(ctx, viewerId, ids.map((row) => row.id));
+  const items = await loadFeedItems(
+    ctx,
+    viewerId,
+    ids.map((row) => row.id),
+  );
   return page(items, Number(totalRow?.n ?? 0), query);
 }
 
@@ -55,44 +59,75 @@ export function registerPostRoutes(app: FastifyInstance): void {
 
   // The best videos: most liked first.
   r.get('/Post/list/challenges', { query: pageQuery, response: paged }, ({ ctx, user, query }) =>
-    pagedPosts(ctx, user.userId, query, (eb) => notBlockedBetween(eb, user.userId), (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id')),
+    pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) => notBlockedBetween(eb, user.userId),
+      (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id'),
+    ),
   );
 
   // A category by id or name, or (for the lists opened from a recommended hashtag) a
   // hashtag of that name; names match without regard to case.
-  r.get('/Post/list/category', { query: pageQuery.extend({ Category: z.string().min(1).max(100) }), response: paged }, ({ ctx, user, query }) => {
-    const name = query.Category.trim().toLowerCase();
-    const tag = hashtagKey(query.Category);
-    return pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          eb.or([
-            eb('p.category_id', 'in', eb.selectFrom('categories').select('id').where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)]))),
+  r.get(
+    '/Post/list/category',
+    { query: pageQuery.extend({ Category: z.string().min(1).max(100) }), response: paged },
+    ({ ctx, user, query }) => {
+      const name = query.Category.trim().toLowerCase();
+      const tag = hashtagKey(query.Category);
+      return pagedPosts(
+        ctx,
+        user.userId,
+        query,
+        (eb) =>
+          eb.and([
+            notBlockedBetween(eb, user.userId),
+            eb.or([
+              eb(
+                'p.category_id',
+                'in',
+                eb
+                  .selectFrom('categories')
+                  .select('id')
+                  .where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)])),
+              ),
+              eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
+            ]),
+          ]),
+        (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+      );
+    },
+  );
+
+  r.get(
+    '/Post/list/hashtag',
+    { query: pageQuery.extend({ Hashtag: z.string().min(1).max(101) }), response: paged },
+    ({ ctx, user, query }) => {
+      const tag = hashtagKey(query.Hashtag);
+      return pagedPosts(
+        ctx,
+        user.userId,
+        query,
+        (eb) =>
+          eb.and([
+            notBlockedBetween(eb, user.userId),
             eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
           ]),
-        ]),
-      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
-    );
-  });
-
-  r.get('/Post/list/hashtag', { query: pageQuery.extend({ Hashtag: z.string().min(1).max(101) }), response: paged }, ({ ctx, user, query }) => {
-    const tag = hashtagKey(query.Hashtag);
-    return pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) => eb.and([notBlockedBetween(eb, user.userId), eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag))]),
-      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
-    );
-  });
+        (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+      );
+    },
+  );
 
   // A user's own videos, newest first.
   r.get('/Post/list/user/genesis', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
-    pagedPosts(ctx, user.userId, query, (eb) => eb('p.author_id', '=', query.UserId), (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id')),
+    pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) => eb('p.author_id', '=', query.UserId),
+      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+    ),
   );
 
   // The videos a user liked, latest like first.
@@ -101,10 +136,22 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => eb.and([notBlockedBetween(eb, user.userId), eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId))]),
+      (eb) =>
+        eb.and([
+          notBlockedBetween(eb, user.userId),
+          eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
+        ]),
       (q) =>
         q
-          .orderBy((eb) => eb.selectFrom('likes as lo').select('lo.created_at').where('lo.user_id', '=', query.UserId).whereRef('lo.post_id', '=', 'p.id'), 'desc')
+          .orderBy(
+            (eb) =>
+              eb
+                .selectFrom('likes as lo')
+                .select('lo.created_at')
+                .where('lo.user_id', '=', query.UserId)
+                .whereRef('lo.post_id', '=', 'p.id'),
+            'desc',
+          )
           .orderBy('p.id'),
     ),
   );
@@ -118,7 +165,15 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) => eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
       (q) =>
         q
-          .orderBy((eb) => eb.selectFrom('saves as so').select('so.created_at').where('so.user_id', '=', user.userId).whereRef('so.post_id', '=', 'p.id'), 'desc')
+          .orderBy(
+            (eb) =>
+              eb
+                .selectFrom('saves as so')
+                .select('so.created_at')
+                .where('so.user_id', '=', user.userId)
+                .whereRef('so.post_id', '=', 'p.id'),
+            'desc',
+          )
           .orderBy('p.id'),
     ),
   );
@@ -149,23 +204,40 @@ export function registerPostRoutes(app: FastifyInstance): void {
       const wait = await hoursUntilNextPost(ctx, user.userId);
       if (wait > 0) {
         const minutes = Math.ceil(wait * 60);
-        throw new ApiError(429, ErrorCode.invalid_form, `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`, { nextAvailable: wait });
+        throw new ApiError(
+          429,
+          ErrorCode.invalid_form,
+          `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
+          { nextAvailable: wait },
+        );
       }
       const categoryId = body.categories[0];
-      const category = categoryId ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst() : undefined;
+      const category = categoryId
+        ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst()
+        : undefined;
       if (!category) throw new ApiError(400, ErrorCode.missingCategory, 'Choose a category for the video');
 
       const mediaIds = [body.mediaId, ...(body.thumbnailMediaId ? [body.thumbnailMediaId] : [])];
-      const media = await ctx.db.selectFrom('media').select(['id', 'owner_id', 'kind']).where('id', 'in', mediaIds).execute();
+      const media = await ctx.db
+        .selectFrom('media')
+        .select(['id', 'owner_id', 'kind'])
+        .where('id', 'in', mediaIds)
+        .execute();
       const video = media.find((m) => m.id === body.mediaId);
       if (!video || video.owner_id !== user.userId) throw validation('mediaId', 'not a video you uploaded');
-      if (video.kind !== 'video') throw new ApiError(400, ErrorCode.wrongMediaType, 'mediaId must name an uploaded video');
+      if (video.kind !== 'video')
+        throw new ApiError(400, ErrorCode.wrongMediaType, 'mediaId must name an uploaded video');
       if (body.thumbnailMediaId) {
         const thumb = media.find((m) => m.id === body.thumbnailMediaId);
         if (!thumb || thumb.owner_id !== user.userId) throw validation('thumbnailMediaId', 'not an image you uploaded');
-        if (thumb.kind !== 'image') throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
+        if (thumb.kind !== 'image')
+          throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
       }
-      const used = await ctx.db.selectFrom('posts').select('id').where('video_media_id', '=', body.mediaId).executeTakeFirst();
+      const used = await ctx.db
+        .selectFrom('posts')
+        .select('id')
+        .where('video_media_id', '=', body.mediaId)
+        .executeTakeFirst();
       if (used) throw new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
       const display = body.hashTags.map((tag) => tag.slice(1));
@@ -192,7 +264,11 @@ export function registerPostRoutes(app: FastifyInstance): void {
             removed_at: null,
           })
           .execute();
-        if (keys.length > 0) await trx.insertInto('post_hashtags').values(keys.map((tag) => ({ post_id: id, tag }))).execute();
+        if (keys.length > 0)
+          await trx
+            .insertInto('post_hashtags')
+            .values(keys.map((tag) => ({ post_id: id, tag })))
+            .execute();
       });
       void notifyFollowersOfNewPost(ctx, user.userId, id);
       return { nextAvailable: ctx.config.postCooldownHours, postId: id };

@@ -17,8 +17,10 @@ test('like and unlike: counts, repeated actions answer 501/502, unknown and remo
   const author = await signUp(t.app, 'author');
   const fan = await signUp(t.app, 'fan');
   const postId = await createPost(author);
-  const like = (u: TestUser, id = postId) => u.request({ method: 'POST', url: api('/Post/like'), payload: { postId: id } });
-  const unlike = (u: TestUser, id = postId) => u.request({ method: 'POST', url: api('/Post/unlike'), payload: { postId: id } });
+  const like = (u: TestUser, id = postId) =>
+    u.request({ method: 'POST', url: api('/Post/like'), payload: { postId: id } });
+  const unlike = (u: TestUser, id = postId) =>
+    u.request({ method: 'POST', url: api('/Post/unlike'), payload: { postId: id } });
 
   assert.equal((await like(fan)).statusCode, 200);
   assert.deepEqual(await counts(fan, postId), { likes: 1, replies: 0, views: 0, liked: true, saved: false });
@@ -35,8 +37,14 @@ test('like and unlike: counts, repeated actions answer 501/502, unknown and remo
 
   // The liked list follows the likes.
   await like(author);
-  const liked = await fan.request({ method: 'GET', url: api(`/Post/list/user/liked?UserId=${author.userId}&Page=0&PageSize=10`) });
-  assert.deepEqual(liked.json().data.data.map((p: { id: string }) => p.id), [postId]);
+  const liked = await fan.request({
+    method: 'GET',
+    url: api(`/Post/list/user/liked?UserId=${author.userId}&Page=0&PageSize=10`),
+  });
+  assert.deepEqual(
+    liked.json().data.data.map((p: { id: string }) => p.id),
+    [postId],
+  );
 
   const missing = await like(fan, 'no-such-post');
   assert.equal(missing.statusCode, 404);
@@ -55,13 +63,19 @@ test('200 users liking one post at once give exactly 200 likes, and unliking at 
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   const send = (u: TestUser, path: string) =>
-    fetch(`${base}${api(path)}`, { method: 'POST', headers: { ...u.headers, 'content-type': 'application/json' }, body: JSON.stringify({ postId }) }).then((r) => r.status);
+    fetch(`${base}${api(path)}`, {
+      method: 'POST',
+      headers: { ...u.headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ postId }),
+    }).then((r) => r.status);
 
   const liked = await Promise.all(fans.map((u) => send(u, '/Post/like')));
   assert.deepEqual(new Set(liked), new Set([200]));
   assert.equal((await counts(author, postId)).likes, 200);
   // Racing repeats of the same like: one at most succeeds per user, the count stays exact.
-  const repeats = await Promise.all(fans.slice(0, 50).flatMap((u) => [send(u, '/Post/unlike'), send(u, '/Post/unlike')]));
+  const repeats = await Promise.all(
+    fans.slice(0, 50).flatMap((u) => [send(u, '/Post/unlike'), send(u, '/Post/unlike')]),
+  );
   assert.equal(repeats.filter((s) => s === 200).length, 50);
   assert.equal(repeats.filter((s) => s === 409).length, 50);
   const rest = await Promise.all(fans.slice(50).map((u) => send(u, '/Post/unlike')));
@@ -70,7 +84,7 @@ test('200 users liking one post at once give exactly 200 likes, and unliking at 
   await t.close();
 });
 
-test('saving and unsaving are idempotent, GET and POST alike, and the saved list is always the caller\'s own', async () => {
+test("saving and unsaving are idempotent, GET and POST alike, and the saved list is always the caller's own", async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });
   const author = await signUp(t.app, 'maker');
   const alice = await signUp(t.app, 'alice');
@@ -78,9 +92,15 @@ test('saving and unsaving are idempotent, GET and POST alike, and the saved list
   const first = await createPost(author);
   const second = await createPost(author);
   const savedIds = async (u: TestUser, extra = '') =>
-    (await u.request({ method: 'GET', url: api(`/Post/list/replyLater?Page=0&PageSize=10${extra}`) })).json().data.data.map((p: { id: string }) => p.id);
+    (await u.request({ method: 'GET', url: api(`/Post/list/replyLater?Page=0&PageSize=10${extra}`) }))
+      .json()
+      .data.data.map((p: { id: string }) => p.id);
 
-  for (const [method, path] of [['GET', `/Post/${first}/replyLater`], ['POST', `/Post/${first}/replyLater`], ['GET', `/Post/${second}/replyLater`]] as const) {
+  for (const [method, path] of [
+    ['GET', `/Post/${first}/replyLater`],
+    ['POST', `/Post/${first}/replyLater`],
+    ['GET', `/Post/${second}/replyLater`],
+  ] as const) {
     const res = await alice.request({ method, url: api(path) });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.json().data, null);

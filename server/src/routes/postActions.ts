@@ -31,21 +31,34 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '+', 1) })).where('id', '=', post.id).execute();
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+        .where('id', '=', post.id)
+        .execute();
       return true;
     });
     if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
     await refreshRank(ctx.db, post.id);
-    if (post.author_id !== user.userId) void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
+    if (post.author_id !== user.userId)
+      void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
     return null;
   });
 
   r.post('/Post/unlike', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
     const post = await visiblePost(ctx, user.userId, body.postId);
     const unliked = await ctx.db.transaction().execute(async (trx) => {
-      const deleted = await trx.deleteFrom('likes').where('user_id', '=', user.userId).where('post_id', '=', post.id).executeTakeFirst();
+      const deleted = await trx
+        .deleteFrom('likes')
+        .where('user_id', '=', user.userId)
+        .where('post_id', '=', post.id)
+        .executeTakeFirst();
       if (Number(deleted.numDeletedRows) === 0) return false;
-      await trx.updateTable('posts').set((eb) => ({ like_count: eb('like_count', '-', 1) })).where('id', '=', post.id).execute();
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
+        .where('id', '=', post.id)
+        .execute();
       return true;
     });
     if (!unliked) throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
@@ -54,7 +67,15 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
   });
 
   // Saving ("reply later") and unsaving are idempotent; both answer data null.
-  const save = async ({ ctx, user, params }: { ctx: FastifyInstance['ctx']; user: { userId: string }; params: { postId: string } }) => {
+  const save = async ({
+    ctx,
+    user,
+    params,
+  }: {
+    ctx: FastifyInstance['ctx'];
+    user: { userId: string };
+    params: { postId: string };
+  }) => {
     const post = await visiblePost(ctx, user.userId, params.postId);
     await ctx.db
       .insertInto('saves')
@@ -63,7 +84,15 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
       .execute();
     return null;
   };
-  const unsave = async ({ ctx, user, params }: { ctx: FastifyInstance['ctx']; user: { userId: string }; params: { postId: string } }) => {
+  const unsave = async ({
+    ctx,
+    user,
+    params,
+  }: {
+    ctx: FastifyInstance['ctx'];
+    user: { userId: string };
+    params: { postId: string };
+  }) => {
     // A removed post can still be unsaved; only an id that never existed is refused.
     const post = await ctx.db.selectFrom('posts').select('id').where('id', '=', params.postId).executeTakeFirst();
     if (!post) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
@@ -77,37 +106,76 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
   r.post('/Post/:postId/unReplyLater', { params: postParam, response: emptySchema }, unsave);
 
   // A viewing starts when playback starts; its id comes back when the video has been watched to its end.
-  r.get('/Post/:postId/watch', { params: postParam, response: z.object({ watchId: z.string() }) }, async ({ ctx, user, params }) => {
-    const post = await visiblePost(ctx, user.userId, params.postId);
-    const watchId = newId();
-    await ctx.db.insertInto('viewings').values({ id: watchId, user_id: user.userId, post_id: post.id, started_at: ctx.now(), finished_at: null, credited_seconds: 0 }).execute();
-    return { watchId };
-  });
+  r.get(
+    '/Post/:postId/watch',
+    { params: postParam, response: z.object({ watchId: z.string() }) },
+    async ({ ctx, user, params }) => {
+      const post = await visiblePost(ctx, user.userId, params.postId);
+      const watchId = newId();
+      await ctx.db
+        .insertInto('viewings')
+        .values({
+          id: watchId,
+          user_id: user.userId,
+          post_id: post.id,
+          started_at: ctx.now(),
+          finished_at: null,
+          credited_seconds: 0,
+        })
+        .execute();
+      return { watchId };
+    },
+  );
 
   // The first end of a viewing counts one view; later ends of the same viewing (a looping video) count nothing more.
-  r.get('/Post/:watchId/watched', { params: z.object({ watchId: z.string().min(1).max(64) }), response: emptySchema }, async ({ ctx, user, params }) => {
-    const viewing = await ctx.db.selectFrom('viewings').select(['id', 'post_id']).where('id', '=', params.watchId).where('user_id', '=', user.userId).executeTakeFirst();
-    if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
-    const counted = await ctx.db.transaction().execute(async (trx) => {
-      const updated = await trx.updateTable('viewings').set({ finished_at: ctx.now() }).where('id', '=', viewing.id).where('finished_at', 'is', null).executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) return false;
-      await trx.updateTable('posts').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', viewing.post_id).execute();
-      return true;
-    });
-    if (counted) await refreshRank(ctx.db, viewing.post_id);
-    return null;
-  });
+  r.get(
+    '/Post/:watchId/watched',
+    { params: z.object({ watchId: z.string().min(1).max(64) }), response: emptySchema },
+    async ({ ctx, user, params }) => {
+      const viewing = await ctx.db
+        .selectFrom('viewings')
+        .select(['id', 'post_id'])
+        .where('id', '=', params.watchId)
+        .where('user_id', '=', user.userId)
+        .executeTakeFirst();
+      if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
+      const counted = await ctx.db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('viewings')
+          .set({ finished_at: ctx.now() })
+          .where('id', '=', viewing.id)
+          .where('finished_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) return false;
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', viewing.post_id)
+          .execute();
+        return true;
+      });
+      if (counted) await refreshRank(ctx.db, viewing.post_id);
+      return null;
+    },
+  );
 
   r.post(
     '/Post/screenTime',
-    { body: z.object({ postId: z.string().min(1).max(64), seconds: z.number().int().min(0).max(86_400) }), response: emptySchema },
+    {
+      body: z.object({ postId: z.string().min(1).max(64), seconds: z.number().int().min(0).max(86_400) }),
+      response: emptySchema,
+    },
     async ({ ctx, user, body }) => {
       await creditScreenTime(ctx, user.userId, body.postId, body.seconds);
       return null;
     },
   );
 
-  r.get('/Post/nextAvailable', { response: z.object({ nextAvailable: z.number() }), fractionalKeys: ['nextAvailable'] }, async ({ ctx, user }) => ({
-    nextAvailable: await hoursUntilNextPost(ctx, user.userId),
-  }));
+  r.get(
+    '/Post/nextAvailable',
+    { response: z.object({ nextAvailable: z.number() }), fractionalKeys: ['nextAvailable'] },
+    async ({ ctx, user }) => ({
+      nextAvailable: await hoursUntilNextPost(ctx, user.userId),
+    }),
+  );
 }

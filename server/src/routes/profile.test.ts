@@ -22,22 +22,35 @@ test('profiles: own and other, follower counts, isBlocked, picture from an own u
   assert.equal(own.isBlocked, false);
   assert.match(own.referalCode, /^[A-Z2-9]{8}$/);
 
-  const seenByLena = decodeUserProfile((await lena.request({ method: 'GET', url: api(`/User/${max.userId}/profile`) })).json().data);
+  const seenByLena = decodeUserProfile(
+    (await lena.request({ method: 'GET', url: api(`/User/${max.userId}/profile`) })).json().data,
+  );
   assert.equal(seenByLena.isBlocked, true);
   assert.equal(seenByLena.following, 1);
-  const seenByMax = decodeUserProfile((await max.request({ method: 'GET', url: api(`/User/${lena.userId}/profile`) })).json().data);
+  const seenByMax = decodeUserProfile(
+    (await max.request({ method: 'GET', url: api(`/User/${lena.userId}/profile`) })).json().data,
+  );
   assert.equal(seenByMax.isBlocked, false);
   const nobody = await lena.request({ method: 'GET', url: api('/User/nobody/profile') });
   assert.equal(nobody.statusCode, 404);
   assert.equal(nobody.json().errorCode, 200);
 
-  const image = await lena.request({ method: 'POST', url: api('/Utils/uploadImage'), ...multipart(SAMPLE_IMAGE, { filename: 'me.jpg', contentType: 'image/jpeg' }) });
+  const image = await lena.request({
+    method: 'POST',
+    url: api('/Utils/uploadImage'),
+    ...multipart(SAMPLE_IMAGE, { filename: 'me.jpg', contentType: 'image/jpeg' }),
+  });
   const imageId = image.json().data.mediaId as string;
   const video = await lena.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(SAMPLE_VIDEO) });
   const videoId = video.json().data.mediaId as string;
-  const maxImage = await max.request({ method: 'POST', url: api('/Utils/uploadImage'), ...multipart(SAMPLE_IMAGE, { contentType: 'image/jpeg' }) });
+  const maxImage = await max.request({
+    method: 'POST',
+    url: api('/Utils/uploadImage'),
+    ...multipart(SAMPLE_IMAGE, { contentType: 'image/jpeg' }),
+  });
 
-  const update = (mediaId: string) => lena.request({ method: 'POST', url: api('/User/profile/update'), payload: { profileMediaId: mediaId } });
+  const update = (mediaId: string) =>
+    lena.request({ method: 'POST', url: api('/User/profile/update'), payload: { profileMediaId: mediaId } });
   assert.equal((await update(maxImage.json().data.mediaId)).statusCode, 400);
   assert.equal((await update(videoId)).json().errorCode, 503);
   const updated = await update(imageId);
@@ -53,7 +66,10 @@ test('categories merge as the client reads them, with the top ones first', async
   const res = await user.request({ method: 'GET', url: api('/Hashtag/list') });
   const merged = mergeInterests(res.json().data);
   assert.equal(merged.length, 8);
-  assert.deepEqual(merged.slice(0, 4).map((c) => c.name), ['Dance', 'Music', 'Comedy', 'Food']);
+  assert.deepEqual(
+    merged.slice(0, 4).map((c) => c.name),
+    ['Dance', 'Music', 'Comedy', 'Food'],
+  );
   assert.equal(new Set(merged.map((c) => c.id)).size, merged.length);
   await t.close();
 });
@@ -75,9 +91,14 @@ test('translations: every key in English and Spanish, and only later changes aft
   const stamp = es.updatedAt;
   assert.deepEqual((await list(`language=es&LastUpdatedAt=${encodeURIComponent(stamp)}`)).translations, []);
   const clock = Date.parse(stamp) + 60_000;
-  t.app.ctx.database.sqlite!.prepare("UPDATE translations SET text = 'Vale', updated_at = ? WHERE language = 'es' AND key = 'ok'").run(clock);
+  t.app.ctx.database
+    .sqlite!.prepare("UPDATE translations SET text = 'Vale', updated_at = ? WHERE language = 'es' AND key = 'ok'")
+    .run(clock);
   const delta = await list(`language=es&LastUpdatedAt=${encodeURIComponent(stamp)}`);
-  assert.deepEqual(delta.translations.map((e) => [e.key, e.text]), [['ok', 'Vale']]);
+  assert.deepEqual(
+    delta.translations.map((e) => [e.key, e.text]),
+    [['ok', 'Vale']],
+  );
   assert.equal(Date.parse(delta.updatedAt), clock);
   assert.deepEqual((await list('language=xx')).translations, []);
   await t.close();

@@ -9,7 +9,10 @@ test('user search: case-insensitive substring of the name, literal wildcards, pa
   const me = await signUp(t.app, 'Searcher');
   for (const name of ['Anna_B', 'hanna', 'ANNA', 'annabel', 'bob', 'a_b.c', 'ab1c']) await signUp(t.app, name);
   const names = async (criteria: string, extra = '') => {
-    const res = await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${encodeURIComponent(criteria)}&Page=0&PageSize=10${extra}`) });
+    const res = await me.request({
+      method: 'GET',
+      url: api(`/Search/users?Criteria=${encodeURIComponent(criteria)}&Page=0&PageSize=10${extra}`),
+    });
     assert.equal(res.statusCode, 200, res.body);
     return res.json().data;
   };
@@ -25,14 +28,22 @@ test('user search: case-insensitive substring of the name, literal wildcards, pa
     ['searcher', ['Searcher']],
   ];
   for (const [criteria, expected] of cases) {
-    assert.deepEqual((await names(criteria)).data.map((u: { username: string }) => u.username), expected, criteria);
+    assert.deepEqual(
+      (await names(criteria)).data.map((u: { username: string }) => u.username),
+      expected,
+      criteria,
+    );
   }
   const own = (await names('searcher')).data[0];
   assert.deepEqual([own.isMineAccount, own.following], [true, false]);
   const second = await me.request({ method: 'GET', url: api('/Search/users?Criteria=anna&Page=1&PageSize=3') });
   assert.deepEqual([second.json().data.count, second.json().data.total], [1, 4]);
   for (const bad of ['', '   ', 'x'.repeat(101)]) {
-    assert.equal((await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${bad}`) })).json().errorCode, 4, JSON.stringify(bad));
+    assert.equal(
+      (await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${bad}`) })).json().errorCode,
+      4,
+      JSON.stringify(bad),
+    );
   }
   await t.close();
 });
@@ -48,11 +59,26 @@ test('recommended hashtags carry their posts (most liked first) and the banner w
   const data = (await fan.request({ method: 'GET', url: api('/Search/recommended') })).json().data;
   assert.equal(data.bannerUrl, 'http://quendra.test/banner.jpg');
   assert.deepEqual(
-    data.hashtags.map((h: { hashtagId: string; name: string; posts: Array<{ id: string }> }) => [h.name, h.posts.map((p) => p.id)]),
-    [['sunset', [liked, quiet]], ['beach', [quiet]]],
+    data.hashtags.map((h: { hashtagId: string; name: string; posts: Array<{ id: string }> }) => [
+      h.name,
+      h.posts.map((p) => p.id),
+    ]),
+    [
+      ['sunset', [liked, quiet]],
+      ['beach', [quiet]],
+    ],
   );
-  for (const path of ['/Post/list/hashtag?Hashtag=%23SUNSET', '/Post/list/hashtag?Hashtag=SunSet', '/Post/list/category?Category=SUNSET', '/Post/list/category?Category=DANCE']) {
-    assert.equal((await fan.request({ method: 'GET', url: api(`${path}&Page=0&PageSize=10`) })).json().data.total, 2, path);
+  for (const path of [
+    '/Post/list/hashtag?Hashtag=%23SUNSET',
+    '/Post/list/hashtag?Hashtag=SunSet',
+    '/Post/list/category?Category=SUNSET',
+    '/Post/list/category?Category=DANCE',
+  ]) {
+    assert.equal(
+      (await fan.request({ method: 'GET', url: api(`${path}&Page=0&PageSize=10`) })).json().data.total,
+      2,
+      path,
+    );
   }
   await t.close();
 

@@ -31,8 +31,12 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       .selectFrom('post_hashtags as ph')
       .innerJoin('posts as p', 'p.id', 'ph.post_id')
       .where('p.removed_at', 'is', null)
-      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId))
-      .where('p.author_id', 'not in', (eb) => eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId))
+      .where('p.author_id', 'not in', (eb) =>
+        eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId),
+      )
+      .where('p.author_id', 'not in', (eb) =>
+        eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId),
+      )
       .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
       .groupBy('ph.tag')
       .orderBy('n', 'desc')
@@ -60,7 +64,10 @@ export function registerSearchRoutes(app: FastifyInstance): void {
   // Users whose name contains the criteria, without regard to case; exact and prefix matches first.
   r.get(
     '/Search/users',
-    { query: pageQuery.extend({ Criteria: z.string().trim().min(1).max(100) }), response: pageSchema(briefUserProfileSchema) },
+    {
+      query: pageQuery.extend({ Criteria: z.string().trim().min(1).max(100) }),
+      response: pageSchema(briefUserProfileSchema),
+    },
     async ({ ctx, user, query }) => {
       const key = usernameKey(query.Criteria);
       const matches = sql<boolean>`${sql.ref('u.username_key')} like ${containsPattern(key)} escape '\\'`;
@@ -73,7 +80,9 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       const rows = await briefProfileQuery(ctx, user.userId)
         .where(matches)
         .where((eb) => userNotBlockedBetween(eb, user.userId))
-        .orderBy(sql`case when ${sql.ref('u.username_key')} = ${key} then 0 when ${sql.ref('u.username_key')} like ${`${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 1 else 2 end`)
+        .orderBy(
+          sql`case when ${sql.ref('u.username_key')} = ${key} then 0 when ${sql.ref('u.username_key')} like ${`${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 1 else 2 end`,
+        )
         .orderBy(sql`length(${sql.ref('u.username_key')})`)
         .orderBy('u.username_key')
         .limit(query.PageSize)

@@ -10,7 +10,12 @@ test('follow and unfollow answer 202/203 for repeats, refuse oneself and unknown
   // Follows made in this order must list in this order: every action gets its own millisecond.
   let clock = Date.now();
   t.app.ctx.now = () => ++clock;
-  const [ann, ben, cat, dan] = [await signUp(t.app, 'ann'), await signUp(t.app, 'ben'), await signUp(t.app, 'cat'), await signUp(t.app, 'dan')];
+  const [ann, ben, cat, dan] = [
+    await signUp(t.app, 'ann'),
+    await signUp(t.app, 'ben'),
+    await signUp(t.app, 'cat'),
+    await signUp(t.app, 'dan'),
+  ];
 
   const cases: Array<[TestUser, string, object, number, number | null]> = [
     [ben, '/Social/follow', { followingId: ann.userId }, 200, null],
@@ -34,16 +39,32 @@ test('follow and unfollow answer 202/203 for repeats, refuse oneself and unknown
   assert.deepEqual([profile.followers, profile.following], [2, 1]);
 
   // Ann's followers as Ben sees them: Cat (latest) then Ben himself.
-  const followers = (await ben.request({ method: 'GET', url: api(`/Social/${ann.userId}/followerList?Page=0&PageSize=10`) })).json().data;
+  const followers = (
+    await ben.request({ method: 'GET', url: api(`/Social/${ann.userId}/followerList?Page=0&PageSize=10`) })
+  ).json().data;
   assert.equal(followers.total, 2);
   assert.deepEqual(
-    followers.data.map((u: { username: string; following: boolean; isMineAccount: boolean }) => [u.username, u.following, u.isMineAccount]),
-    [['cat', false, false], ['ben', false, true]],
+    followers.data.map((u: { username: string; following: boolean; isMineAccount: boolean }) => [
+      u.username,
+      u.following,
+      u.isMineAccount,
+    ]),
+    [
+      ['cat', false, false],
+      ['ben', false, true],
+    ],
   );
   // Ben follows Ann; Ann's following list, seen by Cat, shows Ben.
-  const following = (await cat.request({ method: 'GET', url: api(`/Social/${ann.userId}/followingList?Page=0&PageSize=10`) })).json().data;
-  assert.deepEqual(following.data.map((u: { userId: string; following: boolean }) => [u.userId, u.following]), [[ben.userId, false]]);
-  const paged = (await ben.request({ method: 'GET', url: api(`/Social/${ann.userId}/followerList?Page=1&PageSize=1`) })).json().data;
+  const following = (
+    await cat.request({ method: 'GET', url: api(`/Social/${ann.userId}/followingList?Page=0&PageSize=10`) })
+  ).json().data;
+  assert.deepEqual(
+    following.data.map((u: { userId: string; following: boolean }) => [u.userId, u.following]),
+    [[ben.userId, false]],
+  );
+  const paged = (
+    await ben.request({ method: 'GET', url: api(`/Social/${ann.userId}/followerList?Page=1&PageSize=1`) })
+  ).json().data;
   assert.deepEqual([paged.count, paged.total, paged.page, paged.data[0].username], [1, 2, 1, 'ben']);
   assert.equal((await ben.request({ method: 'GET', url: api('/Social/nobody/followerList') })).json().errorCode, 200);
   await t.close();
@@ -51,13 +72,18 @@ test('follow and unfollow answer 202/203 for repeats, refuse oneself and unknown
 
 test('removeFollow removes a follower of the caller only (204 otherwise)', async () => {
   const t = await makeTestApp();
-  const [star, fan, mallory] = [await signUp(t.app, 'star'), await signUp(t.app, 'fan'), await signUp(t.app, 'mallory')];
+  const [star, fan, mallory] = [
+    await signUp(t.app, 'star'),
+    await signUp(t.app, 'fan'),
+    await signUp(t.app, 'mallory'),
+  ];
   await post(fan, '/Social/follow', { followingId: star.userId });
   // Mallory cannot remove Star's follower: Fan does not follow Mallory.
   const foreign = await post(mallory, '/Social/removeFollow', { followingId: fan.userId });
   assert.equal(foreign.statusCode, 409);
   assert.equal(foreign.json().errorCode, 204);
-  const list = async () => (await star.request({ method: 'GET', url: api(`/Social/${star.userId}/followerList`) })).json().data.total;
+  const list = async () =>
+    (await star.request({ method: 'GET', url: api(`/Social/${star.userId}/followerList`) })).json().data.total;
   assert.equal(await list(), 1);
   assert.equal((await post(star, '/Social/removeFollow', { followingId: fan.userId })).statusCode, 200);
   assert.equal(await list(), 0);
@@ -67,7 +93,11 @@ test('removeFollow removes a follower of the caller only (204 otherwise)', async
 
 test('blocking hides the blocked user from feeds, lists and search and marks the profile; unblocking undoes it', async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });
-  const [viewer, troll, friend] = [await signUp(t.app, 'viewer'), await signUp(t.app, 'troll'), await signUp(t.app, 'friend')];
+  const [viewer, troll, friend] = [
+    await signUp(t.app, 'viewer'),
+    await signUp(t.app, 'troll'),
+    await signUp(t.app, 'friend'),
+  ];
   const trollPost = await createPost(troll, { hashTags: ['#Shared'] });
   const friendPost = await createPost(friend, { hashTags: ['#Shared'] });
   await post(viewer, '/Social/follow', { followingId: troll.userId });
@@ -76,20 +106,28 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
     const ids = new Set<string>();
     const add = (items: Array<{ id: string }>) => items.forEach((i) => ids.add(i.id));
     add((await viewer.request({ method: 'GET', url: api('/Post/list/following') })).json().data);
-    add((await viewer.request({ method: 'GET', url: api('/Post/list/challenges?Page=0&PageSize=10') })).json().data.data);
-    add((await viewer.request({ method: 'GET', url: api('/Post/list/hashtag?Hashtag=shared&Page=0&PageSize=10') })).json().data.data);
+    add(
+      (await viewer.request({ method: 'GET', url: api('/Post/list/challenges?Page=0&PageSize=10') })).json().data.data,
+    );
+    add(
+      (await viewer.request({ method: 'GET', url: api('/Post/list/hashtag?Hashtag=shared&Page=0&PageSize=10') })).json()
+        .data.data,
+    );
     const rec = (await viewer.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags;
     for (const h of rec) add(h.posts);
     return ids;
   };
-  const found = async () => (await viewer.request({ method: 'GET', url: api('/Search/users?Criteria=troll') })).json().data.total;
-  const isBlocked = async () => (await viewer.request({ method: 'GET', url: api(`/User/${troll.userId}/profile`) })).json().data.isBlocked;
+  const found = async () =>
+    (await viewer.request({ method: 'GET', url: api('/Search/users?Criteria=troll') })).json().data.total;
+  const isBlocked = async () =>
+    (await viewer.request({ method: 'GET', url: api(`/User/${troll.userId}/profile`) })).json().data.isBlocked;
 
   assert.ok((await seen()).has(trollPost));
   assert.equal(await found(), 1);
   assert.equal(await isBlocked(), false);
 
-  for (let i = 0; i < 2; i++) assert.equal((await post(viewer, '/Social/block', { userId: troll.userId })).statusCode, 200);
+  for (let i = 0; i < 2; i++)
+    assert.equal((await post(viewer, '/Social/block', { userId: troll.userId })).statusCode, 200);
   const whileBlocked = await seen();
   assert.ok(!whileBlocked.has(trollPost));
   assert.ok(whileBlocked.has(friendPost));
@@ -97,16 +135,23 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
   assert.equal(await isBlocked(), true);
   assert.equal((await post(viewer, '/Post/like', { postId: trollPost })).json().errorCode, 500);
   // Nor does the troll see the viewer, nor can either follow the other.
-  assert.equal((await troll.request({ method: 'GET', url: api('/Search/users?Criteria=viewer') })).json().data.total, 0);
+  assert.equal(
+    (await troll.request({ method: 'GET', url: api('/Search/users?Criteria=viewer') })).json().data.total,
+    0,
+  );
   assert.equal((await post(troll, '/Social/follow', { followingId: viewer.userId })).statusCode, 403);
   assert.equal((await post(viewer, '/Social/block', { userId: viewer.userId })).statusCode, 400);
 
-  for (let i = 0; i < 2; i++) assert.equal((await post(viewer, '/Social/unblock', { userId: troll.userId })).statusCode, 200);
+  for (let i = 0; i < 2; i++)
+    assert.equal((await post(viewer, '/Social/unblock', { userId: troll.userId })).statusCode, 200);
   assert.ok((await seen()).has(trollPost));
   assert.equal(await found(), 1);
   assert.equal(await isBlocked(), false);
   // The follow made before the block is still there.
-  assert.equal((await viewer.request({ method: 'GET', url: api(`/Social/${viewer.userId}/followingList`) })).json().data.total, 1);
+  assert.equal(
+    (await viewer.request({ method: 'GET', url: api(`/Social/${viewer.userId}/followingList`) })).json().data.total,
+    1,
+  );
   await t.close();
 });
 
@@ -120,8 +165,12 @@ test('reports keep their reason; only the author removes a post, which then leav
   }
   assert.equal((await post(reporter, '/User/report', { userId: owner.userId, reason: 'Spam' })).statusCode, 200);
   const db = t.app.ctx.db;
-  assert.deepEqual(await db.selectFrom('post_reports').select(['reporter_id', 'post_id', 'reason']).execute(), [{ reporter_id: reporter.userId, post_id: postId, reason: 'Other' }]);
-  assert.deepEqual(await db.selectFrom('user_reports').select(['user_id', 'reason']).execute(), [{ user_id: owner.userId, reason: 'Spam' }]);
+  assert.deepEqual(await db.selectFrom('post_reports').select(['reporter_id', 'post_id', 'reason']).execute(), [
+    { reporter_id: reporter.userId, post_id: postId, reason: 'Other' },
+  ]);
+  assert.deepEqual(await db.selectFrom('user_reports').select(['user_id', 'reason']).execute(), [
+    { user_id: owner.userId, reason: 'Spam' },
+  ]);
   for (const [path, payload] of [
     ['/Post/report', { postId, reason: 'spam' }],
     ['/Post/report', { postId, reason: "Other'; DROP TABLE posts; --" }],
@@ -154,7 +203,10 @@ test('reports keep their reason; only the author removes a post, which then leav
     assert.equal(res.json().data.total, 0, path);
   }
   assert.deepEqual((await reporter.request({ method: 'GET', url: api('/Post/list/recommended') })).json().data, []);
-  assert.deepEqual((await reporter.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags, []);
+  assert.deepEqual(
+    (await reporter.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags,
+    [],
+  );
   assert.equal((await reporter.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   assert.equal((await post(owner, '/Post/remove', { postId })).json().errorCode, 500);
   await t.close();

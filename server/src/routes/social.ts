@@ -14,11 +14,22 @@ const userBody = z.object({ userId: id });
 const pagedBrief = pageSchema(briefUserProfileSchema);
 
 /** Followers ("followerList") or followings ("followingList") of a user, latest follow first. */
-async function followList(ctx: AppContext, viewerId: string, userId: string, which: 'followers' | 'following', query: PageQuery) {
+async function followList(
+  ctx: AppContext,
+  viewerId: string,
+  userId: string,
+  which: 'followers' | 'following',
+  query: PageQuery,
+) {
   await requireUser(ctx, userId);
   // followers: the users who follow userId; following: the users userId follows.
-  const [mine, theirs] = which === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
-  const totalRow = await ctx.db.selectFrom('follows').select((eb) => eb.fn.countAll<number>().as('n')).where(mine, '=', userId).executeTakeFirst();
+  const [mine, theirs] =
+    which === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
+  const totalRow = await ctx.db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(mine, '=', userId)
+    .executeTakeFirst();
   const rows = await briefProfileQuery(ctx, viewerId)
     .innerJoin('follows as f', `f.${theirs}`, 'u.id')
     .where(`f.${mine}`, '=', userId)
@@ -40,29 +51,41 @@ export function registerSocialRoutes(app: FastifyInstance): void {
   r.post('/Social/follow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
     if (body.followingId === user.userId) throw validation('followingId', 'you cannot follow yourself');
     await requireUser(ctx, body.followingId);
-    if (await blockedBetween(ctx, user.userId, body.followingId)) throw new ApiError(403, ErrorCode.invalid_form, 'You cannot follow this user');
+    if (await blockedBetween(ctx, user.userId, body.followingId))
+      throw new ApiError(403, ErrorCode.invalid_form, 'You cannot follow this user');
     const inserted = await ctx.db
       .insertInto('follows')
       .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
       .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
+      throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
     void notifyUsers(ctx, [body.followingId], { type: 'Follow', content: pushContent.user(user.userId) });
     return null;
   });
 
   r.post('/Social/unfollow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
     await requireUser(ctx, body.followingId);
-    const deleted = await ctx.db.deleteFrom('follows').where('follower_id', '=', user.userId).where('followee_id', '=', body.followingId).executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new ApiError(409, ErrorCode.userAlreadyUnfollowed, 'You do not follow this user');
+    const deleted = await ctx.db
+      .deleteFrom('follows')
+      .where('follower_id', '=', user.userId)
+      .where('followee_id', '=', body.followingId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0)
+      throw new ApiError(409, ErrorCode.userAlreadyUnfollowed, 'You do not follow this user');
     return null;
   });
 
   // Removes one of the caller's own followers: "followingId" names the follower.
   r.post('/Social/removeFollow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
     await requireUser(ctx, body.followingId);
-    const deleted = await ctx.db.deleteFrom('follows').where('follower_id', '=', body.followingId).where('followee_id', '=', user.userId).executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw new ApiError(409, ErrorCode.userNotFollowed, 'This user does not follow you');
+    const deleted = await ctx.db
+      .deleteFrom('follows')
+      .where('follower_id', '=', body.followingId)
+      .where('followee_id', '=', user.userId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0)
+      throw new ApiError(409, ErrorCode.userNotFollowed, 'This user does not follow you');
     return null;
   });
 
@@ -82,10 +105,14 @@ export function registerSocialRoutes(app: FastifyInstance): void {
   });
 
   const userParam = z.object({ userId: id });
-  r.get('/Social/:userId/followerList', { params: userParam, query: pageQuery, response: pagedBrief }, ({ ctx, user, params, query }) =>
-    followList(ctx, user.userId, params.userId, 'followers', query),
+  r.get(
+    '/Social/:userId/followerList',
+    { params: userParam, query: pageQuery, response: pagedBrief },
+    ({ ctx, user, params, query }) => followList(ctx, user.userId, params.userId, 'followers', query),
   );
-  r.get('/Social/:userId/followingList', { params: userParam, query: pageQuery, response: pagedBrief }, ({ ctx, user, params, query }) =>
-    followList(ctx, user.userId, params.userId, 'following', query),
+  r.get(
+    '/Social/:userId/followingList',
+    { params: userParam, query: pageQuery, response: pagedBrief },
+    ({ ctx, user, params, query }) => followList(ctx, user.userId, params.userId, 'following', query),
   );
 }

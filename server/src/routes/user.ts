@@ -14,21 +14,38 @@ export function registerUserRoutes(app: FastifyInstance): void {
     return profile;
   });
 
-  r.get('/User/:userId/profile', { params: idParam('userId'), response: userProfileSchema }, async ({ ctx, user, params }) => {
-    const profile = await loadProfile(ctx, user.userId, String(params.userId));
-    if (!profile) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
-    return profile;
-  });
+  r.get(
+    '/User/:userId/profile',
+    { params: idParam('userId'), response: userProfileSchema },
+    async ({ ctx, user, params }) => {
+      const profile = await loadProfile(ctx, user.userId, String(params.userId));
+      if (!profile) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
+      return profile;
+    },
+  );
 
-  r.post('/User/profile/update', { body: z.object({ profileMediaId: z.string().min(1).max(64) }), response: userProfileSchema }, async ({ ctx, user, body }) => {
-    const media = await ctx.db.selectFrom('media').select(['owner_id', 'kind']).where('id', '=', body.profileMediaId).executeTakeFirst();
-    if (!media || media.owner_id !== user.userId) throw validation('profileMediaId', 'not an image you uploaded');
-    if (media.kind !== 'image') throw new ApiError(400, ErrorCode.wrongMediaType, 'The profile picture must be an image');
-    await ctx.db.updateTable('users').set({ profile_media_id: body.profileMediaId }).where('id', '=', user.userId).execute();
-    const profile = await loadProfile(ctx, user.userId, user.userId);
-    if (!profile) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
-    return profile;
-  });
+  r.post(
+    '/User/profile/update',
+    { body: z.object({ profileMediaId: z.string().min(1).max(64) }), response: userProfileSchema },
+    async ({ ctx, user, body }) => {
+      const media = await ctx.db
+        .selectFrom('media')
+        .select(['owner_id', 'kind'])
+        .where('id', '=', body.profileMediaId)
+        .executeTakeFirst();
+      if (!media || media.owner_id !== user.userId) throw validation('profileMediaId', 'not an image you uploaded');
+      if (media.kind !== 'image')
+        throw new ApiError(400, ErrorCode.wrongMediaType, 'The profile picture must be an image');
+      await ctx.db
+        .updateTable('users')
+        .set({ profile_media_id: body.profileMediaId })
+        .where('id', '=', user.userId)
+        .execute();
+      const profile = await loadProfile(ctx, user.userId, user.userId);
+      if (!profile) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
+      return profile;
+    },
+  );
 
   // Removes the account with everything it owns (posts, media, likes, follows, sessions,
   // devices, ledger rows); every session of the user ends with it.

@@ -34,7 +34,8 @@ test('balance, swap checks and a history page with every record field', async ()
   const sam = await signUp(t.app, 'sam');
   let clock = Math.ceil((Date.now() + 60_000) / 60_000) * 60_000;
   t.app.ctx.now = () => clock;
-  const swap = (payload: unknown) => sam.request({ method: 'POST', url: api('/Wallet/swap'), payload: payload as object });
+  const swap = (payload: unknown) =>
+    sam.request({ method: 'POST', url: api('/Wallet/swap'), payload: payload as object });
 
   const balance = async () => (await sam.request({ method: 'GET', url: api('/Wallet/balance') })).json().data;
   assert.deepEqual(await balance(), { balance: 10, balanceUsd: 0.5 });
@@ -65,7 +66,10 @@ test('balance, swap checks and a history page with every record field', async ()
   assert.equal(sent.json().data.status, 'Pending');
   assert.deepEqual(await balance(), { balance: 4.5, balanceUsd: 0.23 });
   const withdrawal = await t.app.ctx.db.selectFrom('withdrawals').selectAll().executeTakeFirstOrThrow();
-  assert.deepEqual([withdrawal.address, Number(withdrawal.amount), Number(withdrawal.fee), withdrawal.status], [GOOD, 350, 200, 'Pending']);
+  assert.deepEqual(
+    [withdrawal.address, Number(withdrawal.amount), Number(withdrawal.fee), withdrawal.status],
+    [GOOD, 350, 200, 'Pending'],
+  );
   // Exactly the balance minus the fee may go out.
   clock += 60_000;
   assert.equal((await swap({ address: GOOD.toLowerCase(), amount: 2.51 })).json().errorCode, 301);
@@ -80,11 +84,33 @@ test('balance, swap checks and a history page with every record field', async ()
   const all = await page('Page=0&PageSize=10');
   assert.equal(all.total, 5);
   assert.deepEqual(
-    all.data.map((h: { direction: string; amount: number; balanceAfter: number }) => [h.direction, h.amount, h.balanceAfter]),
-    [['sent', 2, 0], ['sent', 2.5, 2], ['sent', 2, 4.5], ['sent', 3.5, 6.5], ['received', 10, 10]],
+    all.data.map((h: { direction: string; amount: number; balanceAfter: number }) => [
+      h.direction,
+      h.amount,
+      h.balanceAfter,
+    ]),
+    [
+      ['sent', 2, 0],
+      ['sent', 2.5, 2],
+      ['sent', 2, 4.5],
+      ['sent', 3.5, 6.5],
+      ['received', 10, 10],
+    ],
   );
   const first = all.data[3];
-  assert.deepEqual(Object.keys(first), ['hash', 'amount', 'amountUsd', 'balanceAfter', 'type', 'direction', 'targetUsername', 'mediaPath', 'content', 'status', 'updatedAt']);
+  assert.deepEqual(Object.keys(first), [
+    'hash',
+    'amount',
+    'amountUsd',
+    'balanceAfter',
+    'type',
+    'direction',
+    'targetUsername',
+    'mediaPath',
+    'content',
+    'status',
+    'updatedAt',
+  ]);
   assert.equal(first.targetUsername, GOOD);
   assert.equal(first.status, 'Pending');
   assert.equal(new Set(all.data.map((h: { hash: string }) => h.hash)).size, 5);
@@ -112,9 +138,11 @@ test('50 racing swaps that together exceed the balance never take it below zero 
   const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   const results = await Promise.all(
     Array.from({ length: 50 }, () =>
-      fetch(`${base}${api('/Wallet/swap')}`, { method: 'POST', headers: { ...racer.headers, 'content-type': 'application/json' }, body: JSON.stringify({ address: GOOD, amount: 5.0 }) }).then(
-        async (res) => [res.status, ((await res.json()) as { errorCode: number | null }).errorCode] as const,
-      ),
+      fetch(`${base}${api('/Wallet/swap')}`, {
+        method: 'POST',
+        headers: { ...racer.headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ address: GOOD, amount: 5.0 }),
+      }).then(async (res) => [res.status, ((await res.json()) as { errorCode: number | null }).errorCode] as const),
     ),
   );
   const ok = results.filter(([status]) => status === 200).length;
@@ -122,12 +150,23 @@ test('50 racing swaps that together exceed the balance never take it below zero 
   assert.ok(results.every(([status, code]) => status === 200 || (status === 400 && code === 301)));
   const db = t.app.ctx.db;
   assert.equal(await balanceOf(db, racer.userId), 11_000 - 15 * 700);
-  const withdrawals = await db.selectFrom('withdrawals').select(['id', 'amount', 'fee']).where('user_id', '=', racer.userId).execute();
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select(['id', 'amount', 'fee'])
+    .where('user_id', '=', racer.userId)
+    .execute();
   assert.equal(withdrawals.length, 15);
-  const rows = await db.selectFrom('ledger').select(['kind', 'reference', 'amount']).where('user_id', '=', racer.userId).execute();
+  const rows = await db
+    .selectFrom('ledger')
+    .select(['kind', 'reference', 'amount'])
+    .where('user_id', '=', racer.userId)
+    .execute();
   for (const w of withdrawals) {
     const mine = rows.filter((r) => r.reference === w.id);
-    assert.deepEqual(mine.map((r) => [r.kind, Number(r.amount)]).sort(), [['withdrawal', -500], ['withdrawalFee', -200]]);
+    assert.deepEqual(mine.map((r) => [r.kind, Number(r.amount)]).sort(), [
+      ['withdrawal', -500],
+      ['withdrawalFee', -200],
+    ]);
   }
   await t.close();
 });

@@ -21,14 +21,21 @@ const historyRecordSchema = z.object({
 export function registerWalletRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.get('/Wallet/balance', { response: z.object({ balance: z.number(), balanceUsd: z.number() }) }, async ({ ctx, user }) => {
-    const balance = await balanceOf(ctx.db, user.userId);
-    return { balance: hundredthsToYolt(balance), balanceUsd: toUsd(ctx, balance) };
-  });
+  r.get(
+    '/Wallet/balance',
+    { response: z.object({ balance: z.number(), balanceUsd: z.number() }) },
+    async ({ ctx, user }) => {
+      const balance = await balanceOf(ctx.db, user.userId);
+      return { balance: hundredthsToYolt(balance), balanceUsd: toUsd(ctx, balance) };
+    },
+  );
 
   r.get(
     '/Wallet/history',
-    { query: pageQuery.extend({ type: z.enum(['Sent', 'Received']).optional() }), response: pageSchema(historyRecordSchema) },
+    {
+      query: pageQuery.extend({ type: z.enum(['Sent', 'Received']).optional() }),
+      response: pageSchema(historyRecordSchema),
+    },
     async ({ ctx, user, query }) => {
       const { items, total } = await history(ctx, user.userId, query.type, query.Page, query.PageSize);
       return page(items, total, query);
@@ -40,7 +47,13 @@ export function registerWalletRoutes(app: FastifyInstance): void {
     '/Wallet/swap',
     {
       body: z.object({ address: z.string().max(100), amount: z.number() }),
-      response: z.object({ withdrawalId: z.string(), status: z.string(), amount: z.number(), fee: z.number(), balance: z.number() }),
+      response: z.object({
+        withdrawalId: z.string(),
+        status: z.string(),
+        amount: z.number(),
+        fee: z.number(),
+        balance: z.number(),
+      }),
     },
     ({ ctx, user, body }) => requestWithdrawal(ctx, user.userId, body.address, body.amount),
   );

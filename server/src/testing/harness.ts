@@ -18,7 +18,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function makeTestApp(overrides: Partial<ServerConfig> = {}, env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: Partial<ServerConfig> = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
   const config: ServerConfig = {
     ...loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, ...env }),
@@ -40,14 +43,30 @@ export async function makeTestApp(overrides: Partial<ServerConfig> = {}, env: No
   };
 }
 
-export const DEVICE = { os: 'android', model: 'Pixel Test', language: 'en', osVersion: 'Android 14', identifier: 'test-device', appVersion: '1.0.0' };
+export const DEVICE = {
+  os: 'android',
+  model: 'Pixel Test',
+  language: 'en',
+  osVersion: 'Android 14',
+  identifier: 'test-device',
+  appVersion: '1.0.0',
+};
 
 /** Envelope of an answer, parsed. */
-export function envelope(res: LightMyRequestResponse): { success: boolean; errorCode: number | null; errorMessage: string | null; data: unknown } {
+export function envelope(res: LightMyRequestResponse): {
+  success: boolean;
+  errorCode: number | null;
+  errorMessage: string | null;
+  data: unknown;
+} {
   return res.json();
 }
 
-export async function idToken(app: FastifyInstance, email: string, provider: 'Google' | 'Apple' = 'Google'): Promise<string> {
+export async function idToken(
+  app: FastifyInstance,
+  email: string,
+  provider: 'Google' | 'Apple' = 'Google',
+): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/local/identity/token', payload: { provider, email } });
   if (res.statusCode !== 200) throw new Error(`identity token: ${res.statusCode} ${res.body}`);
   return res.json().data.idToken as string;
@@ -71,7 +90,11 @@ export interface TestUser {
 let counter = 0;
 
 /** Registers a new user and signs them in (both tokens in `headers`). */
-export async function signUp(app: FastifyInstance, username?: string, extra: Record<string, unknown> = {}): Promise<TestUser> {
+export async function signUp(
+  app: FastifyInstance,
+  username?: string,
+  extra: Record<string, unknown> = {},
+): Promise<TestUser> {
   const name = username ?? `user_${process.pid % 1000}_${++counter}`;
   const authToken = await idToken(app, `${name.toLowerCase()}@test.quendra.local`);
   const res = await app.inject({
@@ -85,7 +108,11 @@ export async function signUp(app: FastifyInstance, username?: string, extra: Rec
 }
 
 export async function asUser(app: FastifyInstance, token: string, username = ''): Promise<TestUser> {
-  const headers = { authorization: `Bearer ${token}`, 'x-firebase-appcheck': await attestationToken(app), accept: '*/*' };
+  const headers = {
+    authorization: `Bearer ${token}`,
+    'x-firebase-appcheck': await attestationToken(app),
+    accept: '*/*',
+  };
   const profile = await app.inject({ method: 'GET', url: '/api/v1.0/User/profile', headers });
   if (profile.statusCode !== 200) throw new Error(`profile: ${profile.statusCode} ${profile.body}`);
   return {
@@ -93,18 +120,25 @@ export async function asUser(app: FastifyInstance, token: string, username = '')
     username: username || (profile.json().data.username as string),
     token,
     headers,
-    request: (options) => app.inject({ ...options, headers: { ...headers, ...(options.headers as Record<string, string> | undefined) } }),
+    request: (options) =>
+      app.inject({ ...options, headers: { ...headers, ...(options.headers as Record<string, string> | undefined) } }),
   };
 }
 
 /** A multipart body with one file field, as the client's uploader sends it. */
-export function multipart(content: Buffer, options: { field?: string; filename?: string; contentType?: string } = {}): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  content: Buffer,
+  options: { field?: string; filename?: string; contentType?: string } = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----quendra${Math.random().toString(16).slice(2)}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'clip.mp4'}"\r\nContent-Type: ${options.contentType ?? 'video/mp4'}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 const seedMedia = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..', 'seed', 'media');
@@ -122,7 +156,15 @@ export async function createPost(user: TestUser, body: Record<string, unknown> =
   const res = await user.request({
     method: 'POST',
     url: '/api/v1.0/Post/create',
-    payload: { categories: ['dance'], hashTags: ['#test'], mediaId: v.json().data.mediaId, thumbnailMediaId: t.json().data.mediaId, PostLength: 4, postLength: 4, ...body },
+    payload: {
+      categories: ['dance'],
+      hashTags: ['#test'],
+      mediaId: v.json().data.mediaId,
+      thumbnailMediaId: t.json().data.mediaId,
+      PostLength: 4,
+      postLength: 4,
+      ...body,
+    },
   });
   if (res.statusCode !== 200) throw new Error(`create post: ${res.statusCode} ${res.body}`);
   return res.json().data.postId as string;

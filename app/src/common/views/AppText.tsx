@@ -12,5 +12,7 @@ export function AppText(props: TextProps) {
 
 /** A text field at the fixed text scale of 1.0, without the browser's focus ring. */
 export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput({ style, ...props }, ref) {
-  return <TextInput ref={ref} {...props} style={[noFocusRing, style]} allowFontScaling={false} maxFontSizeMultiplier={1} />;
+  return (
+    <TextInput ref={ref} {...props} style={[noFocusRing, style]} allowFontScaling={false} maxFontSizeMultiplier={1} />
+  );
 });

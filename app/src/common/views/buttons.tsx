@@ -14,7 +14,14 @@ export interface PrimaryTextButtonProps {
 }
 
 /** The accent pill button; grey and inert when not enabled. */
-export function PrimaryTextButton({ text, onPress, extendFullWidth = false, height = 48, isEnabled = true, testID }: PrimaryTextButtonProps) {
+export function PrimaryTextButton({
+  text,
+  onPress,
+  extendFullWidth = false,
+  height = 48,
+  isEnabled = true,
+  testID,
+}: PrimaryTextButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -86,7 +93,15 @@ export function CommonRoundedButton({
 }
 
 /** Accent background, radius 30, the text centred in white "Inter" 16. */
-CommonRoundedButton.primaryRoundedButton = function PrimaryRoundedButton({ onTap, text, testID }: { onTap: () => void; text: string; testID?: string }) {
+CommonRoundedButton.primaryRoundedButton = function PrimaryRoundedButton({
+  onTap,
+  text,
+  testID,
+}: {
+  onTap: () => void;
+  text: string;
+  testID?: string;
+}) {
   return (
     <CommonRoundedButton testID={testID} onTap={onTap} backgroundColor={AppColors.accent} radius={30} padding={12}>
       <AppText style={styles.roundedText}>{text}</AppText>
@@ -105,7 +120,12 @@ const styles = StyleSheet.create({
   hug: { alignSelf: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   primaryText: { ...interStyle(AppColors.white, 16, 500), textAlign: 'center' },
-  secondary: { alignSelf: 'stretch', height: 48, borderRadius: 24, backgroundColor: AppColors.secondaryButtonBackground },
+  secondary: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.secondaryButtonBackground,
+  },
   secondaryText: { ...interStyle(AppColors.accent, 16, 500), textAlign: 'center' },
   roundedText: { ...interStyle(AppColors.white, 16, 400), textAlign: 'center' },
 });

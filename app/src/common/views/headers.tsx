@@ -39,16 +39,30 @@ const close = () => navigation.back();
 
 /** Leading back arrow that closes the current screen. */
 CommonHeader.backArrow = function BackArrowHeader({ title, actions }: { title: string; actions?: ReactNode }) {
-  return <CommonHeader title={title} leading={<IconButton source={SvgAssets.icBackArrow} label="Back" onPress={close} />} trailing={actions} />;
+  return (
+    <CommonHeader
+      title={title}
+      leading={<IconButton source={SvgAssets.icBackArrow} label="Back" onPress={close} />}
+      trailing={actions}
+    />
+  );
 };
 
 /** Trailing close icon that closes the current screen. */
 CommonHeader.close = function CloseHeader({ center }: { center?: ReactNode }) {
-  return <CommonHeader center={center} trailing={<IconButton source={SvgAssets.icClose} label="Close" onPress={close} />} />;
+  return (
+    <CommonHeader center={center} trailing={<IconButton source={SvgAssets.icClose} label="Close" onPress={close} />} />
+  );
 };
 
 /** Trailing close icon; a leading back arrow that runs the given action. */
-CommonHeader.closeWithBackArrow = function CloseWithBackArrowHeader({ onBack, center }: { onBack: () => void; center?: ReactNode }) {
+CommonHeader.closeWithBackArrow = function CloseWithBackArrowHeader({
+  onBack,
+  center,
+}: {
+  onBack: () => void;
+  center?: ReactNode;
+}) {
   return (
     <CommonHeader
       center={center}
@@ -82,6 +96,14 @@ const styles = StyleSheet.create({
   middle: { flexShrink: 0, alignItems: 'center' },
   title: { ...interStyle(AppColors.black, 16, 600), textAlign: 'center' },
   topBar: { height: 30, justifyContent: 'center' },
-  topBarBack: { position: 'absolute', left: 0, width: 30, height: 30, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  topBarBack: {
+    position: 'absolute',
+    left: 0,
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   topBarTitle: { textAlign: 'center' },
 });

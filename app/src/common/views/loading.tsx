@@ -31,13 +31,21 @@ export function LoadingBox() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.8)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     margin: 50,
     backgroundColor: AppColors.white,
     borderColor: AppColors.black,

@@ -10,7 +10,9 @@ import { AppText } from './AppText';
 
 describe('AppDialog', () => {
   it('leaves the title out when there is none, so the message comes first', () => {
-    render(<AppDialog message="Hello" actions={[{ type: DialogButtonActionType.confirm, title: 'OK', onTap: () => {} }]} />);
+    render(
+      <AppDialog message="Hello" actions={[{ type: DialogButtonActionType.confirm, title: 'OK', onTap: () => {} }]} />,
+    );
     expect(screen.queryByTestId('app-dialog-title')).toBeNull();
     expect(screen.getByTestId('app-dialog-message')).toHaveTextContent('Hello');
   });
@@ -29,7 +31,9 @@ describe('AppDialog', () => {
     );
     const slots = screen.getAllByTestId('app-dialog-action-slot');
     expect(slots.map((slot) => StyleSheet.flatten(slot.props.style).flex)).toEqual([1, 1]);
-    const colours = screen.getAllByRole('button').map((button) => StyleSheet.flatten(button.props.style).backgroundColor);
+    const colours = screen
+      .getAllByRole('button')
+      .map((button) => StyleSheet.flatten(button.props.style).backgroundColor);
     expect(colours).toEqual([AppColors.cancelAction, AppColors.destructiveAction]);
     fireEvent.press(screen.getByText('Delete'));
     expect(onTap).toHaveBeenCalledTimes(1);

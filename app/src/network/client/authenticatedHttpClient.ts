@@ -12,8 +12,18 @@ import type { Decoder } from './serverResponse';
 export abstract class AuthHTTPClient {
   abstract get<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>>;
   abstract post<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>>;
-  abstract uploadVideo<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>>;
-  abstract uploadImage<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>>;
+  abstract uploadVideo<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>>;
+  abstract uploadImage<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>>;
 }
 
 /** Sends with the headers of one request; the plain client is built around this. */
@@ -47,11 +57,21 @@ export class AuthenticatedHTTPClient extends AuthHTTPClient {
     return this.interceptResponse((c) => c.post(decoder, request));
   }
 
-  uploadVideo<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>> {
+  uploadVideo<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>> {
     return this.interceptResponse((c) => c.uploadVideo(filePath, url, decoder, onProgress));
   }
 
-  uploadImage<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>> {
+  uploadImage<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>> {
     return this.interceptResponse((c) => c.uploadImage(filePath, url, decoder, onProgress));
   }
 

@@ -9,7 +9,10 @@ import { NodeMultipartUploader } from '../../platform/http/nodeMultipartUploader
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryPreferences } from '../../platform/storage/preferences';
 import { InMemorySecureStore } from '../../platform/storage/secureStore';
-import { KeychainUserSessionStorage, SESSION_TOKEN_KEY } from '../../repository/auth/implementations/keychainUserSessionStorage';
+import {
+  KeychainUserSessionStorage,
+  SESSION_TOKEN_KEY,
+} from '../../repository/auth/implementations/keychainUserSessionStorage';
 import { Endpoint } from '../apis/common/endpoint';
 import { Requestable } from '../apis/common/requestable';
 import { Pagination } from '../apis/common/pagination';
@@ -124,24 +127,30 @@ describe('response classification', () => {
 
   test('a success without data gives the envelope itself; a backend error keeps its type and message', async () => {
     handler = answer(200, '{"success":false,"errorCode":201,"data":null}');
-    const envelope = await ResponseHandler.handleResponse(await client().get(() => undefined, new ProbeRequest('/probe')));
+    const envelope = await ResponseHandler.handleResponse(
+      await client().get(() => undefined, new ProbeRequest('/probe')),
+    );
     expect(envelope).toEqual({ success: false, errorCode: 201, data: null });
 
     handler = answer(400, '{"errorCode":301,"errorMessage":"Not enough"}');
-    const failure = await ResponseHandler.handleResponse(await client().get(passThrough, new ProbeRequest('/probe'))).catch((e: unknown) => e);
+    const failure = await ResponseHandler.handleResponse(
+      await client().get(passThrough, new ProbeRequest('/probe')),
+    ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BackendReturnException);
     expect((failure as BackendReturnException).type).toBe(ReturnErrorType.notEnoughBalance);
     expect((failure as BackendReturnException).errorMessage).toBe('Not enough');
 
     handler = answer(400, '{"success":false}');
-    const unknown = await ResponseHandler.handleResponse(await client().get(passThrough, new ProbeRequest('/probe'))).catch((e: unknown) => e);
+    const unknown = await ResponseHandler.handleResponse(
+      await client().get(passThrough, new ProbeRequest('/probe')),
+    ).catch((e: unknown) => e);
     expect((unknown as UnknownException).detail).toBe('Bad Request');
   });
 
   test('no status at all with a body is a network failure', async () => {
-    await expect(ResponseHandler.handleResponse({ status: undefined, statusText: '', bodyText: '{}', data: undefined })).rejects.toBeInstanceOf(
-      NetworkException,
-    );
+    await expect(
+      ResponseHandler.handleResponse({ status: undefined, statusText: '', bodyText: '{}', data: undefined }),
+    ).rejects.toBeInstanceOf(NetworkException);
   });
 
   test('a connection failure and a time-out become UnknownException', async () => {
@@ -176,7 +185,10 @@ describe('requests on the wire', () => {
   test('a paged answer decodes, and the end rule holds', async () => {
     handler = answer(200, '{"data":{"data":[1,2,3,4,5],"count":5,"total":25,"page":2,"pageSize":10}}');
     const page = await ResponseHandler.handleResponse(
-      await client().get(Pagination.decoder((items) => items as number[]), new ProbeRequest('/list')),
+      await client().get(
+        Pagination.decoder((items) => items as number[]),
+        new ProbeRequest('/list'),
+      ),
     );
     expect(page.data).toEqual([1, 2, 3, 4, 5]);
     expect(page.isLastPage).toBe(true);
@@ -228,7 +240,9 @@ describe('authenticated client', () => {
   test('without an attestation token, even after a forced refresh, nothing is sent', async () => {
     const attestation = new InMemoryAttestationService([null]);
     const { auth } = await signedInClient('session-abc', attestation);
-    await expect(auth.post(passThrough, new ProbeRequest('/Post/like', undefined, { postId: '1' }))).rejects.toBeInstanceOf(AppCheckException);
+    await expect(
+      auth.post(passThrough, new ProbeRequest('/Post/like', undefined, { postId: '1' })),
+    ).rejects.toBeInstanceOf(AppCheckException);
     expect(attestation.calls).toEqual([false, true]);
     expect(seen).toHaveLength(0);
   });
@@ -267,7 +281,9 @@ describe('uploads', () => {
       });
       req.on('end', () => {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ data: { filePath: '/media/v.mp4', mediaId: 'm1', type: req.headers['content-type'] } }));
+        res.end(
+          JSON.stringify({ data: { filePath: '/media/v.mp4', mediaId: 'm1', type: req.headers['content-type'] } }),
+        );
       });
     });
     await new Promise<void>((resolve) => counting.listen(0, '127.0.0.1', resolve));

@@ -15,8 +15,18 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export abstract class HTTPClient {
   abstract get<T>(decoder: Decoder<T>, request: Requestable, timeoutMs?: number): Promise<HTTPResponse<T>>;
   abstract post<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>>;
-  abstract uploadVideo<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>>;
-  abstract uploadImage<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>>;
+  abstract uploadVideo<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>>;
+  abstract uploadImage<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>>;
 }
 
 /** A client whose outgoing headers can be changed by registered modifiers. */
@@ -83,7 +93,12 @@ export class HTTPClientImp extends HTTPClientModifierAddable {
   }
 
   get<T>(decoder: Decoder<T>, request: Requestable, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HTTPResponse<T>> {
-    return this.send(decoder, `${request.url}${toQueryString(request.query)}`, { method: 'GET', headers: this.headers({}) }, timeoutMs);
+    return this.send(
+      decoder,
+      `${request.url}${toQueryString(request.query)}`,
+      { method: 'GET', headers: this.headers({}) },
+      timeoutMs,
+    );
   }
 
   post<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>> {
@@ -96,11 +111,21 @@ export class HTTPClientImp extends HTTPClientModifierAddable {
     return this.send(decoder, request.url, init, DEFAULT_TIMEOUT_MS);
   }
 
-  uploadVideo<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>> {
+  uploadVideo<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>> {
     return this.upload(filePath, url, 'video/mp4', decoder, onProgress);
   }
 
-  uploadImage<T>(filePath: string, url: string, decoder: Decoder<T>, onProgress?: UploadProgress): Promise<HTTPResponse<T>> {
+  uploadImage<T>(
+    filePath: string,
+    url: string,
+    decoder: Decoder<T>,
+    onProgress?: UploadProgress,
+  ): Promise<HTTPResponse<T>> {
     return this.upload(filePath, url, 'image/jpeg', decoder, onProgress);
   }
 
@@ -124,7 +149,12 @@ export class HTTPClientImp extends HTTPClientModifierAddable {
     return withDecodedBody(raw, decoder);
   }
 
-  private async send<T>(decoder: Decoder<T>, url: string, init: RequestInit, timeoutMs: number): Promise<HTTPResponse<T>> {
+  private async send<T>(
+    decoder: Decoder<T>,
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+  ): Promise<HTTPResponse<T>> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {

@@ -62,7 +62,9 @@ export const ResponseHandler = {
     // A failed answer whose body is not JSON is a decoding failure of the platform and passes on as it is.
     const parsed: unknown = JSON.parse(response.bodyText);
     if (!ServerResponse.isEnvelope(parsed)) {
-      throw new TypeError(`Expected a JSON object in the answer, got ${Array.isArray(parsed) ? 'an array' : typeof parsed}`);
+      throw new TypeError(
+        `Expected a JSON object in the answer, got ${Array.isArray(parsed) ? 'an array' : typeof parsed}`,
+      );
     }
     const envelope = ServerResponse.extractError(parsed);
     if (envelope.errorCode === undefined) {

@@ -4,10 +4,18 @@ function tokenServer() {
   let issued = 0;
   const fetchImpl = jest.fn(async () => {
     issued += 1;
-    return new Response(JSON.stringify({ data: { token: `token-${issued}`, expiresAt: new Date(now + 3_600_000).toISOString() } }), { status: 200 });
+    return new Response(
+      JSON.stringify({ data: { token: `token-${issued}`, expiresAt: new Date(now + 3_600_000).toISOString() } }),
+      { status: 200 },
+    );
   });
   let now = Date.parse('2026-12-19T10:00:00Z');
-  const service = new LocalAttestationService(() => 'http://127.0.0.1:1/local/attestation/token', 'app', fetchImpl, () => now);
+  const service = new LocalAttestationService(
+    () => 'http://127.0.0.1:1/local/attestation/token',
+    'app',
+    fetchImpl,
+    () => now,
+  );
   return { service, fetchImpl, advance: (ms: number) => (now += ms) };
 }
 
@@ -30,9 +38,19 @@ describe('local attestation tokens', () => {
     expect(b).toBe('token-1');
     expect(fetchImpl).toHaveBeenCalledTimes(1);
 
-    const failing = new LocalAttestationService(() => 'x', 'app', async () => new Response('{}', { status: 503 }));
+    const failing = new LocalAttestationService(
+      () => 'x',
+      'app',
+      async () => new Response('{}', { status: 503 }),
+    );
     expect(await failing.getToken(false)).toBeNull();
-    const unreachable = new LocalAttestationService(() => 'x', 'app', async () => { throw new TypeError('fetch failed'); });
+    const unreachable = new LocalAttestationService(
+      () => 'x',
+      'app',
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+    );
     expect(await unreachable.getToken(true)).toBeNull();
   });
 });

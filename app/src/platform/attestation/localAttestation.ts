@@ -58,7 +58,8 @@ export class LocalAttestationService extends AttestationService {
       const token = json.data?.token;
       const expiresAt = json.data?.expiresAt;
       if (typeof token !== 'string' || token === '') return null;
-      const expiry = typeof expiresAt === 'string' ? Date.parse(expiresAt) : typeof expiresAt === 'number' ? expiresAt : NaN;
+      const expiry =
+        typeof expiresAt === 'string' ? Date.parse(expiresAt) : typeof expiresAt === 'number' ? expiresAt : NaN;
       this.cached = { token, expiresAt: Number.isFinite(expiry) ? expiry : this.now() };
       return token;
     } catch {

@@ -26,7 +26,8 @@ export class InMemoryCrashReporter extends CrashReporter {
 export class LocalCrashReporter extends CrashReporter {
   constructor(
     private readonly reportUrl: () => string,
-    private readonly fetchImpl: (input: string, init: RequestInit) => Promise<Response> = (input, init) => globalThis.fetch(input, init),
+    private readonly fetchImpl: (input: string, init: RequestInit) => Promise<Response> = (input, init) =>
+      globalThis.fetch(input, init),
   ) {
     super();
   }

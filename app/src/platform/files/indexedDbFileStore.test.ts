@@ -44,7 +44,13 @@ function fakeIndexedDb() {
   };
   const factory = {
     open() {
-      const req = { result: db, error: null, onsuccess: null as (() => void) | null, onerror: null, onupgradeneeded: null as (() => void) | null };
+      const req = {
+        result: db,
+        error: null,
+        onsuccess: null as (() => void) | null,
+        onerror: null,
+        onupgradeneeded: null as (() => void) | null,
+      };
       setTimeout(() => {
         req.onupgradeneeded?.();
         req.onsuccess?.();

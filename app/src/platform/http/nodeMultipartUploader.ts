@@ -25,7 +25,11 @@ export class NodeMultipartUploader extends MultipartUploader {
     try {
       size = (await fs.promises.stat(request.filePath)).size;
     } catch (error) {
-      return { status: undefined, statusText: `Cannot read ${request.fileName}: ${(error as Error).message}`, bodyText: undefined };
+      return {
+        status: undefined,
+        statusText: `Cannot read ${request.fileName}: ${(error as Error).message}`,
+        bodyText: undefined,
+      };
     }
     const total = head.length + size + tail.length;
     const url = new URL(request.url);
@@ -41,20 +45,38 @@ export class NodeMultipartUploader extends MultipartUploader {
       };
       const req = transport.request(url, {
         method: 'POST',
-        headers: { ...request.headers, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(total) },
+        headers: {
+          ...request.headers,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': String(total),
+        },
         timeout: request.timeoutMs,
       });
       req.on('response', (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => finish({ status: res.statusCode, statusText: res.statusMessage ?? '', bodyText: Buffer.concat(chunks).toString('utf8') }));
-        res.on('error', (error) => finish({ status: undefined, statusText: `Connection failed: ${error.message}`, bodyText: undefined }));
+        res.on('end', () =>
+          finish({
+            status: res.statusCode,
+            statusText: res.statusMessage ?? '',
+            bodyText: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', (error) =>
+          finish({ status: undefined, statusText: `Connection failed: ${error.message}`, bodyText: undefined }),
+        );
       });
       req.on('timeout', () => {
         req.destroy();
-        finish({ status: undefined, statusText: `No answer within ${request.timeoutMs / 1000} s`, bodyText: undefined });
+        finish({
+          status: undefined,
+          statusText: `No answer within ${request.timeoutMs / 1000} s`,
+          bodyText: undefined,
+        });
       });
-      req.on('error', (error) => finish({ status: undefined, statusText: `Connection failed: ${error.message}`, bodyText: undefined }));
+      req.on('error', (error) =>
+        finish({ status: undefined, statusText: `Connection failed: ${error.message}`, bodyText: undefined }),
+      );
 
       let sent = 0;
       const write = (chunk: Buffer, next: () => void) => {

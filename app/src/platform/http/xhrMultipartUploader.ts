@@ -10,7 +10,9 @@ export type FilePart = Blob | { uri: string; name: string; type: string };
  * says how a file path becomes a form part.
  */
 export class XhrMultipartUploader extends MultipartUploader {
-  constructor(private readonly filePart: (filePath: string, fileName: string, contentType: string) => Promise<FilePart>) {
+  constructor(
+    private readonly filePart: (filePath: string, fileName: string, contentType: string) => Promise<FilePart>,
+  ) {
     super();
   }
 
@@ -29,7 +31,12 @@ export class XhrMultipartUploader extends MultipartUploader {
         if (event.lengthComputable) request.onProgress?.(event.loaded, event.total);
       };
       xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, bodyText: xhr.responseText });
-      xhr.ontimeout = () => resolve({ status: undefined, statusText: `No answer within ${request.timeoutMs / 1000} s`, bodyText: undefined });
+      xhr.ontimeout = () =>
+        resolve({
+          status: undefined,
+          statusText: `No answer within ${request.timeoutMs / 1000} s`,
+          bodyText: undefined,
+        });
       xhr.onerror = () => resolve({ status: undefined, statusText: 'Connection failed', bodyText: undefined });
       xhr.onabort = () => resolve({ status: undefined, statusText: 'Upload cancelled', bodyText: undefined });
       xhr.send(form);

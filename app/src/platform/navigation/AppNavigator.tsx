@@ -48,7 +48,9 @@ const dispatcher: StackDispatcher = {
   replace: (route) => navigationRef.dispatch(StackActions.replace(route.definition.name, { routeId: route.id })),
   pop: (count) => navigationRef.dispatch(StackActions.pop(count)),
   reset: (route) =>
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route.definition.name, params: { routeId: route.id } }] })),
+    navigationRef.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route.definition.name, params: { routeId: route.id } }] }),
+    ),
 };
 
 function RouteScreen({ routeId }: { routeId: string }): ReactElement | null {

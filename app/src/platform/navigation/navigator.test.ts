@@ -82,7 +82,11 @@ describe('navigator', () => {
     navigator.setRoutes([
       { name: '/', component: Empty },
       { name: '/home', component: Empty },
-      { name: '/user/:userId', component: Empty, binding: () => registry.lazyPut(ProfileService, () => new ProfileServiceImp()) },
+      {
+        name: '/user/:userId',
+        component: Empty,
+        binding: () => registry.lazyPut(ProfileService, () => new ProfileServiceImp()),
+      },
       { name: '/dialog', component: Empty, presentation: 'transparentModal' },
     ]);
     const root = navigator.initialRoute('/');
@@ -104,7 +108,10 @@ describe('navigator', () => {
 
   test('pages learn when they are covered and uncovered', () => {
     const home = navigator.to('/home');
-    navigator.observe(home.id, { didPushNext: () => events.push('covered'), didPopNext: () => events.push('uncovered') });
+    navigator.observe(home.id, {
+      didPushNext: () => events.push('covered'),
+      didPopNext: () => events.push('uncovered'),
+    });
     navigator.to('/dialog');
     navigator.back();
     expect(events).toEqual(['covered', 'uncovered']);

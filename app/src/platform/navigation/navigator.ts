@@ -103,7 +103,8 @@ export class Navigator {
 
   /** Closes routes until the one matching `predicate` (or named `name`) is on top. */
   until(target: string | ((route: OpenRoute) => boolean)): void {
-    const matches = typeof target === 'string' ? (r: OpenRoute) => r.definition.name === target || r.location === target : target;
+    const matches =
+      typeof target === 'string' ? (r: OpenRoute) => r.definition.name === target || r.location === target : target;
     let count = 0;
     for (let i = this.stack.length - 1; i > 0; i -= 1) {
       if (matches(this.stack[i] as OpenRoute)) break;
@@ -157,7 +158,13 @@ export class Navigator {
     const match = matchRoute(this.table, location);
     if (!match) throw new Error(`No route is named ${location}`);
     nextId += 1;
-    const route: OpenRoute = { id: `route-${nextId}`, definition: match.definition, params: match.params, args, location };
+    const route: OpenRoute = {
+      id: `route-${nextId}`,
+      definition: match.definition,
+      params: match.params,
+      args,
+      location,
+    };
     // Instances that the binding or the new screen creates belong to the new route.
     this.services.setCurrentRoute(route.id);
     this.pendingOpen.set(route.id, route);

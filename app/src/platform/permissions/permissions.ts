@@ -25,7 +25,9 @@ export class ExpoPermissionService extends PermissionService {
 /** For tests: answers from a table, and records what was asked. */
 export class InMemoryPermissionService extends PermissionService {
   readonly asked: PermissionKind[] = [];
-  constructor(public answers: Record<PermissionKind, boolean> = { camera: true, microphone: true, photoLibrary: true }) {
+  constructor(
+    public answers: Record<PermissionKind, boolean> = { camera: true, microphone: true, photoLibrary: true },
+  ) {
     super();
   }
   async request(kind: PermissionKind): Promise<boolean> {

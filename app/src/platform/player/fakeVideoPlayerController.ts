@@ -30,7 +30,8 @@ export class FakeVideoPlayerController extends VideoPlayerController {
   }
   play(): void {
     this.calls.push('play');
-    if (this.value.duration > 0 && this.value.position >= this.value.duration) this.value = { ...this.value, position: 0 };
+    if (this.value.duration > 0 && this.value.position >= this.value.duration)
+      this.value = { ...this.value, position: 0 };
   }
   pause(): void {
     this.calls.push('pause');

@@ -46,7 +46,8 @@ export class PlayerPool {
   claim(owner: string, wanted: ReadonlyArray<{ key: string; source: string }>): Map<string, VideoPlayerController> {
     const wantedList = wanted.slice(0, this.capacity);
     const wantedKeys = new Set(wantedList.map((w) => w.key));
-    for (const entry of this.entries.filter((e) => e.owner === owner && !wantedKeys.has(e.key))) this.drop(entry, false);
+    for (const entry of this.entries.filter((e) => e.owner === owner && !wantedKeys.has(e.key)))
+      this.drop(entry, false);
 
     const result = new Map<string, VideoPlayerController>();
     this.clock += 1;

@@ -37,7 +37,12 @@ function fakeWindow(start: string) {
       },
     },
   };
-  return { win, assigned, land: (hash: string) => (url = new URL(`${url.origin}${url.pathname}${url.search}#${hash}`)), url: () => url.href };
+  return {
+    win,
+    assigned,
+    land: (hash: string) => (url = new URL(`${url.origin}${url.pathname}${url.search}#${hash}`)),
+    url: () => url.href,
+  };
 }
 
 const jwtWith = (claims: Record<string, unknown>) => `h.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.s`;
@@ -47,7 +52,13 @@ async function startSignIn(start = 'http://127.0.0.1:9/referral?authorId=a&userI
   const signIn = new LocalIdentitySignIn(() => 'http://127.0.0.1:9', browser.win);
   void signIn.signIn('Google');
   const chooser = new URL(browser.assigned[0] ?? '');
-  return { browser, signIn, state: chooser.searchParams.get('state') ?? '', nonce: chooser.searchParams.get('nonce') ?? '', chooser };
+  return {
+    browser,
+    signIn,
+    state: chooser.searchParams.get('state') ?? '',
+    nonce: chooser.searchParams.get('nonce') ?? '',
+    chooser,
+  };
 }
 
 describe('LocalIdentitySignIn', () => {

@@ -5,7 +5,11 @@ import { SocialSignIn, type SignInOutcome } from './socialSignIn';
 export interface BrowserWindow {
   location: { href: string; origin: string; pathname: string; search: string; hash: string; assign(url: string): void };
   history: { replaceState(data: unknown, unused: string, url?: string): void };
-  sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+  sessionStorage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  };
   crypto: { getRandomValues<T extends ArrayBufferView | null>(array: T): T };
 }
 
@@ -26,7 +30,10 @@ function decodeJwtPayload(token: string): Record<string, unknown> | null {
   const part = token.split('.')[1];
   if (!part) return null;
   try {
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     return JSON.parse(atob(base64)) as Record<string, unknown>;
   } catch {
     return null;
@@ -82,7 +89,8 @@ export class LocalIdentitySignIn extends SocialSignIn {
     if (answer.has('error')) return { provider: pending.provider, outcome: null };
     const idToken = answer.get('id_token') ?? '';
     const claims = decodeJwtPayload(idToken);
-    if (!claims || claims.nonce !== pending.nonce) throw new Error('The identity token was not issued for this sign-in');
+    if (!claims || claims.nonce !== pending.nonce)
+      throw new Error('The identity token was not issued for this sign-in');
     return { provider: pending.provider, outcome: { idToken } };
   }
 }

@@ -26,10 +26,14 @@ describe('service registry', () => {
 
   test('a lazy factory runs once; tags are separate keys; a live key keeps its first registration', () => {
     let built = 0;
-    registry.lazyPut(Greeter, () => {
-      built += 1;
-      return new GreeterImp('for you');
-    }, { tag: 'For You' });
+    registry.lazyPut(
+      Greeter,
+      () => {
+        built += 1;
+        return new GreeterImp('for you');
+      },
+      { tag: 'For You' },
+    );
     registry.lazyPut(Greeter, () => new GreeterImp('best'), { tag: 'Best' });
     registry.lazyPut(Greeter, () => new GreeterImp('replacement'), { tag: 'For You' });
     registry.put(Greeter, new GreeterImp('eager replacement'), { tag: 'For You' });

@@ -27,7 +27,14 @@ export function zoneOffsetMillis(zone: string, at: Date = new Date()): number {
     second: '2-digit',
   }).formatToParts(at);
   const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value);
-  const asUtc = Date.UTC(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second'));
+  const asUtc = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
+  );
   const whole = Math.floor(at.getTime() / 1000) * 1000;
   return asUtc - whole;
 }

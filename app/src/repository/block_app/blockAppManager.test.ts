@@ -15,7 +15,8 @@ function clientAnswering(response: HTTPResponse<unknown>, sent: unknown[] = []):
 }
 
 const device = async () => new DeviceModel('android', 'm', 'Android 14', 'id', '1.0.0');
-const envelope = (errorCode?: number) => JSON.stringify({ success: errorCode === undefined, message: '', errorCode, errorMessage: '', data: null });
+const envelope = (errorCode?: number) =>
+  JSON.stringify({ success: errorCode === undefined, message: '', errorCode, errorMessage: '', data: null });
 
 beforeAll(() => {
   Environment.set('production');
@@ -26,10 +27,20 @@ afterAll(() => Environment.setApiOrigin(undefined));
 describe('BlockAppManager.getBlockStatus', () => {
   it('sends the short device descriptor and stays unblocked on success', async () => {
     const sent: unknown[] = [];
-    const manager = new BlockAppManager(new RemoteBlockAppApi(clientAnswering({ status: 200, statusText: 'OK', bodyText: envelope(), data: null }, sent), device));
+    const manager = new BlockAppManager(
+      new RemoteBlockAppApi(
+        clientAnswering({ status: 200, statusText: 'OK', bodyText: envelope(), data: null }, sent),
+        device,
+      ),
+    );
     await manager.getBlockStatus();
     expect(manager.blocked.value).toBe(false);
-    expect(sent).toEqual([{ url: 'http://127.0.0.1:1/api/v1.0/Auth/checkAppStatus', body: { device: { os: 'android', appVersion: '1.0.0' } } }]);
+    expect(sent).toEqual([
+      {
+        url: 'http://127.0.0.1:1/api/v1.0/Auth/checkAppStatus',
+        body: { device: { os: 'android', appVersion: '1.0.0' } },
+      },
+    ]);
   });
 
   it.each([

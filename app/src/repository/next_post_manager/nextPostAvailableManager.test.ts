@@ -1,5 +1,8 @@
 import { nextAvailableSeconds } from '../../network/apis/next_post/nextAvailable';
-import { RemoteNextPostAvailableGetterAPI, type NextPostAvailableGetterAPI } from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import {
+  RemoteNextPostAvailableGetterAPI,
+  type NextPostAvailableGetterAPI,
+} from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
 import { NetworkException } from '../../network/exception/exceptions';
 import { ManualAppLifecycle } from '../../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../../platform/log/debugLog';
@@ -96,19 +99,22 @@ describe('NextPostAvailableManager', () => {
   it.each([
     [3600, 600, 3000, false],
     [300, 600, 0, true],
-  ])('with %i s left, %i s in the background leave %i s (posting allowed: %s)', async (left, away, expected, allowed) => {
-    const { manager, lifecycle } = make(left);
-    await manager.handleAppStart();
-    lifecycle.set('background');
-    now += away; // no ticks run while the app is away
-    lifecycle.set('active');
-    expect(manager.remainingSeconds).toBe(expected);
-    expect(manager.canPostNewvideo.value).toBe(allowed);
-    if (!allowed) {
-      tick(1);
-      expect(manager.remainingTime.value).toBe(expected - 1);
-    }
-  });
+  ])(
+    'with %i s left, %i s in the background leave %i s (posting allowed: %s)',
+    async (left, away, expected, allowed) => {
+      const { manager, lifecycle } = make(left);
+      await manager.handleAppStart();
+      lifecycle.set('background');
+      now += away; // no ticks run while the app is away
+      lifecycle.set('active');
+      expect(manager.remainingSeconds).toBe(expected);
+      expect(manager.canPostNewvideo.value).toBe(allowed);
+      if (!allowed) {
+        tick(1);
+        expect(manager.remainingTime.value).toBe(expected - 1);
+      }
+    },
+  );
 
   it('a new post during a cool-down replaces the remaining time', async () => {
     const { manager } = make(100);

@@ -23,14 +23,23 @@ export class NextPostAvailableManager {
 
   static get shared(): NextPostAvailableManager {
     if (!NextPostAvailableManager.instance) {
-      const lifecycle = registry.isRegistered(AppLifecycle) ? registry.find(AppLifecycle) : new ReactNativeAppLifecycle();
-      NextPostAvailableManager.instance = new NextPostAvailableManager(new RemoteNextPostAvailableGetterAPI(appGlobals.authHttpClient), lifecycle);
+      const lifecycle = registry.isRegistered(AppLifecycle)
+        ? registry.find(AppLifecycle)
+        : new ReactNativeAppLifecycle();
+      NextPostAvailableManager.instance = new NextPostAvailableManager(
+        new RemoteNextPostAvailableGetterAPI(appGlobals.authHttpClient),
+        lifecycle,
+      );
     }
     return NextPostAvailableManager.instance;
   }
 
   /** For tests: a manager over the given adapter, life cycle and clock. */
-  static makeForTesting(api: NextPostAvailableGetterAPI, lifecycle: AppLifecycle, clock: Clock = wallClock): NextPostAvailableManager {
+  static makeForTesting(
+    api: NextPostAvailableGetterAPI,
+    lifecycle: AppLifecycle,
+    clock: Clock = wallClock,
+  ): NextPostAvailableManager {
     return new NextPostAvailableManager(api, lifecycle, clock);
   }
 

@@ -1,4 +1,8 @@
-import { Reward, type AskForRewardModel, type WatchVideoRewardAPI } from '../../network/apis/reward/remoteWatchVideoRewardAPI';
+import {
+  Reward,
+  type AskForRewardModel,
+  type WatchVideoRewardAPI,
+} from '../../network/apis/reward/remoteWatchVideoRewardAPI';
 import { ServerException } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { RewardManager, retryDelayMs } from './rewardManager';

@@ -1,5 +1,9 @@
 import { appGlobals } from '../../dependencies';
-import { RemoteWatchVideoRewardAPI, type Reward, type WatchVideoRewardAPI } from '../../network/apis/reward/remoteWatchVideoRewardAPI';
+import {
+  RemoteWatchVideoRewardAPI,
+  type Reward,
+  type WatchVideoRewardAPI,
+} from '../../network/apis/reward/remoteWatchVideoRewardAPI';
 import { AppException, errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
@@ -43,7 +47,10 @@ export class RewardManager {
   }
 
   /** For tests: a manager over the given adapter, clock and randomness. */
-  static makeForTesting(api: WatchVideoRewardAPI, options: { sleep?: Sleep; random?: () => number } = {}): RewardManager {
+  static makeForTesting(
+    api: WatchVideoRewardAPI,
+    options: { sleep?: Sleep; random?: () => number } = {},
+  ): RewardManager {
     return new RewardManager(api, options.sleep, options.random);
   }
 

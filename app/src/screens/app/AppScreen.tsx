@@ -22,7 +22,13 @@ const defaultGates: AppScreenGates = { showBlock: showBlockDialog, showForceUpda
  * The root screen: follows the signed-in status (splash, login, sign-up or the home tab
  * bar) and raises the block and force-update gates.
  */
-export function AppScreen({ gates = defaultGates, blockAppManager }: { gates?: AppScreenGates; blockAppManager?: BlockAppManager }) {
+export function AppScreen({
+  gates = defaultGates,
+  blockAppManager,
+}: {
+  gates?: AppScreenGates;
+  blockAppManager?: BlockAppManager;
+}) {
   const provider = useMemo(() => registry.find(LoggedInStatusProvider), []);
   const status = useObservable(provider.status);
   const registerModel = useObservable(provider.registerModel);
@@ -53,6 +59,10 @@ export function AppScreen({ gates = defaultGates, blockAppManager }: { gates?: A
     case LoggedInStatus.loggedOut:
       return <LoginScreen />;
     case LoggedInStatus.notRegistered:
-      return signUpViewModel ? <SignUpScreen key={registerModel?.authToken} viewModel={signUpViewModel} /> : <View testID="empty-page" />;
+      return signUpViewModel ? (
+        <SignUpScreen key={registerModel?.authToken} viewModel={signUpViewModel} />
+      ) : (
+        <View testID="empty-page" />
+      );
   }
 }

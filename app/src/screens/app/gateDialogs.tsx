@@ -21,7 +21,14 @@ function BlockDialog() {
       testID="block-dialog"
       title={Strings.blockAppTitle}
       message={Strings.blockAppMsg}
-      actions={[{ type: DialogButtonActionType.confirm, title: Strings.blockAppButtonLabel, onTap: () => exitApp(1), testID: 'block-dialog-button' }]}
+      actions={[
+        {
+          type: DialogButtonActionType.confirm,
+          title: Strings.blockAppButtonLabel,
+          onTap: () => exitApp(1),
+          testID: 'block-dialog-button',
+        },
+      ]}
     />
   );
 }

@@ -36,9 +36,25 @@ export function rewardTop(barHeight: number): number {
   return Math.max(barHeight - 20, 8);
 }
 
-function TabButton({ title, selected, onPress, testID }: { title: string; selected: boolean; onPress: () => void; testID: string }) {
+function TabButton({
+  title,
+  selected,
+  onPress,
+  testID,
+}: {
+  title: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress} testID={testID} style={styles.tabButton}>
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      testID={testID}
+      style={styles.tabButton}
+    >
       <AppText style={selected ? styles.tabSelected : styles.tabIdle}>{title}</AppText>
     </Pressable>
   );
@@ -123,7 +139,12 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#feedTabShade)" />
         </Svg>
         <View style={[styles.tabRow, { paddingTop: insets.top }]} pointerEvents="box-none">
-          <TabButton title={Strings.tab_forYou} selected={shownTab === FOR_YOU_TAB} onPress={() => select(FOR_YOU_TAB)} testID="tab-for-you" />
+          <TabButton
+            title={Strings.tab_forYou}
+            selected={shownTab === FOR_YOU_TAB}
+            onPress={() => select(FOR_YOU_TAB)}
+            testID="tab-for-you"
+          />
           <TabButton
             title={Strings.tab_following}
             selected={shownTab === FOLLOWING_TAB}

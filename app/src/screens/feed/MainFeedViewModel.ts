@@ -7,7 +7,12 @@ export const FOLLOWING_TAB = 2;
 /** The part of the reward manager the main feed drives and mirrors. */
 export type FeedRewardManager = Pick<
   RewardManager,
-  'watchedTime' | 'rewardStatus' | 'rewardAmount' | 'changeWatchingVideo' | 'increaseVideoWatchTime' | 'videoWatchedTillEnd'
+  | 'watchedTime'
+  | 'rewardStatus'
+  | 'rewardAmount'
+  | 'changeWatchingVideo'
+  | 'increaseVideoWatchTime'
+  | 'videoWatchedTillEnd'
 >;
 
 /**

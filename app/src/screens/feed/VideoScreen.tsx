@@ -60,10 +60,13 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
   // Before paint, so the first page's view gets its player in the same frame it appears.
   useLayoutEffect(() => {
     const pool = sharedPlayerPool();
-    const wanted = windowKeys === '' ? [] : windowKeys.split('\t').map((entry) => {
-      const [key = '', source = ''] = entry.split('\n');
-      return { key, source };
-    });
+    const wanted =
+      windowKeys === ''
+        ? []
+        : windowKeys.split('\t').map((entry) => {
+            const [key = '', source = ''] = entry.split('\n');
+            return { key, source };
+          });
     setControllers(pool.claim(owner, wanted));
   }, [owner, windowKeys, claimVersion]);
 
@@ -129,18 +132,22 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
     const { current: from } = state.current;
     if (from > 0) goTo(from - 1);
   };
-  const panHandlers = usePagerInput(container, {
-    onDrag: (dy) => {
-      if (!animating.current) drag.setValue(dy);
+  const panHandlers = usePagerInput(
+    container,
+    {
+      onDrag: (dy) => {
+        if (!animating.current) drag.setValue(dy);
+      },
+      onRelease: (dy, vy) => {
+        const { current: from, count: n } = state.current;
+        goTo(settleTarget(from, n, dy, vy, pageHeight()));
+      },
+      onNext: goNext,
+      onPrevious: goPrevious,
+      onHeight: (h) => setHeight(h),
     },
-    onRelease: (dy, vy) => {
-      const { current: from, count: n } = state.current;
-      goTo(settleTarget(from, n, dy, vy, pageHeight()));
-    },
-    onNext: goNext,
-    onPrevious: goPrevious,
-    onHeight: (h) => setHeight(h),
-  }, count > 0 && !isLoading);
+    count > 0 && !isLoading,
+  );
 
   const onLayout = (event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);

@@ -1,7 +1,15 @@
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
-import { feedItem, items, MY_USER_ID, registerFeedServices, ScriptedLoader, settle, type FakeModeration } from './testing/feedFixtures';
+import {
+  feedItem,
+  items,
+  MY_USER_ID,
+  registerFeedServices,
+  ScriptedLoader,
+  settle,
+  type FakeModeration,
+} from './testing/feedFixtures';
 import { ToVideoItemViewModel } from './viewModels/videoItemViewModel';
 import { VideoScreenViewModel } from './VideoScreenViewModel';
 
@@ -67,7 +75,11 @@ describe('VideoScreenViewModel', () => {
   });
 
   it('a follow event updates every page of that author at once, without a reload', async () => {
-    loader.loadAnswers.push([feedItem('p1', { author: 'ann' }), feedItem('p2', { author: 'bob' }), feedItem('p3', { author: 'ann' })]);
+    loader.loadAnswers.push([
+      feedItem('p1', { author: 'ann' }),
+      feedItem('p2', { author: 'bob' }),
+      feedItem('p3', { author: 'ann' }),
+    ]);
     const viewModel = new VideoScreenViewModel(repository);
     await viewModel.initialLoad;
 
@@ -139,7 +151,9 @@ describe('ToVideoItemViewModel', () => {
     [['solo'], '#solo'],
     [[], ''],
   ])('writes the hashtags %j as %j', (hashtags, text) => {
-    expect(ToVideoItemViewModel.toViewModel(feedItem('p', { hashtags }), MY_USER_ID).authorViewModel.hashtagsText).toBe(text);
+    expect(ToVideoItemViewModel.toViewModel(feedItem('p', { hashtags }), MY_USER_ID).authorViewModel.hashtagsText).toBe(
+      text,
+    );
   });
 
   it('builds the share link with the sharer id, the "@" name and the own-author flag', () => {
@@ -148,6 +162,8 @@ describe('ToVideoItemViewModel', () => {
     expect(theirs.authorViewModel.displayName).toBe('@name-ann');
     expect(theirs.authorViewModel.isMine).toBe(false);
     expect(theirs.userActionViewModel.likeCount.value).toBe(7);
-    expect(ToVideoItemViewModel.toViewModel(feedItem('q', { author: 'u-42' }), 'u-42').authorViewModel.isMine).toBe(true);
+    expect(ToVideoItemViewModel.toViewModel(feedItem('q', { author: 'u-42' }), 'u-42').authorViewModel.isMine).toBe(
+      true,
+    );
   });
 });

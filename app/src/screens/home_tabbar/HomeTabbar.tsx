@@ -57,7 +57,9 @@ export function HomeTabbar() {
   const viewModel = useMemo(
     () =>
       new HomeTabbarViewModel({
-        permissions: registry.isRegistered(PermissionService) ? registry.find(PermissionService) : new ExpoPermissionService(),
+        permissions: registry.isRegistered(PermissionService)
+          ? registry.find(PermissionService)
+          : new ExpoPermissionService(),
         nextPost,
         lifecycle: registry.isRegistered(AppLifecycle) ? registry.find(AppLifecycle) : new ReactNativeAppLifecycle(),
         videoUploaded: videoUploadedNotifier,
@@ -130,7 +132,12 @@ export function HomeTabbar() {
               {index === RECORD_TAB ? (
                 <RecordIcon manager={nextPost} />
               ) : (
-                <CustomTabIcon source={(page as HomeTabPage).icon} selected={index === selected} darkBar={darkBar} enabled={enabled} />
+                <CustomTabIcon
+                  source={(page as HomeTabPage).icon}
+                  selected={index === selected}
+                  darkBar={darkBar}
+                  enabled={enabled}
+                />
               )}
             </Pressable>
           );

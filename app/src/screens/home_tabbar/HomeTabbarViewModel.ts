@@ -91,7 +91,8 @@ export class HomeTabbarViewModel {
     if (this.permissionCheckRunning) return undefined;
     this.permissionCheckRunning = true;
     try {
-      const ask = (kind: 'camera' | 'microphone' | 'photoLibrary') => this.deps.permissions.request(kind).catch(() => false);
+      const ask = (kind: 'camera' | 'microphone' | 'photoLibrary') =>
+        this.deps.permissions.request(kind).catch(() => false);
       const camera = await ask('camera');
       const microphone = await ask('microphone');
       await ask('photoLibrary');

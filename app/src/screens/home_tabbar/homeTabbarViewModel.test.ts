@@ -1,5 +1,9 @@
 import { ManualAppLifecycle } from '../../platform/lifecycle/appLifecycle';
-import { InMemoryPermissionService, PermissionService, type PermissionKind } from '../../platform/permissions/permissions';
+import {
+  InMemoryPermissionService,
+  PermissionService,
+  type PermissionKind,
+} from '../../platform/permissions/permissions';
 import { EventChannel } from '../../platform/state';
 import { FEED_TAB, HomeTabbarViewModel, PROFILE_TAB, RECORD_TAB, SEARCH_TAB, WALLET_TAB } from './HomeTabbarViewModel';
 

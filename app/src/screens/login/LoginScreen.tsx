@@ -38,7 +38,10 @@ function ProviderButton({ apple, onPress }: { apple: boolean; onPress: () => voi
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const repository = useMemo(() => registry.find(AuthRepository), []);
-  const viewModel = useMemo(() => new LoginViewModel(repository, registry.find(DeviceInfoService).platform), [repository]);
+  const viewModel = useMemo(
+    () => new LoginViewModel(repository, registry.find(DeviceInfoService).platform),
+    [repository],
+  );
   const loading = useObservable(viewModel.loading);
   const resuming = useObservable(repository.signingIn);
 

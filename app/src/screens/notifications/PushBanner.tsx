@@ -58,6 +58,12 @@ export function showPushBanner(message: PushMessage, onTap: () => void): void {
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 12, left: 12, right: 12 },
-  banner: { backgroundColor: AppColors.white, borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14, elevation: 6 },
+  banner: {
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+  },
   text: interStyle(AppColors.black, 14, 600),
 });

@@ -51,7 +51,13 @@ describe('LocalPushNotifications', () => {
       (_message, onTap) => banners.push(onTap),
       (url) => {
         urls.push(url);
-        const source = { onmessage: null, closed: false, close() { this.closed = true; } };
+        const source = {
+          onmessage: null,
+          closed: false,
+          close() {
+            this.closed = true;
+          },
+        };
         sources.push(source);
         return source;
       },
@@ -83,7 +89,10 @@ describe('shared post addresses', () => {
     ['/referral?authorId=a', null],
   ])('%p opens %p', async (address, route) => {
     const opened: string[] = [];
-    await openSharedPostAddress(async () => address, (r) => opened.push(r));
+    await openSharedPostAddress(
+      async () => address,
+      (r) => opened.push(r),
+    );
     expect(opened).toEqual(route ? [route] : []);
     expect(postRouteOfAddress(address)).toBe(route);
   });

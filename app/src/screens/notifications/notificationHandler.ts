@@ -24,7 +24,9 @@ export function routeForMessage(message: PushMessage): string | null {
     case 'Like':
       return typeof content.PostId === 'string' && content.PostId !== '' ? `/post/${content.PostId}` : null;
     case 'Follow':
-      return typeof content.UserId === 'string' && content.UserId !== '' ? `/user/${content.UserId}?isFollowing=false` : null;
+      return typeof content.UserId === 'string' && content.UserId !== ''
+        ? `/user/${content.UserId}?isFollowing=false`
+        : null;
     default:
       // "Reply", "Withdrawal", "Reward" and anything else only bring the app to the front.
       return null;

@@ -27,13 +27,16 @@ export function PreloadedVideoScreen({ viewModel }: { viewModel: VideoScreenView
 /** The route's screen: the view model comes in the argument "viewModel". */
 export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
   const viewModel = args.viewModel;
-  if (!(viewModel instanceof VideoScreenViewModel)) throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
+  if (!(viewModel instanceof VideoScreenViewModel))
+    throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
   return <PreloadedVideoScreen viewModel={viewModel} />;
 }
 
 /** Opens the pager over a grid's list (sharing the grid's loader) on the tapped cell. */
 export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
-  navigation.to(PRELOADED_VIDEO_ROUTE, { viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }) });
+  navigation.to(PRELOADED_VIDEO_ROUTE, {
+    viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }),
+  });
 }
 
 /** Opens the pager over a recommended hashtag's videos on the tapped one. */

@@ -28,7 +28,13 @@ export interface RewardProgressViewProps {
 }
 
 /** A grey disc with the ring of watch progress and "received / total" over it. */
-export function RewardProgressView({ size, strokeWidth, watchProgress, totalReward, receivedReward }: RewardProgressViewProps) {
+export function RewardProgressView({
+  size,
+  strokeWidth,
+  watchProgress,
+  totalReward,
+  receivedReward,
+}: RewardProgressViewProps) {
   const progress = useObservable(watchProgress);
   const total = useObservable(totalReward);
   const received = useObservable(receivedReward);

@@ -48,8 +48,16 @@ export function ViewRewardScreen({ args }: RouteScreenProps) {
           {Array.from({ length: cells }, (_, index) => {
             const isReceived = index < received;
             return (
-              <View key={index} style={styles.cell} testID={isReceived ? 'reward-cell-received' : 'reward-cell-pending'}>
-                <SvgAsset source={isReceived ? SvgAssets.icRewardReceived : SvgAssets.icRewardNotReceived} width={86} height={86} />
+              <View
+                key={index}
+                style={styles.cell}
+                testID={isReceived ? 'reward-cell-received' : 'reward-cell-pending'}
+              >
+                <SvgAsset
+                  source={isReceived ? SvgAssets.icRewardReceived : SvgAssets.icRewardNotReceived}
+                  width={86}
+                  height={86}
+                />
                 <AppText style={[styles.cellText, { color: isReceived ? AppColors.accent : '#C4C4C4' }]}>+0.1</AppText>
               </View>
             );

@@ -24,7 +24,14 @@ describe('reward views', () => {
   });
 
   it('the grid draws received cells first, then pending ones', () => {
-    render(<ViewRewardScreen routeId="r" params={{}} location="/view/reward" args={{ receivedReward: 0.3, totalReward: 1.0 }} />);
+    render(
+      <ViewRewardScreen
+        routeId="r"
+        params={{}}
+        location="/view/reward"
+        args={{ receivedReward: 0.3, totalReward: 1.0 }}
+      />,
+    );
     expect(screen.getAllByTestId('reward-cell-received')).toHaveLength(3);
     expect(screen.getAllByTestId('reward-cell-pending')).toHaveLength(7);
   });
@@ -33,7 +40,15 @@ describe('reward views', () => {
     const progress = new Observable(0);
     const total = new Observable(1);
     const received = new Observable(0);
-    render(<RewardProgressView size={50} strokeWidth={4} watchProgress={progress} totalReward={total} receivedReward={received} />);
+    render(
+      <RewardProgressView
+        size={50}
+        strokeWidth={4}
+        watchProgress={progress}
+        totalReward={total}
+        receivedReward={received}
+      />,
+    );
     expect(screen.getByTestId('reward-total').props.children).toBe('1.0');
     expect(screen.getByTestId('reward-received').props.children).toBe('0.0');
     expect(oneDecimal(3)).toBe('3.0');

@@ -15,7 +15,15 @@ import { WELCOME_ROUTE } from './routes';
 import { withoutWhiteSpace, type SignUpViewModel } from './SignUpViewModel';
 import { WelcomeViewModel } from './WelcomeViewModel';
 
-function UserIDInput({ viewModel, value, onChange }: { viewModel: SignUpViewModel; value: string; onChange: (text: string) => void }) {
+function UserIDInput({
+  viewModel,
+  value,
+  onChange,
+}: {
+  viewModel: SignUpViewModel;
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const looksValid = useObservable(viewModel.nameLooksValid);
   return (
     <View style={styles.inputBox}>
@@ -47,17 +55,29 @@ export function SignUpScreen({ viewModel }: { viewModel: SignUpViewModel }) {
 
   const next = () => {
     viewModel.acceptName(name);
-    navigation.to(WELCOME_ROUTE, { viewModel: new WelcomeViewModel(registry.find(AuthRepository), viewModel.registerModel) });
+    navigation.to(WELCOME_ROUTE, {
+      viewModel: new WelcomeViewModel(registry.find(AuthRepository), viewModel.registerModel),
+    });
   };
 
   return (
-    <View testID="sign-up-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
+    <View
+      testID="sign-up-screen"
+      style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}
+    >
       <StatusBar style="dark" />
       <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.userIDTitle}</AppText>
       <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{Strings.signUpUserIDRule}</AppText>
       <UserIDInput viewModel={viewModel} value={name} onChange={change} />
       <View style={styles.spacer} />
-      <PrimaryTextButton testID="sign-up-next" text={Strings.next} onPress={next} extendFullWidth height={60} isEnabled={accepted} />
+      <PrimaryTextButton
+        testID="sign-up-next"
+        text={Strings.next}
+        onPress={next}
+        extendFullWidth
+        height={60}
+        isEnabled={accepted}
+      />
     </View>
   );
 }

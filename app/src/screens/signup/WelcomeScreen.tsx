@@ -51,7 +51,10 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
   );
 
   return (
-    <View testID="welcome-screen" style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}>
+    <View
+      testID="welcome-screen"
+      style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}
+    >
       <StatusBar style="dark" />
       <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
         <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.signUpWelcomeLabel}</AppText>
@@ -115,7 +118,11 @@ const styles = StyleSheet.create({
   rewardAmount: accentBold(28),
   rewardUnit: accentBold(14),
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6 },
-  lineLabel: { ...TextStyles.signUpSecondaryText, ...interStyle(AppColors.signUpSecondaryText, 14, 500), flexShrink: 1 },
+  lineLabel: {
+    ...TextStyles.signUpSecondaryText,
+    ...interStyle(AppColors.signUpSecondaryText, 14, 500),
+    flexShrink: 1,
+  },
   lineAmount: interStyle(AppColors.accent, 14, 500),
   inputBox: {
     height: 48,

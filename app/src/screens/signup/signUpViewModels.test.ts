@@ -35,15 +35,18 @@ describe('SignUpViewModel.handleUserNameChanged', () => {
     ['abc', false, true, false, false],
     ['a'.repeat(16), true, true, true, true],
     ['a'.repeat(17), true, false, false, false],
-  ])('"%s" (backend says %s): asks %s, looks valid %s, accepted %s', async (text, available, asks, looksValid, accepted) => {
-    const service = new FakeSignUpService();
-    service.available = available;
-    const viewModel = new SignUpViewModel(service, new RegisterModel('t'));
-    await viewModel.handleUserNameChanged(text);
-    expect(service.checked).toEqual(asks ? [text] : []);
-    expect(viewModel.nameLooksValid.value).toBe(looksValid);
-    expect(viewModel.nameAccepted.value).toBe(accepted);
-  });
+  ])(
+    '"%s" (backend says %s): asks %s, looks valid %s, accepted %s',
+    async (text, available, asks, looksValid, accepted) => {
+      const service = new FakeSignUpService();
+      service.available = available;
+      const viewModel = new SignUpViewModel(service, new RegisterModel('t'));
+      await viewModel.handleUserNameChanged(text);
+      expect(service.checked).toEqual(asks ? [text] : []);
+      expect(viewModel.nameLooksValid.value).toBe(looksValid);
+      expect(viewModel.nameAccepted.value).toBe(accepted);
+    },
+  );
 
   it('removes white-space as it is typed', () => {
     expect(withoutWhiteSpace('a b\tc\n d')).toBe('abcd');
@@ -74,7 +77,9 @@ describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
     const viewModel = new WelcomeViewModel(service, model, () => referral);
     viewModel.handleReferralCodeChanged('CODE1');
     await viewModel.handleRegisterButtonClicked();
-    expect(service.registered).toEqual([expect.objectContaining({ username: 'newname', referrerCode: 'CODE1', ...expected })]);
+    expect(service.registered).toEqual([
+      expect.objectContaining({ username: 'newname', referrerCode: 'CODE1', ...expected }),
+    ]);
     expect(viewModel.loading.value).toBe(false);
   });
 

@@ -18,7 +18,9 @@ describe('SingleVideoViewModel', () => {
     registerFeedServices();
     const loader = new ScriptedLoader();
     loader.loadAnswers.push(new NetworkException(), new NetworkException(), new NetworkException());
-    const viewModel = new SingleVideoViewModel(new FeedRepositoryImp(loader, VideoInfoNotifierImp.makeForTesting(), []));
+    const viewModel = new SingleVideoViewModel(
+      new FeedRepositoryImp(loader, VideoInfoNotifierImp.makeForTesting(), []),
+    );
     await viewModel.initialLoad;
     expect(loader.loadCalls).toBe(3);
     expect(viewModel.videoItem.value).toBeNull();

@@ -117,6 +117,13 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   bottom: { position: 'absolute', left: 24, right: 24, bottom: 52 },
   progressRow: { height: 20, flexDirection: 'row', alignItems: 'center' },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#9E676767', marginHorizontal: 10, overflow: 'hidden' },
+  track: {
+    flex: 1,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#9E676767',
+    marginHorizontal: 10,
+    overflow: 'hidden',
+  },
   fill: { height: 6, backgroundColor: '#5538EE' },
 });

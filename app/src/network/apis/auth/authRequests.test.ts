@@ -7,7 +7,11 @@ const device = new DeviceModel('android', 'm', 'Android 14', 'id', '1.0.0');
 
 describe('SignUpRequest', () => {
   it.each([
-    ['all present', { referrerCode: 'CODE', referrerAuthorId: 'a', referrerUserId: 'u' }, ['referrerCode', 'referrerAuthorId', 'referrerUserId']],
+    [
+      'all present',
+      { referrerCode: 'CODE', referrerAuthorId: 'a', referrerUserId: 'u' },
+      ['referrerCode', 'referrerAuthorId', 'referrerUserId'],
+    ],
     ['empty texts', { referrerCode: '', referrerAuthorId: '', referrerUserId: '' }, []],
     ['absent', {}, []],
   ])('referral members with %s', (_case, referral, expectedKeys) => {
@@ -22,7 +26,9 @@ describe('CheckUserNameRequest', () => {
   it('keeps the name inside its path segment', () => {
     Environment.set('production');
     Environment.setApiOrigin('http://127.0.0.1:1');
-    expect(new CheckUserNameRequest('a/../b?x').url).toBe('http://127.0.0.1:1/api/v1.0/Auth/checkUsername/a%2F..%2Fb%3Fx');
+    expect(new CheckUserNameRequest('a/../b?x').url).toBe(
+      'http://127.0.0.1:1/api/v1.0/Auth/checkUsername/a%2F..%2Fb%3Fx',
+    );
     Environment.setApiOrigin(undefined);
   });
 });

@@ -20,7 +20,13 @@ export class DeviceModel {
     switch (platform) {
       case 'ios': {
         const device = await info.deviceInfo();
-        return new DeviceModel('ios', device.model ?? '', device.systemVersion ?? '', (await info.vendorIdentifier()) ?? '', pkg.version ?? '');
+        return new DeviceModel(
+          'ios',
+          device.model ?? '',
+          device.systemVersion ?? '',
+          (await info.vendorIdentifier()) ?? '',
+          pkg.version ?? '',
+        );
       }
       case 'android': {
         const device = await info.deviceInfo();
@@ -31,7 +37,13 @@ export class DeviceModel {
           if (!(error instanceof PlatformIdentifierError)) throw error;
           identifier = FAILED_UNIQUE_IDENTIFIER;
         }
-        return new DeviceModel('android', device.model ?? '', `Android ${device.systemVersion ?? ''}`, identifier, pkg.version ?? '');
+        return new DeviceModel(
+          'android',
+          device.model ?? '',
+          `Android ${device.systemVersion ?? ''}`,
+          identifier,
+          pkg.version ?? '',
+        );
       }
       case 'macos':
         return new DeviceModel('ios', '', '', '', '');

@@ -30,7 +30,11 @@ export const passThrough = (data: unknown): unknown => data;
  * Sends a request whose answer carries nothing the caller needs: the "data" goes to the
  * debug log and is dropped; an error answer still fails the call.
  */
-export async function sendIgnoringData(client: AuthHTTPClient, method: 'get' | 'post', request: Requestable): Promise<void> {
+export async function sendIgnoringData(
+  client: AuthHTTPClient,
+  method: 'get' | 'post',
+  request: Requestable,
+): Promise<void> {
   const response = method === 'get' ? await client.get(passThrough, request) : await client.post(passThrough, request);
   const data = await ResponseHandler.handleResponse(response);
   debugLog(String(JSON.stringify(data ?? null)));

@@ -17,10 +17,19 @@ describe('RemoteFeedItem decoding', () => {
   });
 
   it('keeps optional members absent and carries the rest over unchanged', () => {
-    const item = RemoteFeedItem.fromMap({ ...without('thumbnailMediaPath'), hashtags: [], postLength: null }).toFeedItem();
+    const item = RemoteFeedItem.fromMap({
+      ...without('thumbnailMediaPath'),
+      hashtags: [],
+      postLength: null,
+    }).toFeedItem();
     expect(item.thumbnailMediaPath).toBeNull();
     expect(item.hashtags).toEqual([]);
-    expect(item.author).toMatchObject({ userId: 'author-of-p1', username: 'user_p1', profileMediaPath: null, followed: false });
+    expect(item.author).toMatchObject({
+      userId: 'author-of-p1',
+      username: 'user_p1',
+      profileMediaPath: null,
+      followed: false,
+    });
     expect(item.counts).toMatchObject({ likes: 7, replies: 0, views: 40 });
     expect(item.shareLink).toBe('https://share.test/p1');
   });
@@ -32,7 +41,10 @@ describe('RemoteFeedItem decoding', () => {
     ['counts missing', without('counts')],
     ['liked null', { ...feedItemJson('p1'), liked: null }],
     ['a count not an integer', { ...feedItemJson('p1'), counts: { likes: 1.5, replies: 0, views: 0 } }],
-    ['followerCount missing from the author', { ...feedItemJson('p1'), author: { userId: 'a', username: 'u', followed: true } }],
+    [
+      'followerCount missing from the author',
+      { ...feedItemJson('p1'), author: { userId: 'a', username: 'u', followed: true } },
+    ],
     ['hashtags missing', without('hashtags')],
   ])('fails with %s, and so does the page holding it', (_case, broken) => {
     expect(() => RemoteFeedItem.fromMap(broken)).toThrow();

@@ -34,7 +34,12 @@ export interface PointAPI {
   swapPoint(address: string, amount: number): Promise<void>;
 }
 
-export const decodePointHistoryPage = Pagination.decoder((items) => z.array(z.unknown()).parse(items).map((item) => PointHistory.fromJson(item)));
+export const decodePointHistoryPage = Pagination.decoder((items) =>
+  z
+    .array(z.unknown())
+    .parse(items)
+    .map((item) => PointHistory.fromJson(item)),
+);
 
 export class RemotePointAPI implements PointAPI {
   constructor(private readonly client: AuthHTTPClient) {}

@@ -73,7 +73,14 @@ export class RemoteUserProfile {
   get hashCode(): number {
     let hash = stringHash(this.id) ^ stringHash(this.username) ^ stringHash(this.profileImagePath ?? '');
     for (const category of this.interests) hash = (Math.imul(31, hash) + category.hashCode) | 0;
-    return hash ^ stringHash(this.referalCode) ^ stringHash(this.referrerLink ?? '') ^ (this.isBlocked ? 1 : 0) ^ (this.followers ?? -1) ^ ((this.following ?? -1) << 8);
+    return (
+      hash ^
+      stringHash(this.referalCode) ^
+      stringHash(this.referrerLink ?? '') ^
+      (this.isBlocked ? 1 : 0) ^
+      (this.followers ?? -1) ^
+      ((this.following ?? -1) << 8)
+    );
   }
 
   toUserProfile(): UserProfile {
@@ -110,11 +117,23 @@ export class RemoteBriefUserProfile {
 
   static fromJson(json: unknown): RemoteBriefUserProfile {
     const p = remoteBriefUserProfileSchema.parse(json);
-    return new RemoteBriefUserProfile(p.userId, p.profileMediaPath ?? undefined, p.username, p.following, p.isMineAccount ?? undefined);
+    return new RemoteBriefUserProfile(
+      p.userId,
+      p.profileMediaPath ?? undefined,
+      p.username,
+      p.following,
+      p.isMineAccount ?? undefined,
+    );
   }
 
   toBriefUserProfile(): BriefUserProfile {
-    return new BriefUserProfile(this.userId, this.profileMediaPath, this.username, this.following, this.isMineAccount ?? false);
+    return new BriefUserProfile(
+      this.userId,
+      this.profileMediaPath,
+      this.username,
+      this.following,
+      this.isMineAccount ?? false,
+    );
   }
 }
 

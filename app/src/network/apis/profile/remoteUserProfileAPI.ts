@@ -38,7 +38,9 @@ export class RemoteUserProfileAPI implements UserProfileAPI {
   }
 
   async getOtherUserProfile(userId: string): Promise<UserProfile> {
-    return ResponseHandler.handleResponse(await this.client.get(decodeUserProfile, new GetOtherUserProfileRequest(userId)));
+    return ResponseHandler.handleResponse(
+      await this.client.get(decodeUserProfile, new GetOtherUserProfileRequest(userId)),
+    );
   }
 
   async updateMyUserProfile(model: UpdateUserProfileModel): Promise<UserProfile> {
@@ -48,7 +50,11 @@ export class RemoteUserProfileAPI implements UserProfileAPI {
   }
 
   private async _uploadImage(path: string): Promise<RemoteUploadedMediaFile> {
-    const response = await this.client.uploadImage(path, new Endpoint('/Utils/uploadImage').url, RemoteUploadedMediaFile.fromJson);
+    const response = await this.client.uploadImage(
+      path,
+      new Endpoint('/Utils/uploadImage').url,
+      RemoteUploadedMediaFile.fromJson,
+    );
     return ResponseHandler.handleResponse(response);
   }
 }

@@ -27,11 +27,19 @@ export class RemoteRecommendedHashTag {
 
   static fromMap(map: unknown): RemoteRecommendedHashTag {
     const h = remoteRecommendedHashTagSchema.parse(map);
-    return new RemoteRecommendedHashTag(h.hashtagId, h.name, h.posts.map((post) => RemoteFeedItem.fromMap(post)));
+    return new RemoteRecommendedHashTag(
+      h.hashtagId,
+      h.name,
+      h.posts.map((post) => RemoteFeedItem.fromMap(post)),
+    );
   }
 
   toRecommendedHashTag(): RecommendedHashTag {
-    return new RecommendedHashTag(this.hashtagId, this.name, this.posts.map((post) => post.toFeedItem()));
+    return new RecommendedHashTag(
+      this.hashtagId,
+      this.name,
+      this.posts.map((post) => post.toFeedItem()),
+    );
   }
 }
 
@@ -43,7 +51,10 @@ export class RemoteRecommendedData {
 
   static fromMap(map: unknown): RemoteRecommendedData {
     const d = remoteRecommendedDataSchema.parse(map);
-    return new RemoteRecommendedData(d.hashtags.map((h) => RemoteRecommendedHashTag.fromMap(h)), d.bannerUrl ?? undefined);
+    return new RemoteRecommendedData(
+      d.hashtags.map((h) => RemoteRecommendedHashTag.fromMap(h)),
+      d.bannerUrl ?? undefined,
+    );
   }
 
   toRecommendedData(): RecommendedData {
@@ -74,7 +85,10 @@ export interface UserSearchAPI {
 export class RemoteGetRecommendedHashtagsAPI implements RecommendedHashtagsRemoteAPI {
   constructor(private readonly client: AuthHTTPClient) {}
   async getRecommendedHashtags(): Promise<RecommendedData> {
-    const response = await this.client.get((data) => RemoteRecommendedData.fromMap(data).toRecommendedData(), new GetRecommendedHashtagsRequest());
+    const response = await this.client.get(
+      (data) => RemoteRecommendedData.fromMap(data).toRecommendedData(),
+      new GetRecommendedHashtagsRequest(),
+    );
     return ResponseHandler.handleResponse(response);
   }
 }
@@ -83,6 +97,8 @@ export class RemoteGetRecommendedHashtagsAPI implements RecommendedHashtagsRemot
 export class RemoteUserSearchAPI implements UserSearchAPI {
   constructor(private readonly client: AuthHTTPClient) {}
   async searchUsers(text: string, page: number, _pageSize: number): Promise<BriefUserProfilePage> {
-    return ResponseHandler.handleResponse(await this.client.get(decodeBriefUserProfilePage, new SearchUserRequest(text, page)));
+    return ResponseHandler.handleResponse(
+      await this.client.get(decodeBriefUserProfilePage, new SearchUserRequest(text, page)),
+    );
   }
 }

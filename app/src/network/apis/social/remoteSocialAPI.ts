@@ -43,14 +43,18 @@ export interface RemoveFollowerAPI {
 export class RemoteGetFollowersAPI implements GetFollowersAPI {
   constructor(private readonly client: AuthHTTPClient) {}
   async getFollowers(page: number, _pageSize: number, userId: string): Promise<BriefUserProfilePage> {
-    return ResponseHandler.handleResponse(await this.client.get(decodeBriefUserProfilePage, new GetFollowersRequest(page, userId)));
+    return ResponseHandler.handleResponse(
+      await this.client.get(decodeBriefUserProfilePage, new GetFollowersRequest(page, userId)),
+    );
   }
 }
 
 export class RemoteGetFollowingAPI implements GetFollowingAPI {
   constructor(private readonly client: AuthHTTPClient) {}
   async getFollowing(page: number, _pageSize: number, userId: string): Promise<BriefUserProfilePage> {
-    return ResponseHandler.handleResponse(await this.client.get(decodeBriefUserProfilePage, new GetFollowingRequest(page, userId)));
+    return ResponseHandler.handleResponse(
+      await this.client.get(decodeBriefUserProfilePage, new GetFollowingRequest(page, userId)),
+    );
   }
 }
 

@@ -60,23 +60,39 @@ export class RemoteUploadVideoAPI implements UploadVideoAPI {
 
   async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number> {
     const uploaded = await this._uploadVideoAndThumb(model.thumbnailFilePath, model.videoFilePath, onVideoProgress);
-    const response = await this.client.post((data) => nextAvailableSeconds(data), new CreatePostRequest(model, uploaded));
+    const response = await this.client.post(
+      (data) => nextAvailableSeconds(data),
+      new CreatePostRequest(model, uploaded),
+    );
     return ResponseHandler.handleResponse(response);
   }
 
-  private async _uploadVideoAndThumb(thumbnailPath: string, videoPath: string, onVideoProgress?: UploadProgress): Promise<RemoteUploadedVideoFile> {
+  private async _uploadVideoAndThumb(
+    thumbnailPath: string,
+    videoPath: string,
+    onVideoProgress?: UploadProgress,
+  ): Promise<RemoteUploadedVideoFile> {
     const thumbnail = await this._uploadImage(thumbnailPath);
     const video = await this._uploadVideo(videoPath, onVideoProgress);
     return new RemoteUploadedVideoFile(video, thumbnail);
   }
 
   private async _uploadVideo(path: string, onProgress?: UploadProgress): Promise<RemoteUploadedMediaFile> {
-    const response = await this.client.uploadVideo(path, new Endpoint(UploadVideoRequest.path).url, RemoteUploadedMediaFile.fromJson, onProgress);
+    const response = await this.client.uploadVideo(
+      path,
+      new Endpoint(UploadVideoRequest.path).url,
+      RemoteUploadedMediaFile.fromJson,
+      onProgress,
+    );
     return ResponseHandler.handleResponse(response);
   }
 
   private async _uploadImage(path: string): Promise<RemoteUploadedMediaFile> {
-    const response = await this.client.uploadImage(path, new Endpoint(UploadImageRequest.path).url, RemoteUploadedMediaFile.fromJson);
+    const response = await this.client.uploadImage(
+      path,
+      new Endpoint(UploadImageRequest.path).url,
+      RemoteUploadedMediaFile.fromJson,
+    );
     return ResponseHandler.handleResponse(response);
   }
 }

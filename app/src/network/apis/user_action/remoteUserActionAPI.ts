@@ -57,7 +57,10 @@ export class RemoteUserActionAPI implements UserActionAPI, AuthorFollowAPI {
   }
 
   async videoStartWatching(postId: string): Promise<string> {
-    const response = await this.client.get((data) => watchStartSchema.parse(data).watchId, new PostWatchRequest(postId));
+    const response = await this.client.get(
+      (data) => watchStartSchema.parse(data).watchId,
+      new PostWatchRequest(postId),
+    );
     return ResponseHandler.handleResponse(response);
   }
 

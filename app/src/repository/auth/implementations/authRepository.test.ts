@@ -1,6 +1,12 @@
 import { RegisterModel } from '../../../models/registerModel';
 import { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
-import { NetworkException, ServerException, UserNameIsAlreadyInUsed, UserNotFoundException, VersionNotSupported } from '../../../network/exception/exceptions';
+import {
+  NetworkException,
+  ServerException,
+  UserNameIsAlreadyInUsed,
+  UserNotFoundException,
+  VersionNotSupported,
+} from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { InMemoryPushMessaging } from '../../../platform/push/pushMessaging';
 import { InMemorySocialSignIn } from '../../../platform/signin/socialSignIn';
@@ -74,7 +80,9 @@ class FakeSignUp extends SignUpAPI {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function makeRepository(options: { token?: string | null; profile?: (() => Promise<unknown>) | 'registry'; pushToken?: string | null } = {}) {
+function makeRepository(
+  options: { token?: string | null; profile?: (() => Promise<unknown>) | 'registry'; pushToken?: string | null } = {},
+) {
   const storage = new MemorySessionStorage(options.token ?? null);
   const launch = new FakeLaunch();
   const login = new FakeLogin();
@@ -152,7 +160,9 @@ describe('the reaction to the stored session', () => {
   it('a token read before the repository exists is handled once the profile repository is registered after it', async () => {
     const setup = makeRepository({ token: 'stored', profile: 'registry' });
     const repo = setup.build();
-    registry.put(UserProfileRepository, { getMyUserProfile: async () => ({ userId: 'me' }) } as unknown as UserProfileRepository);
+    registry.put(UserProfileRepository, {
+      getMyUserProfile: async () => ({ userId: 'me' }),
+    } as unknown as UserProfileRepository);
     await settle();
     expect(repo.status.value).toBe(LoggedInStatus.loggedIn);
     registry.reset();

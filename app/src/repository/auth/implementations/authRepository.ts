@@ -8,7 +8,12 @@ import type { PushMessaging } from '../../../platform/push/pushMessaging';
 import type { SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
 import { UserProfileRepository } from '../../loggedInUser/interfaces/userProfileRepository';
-import { LoggedInStatus, LoggedInStatusProvider, type LoginService, type SignUpService } from '../interfaces/authServices';
+import {
+  LoggedInStatus,
+  LoggedInStatusProvider,
+  type LoginService,
+  type SignUpService,
+} from '../interfaces/authServices';
 import type { UserSessionStorage } from '../interfaces/userSessionStorage';
 
 export interface AuthRepositoryDeps {

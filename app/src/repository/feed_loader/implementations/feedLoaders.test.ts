@@ -28,7 +28,9 @@ describe('paged loaders', () => {
     [1, 3, 30, true], // a short page with a larger total keeps paging
   ])('after page %i with count %i of total %i, asks again: %s', async (page, count, total, asksAgain) => {
     const client = new FakeAuthClient().on('GET /Post/list/challenges', (request) =>
-      request.query?.Page === '0' ? { data: pageJson(items('a', count), page, total) } : { data: pageJson(items('b', 1), page + 1, total) },
+      request.query?.Page === '0'
+        ? { data: pageJson(items('a', count), page, total) }
+        : { data: pageJson(items('b', 1), page + 1, total) },
     );
     const loader = new ChallengeFeedLoader(new RemoteFeedLoaderAPI(client));
     await loader.load();
@@ -42,7 +44,9 @@ describe('paged loaders', () => {
   });
 
   it('starts at page 0 from fresh, and load always restarts at page 0', async () => {
-    const client = new FakeAuthClient().on('GET /Post/list/replyLater', (r) => ({ data: pageJson(items(`p${String(r.query?.Page)}-`, 10), Number(r.query?.Page), 100) }));
+    const client = new FakeAuthClient().on('GET /Post/list/replyLater', (r) => ({
+      data: pageJson(items(`p${String(r.query?.Page)}-`, 10), Number(r.query?.Page), 100),
+    }));
     const loader = new UserSavedVideosFeedLoader(new RemoteFeedLoaderAPI(client));
     await loader.loadMore();
     await loader.loadMore();
@@ -72,7 +76,9 @@ const api = new RemoteFeedLoaderAPI(client);
 
 describe('unpaged loaders', () => {
   it('for-you sends no query and repeats the same request for more; following sends an empty query', async () => {
-    const fake = new FakeAuthClient().on('GET /Post/list/recommended', { data: items('f', 2) }).on('GET /Post/list/following', { data: null });
+    const fake = new FakeAuthClient()
+      .on('GET /Post/list/recommended', { data: items('f', 2) })
+      .on('GET /Post/list/following', { data: null });
     const feedApi = new RemoteFeedLoaderAPI(fake);
     const forYou = new ForYouFeedLoader(feedApi);
     expect(await forYou.load()).toHaveLength(2);

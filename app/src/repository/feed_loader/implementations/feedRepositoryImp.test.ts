@@ -7,7 +7,9 @@ import { FeedRepositoryImp } from './feedRepositoryImp';
 import { getNotIncludedItems } from './listFeedItemExtension';
 
 function item(id: string, author = `a-${id}`): FeedItem {
-  return decodeFeedItem(feedItemJson(id, { author: { userId: author, username: author, followerCount: 0, followed: false } }));
+  return decodeFeedItem(
+    feedItemJson(id, { author: { userId: author, username: author, followerCount: 0, followed: false } }),
+  );
 }
 
 /** Answers each call with the next scripted result (an Error is thrown). */
@@ -67,7 +69,12 @@ describe('FeedRepositoryImp', () => {
   });
 
   it('loadMore appends only new ids in the order received, and swallows failures', async () => {
-    const loader = new ScriptedLoader([[item('a'), item('b')], [item('b'), item('n1'), item('a'), item('n2')], [item('a')], new Error('end')]);
+    const loader = new ScriptedLoader([
+      [item('a'), item('b')],
+      [item('b'), item('n1'), item('a'), item('n2')],
+      [item('a')],
+      new Error('end'),
+    ]);
     const repo = new FeedRepositoryImp(loader, notifier);
     await repo.load();
     expect((await repo.loadMore()).map((i) => i.id)).toEqual(['n1', 'n2']);
@@ -118,7 +125,10 @@ describe('FeedRepositoryImp', () => {
   });
 
   it('follow events mark every item of the author, and report an empty list for an absent author', async () => {
-    const repo = new FeedRepositoryImp(new ScriptedLoader([[item('a', 'ann'), item('b', 'bob'), item('c', 'ann')]]), notifier);
+    const repo = new FeedRepositoryImp(
+      new ScriptedLoader([[item('a', 'ann'), item('b', 'bob'), item('c', 'ann')]]),
+      notifier,
+    );
     await repo.load();
     const calls: number[][] = [];
     repo.onAuthorsChanged = (positions) => calls.push(positions);

@@ -34,7 +34,10 @@ export class LocalizedProvider {
   static get shared(): LocalizedProvider {
     if (!LocalizedProvider.instance) {
       const uploader = registry.isRegistered(MultipartUploader) ? registry.find(MultipartUploader) : new NoUploader();
-      const repo = new LocalizedStringRepositoryImp(new RemoteGetTranslationListAPI(new HTTPClientImp(uploader)), new CachedLocalizedStringsImp());
+      const repo = new LocalizedStringRepositoryImp(
+        new RemoteGetTranslationListAPI(new HTTPClientImp(uploader)),
+        new CachedLocalizedStringsImp(),
+      );
       LocalizedProvider.instance = new LocalizedProvider(repo);
     }
     return LocalizedProvider.instance;

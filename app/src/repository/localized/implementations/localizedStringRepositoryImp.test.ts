@@ -1,6 +1,11 @@
 import { toCapitalized, toTitleCase } from '../../../common/extensions/stringCasingExtension';
 import { resetStringsForTesting, STRING_KEYS, Strings } from '../../../constants/strings';
-import { RemoteGetTranslationListAPI, Translation, TranslationData, type GetTranslationListAPI } from '../../../network/apis/localized/remoteGetTranslationListAPI';
+import {
+  RemoteGetTranslationListAPI,
+  Translation,
+  TranslationData,
+  type GetTranslationListAPI,
+} from '../../../network/apis/localized/remoteGetTranslationListAPI';
 import { HTTPClientImp } from '../../../network/client/httpClient';
 import { MultipartUploader } from '../../../network/client/multipartUploader';
 import { NetworkException, UnknownException } from '../../../network/exception/exceptions';
@@ -13,10 +18,20 @@ import { LocalizedProvider, languageOf } from './localizedProvider';
 import { extractBackendData, LocalizedStringRepositoryImp } from './localizedStringRepositoryImp';
 
 const CACHE = '/documents/translation/ko.json';
-const DEFAULTS = { updatedAt: 'd', translations: [{ key: 'ok', text: 'OK' }, { key: 'cancel', text: 'Cancel' }, { key: 'follow', text: 'Follow' }] };
+const DEFAULTS = {
+  updatedAt: 'd',
+  translations: [
+    { key: 'ok', text: 'OK' },
+    { key: 'cancel', text: 'Cancel' },
+    { key: 'follow', text: 'Follow' },
+  ],
+};
 
 function data(updatedAt: string, entries: [string, string][]): TranslationData {
-  return new TranslationData(updatedAt, entries.map(([key, text]) => new Translation(key, text)));
+  return new TranslationData(
+    updatedAt,
+    entries.map(([key, text]) => new Translation(key, text)),
+  );
 }
 
 class FakeTranslationAPI implements GetTranslationListAPI {
@@ -54,8 +69,15 @@ describe('translation start-up', () => {
     const files = new InMemoryFileStore();
     const { api, repo } = await startWith(files, data('t1', [['ok', '확인']]));
     expect(api.calls).toEqual([['ko', undefined]]);
-    expect(JSON.parse(files.files.get(CACHE)!)).toEqual({ updatedAt: 't1', translations: [{ key: 'ok', text: '확인' }] });
-    expect([repo.localizedFor('ok'), repo.localizedFor('cancel'), repo.localizedFor('nowhere')]).toEqual(['확인', 'Cancel', 'nowhere']);
+    expect(JSON.parse(files.files.get(CACHE)!)).toEqual({
+      updatedAt: 't1',
+      translations: [{ key: 'ok', text: '확인' }],
+    });
+    expect([repo.localizedFor('ok'), repo.localizedFor('cancel'), repo.localizedFor('nowhere')]).toEqual([
+      '확인',
+      'Cancel',
+      'nowhere',
+    ]);
   });
 
   it('an empty answer writes nothing and overlays the cached entries on the defaults', async () => {
@@ -68,8 +90,17 @@ describe('translation start-up', () => {
   });
 
   it('a changed and a new key: replaced in place, appended, under the received time stamp', async () => {
-    const files = await withCache([['ok', '확인'], ['cancel', '취소']]);
-    const { repo } = await startWith(files, data('t2', [['ok', '좋아요'], ['follow', '팔로우']]));
+    const files = await withCache([
+      ['ok', '확인'],
+      ['cancel', '취소'],
+    ]);
+    const { repo } = await startWith(
+      files,
+      data('t2', [
+        ['ok', '좋아요'],
+        ['follow', '팔로우'],
+      ]),
+    );
     expect(JSON.parse(files.files.get(CACHE)!)).toEqual({
       updatedAt: 't2',
       translations: [
@@ -121,7 +152,10 @@ describe('RemoteGetTranslationListAPI', () => {
     const seen: { url: string; init: RequestInit }[] = [];
     const fetchImpl = async (url: string, init: RequestInit) => {
       seen.push({ url, init });
-      return new Response(JSON.stringify({ success: true, data: { updatedAt: 't', translations: [{ key: 'ok', text: 'OK!' }] } }), { status: 200 });
+      return new Response(
+        JSON.stringify({ success: true, data: { updatedAt: 't', translations: [{ key: 'ok', text: 'OK!' }] } }),
+        { status: 200 },
+      );
     };
     const api = new RemoteGetTranslationListAPI(new HTTPClientImp(new NoUpload(), fetchImpl));
     expect((await api.getTranslationFor('ko', 't0')).translations).toEqual([new Translation('ok', 'OK!')]);
@@ -133,8 +167,10 @@ describe('RemoteGetTranslationListAPI', () => {
     expect(seen[0]!.init.headers).toEqual({});
   });
 
-  it("fails with \"Can't get translation data\" when no body was decoded", async () => {
-    const api = new RemoteGetTranslationListAPI(new HTTPClientImp(new NoUpload(), async () => new Response('', { status: 503 })));
+  it('fails with "Can\'t get translation data" when no body was decoded', async () => {
+    const api = new RemoteGetTranslationListAPI(
+      new HTTPClientImp(new NoUpload(), async () => new Response('', { status: 503 })),
+    );
     const error = await api.getTranslationFor('ko').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnknownException);
     expect(String(error)).toBe("Can't get translation data");
@@ -156,7 +192,10 @@ describe('Strings and the default table', () => {
   });
 
   it('reads keys as themselves with an empty table, and keeps a text once read', async () => {
-    const repo = new LocalizedStringRepositoryImp(new FakeTranslationAPI(new NetworkException()), new CachedLocalizedStringsImp(new InMemoryFileStore(), { updatedAt: '', translations: [] }));
+    const repo = new LocalizedStringRepositoryImp(
+      new FakeTranslationAPI(new NetworkException()),
+      new CachedLocalizedStringsImp(new InMemoryFileStore(), { updatedAt: '', translations: [] }),
+    );
     LocalizedProvider.setSharedForTesting(new LocalizedProvider(repo, () => 'ko_KR'));
     expect(Strings.update).toBe('btn_update');
     expect(Strings.reason_inappopriate).toBe('report_reason_inappopriate_label');
@@ -167,7 +206,10 @@ describe('Strings and the default table', () => {
 
   it('prepareTranslation asks for the first two characters of the locale', async () => {
     const api = new FakeTranslationAPI(data('t', []));
-    const provider = new LocalizedProvider(new LocalizedStringRepositoryImp(api, new CachedLocalizedStringsImp(new InMemoryFileStore(), DEFAULTS)), () => 'ko_KR');
+    const provider = new LocalizedProvider(
+      new LocalizedStringRepositoryImp(api, new CachedLocalizedStringsImp(new InMemoryFileStore(), DEFAULTS)),
+      () => 'ko_KR',
+    );
     await provider.prepareTranslation();
     expect(api.calls[0]![0]).toBe('ko');
     expect(provider.localized('cancel')).toBe('Cancel');

@@ -1,4 +1,8 @@
-import { Translation, TranslationData, type GetTranslationListAPI } from '../../../network/apis/localized/remoteGetTranslationListAPI';
+import {
+  Translation,
+  TranslationData,
+  type GetTranslationListAPI,
+} from '../../../network/apis/localized/remoteGetTranslationListAPI';
 import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import { LocalizedStringRepository, type CachedLocalizedStrings } from '../interfaces/localizedStringRepository';

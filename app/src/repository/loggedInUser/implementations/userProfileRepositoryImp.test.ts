@@ -65,12 +65,22 @@ describe('profile decoding from the backend', () => {
   it('has value equality', () => {
     expect(RemoteUserProfile.fromJson(profileJson()).equals(RemoteUserProfile.fromJson(profileJson()))).toBe(true);
     expect(RemoteUserProfile.fromJson(profileJson()).hashCode).toBe(RemoteUserProfile.fromJson(profileJson()).hashCode);
-    expect(RemoteUserProfile.fromJson(profileJson()).equals(RemoteUserProfile.fromJson(profileJson({ interests: [{ id: 'c1', name: 'Music' }] })))).toBe(false);
+    expect(
+      RemoteUserProfile.fromJson(profileJson()).equals(
+        RemoteUserProfile.fromJson(profileJson({ interests: [{ id: 'c1', name: 'Music' }] })),
+      ),
+    ).toBe(false);
   });
 
   it('reads brief profiles: isMineAccount defaults to false, following is required', () => {
     const [brief] = decodeBriefUserProfiles([{ userId: 'u2', username: 'bob', following: true }]);
-    expect(brief).toMatchObject({ userId: 'u2', username: 'bob', following: true, isMineAccount: false, profileMediaPath: undefined });
+    expect(brief).toMatchObject({
+      userId: 'u2',
+      username: 'bob',
+      following: true,
+      isMineAccount: false,
+      profileMediaPath: undefined,
+    });
     expect(() => decodeBriefUserProfiles([{ userId: 'u2', username: 'bob' }])).toThrow();
   });
 });
@@ -79,7 +89,17 @@ describe('FileUserProfileDataStorage', () => {
   it('writes a profile that reads back with the same values, absent members included', async () => {
     const files = new InMemoryFileStore();
     const storage = new FileUserProfileDataStorage(files);
-    const profile = new UserProfile('u1', 'ann', undefined, [new Category('c1', 'Dance')], 'R', undefined, true, undefined, 0);
+    const profile = new UserProfile(
+      'u1',
+      'ann',
+      undefined,
+      [new Category('c1', 'Dance')],
+      'R',
+      undefined,
+      true,
+      undefined,
+      0,
+    );
     await storage.save(profile);
     expect(files.files.get(FILE)).toBe(
       '{"id":"u1","username":"ann","profileImagePath":null,"interests":[{"id":"c1","name":"Dance"}],"referalCode":"R","referrerLink":null,"isBlocked":true,"followers":null,"following":0}',

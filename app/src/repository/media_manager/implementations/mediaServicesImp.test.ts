@@ -1,5 +1,10 @@
 import { Category } from '../../../models/feedItem';
-import { mergeInterests, RemoteGetInterestsAPI, RemoteUploadVideoAPI, type UploadVideoModel } from '../../../network/apis/upload/remoteUploadVideoAPI';
+import {
+  mergeInterests,
+  RemoteGetInterestsAPI,
+  RemoteUploadVideoAPI,
+  type UploadVideoModel,
+} from '../../../network/apis/upload/remoteUploadVideoAPI';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { FakeAuthClient, useTestEnvironment } from '../../../testing/fakeAuthClient';
 import { CreatePostServiceImp, GetInterestsServiceImp } from './mediaServicesImp';
@@ -39,15 +44,33 @@ describe('CreatePostServiceImp', () => {
       {
         method: 'POST',
         path: '/Post/create',
-        body: { categories: ['c2'], hashTags: ['#dance', '#fun'], mediaId: 'video-1', thumbnailMediaId: 'thumb-1', PostLength: 59, postLength: 59 },
+        body: {
+          categories: ['c2'],
+          hashTags: ['#dance', '#fun'],
+          mediaId: 'video-1',
+          thumbnailMediaId: 'thumb-1',
+          PostLength: 59,
+          postLength: 59,
+        },
       },
     ]);
-    expect(Object.keys(client.sent[2]!.body!)).toEqual(['categories', 'hashTags', 'mediaId', 'thumbnailMediaId', 'PostLength', 'postLength']);
+    expect(Object.keys(client.sent[2]!.body!)).toEqual([
+      'categories',
+      'hashTags',
+      'mediaId',
+      'thumbnailMediaId',
+      'PostLength',
+      'postLength',
+    ]);
   });
 
   it.each([
     ['the thumbnail', 'UPLOAD_IMAGE /Utils/uploadImage', ['UPLOAD_IMAGE /Utils/uploadImage']],
-    ['the video', 'UPLOAD_VIDEO /Utils/uploadVideo', ['UPLOAD_IMAGE /Utils/uploadImage', 'UPLOAD_VIDEO /Utils/uploadVideo']],
+    [
+      'the video',
+      'UPLOAD_VIDEO /Utils/uploadVideo',
+      ['UPLOAD_IMAGE /Utils/uploadImage', 'UPLOAD_VIDEO /Utils/uploadVideo'],
+    ],
   ])('stops when %s cannot be uploaded', async (_what, failing, expected) => {
     const client = uploadClient({ nextAvailable: 1.0 }, failing);
     await expect(new RemoteUploadVideoAPI(client).createPost(model)).rejects.toThrow();
@@ -67,8 +90,15 @@ describe('interests', () => {
   it('puts the top categories first and adds the others once', async () => {
     const client = new FakeAuthClient().on('GET /Hashtag/list', {
       data: {
-        topCategories: [{ id: 'c2', name: 'Music' }, { id: 'c1', name: 'Dance' }],
-        categories: [{ id: 'c1', name: 'Dance' }, { id: 'c3', name: 'Food' }, { id: 'c3', name: 'Food again' }],
+        topCategories: [
+          { id: 'c2', name: 'Music' },
+          { id: 'c1', name: 'Dance' },
+        ],
+        categories: [
+          { id: 'c1', name: 'Dance' },
+          { id: 'c3', name: 'Food' },
+          { id: 'c3', name: 'Food again' },
+        ],
       },
     });
     const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(client)).getInterests();

@@ -1,6 +1,10 @@
 import type { Category } from '../../../models/feedItem';
 import type { UploadProgress } from '../../../network/client/httpResponse';
-import type { GetInterestsAPI, UploadVideoAPI, UploadVideoModel } from '../../../network/apis/upload/remoteUploadVideoAPI';
+import type {
+  GetInterestsAPI,
+  UploadVideoAPI,
+  UploadVideoModel,
+} from '../../../network/apis/upload/remoteUploadVideoAPI';
 import { CreatePostService, GetInterestsService } from '../interfaces/mediaServices';
 
 export class GetInterestsServiceImp extends GetInterestsService {

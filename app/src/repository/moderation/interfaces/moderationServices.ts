@@ -1,4 +1,8 @@
-import type { DeleteVideoModel, ReportPostModel, ReportUserModel } from '../../../network/apis/moderation/remoteModerationAPI';
+import type {
+  DeleteVideoModel,
+  ReportPostModel,
+  ReportUserModel,
+} from '../../../network/apis/moderation/remoteModerationAPI';
 
 export abstract class ReportPostService {
   abstract report(model: ReportPostModel): Promise<void>;

@@ -1,15 +1,32 @@
-import { RemoteDeleteMyVideoAPI, RemoteOtherUserActionAPI, RemoteReportPostAPI } from '../../../network/apis/moderation/remoteModerationAPI';
+import {
+  RemoteDeleteMyVideoAPI,
+  RemoteOtherUserActionAPI,
+  RemoteReportPostAPI,
+} from '../../../network/apis/moderation/remoteModerationAPI';
 import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../../../network/apis/search/remoteSearchAPI';
-import { RemoteGetFollowersAPI, RemoteGetFollowingAPI, RemoteRemoveFollowerAPI } from '../../../network/apis/social/remoteSocialAPI';
+import {
+  RemoteGetFollowersAPI,
+  RemoteGetFollowingAPI,
+  RemoteRemoveFollowerAPI,
+} from '../../../network/apis/social/remoteSocialAPI';
 import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { FakeAuthClient, feedItemJson, pageJson, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import { DeleteMyVideoServiceImp, OtherUserActionServiceImp, ReportPostServiceImp } from '../../moderation/implementations/moderationServicesImp';
+import {
+  DeleteMyVideoServiceImp,
+  OtherUserActionServiceImp,
+  ReportPostServiceImp,
+} from '../../moderation/implementations/moderationServicesImp';
 import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
 import { FollowersGetterImp, FollowingGetterImp, RemoveFollowerServiceImp } from './socialServicesImp';
 
 function users(count: number, prefix = 'u'): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => ({ userId: `${prefix}${i}`, username: `name${i}`, following: i % 2 === 0, profileMediaPath: null }));
+  return Array.from({ length: count }, (_, i) => ({
+    userId: `${prefix}${i}`,
+    username: `name${i}`,
+    following: i % 2 === 0,
+    profileMediaPath: null,
+  }));
 }
 
 beforeAll(useTestEnvironment);
@@ -25,11 +42,15 @@ describe('follower and following getters', () => {
     const getter = new FollowersGetterImp('u1', new RemoteGetFollowersAPI(client));
     expect(await getter.loadUserProfiles()).toHaveLength(7);
     await expect(getter.loadMoreUserProfiles()).rejects.toBeInstanceOf(AllItemLoadedException);
-    expect(client.sent).toEqual([{ method: 'GET', path: '/Social/u1/followerList', query: { Page: '0', PageSize: '10' } }]);
+    expect(client.sent).toEqual([
+      { method: 'GET', path: '/Social/u1/followerList', query: { Page: '0', PageSize: '10' } },
+    ]);
   });
 
   it('the following list asks for the next page while the total is not reached', async () => {
-    const client = new FakeAuthClient().on('GET /Social/u1/followingList', (r) => ({ data: pageJson(users(10, `p${String(r.query?.Page)}-`), Number(r.query?.Page), 15) }));
+    const client = new FakeAuthClient().on('GET /Social/u1/followingList', (r) => ({
+      data: pageJson(users(10, `p${String(r.query?.Page)}-`), Number(r.query?.Page), 15),
+    }));
     const getter = new FollowingGetterImp('u1', new RemoteGetFollowingAPI(client));
     await getter.loadMoreFollowing(); // with nothing stored: the first page
     await getter.loadMoreFollowing();
@@ -49,12 +70,17 @@ describe('user search', () => {
     [10, false],
     [11, true],
   ])('after page 0 with count 10 of total %i, asks for page 1: %s', async (total, asks) => {
-    const client = new FakeAuthClient().on('GET /Search/users', (r) => ({ data: pageJson(users(Number(r.query?.Page) === 0 ? 10 : 1), Number(r.query?.Page), total) }));
+    const client = new FakeAuthClient().on('GET /Search/users', (r) => ({
+      data: pageJson(users(Number(r.query?.Page) === 0 ? 10 : 1), Number(r.query?.Page), total),
+    }));
     const service = new UserSearchServiceImp(new RemoteUserSearchAPI(client));
     await service.searchUsers('an');
     if (asks) expect(await service.loadMoreSearchUsers('an')).toHaveLength(1);
     else await expect(service.loadMoreSearchUsers('an')).rejects.toBeInstanceOf(AllItemLoadedException);
-    expect(client.sent.map((r) => r.query)).toEqual([{ Criteria: 'an', Page: '0', PageSize: '10' }, ...(asks ? [{ Criteria: 'an', Page: '1', PageSize: '10' }] : [])]);
+    expect(client.sent.map((r) => r.query)).toEqual([
+      { Criteria: 'an', Page: '0', PageSize: '10' },
+      ...(asks ? [{ Criteria: 'an', Page: '1', PageSize: '10' }] : []),
+    ]);
   });
 });
 
@@ -63,14 +89,19 @@ describe('recommended hashtags', () => {
 
   it('decodes without a banner', async () => {
     const client = new FakeAuthClient().on('GET /Search/recommended', { data: { hashtags: [hashtag] } });
-    const data = await new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(client)).getRecommendedHashtags();
+    const data = await new GetRecommendedHashtagsServiceImp(
+      new RemoteGetRecommendedHashtagsAPI(client),
+    ).getRecommendedHashtags();
     expect(data.hashtags.map((h) => [h.name, h.posts.map((p) => p.id)])).toEqual([['dance', ['p1', 'p2']]]);
   });
 
   it.each([
     ['no hashtags', { bannerUrl: 'x' }],
     ['an entry without a name', { hashtags: [{ hashtagId: 'h1', posts: [] }] }],
-    ['a post without a share link', { hashtags: [{ ...hashtag, posts: [{ ...feedItemJson('p1'), shareLink: undefined }] }] }],
+    [
+      'a post without a share link',
+      { hashtags: [{ ...hashtag, posts: [{ ...feedItemJson('p1'), shareLink: undefined }] }] },
+    ],
   ])('fails with %s', async (_case, data) => {
     const client = new FakeAuthClient().on('GET /Search/recommended', { data });
     await expect(new RemoteGetRecommendedHashtagsAPI(client).getRecommendedHashtags()).rejects.toThrow();
@@ -101,7 +132,13 @@ describe('moderation services', () => {
   });
 
   it('pass a failed answer on to the caller', async () => {
-    const client = new FakeAuthClient().on('POST /Post/remove', { status: 400, errorCode: 500, errorMessage: 'no such post' });
-    await expect(new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' })).rejects.toThrow('no such post');
+    const client = new FakeAuthClient().on('POST /Post/remove', {
+      status: 400,
+      errorCode: 500,
+      errorMessage: 'no such post',
+    });
+    await expect(
+      new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' }),
+    ).rejects.toThrow('no such post');
   });
 });

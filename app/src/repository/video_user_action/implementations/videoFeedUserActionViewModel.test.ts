@@ -18,7 +18,11 @@ class FixedLoader extends FeedLoader {
     super();
   }
   async load(): Promise<FeedItem[]> {
-    return this.ids.map((id) => decodeFeedItem(feedItemJson(id, { author: { userId: 'ann', username: 'ann', followerCount: 1, followed: false } })));
+    return this.ids.map((id) =>
+      decodeFeedItem(
+        feedItemJson(id, { author: { userId: 'ann', username: 'ann', followerCount: 1, followed: false } }),
+      ),
+    );
   }
   async loadMore(): Promise<FeedItem[]> {
     return [];
@@ -99,10 +103,12 @@ describe('VideoFeedUserActionViewModel', () => {
   it('unsaving calls the unsave endpoint, and a failure puts the saved mark back', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const client = new FakeAuthClient().on('GET /Post/v1/replyLater', { data: null }).on('GET /Post/v1/unReplyLater', async () => {
-      await gate;
-      return { status: 500 };
-    });
+    const client = new FakeAuthClient()
+      .on('GET /Post/v1/replyLater', { data: null })
+      .on('GET /Post/v1/unReplyLater', async () => {
+        await gate;
+        return { status: 500 };
+      });
     const { feed, vm } = await setUp(client);
     await vm.toogleFeedSave();
     await flushMicrotasks();
@@ -156,7 +162,11 @@ describe('VideoFeedUserActionViewModel', () => {
 
 describe('RemoteUserActionAPI', () => {
   it('fails an error answer with its backend kind', async () => {
-    const client = new FakeAuthClient().on('POST /Social/unfollow', { status: 400, errorCode: 203, errorMessage: 'not followed' });
+    const client = new FakeAuthClient().on('POST /Social/unfollow', {
+      status: 400,
+      errorCode: 203,
+      errorMessage: 'not followed',
+    });
     const error = await new RemoteUserActionAPI(client).unfollow('u').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BackendReturnException);
     expect((error as BackendReturnException).type).toBe(ReturnErrorType.userAlreadyUnfollowed);

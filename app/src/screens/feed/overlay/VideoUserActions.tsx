@@ -18,7 +18,15 @@ interface ActionButtonProps {
   accessibilityLabel: string;
 }
 
-function ActionButton({ icon, highlighted, label, slotHeight, onPress, testID, accessibilityLabel }: ActionButtonProps) {
+function ActionButton({
+  icon,
+  highlighted,
+  label,
+  slotHeight,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: ActionButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -7,7 +7,11 @@ import { ReportVideoContentDialog } from './videoMenus';
 import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
 
 const actionsVM = () =>
-  ({ toogleUserfollow: jest.fn(async () => undefined), toogleFeedLike: jest.fn(async () => undefined), toogleFeedSave: jest.fn(async () => undefined) }) as unknown as VideoFeedUserActionViewModel & {
+  ({
+    toogleUserfollow: jest.fn(async () => undefined),
+    toogleFeedLike: jest.fn(async () => undefined),
+    toogleFeedSave: jest.fn(async () => undefined),
+  }) as unknown as VideoFeedUserActionViewModel & {
     toogleUserfollow: jest.Mock;
   };
 
@@ -21,10 +25,22 @@ describe('video overlay', () => {
     fireEvent.press(screen.getByTestId('follow-button'));
     expect(vm.toogleUserfollow).toHaveBeenCalledTimes(1);
 
-    view.rerender(<VideoAuthorView author={ToVideoItemViewModel.toViewModel(feedItem('q', { author: 'me' }), 'me').authorViewModel} userActionVM={vm} />);
+    view.rerender(
+      <VideoAuthorView
+        author={ToVideoItemViewModel.toViewModel(feedItem('q', { author: 'me' }), 'me').authorViewModel}
+        userActionVM={vm}
+      />,
+    );
     expect(screen.queryByTestId('follow-button')).toBeNull();
 
-    view.rerender(<VideoAuthorView author={ToVideoItemViewModel.toViewModel(feedItem('r', { author: 'bob', followed: true }), 'me').authorViewModel} userActionVM={vm} />);
+    view.rerender(
+      <VideoAuthorView
+        author={
+          ToVideoItemViewModel.toViewModel(feedItem('r', { author: 'bob', followed: true }), 'me').authorViewModel
+        }
+        userActionVM={vm}
+      />,
+    );
     expect(screen.queryByTestId('follow-button')).toBeNull();
   });
 
@@ -44,14 +60,19 @@ describe('video overlay', () => {
     ['ann', false, '/user/ann?isFollowing=false'],
     ['ann', true, '/user/ann?isFollowing=true'],
   ])('the author %p (followed: %p) opens %p', (author, followed, route) => {
-    expect(authorProfileRoute(ToVideoItemViewModel.toViewModel(feedItem('p', { author, followed }), 'me').authorViewModel)).toBe(route);
+    expect(
+      authorProfileRoute(ToVideoItemViewModel.toViewModel(feedItem('p', { author, followed }), 'me').authorViewModel),
+    ).toBe(route);
   });
 
   it('a like count of 0 reads "0" and only the like button has a label', () => {
     const item = ToVideoItemViewModel.toViewModel(feedItem('p', { likes: 0 }), 'me');
-    render(<VideoUserActions userActionVM={actionsVM()} actions={item.userActionViewModel} onMenuTap={() => undefined} />);
+    render(
+      <VideoUserActions userActionVM={actionsVM()} actions={item.userActionViewModel} onMenuTap={() => undefined} />,
+    );
     expect(screen.getByTestId('like-button-label').props.children).toBe('0');
-    for (const id of ['save-button', 'share-button', 'menu-button']) expect(screen.queryByTestId(`${id}-label`)).toBeNull();
+    for (const id of ['save-button', 'share-button', 'menu-button'])
+      expect(screen.queryByTestId(`${id}-label`)).toBeNull();
   });
 
   it.each([

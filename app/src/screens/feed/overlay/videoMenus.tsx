@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../common/views/AppText';
 import { PrimaryTextButton } from '../../../common/views/buttons';
-import { AppDialog, AppMenuBottomSheet, DialogActionButton, DialogButtonActionType } from '../../../common/views/dialogs';
+import {
+  AppDialog,
+  AppMenuBottomSheet,
+  DialogActionButton,
+  DialogButtonActionType,
+} from '../../../common/views/dialogs';
 import { AppColors } from '../../../constants/colors';
 import { Strings } from '../../../constants/strings';
 import { TextStyles } from '../../../constants/textStyles';
@@ -44,7 +49,9 @@ export function showSharePopUp(shareLink: string): void {
                     <AppDialog
                       testID="link-copied-dialog"
                       message={`${LINK_COPIED_TEXT}:\n${shareLink}`}
-                      actions={[{ type: DialogButtonActionType.confirm, title: Strings.ok, onTap: () => navigation.back() }]}
+                      actions={[
+                        { type: DialogButtonActionType.confirm, title: Strings.ok, onTap: () => navigation.back() },
+                      ]}
                     />
                   ));
                 }

@@ -24,7 +24,15 @@ export function usePagerInput(
     const element = target.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
     let quietUntil = 0;
-    let drag: { id: number; startY: number; startX: number; lastY: number; lastT: number; vy: number; active: boolean } | null = null;
+    let drag: {
+      id: number;
+      startY: number;
+      startX: number;
+      lastY: number;
+      lastT: number;
+      vy: number;
+      active: boolean;
+    } | null = null;
 
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
@@ -42,7 +50,15 @@ export function usePagerInput(
     };
     const onDown = (event: PointerEvent) => {
       if (event.button !== 0 || drag) return;
-      drag = { id: event.pointerId, startY: event.clientY, startX: event.clientX, lastY: event.clientY, lastT: event.timeStamp, vy: 0, active: false };
+      drag = {
+        id: event.pointerId,
+        startY: event.clientY,
+        startX: event.clientX,
+        lastY: event.clientY,
+        lastT: event.timeStamp,
+        vy: 0,
+        active: false,
+      };
     };
     const onMove = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;

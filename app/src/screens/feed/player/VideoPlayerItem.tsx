@@ -94,8 +94,16 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
 
   const bottom = 26 + (hasTabBarBelow ? 0 : insets.bottom);
   return (
-    <View style={styles.page} testID={isActive ? 'video-page-active' : 'video-page'} accessibilityLabel={`video ${viewModel.postId}`}>
-      <PlayerSurface controller={controller} contentFit={contentFitFor(ratio)} testID={`video-surface-${viewModel.postId}`} />
+    <View
+      style={styles.page}
+      testID={isActive ? 'video-page-active' : 'video-page'}
+      accessibilityLabel={`video ${viewModel.postId}`}
+    >
+      <PlayerSurface
+        controller={controller}
+        contentFit={contentFitFor(ratio)}
+        testID={`video-surface-${viewModel.postId}`}
+      />
       <View style={[styles.overlay, { bottom }]} pointerEvents="box-none">
         <VideoAuthorView author={viewModel.authorViewModel} userActionVM={userActionVM} />
         <VideoUserActions userActionVM={userActionVM} actions={viewModel.userActionViewModel} onMenuTap={onMenuTap} />

@@ -9,7 +9,10 @@ function harness() {
     handleVideoStartPlaying: async () => void events.push('report start'),
     handleVideoEndPlaying: async () => void events.push('report end'),
   };
-  const hook = (name: string) => ({ postId }: { postId: string }) => events.push(`${name} ${postId}`);
+  const hook =
+    (name: string) =>
+    ({ postId }: { postId: string }) =>
+      events.push(`${name} ${postId}`);
   player.addListener(
     makePlaybackListener('p1', player, reporter, {
       onVideoStartPlaying: hook('start'),

@@ -8,7 +8,10 @@ import { DeleteMyVideoService, ReportPostService } from '../../../repository/mod
 
 export const MY_USER_ID = 'me';
 
-export function feedItem(id: string, options: { author?: string; likes?: number; hashtags?: string[]; followed?: boolean } = {}): FeedItem {
+export function feedItem(
+  id: string,
+  options: { author?: string; likes?: number; hashtags?: string[]; followed?: boolean } = {},
+): FeedItem {
   const author = options.author ?? `author-${id}`;
   return new FeedItem(
     id,
@@ -51,7 +54,9 @@ function take(answers: Array<FeedItem[] | Error>): FeedItem[] {
   const next = answers.shift() ?? [];
   if (next instanceof Error) throw next;
   // A fresh copy of each answer, as a decoded response would be.
-  return next.map((item) => feedItem(item.id, { author: item.author.userId, likes: item.counts.likes, hashtags: item.hashtags }));
+  return next.map((item) =>
+    feedItem(item.id, { author: item.author.userId, likes: item.counts.likes, hashtags: item.hashtags }),
+  );
 }
 
 export class FakeModeration {

@@ -91,7 +91,13 @@ describe('ListBriefUserProfileViewModel', () => {
 
   it('a failed follow restores the row and announces the old state to other lists', async () => {
     const { vm, notifier, actions } = make([[brief('a')]]);
-    const elsewhere = new ListBriefUserProfileViewModel(new PagedLoader([[brief('a')]]), new Removal(), notifier, false, actions);
+    const elsewhere = new ListBriefUserProfileViewModel(
+      new PagedLoader([[brief('a')]]),
+      new Removal(),
+      notifier,
+      false,
+      actions,
+    );
     await vm.load();
     await elsewhere.load();
     actions.fail = true;

@@ -3,7 +3,10 @@ import { AllItemLoadedException, errorText } from '../../../network/exception/ex
 import { debugLog } from '../../../platform/log/debugLog';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
-import type { BriefUserProfileLoader, RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
+import type {
+  BriefUserProfileLoader,
+  RemoveFollowerService,
+} from '../../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 
 /** One row of a user list. */
@@ -46,7 +49,8 @@ export class ListBriefUserProfileViewModel {
     readonly userActionRepository: UserActionRepository = registry.find(UserActionRepository),
   ) {
     this.subscription = videoInfoNotifier.authorStateNotifier.subscribe((event) => {
-      for (const row of this.userProfiles.value) if (row.userId === event.userId) row.following.value = event.isFollowed;
+      for (const row of this.userProfiles.value)
+        if (row.userId === event.userId) row.following.value = event.isFollowed;
     });
   }
 
@@ -71,7 +75,10 @@ export class ListBriefUserProfileViewModel {
     this.isLoading.value = true;
     try {
       const profiles = await this.userProfileLoader.loadMoreUserProfiles();
-      this.userProfiles.value = [...this.userProfiles.value, ...profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers))];
+      this.userProfiles.value = [
+        ...this.userProfiles.value,
+        ...profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers)),
+      ];
     } catch (error) {
       if (error instanceof AllItemLoadedException) this.canLoadMore = false;
       else debugLog(errorText(error));
