@@ -425,12 +425,10 @@ const saveCursor = prepared(['user', 'feed', 'rank', 'since'] as const, (db, p) 
       round_started_at: p.since as unknown as number,
     })
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'feed'])
-        .doUpdateSet((eb) => ({
-          cursor_rank: eb.ref('excluded.cursor_rank'),
-          round_started_at: eb.ref('excluded.round_started_at'),
-        })),
+      oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
+        cursor_rank: eb.ref('excluded.cursor_rank'),
+        round_started_at: eb.ref('excluded.round_started_at'),
+      })),
     ),
 );
 

@@ -202,17 +202,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             updated_at: now,
           })
           .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'push_token'])
-              .doUpdateSet({
-                os: d.os,
-                model: d.model,
-                os_version: d.osVersion,
-                identifier: d.identifier,
-                app_version: d.appVersion,
-                language: d.language,
-                updated_at: now,
-              }),
+            oc.columns(['user_id', 'push_token']).doUpdateSet({
+              os: d.os,
+              model: d.model,
+              os_version: d.osVersion,
+              identifier: d.identifier,
+              app_version: d.appVersion,
+              language: d.language,
+              updated_at: now,
+            }),
           )
           .execute();
       });
