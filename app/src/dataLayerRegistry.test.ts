@@ -1,4 +1,6 @@
 import { appGlobals } from './dependencies';
+import { InMemoryUrlLauncher } from './platform/browser/urlLauncher';
+import { NoStoreReview } from './platform/review/storeReview';
 import { STRING_KEYS } from './constants/strings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from './platform/adapters';
@@ -34,6 +36,8 @@ describe('data layer registrations', () => {
       uploader: new NodeMultipartUploader(),
       lifecycle: new ManualAppLifecycle(),
       timeZoneNames: new IntlTimeZoneNameSource(),
+      urlLauncher: new InMemoryUrlLauncher(),
+      storeReview: new NoStoreReview(),
     });
     initDependencies();
   });

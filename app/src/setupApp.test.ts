@@ -1,4 +1,6 @@
 import { appGlobals } from './dependencies';
+import { InMemoryUrlLauncher } from './platform/browser/urlLauncher';
+import { NoStoreReview } from './platform/review/storeReview';
 import { resetInitDependenciesForTests } from './initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
 import { InMemoryAttestationService } from './platform/attestation/localAttestation';
@@ -38,6 +40,8 @@ function adapters(
     uploader: new NodeMultipartUploader(),
     lifecycle: new ManualAppLifecycle(),
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
+    urlLauncher: new InMemoryUrlLauncher(),
+    storeReview: new NoStoreReview(),
   };
 }
 

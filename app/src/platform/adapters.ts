@@ -3,9 +3,11 @@ import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
 import { MultipartUploader } from '../network/client/multipartUploader';
+import { UrlLauncher } from './browser/urlLauncher';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
 import { registry } from './state/registry';
+import { StoreReview } from './review/storeReview';
 import { Preferences } from './storage/preferences';
 import { SecureStore } from './storage/secureStore';
 import { TimeZoneNameSource, TimezoneProvider } from './timezone/timezoneProvider';
@@ -22,6 +24,8 @@ export interface PlatformAdapters {
   uploader: MultipartUploader;
   lifecycle: AppLifecycle;
   timeZoneNames: TimeZoneNameSource;
+  urlLauncher: UrlLauncher;
+  storeReview: StoreReview;
 }
 
 /**
@@ -38,5 +42,7 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(DynamicLinkReader, adapters.dynamicLinks);
   registry.put(MultipartUploader, adapters.uploader);
   registry.put(AppLifecycle, adapters.lifecycle);
+  registry.put(UrlLauncher, adapters.urlLauncher);
+  registry.put(StoreReview, adapters.storeReview);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
 }

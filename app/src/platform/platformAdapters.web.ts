@@ -9,6 +9,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebUrlLauncher } from './browser/webUrlLauncher';
+import { NoStoreReview } from './review/storeReview';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -31,5 +33,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    urlLauncher: new WebUrlLauncher(),
+    storeReview: new NoStoreReview(),
   };
 }
