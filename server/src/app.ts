@@ -11,8 +11,10 @@ import { ErrorCode, failure, ok } from './http/envelope';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
+import { pushHub } from './local/push';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
+import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
@@ -36,6 +38,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
 
+  // First, so that a push set-up that cannot work stops start-up before anything is opened.
+  const push = createPushSender(config.push, () => pushHub(ctx));
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
   const now = () => Date.now();
@@ -58,6 +62,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     media: createMediaStore(config.media, config.dataDir),
     tokens: new TokenVerifier(config, origin, localKeys, now),
     localKeys,
+    push,
     origin,
     now,
   };
