@@ -298,6 +298,15 @@ const feedWalkCounters: Migration = {
   },
 };
 
+// A push token is tied to the session that reported it, so that signing out stops the
+// messages to that device (the token stays the device's, the account's messages do not).
+const deviceSession: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('devices').addColumn('session_hash', 'text').execute();
+    await db.schema.createIndex('devices_session').on('devices').column('session_hash').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -305,4 +314,5 @@ export const migrations: Record<string, Migration> = {
   '0003_feed_cursor': feedCursor,
   '0004_feed_walk_index': feedWalkIndex,
   '0005_feed_walk_counters': feedWalkCounters,
+  '0006_device_session': deviceSession,
 };

@@ -45,6 +45,8 @@ export interface DevicesTable {
   app_version: string;
   language: string;
   updated_at: number;
+  /** The session that reported the token; signing out of it forgets the token. */
+  session_hash: string | null;
 }
 
 export interface FollowsTable {
