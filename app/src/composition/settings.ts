@@ -16,8 +16,8 @@ import { SettingsViewModel } from '../screens/settings/SettingsViewModel';
 
 export const SETTINGS_ROUTE = '/settings';
 
-/** Preference values that belong to the signed-in user and go with a deleted account. */
-export const userPreferenceKeys: string[] = [];
+/** Preference keys whose values belong to the signed-in user and go with a deleted account; a feature that keeps one adds it here. */
+export const userPreferenceKeys: readonly string[] = [];
 
 /** Sign-out and deletion over the authenticated client, the session storage and the device's user data. */
 export function makeLoggedInUserService(): LoggedInUserServiceImp {
