@@ -5,7 +5,7 @@ import { debugLog } from './platform/log/debugLog';
 import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
-import { initDependencies } from './initDependencies';
+import { initDependencies } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
 import { CameraListService } from './platform/camera/cameraList';

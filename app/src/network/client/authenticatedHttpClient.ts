@@ -1,12 +1,17 @@
 import type { Requestable } from '../apis/common/requestable';
 import { AppCheckException, AuthException, errorText } from '../exception/exceptions';
 import type { AttestationService } from '../../platform/attestation/attestation';
-import type { UserSessionStorage } from '../../repository/auth/interfaces/userSessionStorage';
 import { debugLog } from '../../platform/log/debugLog';
 import type { HTTPClient } from './httpClient';
 import type { Headers, HTTPResponse, UploadProgress } from './httpResponse';
 import { ResponseHandler } from './responseHandler';
 import type { Decoder } from './serverResponse';
+
+/** What the authenticated client needs of the session storage: read the token, forget it. */
+export interface SessionTokenStore {
+  load(): Promise<string | null>;
+  delete(): Promise<void>;
+}
 
 /** The client for every request made for the signed-in user. */
 export abstract class AuthHTTPClient {
@@ -43,7 +48,7 @@ export interface HeaderAwareHTTPClient extends HTTPClient {
 export class AuthenticatedHTTPClient extends AuthHTTPClient {
   constructor(
     private readonly client: HeaderAwareHTTPClient,
-    private readonly sessionStorage: UserSessionStorage,
+    private readonly sessionStorage: SessionTokenStore,
     private readonly attestation: AttestationService,
   ) {
     super();

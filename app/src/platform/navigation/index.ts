@@ -1,4 +1,4 @@
-export { navigation, Navigator } from './navigator';
+export { closeCurrentScreenAndSettle, navigation, Navigator } from './navigator';
 export type { OpenRoute, RouteAware, StackDispatcher } from './navigator';
 export { matchRoute, requireParam, StringToBool } from './routes';
 export type { Presentation, RouteDefinition, RouteParams, RouteScreenProps } from './routes';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { FeedItem } from '../../models/feedItem';
-import { makeFeedRepo, makeHashtagPreloadedVideosFeedRepo } from '../../factories';
+import { makeFeedRepo, makeHashtagPreloadedVideosFeedRepo } from '../../composition/feed';
 import { navigation, type RouteScreenProps } from '../../platform/navigation';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { VideoScreen } from '../feed/VideoScreen';

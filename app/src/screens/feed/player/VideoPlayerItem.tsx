@@ -7,7 +7,7 @@ import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
 import { registry } from '../../../platform/state';
 import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
-import { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';

@@ -5,18 +5,15 @@ import { BackendReturnException } from '../../../network/exception/exceptions';
 import { ReturnErrorType } from '../../../network/exception/returnErrorType';
 import { Observable } from '../../../platform/state';
 import { FakeAuthClient, feedItemJson, flushMicrotasks, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import { FeedLoader } from '../../feed_loader/interfaces/feedLoader';
-import { FeedRepositoryImp } from '../../feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../notifiers/implementations/videoInfoNotifierImp';
-import { UserActionRepoImp } from './userActionRepoImp';
+import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
+import { FeedRepositoryImp } from '../../../repository/feed_loader/implementations/feedRepositoryImp';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
 import { type ActionTargetItem, VideoFeedUserActionViewModel } from './videoFeedUserActionViewModel';
 
 beforeAll(useTestEnvironment);
 
-class FixedLoader extends FeedLoader {
-  constructor(private readonly ids: string[]) {
-    super();
-  }
+class FixedLoader implements FeedLoader {
+  constructor(private readonly ids: string[]) {}
   async load(): Promise<FeedItem[]> {
     return this.ids.map((id) =>
       decodeFeedItem(
@@ -59,7 +56,7 @@ async function setUp(client: FakeAuthClient) {
   await feed.load();
   await profileGrid.load();
   const item = itemViewModelOver(feed, 'v1');
-  const vm = new VideoFeedUserActionViewModel(new UserActionRepoImp(new RemoteUserActionAPI(client)), notifier, item);
+  const vm = new VideoFeedUserActionViewModel(new RemoteUserActionAPI(client), notifier, item);
   return { feed, profileGrid, item, vm };
 }
 
