@@ -17,7 +17,7 @@ import { LocalizedProvider } from './repository/localized/implementations/locali
 import { NextPostAvailableManager } from './repository/next_post_manager/nextPostAvailableManager';
 import { TimezoneProvider } from './platform/timezone/timezoneProvider';
 
-export interface SetupOptions {
+interface SetupOptions {
   adapters: PlatformAdapters;
   /** Shows the app root; called last, once everything before it is ready. */
   showRoot: () => void;

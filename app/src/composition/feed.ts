@@ -20,13 +20,8 @@ function feedApi(): RemoteFeedLoaderAPI {
 }
 
 /** A repository over the given loader and the shared notifier, sharing (not copying) the preloaded list. */
-export function makeFeedRepo(preloadedItems: FeedItem[], loader: FeedLoader): FeedRepositoryImp {
+function makeFeedRepo(preloadedItems: FeedItem[], loader: FeedLoader): FeedRepositoryImp {
   return new FeedRepositoryImp(loader, VideoInfoNotifierImp.shared, preloadedItems);
-}
-
-/** The pager over a recommended hashtag's videos, starting from the ones already shown. */
-export function makeHashtagPreloadedVideosFeedRepo(preloadedItems: FeedItem[], hashtag: string): FeedRepositoryImp {
-  return makeFeedRepo(preloadedItems, FeedLoaders.hashtag(feedApi(), hashtag));
 }
 
 /** The repository of the single-video route, over the route's "postId". */

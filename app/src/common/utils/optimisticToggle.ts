@@ -1,7 +1,7 @@
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 
-export interface OptimisticChange<T> {
+interface OptimisticChange<T> {
   /** The state shown now, restored when the request fails. */
   from: T;
   /** The state shown at once, before the request is sent. */

@@ -8,7 +8,7 @@ import { ResponseHandler } from './responseHandler';
 import type { Decoder } from './serverResponse';
 
 /** What the authenticated client needs of the session storage: read the token, forget it. */
-export interface SessionTokenStore {
+interface SessionTokenStore {
   load(): Promise<string | null>;
   delete(): Promise<void>;
 }
@@ -31,11 +31,8 @@ export abstract class AuthHTTPClient {
   ): Promise<HTTPResponse<T>>;
 }
 
-/** Sends with the headers of one request; the plain client is built around this. */
-export type HeaderedSend<T> = (headers: Headers) => Promise<HTTPResponse<T>>;
-
 /** What the authenticated client needs of the plain one: the same calls, with extra headers. */
-export interface HeaderAwareHTTPClient extends HTTPClient {
+interface HeaderAwareHTTPClient extends HTTPClient {
   withHeaders(headers: Headers): HTTPClient;
 }
 

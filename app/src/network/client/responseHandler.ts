@@ -19,7 +19,7 @@ function describe(response: HTTPResponse<unknown>): string {
   return `HTTPResponse(status: ${response.status ?? 'none'}, statusText: ${response.statusText})`;
 }
 
-export const ExceptionParser = {
+const ExceptionParser = {
   /** The failure that the status alone stands for, or undefined for a 2xx status. */
   from(response: HTTPResponse<unknown>): AppException | undefined {
     const status = response.status;

@@ -25,7 +25,7 @@ export enum ReturnErrorType {
   missingCategory = 'missingCategory',
 }
 
-export const returnErrorCodes: Readonly<Record<ReturnErrorType, number>> = {
+const returnErrorCodes: Readonly<Record<ReturnErrorType, number>> = {
   [ReturnErrorType.dbError]: 0,
   [ReturnErrorType.invalid_form]: 1,
   [ReturnErrorType.invalid_file]: 2,
@@ -54,11 +54,6 @@ export const returnErrorCodes: Readonly<Record<ReturnErrorType, number>> = {
 const typeByCode = new Map<number, ReturnErrorType>(
   (Object.entries(returnErrorCodes) as [ReturnErrorType, number][]).map(([type, code]) => [code, type]),
 );
-
-/** Text form of a value: "ReturnErrorType." and its name. */
-export function returnErrorTypeToString(type: ReturnErrorType): string {
-  return `ReturnErrorType.${type}`;
-}
 
 export const ReturnErrorFactory = {
   /** The value that stands for `code`, or undefined for any code the backend does not define. */

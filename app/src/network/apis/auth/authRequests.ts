@@ -62,15 +62,3 @@ export class SignUpRequest extends Requestable {
     return new Endpoint('/Auth/Register').url;
   }
 }
-
-export class LogoutRequest extends Requestable {
-  get url(): string {
-    return new Endpoint('/Auth/logout').url;
-  }
-}
-
-export class DeleteAccountRequest extends Requestable {
-  get url(): string {
-    return new Endpoint('/User/delete').url;
-  }
-}

@@ -5,7 +5,7 @@ import { Endpoint } from '../common/endpoint';
 import { Requestable, type BodyMap } from '../common/requestable';
 import { passThrough } from '../common/simpleRequests';
 
-export class BlockAppStatusRequest extends Requestable {
+class BlockAppStatusRequest extends Requestable {
   override readonly body: BodyMap;
   constructor(device: DeviceModel) {
     super();

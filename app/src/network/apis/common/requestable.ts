@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the interface half only adds optional members */
-export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const JSON_PATCH_CONTENT_TYPE = 'application/json-patch+json';
 
 export type QueryMap = Record<string, string | number | boolean>;

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { Author, Category, FeedCount, FeedItem, stringHash } from '../../../models/feedItem';
 
-export const remoteFeedCountSchema = z.object({
+const remoteFeedCountSchema = z.object({
   likes: z.number().int(),
   replies: z.number().int(),
   views: z.number().int(),
 });
 
-export const remoteAuthorSchema = z.object({
+const remoteAuthorSchema = z.object({
   userId: z.string(),
   username: z.string(),
   profileMediaPath: z.string().nullish(),
@@ -16,7 +16,7 @@ export const remoteAuthorSchema = z.object({
   followed: z.boolean(),
 });
 
-export const remoteFeedItemSchema = z.object({
+const remoteFeedItemSchema = z.object({
   id: z.string(),
   author: remoteAuthorSchema,
   mediaPath: z.string().nullish(),
@@ -33,9 +33,9 @@ export const remoteFeedItemSchema = z.object({
   shareLink: z.string(),
 });
 
-export const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
+const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
 
-export class RemoteFeedCount {
+class RemoteFeedCount {
   constructor(
     readonly likes: number,
     readonly replies: number,
@@ -52,7 +52,7 @@ export class RemoteFeedCount {
   }
 }
 
-export class RemoteAuthor {
+class RemoteAuthor {
   constructor(
     readonly userId: string,
     readonly username: string,

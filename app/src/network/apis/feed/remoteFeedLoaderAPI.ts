@@ -16,14 +16,14 @@ import {
 } from './feedRequests';
 import { decodeFeedItem, decodeFeedItems } from './remoteFeedItem';
 
-export type FeedPage = Pagination<FeedItem[]>;
+type FeedPage = Pagination<FeedItem[]>;
 
 /** A non-paged list: an array of feed items, or nothing at all for an empty list. */
-export function decodeFeedList(data: unknown): FeedItem[] {
+function decodeFeedList(data: unknown): FeedItem[] {
   return data === null || data === undefined ? [] : decodeFeedItems(data);
 }
 
-export const decodeFeedPage = Pagination.decoder(decodeFeedItems);
+const decodeFeedPage = Pagination.decoder(decodeFeedItems);
 
 /** Every video list of the backend. The page-size arguments are ignored: pages hold 10. */
 export class RemoteFeedLoaderAPI {

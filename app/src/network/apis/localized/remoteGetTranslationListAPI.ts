@@ -32,12 +32,12 @@ export class TranslationData {
   }
 }
 
-export const remoteTranslationDataSchema = z.object({
+const remoteTranslationDataSchema = z.object({
   updatedAt: z.string(),
   translations: z.array(z.object({ key: z.string(), text: z.string() })),
 });
 
-export class RemoteTranslation {
+class RemoteTranslation {
   constructor(
     readonly key: string,
     readonly text: string,
@@ -48,7 +48,7 @@ export class RemoteTranslation {
   }
 }
 
-export class RemoteTranslationData {
+class RemoteTranslationData {
   constructor(
     readonly updatedAt: string,
     readonly translations: RemoteTranslation[],
@@ -70,7 +70,7 @@ export class RemoteTranslationData {
   }
 }
 
-export class GetTranslationListRequest extends Requestable {
+class GetTranslationListRequest extends Requestable {
   override readonly query: QueryMap;
 
   constructor(language: string, lastUpdatedAt?: string) {
@@ -84,7 +84,7 @@ export class GetTranslationListRequest extends Requestable {
   }
 }
 
-export const TRANSLATION_TIMEOUT_MS = 3_000;
+const TRANSLATION_TIMEOUT_MS = 3_000;
 
 export interface GetTranslationListAPI {
   getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData>;

@@ -3,7 +3,7 @@ import { ResponseHandler } from '../../client/responseHandler';
 import { PathRequest } from '../common/simpleRequests';
 import { nextAvailableSeconds } from './nextAvailable';
 
-export class NextPostAvailableGetterRequest extends PathRequest {
+class NextPostAvailableGetterRequest extends PathRequest {
   constructor() {
     super('/Post/nextAvailable');
   }

@@ -8,13 +8,13 @@ import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
 
 export type PointHistoryPage = Pagination<PointHistory[]>;
 
-export class PointRequest extends PathRequest {
+class PointRequest extends PathRequest {
   constructor() {
     super('/Wallet/balance');
   }
 }
 
-export class PointHistoryRequest extends PathRequest {
+class PointHistoryRequest extends PathRequest {
   constructor(page: number, pageSize: number, type?: string) {
     const query: QueryMap = pageQuery(page, pageSize);
     if (type !== undefined) query.type = type;
@@ -22,7 +22,7 @@ export class PointHistoryRequest extends PathRequest {
   }
 }
 
-export class PointSwapRequest extends PathRequest {
+class PointSwapRequest extends PathRequest {
   constructor(address: string, amount: number) {
     super('/Wallet/swap', { body: { address, amount } });
   }
@@ -34,7 +34,7 @@ export interface PointAPI {
   swapPoint(address: string, amount: number): Promise<void>;
 }
 
-export const decodePointHistoryPage = Pagination.decoder((items) =>
+const decodePointHistoryPage = Pagination.decoder((items) =>
   z
     .array(z.unknown())
     .parse(items)

@@ -106,7 +106,7 @@ const remoteBriefUserProfileSchema = z.object({
   isMineAccount: z.boolean().nullish(),
 });
 
-export class RemoteBriefUserProfile {
+class RemoteBriefUserProfile {
   constructor(
     readonly userId: string,
     readonly profileMediaPath: string | undefined,

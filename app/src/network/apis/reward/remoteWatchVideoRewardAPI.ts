@@ -11,13 +11,13 @@ export class Reward {
   ) {}
 }
 
-export const remoteRewardSchema = z.object({
+const remoteRewardSchema = z.object({
   total: z.number().int(),
   available: z.number().int(),
   received: z.number().int(),
 });
 
-export class RemoteReward {
+class RemoteReward {
   constructor(
     readonly total: number,
     readonly available: number,
@@ -34,7 +34,7 @@ export class RemoteReward {
   }
 }
 
-export interface WatchItem {
+interface WatchItem {
   postId: string;
   seconds: number;
 }
@@ -43,14 +43,14 @@ export interface AskForRewardModel {
   items: WatchItem[];
 }
 
-export class GetWatchListRequest extends PathRequest {
+class GetWatchListRequest extends PathRequest {
   constructor() {
     super('/Reward/watchList');
   }
 }
 
 /** Carries only the first watch item; the manager always sends exactly one. */
-export class ScreenTimeRequest extends PathRequest {
+class ScreenTimeRequest extends PathRequest {
   constructor(model: AskForRewardModel) {
     const first = model.items[0];
     super('/Post/screenTime', first ? { body: { postId: first.postId, seconds: first.seconds } } : {});

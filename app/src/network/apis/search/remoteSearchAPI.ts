@@ -18,7 +18,7 @@ const remoteRecommendedDataSchema = z.object({
   bannerUrl: z.string().nullish(),
 });
 
-export class RemoteRecommendedHashTag {
+class RemoteRecommendedHashTag {
   constructor(
     readonly hashtagId: string,
     readonly name: string,
@@ -43,7 +43,7 @@ export class RemoteRecommendedHashTag {
   }
 }
 
-export class RemoteRecommendedData {
+class RemoteRecommendedData {
   constructor(
     readonly hashtags: RemoteRecommendedHashTag[],
     readonly bannerUrl: string | undefined,
@@ -62,13 +62,13 @@ export class RemoteRecommendedData {
   }
 }
 
-export class GetRecommendedHashtagsRequest extends PathRequest {
+class GetRecommendedHashtagsRequest extends PathRequest {
   constructor() {
     super('/Search/recommended');
   }
 }
 
-export class SearchUserRequest extends PathRequest {
+class SearchUserRequest extends PathRequest {
   constructor(text: string, page: number) {
     super('/Search/users', { query: { Criteria: text, ...pageQuery(page) } });
   }

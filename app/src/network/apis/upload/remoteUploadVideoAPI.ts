@@ -19,17 +19,17 @@ export interface UploadVideoModel {
 }
 
 /** The two uploads of one post. */
-export class RemoteUploadedVideoFile {
+class RemoteUploadedVideoFile {
   constructor(
     readonly uploadedVideo: RemoteUploadedMediaFile,
     readonly uploadedThumbnail: RemoteUploadedMediaFile,
   ) {}
 }
 
-export const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
-export const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
+const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
+const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
 
-export class CreatePostRequest extends PathRequest {
+class CreatePostRequest extends PathRequest {
   constructor(model: UploadVideoModel, uploaded: RemoteUploadedVideoFile) {
     super('/Post/create', {
       body: {
@@ -44,7 +44,7 @@ export class CreatePostRequest extends PathRequest {
   }
 }
 
-export class GetInterestsRequest extends PathRequest {
+class GetInterestsRequest extends PathRequest {
   constructor() {
     super('/Hashtag/list');
   }

@@ -15,7 +15,7 @@ import {
 } from '../interfaces/authServices';
 import type { UserSessionStorage } from '../interfaces/userSessionStorage';
 
-export interface AuthRepositoryDeps {
+interface AuthRepositoryDeps {
   appLaunchAPI: AppLaunchAPI;
   loginAPI: LoginAPI;
   signUpAPI: SignUpAPI;

@@ -56,7 +56,12 @@ describe('paged loaders', () => {
       '/Post/list/category',
       { Category: 'Dance' },
     ],
-    ['hashtag', () => FeedLoaders.hashtag(api, 'fun fun'), '/Post/list/hashtag', { Hashtag: 'fun fun' }],
+    [
+      'hashtag',
+      () => pagedSource((page) => api.loadHashtagsVideos('fun fun', page, PAGE_SIZE)),
+      '/Post/list/hashtag',
+      { Hashtag: 'fun fun' },
+    ],
     [
       'genesis',
       () => pagedSource((page) => api.loadGenesis(page, PAGE_SIZE, 'u1')),

@@ -27,7 +27,7 @@ function openProfile(author: VideoAuthorViewModel): void {
   }
 }
 
-export interface VideoAuthorViewProps {
+interface VideoAuthorViewProps {
   author: VideoAuthorViewModel;
   userActionVM: VideoFeedUserActionViewModel;
 }

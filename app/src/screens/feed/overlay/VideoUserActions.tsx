@@ -46,7 +46,7 @@ function ActionButton({
   );
 }
 
-export interface VideoUserActionsProps {
+interface VideoUserActionsProps {
   userActionVM: VideoFeedUserActionViewModel;
   actions: VideoUserActionViewModel;
   onMenuTap: () => void;

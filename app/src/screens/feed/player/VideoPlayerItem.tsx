@@ -15,7 +15,7 @@ import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 
-export interface VideoPlayerItemProps extends PlaybackHooks {
+interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
   /** The page's player from the pool; null while it has none (covered and taken back). */
   controller: VideoPlayerController | null;
