@@ -28,7 +28,11 @@ export class TranslationData {
 
   /** The cache-file and asset form; every member required. */
   static fromJson(json: unknown): TranslationData {
-    return RemoteTranslationData.fromJson(json).translationData();
+    const data = remoteTranslationDataSchema.parse(json);
+    return new TranslationData(
+      data.updatedAt,
+      data.translations.map((t) => new Translation(t.key, t.text)),
+    );
   }
 }
 
@@ -36,39 +40,6 @@ const remoteTranslationDataSchema = z.object({
   updatedAt: z.string(),
   translations: z.array(z.object({ key: z.string(), text: z.string() })),
 });
-
-class RemoteTranslation {
-  constructor(
-    readonly key: string,
-    readonly text: string,
-  ) {}
-
-  translation(): Translation {
-    return new Translation(this.key, this.text);
-  }
-}
-
-class RemoteTranslationData {
-  constructor(
-    readonly updatedAt: string,
-    readonly translations: RemoteTranslation[],
-  ) {}
-
-  static fromJson(json: unknown): RemoteTranslationData {
-    const d = remoteTranslationDataSchema.parse(json);
-    return new RemoteTranslationData(
-      d.updatedAt,
-      d.translations.map((t) => new RemoteTranslation(t.key, t.text)),
-    );
-  }
-
-  translationData(): TranslationData {
-    return new TranslationData(
-      this.updatedAt,
-      this.translations.map((t) => t.translation()),
-    );
-  }
-}
 
 class GetTranslationListRequest extends Requestable {
   override readonly query: QueryMap;
@@ -99,7 +70,7 @@ export class RemoteGetTranslationListAPI implements GetTranslationListAPI {
 
   async getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData> {
     const response = await this.client.get(
-      (data) => RemoteTranslationData.fromJson(data).translationData(),
+      (data) => TranslationData.fromJson(data),
       new GetTranslationListRequest(language, lastUpdatedAt),
       TRANSLATION_TIMEOUT_MS,
     );

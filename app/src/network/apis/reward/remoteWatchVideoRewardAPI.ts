@@ -17,21 +17,10 @@ const remoteRewardSchema = z.object({
   received: z.number().int(),
 });
 
-class RemoteReward {
-  constructor(
-    readonly total: number,
-    readonly available: number,
-    readonly received: number,
-  ) {}
-
-  static fromMap(map: unknown): RemoteReward {
-    const r = remoteRewardSchema.parse(map);
-    return new RemoteReward(r.total, r.available, r.received);
-  }
-
-  toReward(): Reward {
-    return new Reward(this.total, this.available, this.received);
-  }
+/** Decodes the reward state of an answer. */
+function decodeReward(map: unknown): Reward {
+  const { total, available, received } = remoteRewardSchema.parse(map);
+  return new Reward(total, available, received);
 }
 
 interface WatchItem {
@@ -66,7 +55,7 @@ export class RemoteWatchVideoRewardAPI implements WatchVideoRewardAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
   async isAvailable(): Promise<Reward> {
-    const response = await this.client.get((data) => RemoteReward.fromMap(data).toReward(), new GetWatchListRequest());
+    const response = await this.client.get(decodeReward, new GetWatchListRequest());
     return ResponseHandler.handleResponse(response);
   }
 
