@@ -6,7 +6,7 @@ import { FeedLoaders } from '../repository/feed_loader/implementations/feedLoade
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import type { FeedLoader } from '../repository/feed_loader/interfaces/feedLoader';
 import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
-import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 
 /** The registry tags of the home feed's tab repositories; stable, whatever the language. */
 export const FeedTab = {

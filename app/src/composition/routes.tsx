@@ -1,5 +1,4 @@
-import type { RouteDefinition } from '../platform/navigation';
-import { overlayRoutes } from '../platform/navigation';
+import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
 import { AppScreen } from '../screens/app/AppScreen';
 import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
 import {

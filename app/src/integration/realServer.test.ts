@@ -44,7 +44,7 @@ import {
 } from '../repository/media_manager/implementations/mediaServicesImp';
 import { ReportPostServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
 import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
-import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
 import {

@@ -1,4 +1,4 @@
-import type { Requestable } from '../apis/common/requestable';
+import type { Requestable } from '../apis/common/request';
 import { AppCheckException, AuthException, errorText } from '../exception/exceptions';
 import type { AttestationService } from '../../platform/attestation/attestation';
 import { debugLog } from '../../platform/log/debugLog';

@@ -1,4 +1,4 @@
-import type { Requestable } from '../apis/common/requestable';
+import type { Requestable } from '../apis/common/request';
 import type { Headers, HTTPResponse, RawHTTPResponse, UploadProgress } from './httpResponse';
 import { baseName, MultipartUploader } from './multipartUploader';
 import { ServerResponse, type Decoder } from './serverResponse';

@@ -10,8 +10,9 @@ import {
   UserNotFoundException,
   VersionNotSupported,
   type AppException,
+  ReturnErrorFactory,
+  ReturnErrorType,
 } from '../exception/exceptions';
-import { ReturnErrorFactory, ReturnErrorType } from '../exception/returnErrorType';
 import type { HTTPResponse } from './httpResponse';
 import { ServerResponse } from './serverResponse';
 

@@ -4,7 +4,7 @@ import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { passThrough } from '../common/simpleRequests';
+import { passThrough } from '../common/request';
 import { AppLaunchRequest, CheckUserNameRequest, LoginRequest, SignUpRequest, type AuthType } from './authRequests';
 
 /** The answer of login and registration: the session token. */

@@ -2,7 +2,7 @@ import type { FeedItem } from '../../../models/feedItem';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { Pagination } from '../common/pagination';
-import type { Requestable } from '../common/requestable';
+import type { Requestable } from '../common/request';
 import {
   ChallengeFeedRequest,
   FollowingFeedRequest,

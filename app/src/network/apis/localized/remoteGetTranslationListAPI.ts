@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import type { HTTPClient } from '../../client/httpClient';
 import { UnknownException } from '../../exception/exceptions';
-import { Endpoint } from '../common/endpoint';
-import { Requestable, type QueryMap } from '../common/requestable';
+import { Endpoint, Requestable, type QueryMap } from '../common/request';
 
 export class Translation {
   constructor(

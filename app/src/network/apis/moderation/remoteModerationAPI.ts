@@ -1,5 +1,5 @@
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 
 export interface ReportPostModel {
   postId: string;

@@ -1,6 +1,6 @@
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest } from '../common/simpleRequests';
+import { PathRequest } from '../common/request';
 import { nextAvailableSeconds } from './nextAvailable';
 
 class NextPostAvailableGetterRequest extends PathRequest {

@@ -3,8 +3,7 @@ import { Point, PointHistory } from '../../../models/point';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import type { QueryMap } from '../common/requestable';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { type QueryMap, PathRequest, sendIgnoringData } from '../common/request';
 
 export type PointHistoryPage = Pagination<PointHistory[]>;
 

@@ -1,9 +1,8 @@
 import type { UpdateUserProfileModel, UserProfile } from '../../../models/userProfile';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
-import { PathRequest } from '../common/simpleRequests';
 import { decodeUserProfile } from './remoteUserProfile';
 
 class GetMyUserProfileRequest extends PathRequest {

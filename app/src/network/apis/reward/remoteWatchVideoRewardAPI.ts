@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 
 export class Reward {
   constructor(

@@ -3,7 +3,7 @@ import { RecommendedData, RecommendedHashTag } from '../../../models/recommended
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery } from '../common/pagination';
-import { PathRequest } from '../common/simpleRequests';
+import { PathRequest } from '../common/request';
 import { RemoteFeedItem } from '../feed/remoteFeedItem';
 import { decodeBriefUserProfilePage, type BriefUserProfilePage } from '../social/remoteSocialAPI';
 

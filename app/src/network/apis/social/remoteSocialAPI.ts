@@ -2,7 +2,7 @@ import type { BriefUserProfile } from '../../../models/userProfile';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
 
 export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;

@@ -3,9 +3,8 @@ import { Category } from '../../../models/feedItem';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { UploadProgress } from '../../client/httpResponse';
 import { ResponseHandler } from '../../client/responseHandler';
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
-import { PathRequest } from '../common/simpleRequests';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
 
 /** What the upload screen hands to the post service. */

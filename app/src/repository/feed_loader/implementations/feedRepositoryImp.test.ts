@@ -1,7 +1,7 @@
 import { decodeFeedItem } from '../../../network/apis/feed/remoteFeedItem';
 import type { FeedItem } from '../../../models/feedItem';
 import { feedItemJson, flushMicrotasks } from '../../../testing/fakeAuthClient';
-import { VideoInfoNotifierImp } from '../../notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../notifiers/videoInfoNotifier';
 import type { FeedLoader } from '../interfaces/feedLoader';
 import { FeedRepositoryImp } from './feedRepositoryImp';
 import { getNotIncludedItems } from './listFeedItemExtension';

@@ -1,13 +1,12 @@
 import type { FeedItem } from '../../../models/feedItem';
 import { decodeFeedItem } from '../../../network/apis/feed/remoteFeedItem';
 import { RemoteUserActionAPI } from '../../../network/apis/user_action/remoteUserActionAPI';
-import { BackendReturnException } from '../../../network/exception/exceptions';
-import { ReturnErrorType } from '../../../network/exception/returnErrorType';
+import { BackendReturnException, ReturnErrorType } from '../../../network/exception/exceptions';
 import { Observable } from '../../../platform/state';
 import { FakeAuthClient, feedItemJson, flushMicrotasks, useTestEnvironment } from '../../../testing/fakeAuthClient';
 import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
 import { FeedRepositoryImp } from '../../../repository/feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import { type ActionTargetItem, VideoFeedUserActionViewModel } from './videoFeedUserActionViewModel';
 
 beforeAll(useTestEnvironment);

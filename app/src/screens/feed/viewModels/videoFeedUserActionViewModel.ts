@@ -2,7 +2,7 @@ import { optimisticToggle } from '../../../common/utils/optimisticToggle';
 import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Observable } from '../../../platform/state';
-import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import type { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 
 /**

@@ -2,7 +2,7 @@ import { BriefUserProfile } from '../../../models/userProfile';
 import { AllItemLoadedException, ServerException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { flushMicrotasks } from '../../../testing/fakeAuthClient';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../../repository/paging/pagedSource';
 import { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';

@@ -3,7 +3,7 @@ import type { BriefUserProfile } from '../../../models/userProfile';
 import { AllItemLoadedException, errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
-import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../../repository/paging/pagedSource';
 import type { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
