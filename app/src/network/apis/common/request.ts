@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the interface half of Requestable only adds optional members */
 import { API_BASE_PATH, Environment } from '../../../config/environment';
 import { debugLog } from '../../../platform/log/debugLog';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
+import type { HTTPResponse } from '../../client/httpResponse';
 import { ResponseHandler } from '../../client/responseHandler';
 
 /** One backend path; its URL is the base URL followed directly by the path, unencoded. */
@@ -59,6 +59,12 @@ export class PathRequest extends Requestable {
   }
 }
 
+/** What sending needs of a client: the authenticated client, or the plain one. */
+interface RequestSender {
+  get<T>(decoder: (data: unknown) => T, request: Requestable): Promise<HTTPResponse<T>>;
+  post<T>(decoder: (data: unknown) => T, request: Requestable): Promise<HTTPResponse<T>>;
+}
+
 /** Passes the answer's "data" through untouched. */
 export const passThrough = (data: unknown): unknown => data;
 
@@ -67,7 +73,7 @@ export const passThrough = (data: unknown): unknown => data;
  * debug log and is dropped; an error answer still fails the call.
  */
 export async function sendIgnoringData(
-  client: AuthHTTPClient,
+  client: RequestSender,
   method: 'get' | 'post',
   request: Requestable,
 ): Promise<void> {
