@@ -1,7 +1,7 @@
 import { appGlobals } from './dependencies';
 import { InMemoryUrlLauncher } from './platform/browser/urlLauncher';
 import { NoStoreReview } from './platform/review/storeReview';
-import { resetInitDependenciesForTests } from './initDependencies';
+import { resetInitDependenciesForTests } from './composition/initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
 import { InMemoryAttestationService } from './platform/attestation/localAttestation';
 import { FixedCameraListService, type CameraDescription } from './platform/camera/cameraList';

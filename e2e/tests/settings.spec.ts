@@ -35,7 +35,7 @@ async function chooseAccount(page: Page, email: string): Promise<void> {
 /** From the home tab bar: the profile tab, then its settings button. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-tab-4').click();
-  await page.getByTestId('settings-button').click();
+  await page.getByTestId('profile-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 

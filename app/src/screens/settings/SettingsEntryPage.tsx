@@ -4,17 +4,18 @@ import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { TextStyles } from '../../constants/textStyles';
 import { navigation } from '../../platform/navigation';
+import { SETTINGS_ROUTE } from './routes';
 
 /** Stands in the profile tab until the own profile exists: its settings button only. */
-export function SettingsEntryPage({ settingsRoute }: { settingsRoute: string }) {
+export function SettingsEntryPage() {
   return (
     <View testID="settings-entry-page" style={styles.page}>
       <Pressable
-        testID="settings-button"
+        testID="profile-settings"
         accessibilityRole="button"
         accessibilityLabel={Strings.settings}
         style={styles.button}
-        onPress={() => navigation.to(settingsRoute)}
+        onPress={() => navigation.to(SETTINGS_ROUTE)}
       >
         <AppText style={TextStyles.normalBlackText}>{Strings.settings}</AppText>
       </Pressable>

@@ -9,8 +9,13 @@ import { SvgAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
+import { infoPages } from '../../config/infoPages';
+import { UrlLauncher } from '../../platform/browser/urlLauncher';
 import { navigation, showDialog } from '../../platform/navigation';
-import type { SettingsViewModel } from './SettingsViewModel';
+import { StoreReview } from '../../platform/review/storeReview';
+import { registry } from '../../platform/state';
+import { DeleteAccountService, LogoutService } from '../../repository/loggedInUser/interfaces/accountServices';
+import { SettingsViewModel } from './SettingsViewModel';
 
 interface Item {
   title: string;
@@ -94,9 +99,20 @@ function showErrorAlert(text: string): void {
   );
 }
 
+function makeViewModel(): SettingsViewModel {
+  return new SettingsViewModel({
+    logoutService: registry.find(LogoutService),
+    deleteAccountService: registry.find(DeleteAccountService),
+    urlLauncher: registry.find(UrlLauncher),
+    storeReview: registry.find(StoreReview),
+    pages: infoPages,
+    backToRoot: () => navigation.until('/'),
+  });
+}
+
 /** Information pages, the store review, sign-out and account deletion ("/settings"). */
-export function SettingsScreen({ makeViewModel }: { makeViewModel: () => SettingsViewModel }) {
-  const viewModel = useMemo(makeViewModel, [makeViewModel]);
+export function SettingsScreen() {
+  const viewModel = useMemo(makeViewModel, []);
   const insets = useSafeAreaInsets();
 
   useEffect(

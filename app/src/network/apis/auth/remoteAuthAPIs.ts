@@ -4,23 +4,15 @@ import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { passThrough } from '../common/simpleRequests';
-import {
-  AppLaunchRequest,
-  CheckUserNameRequest,
-  DeleteAccountRequest,
-  LoginRequest,
-  LogoutRequest,
-  SignUpRequest,
-  type AuthType,
-} from './authRequests';
+import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
+import { AppLaunchRequest, CheckUserNameRequest, LoginRequest, SignUpRequest, type AuthType } from './authRequests';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });
 const sessionToken = (data: unknown): string => sessionTokenSchema.parse(data).token;
 
 /** Which provider the platform signs in with, and a fresh device descriptor per request. */
-export interface AuthRequestContext {
+interface AuthRequestContext {
   authType(): AuthType;
   device(): Promise<DeviceModel>;
 }
@@ -42,14 +34,6 @@ export abstract class LoginAPI {
 export abstract class SignUpAPI {
   abstract isUserNameAvailable(name: string): Promise<void>;
   abstract register(model: RegisterModel): Promise<string>;
-}
-
-export abstract class LogoutAPI {
-  abstract logout(): Promise<void>;
-}
-
-export abstract class DeleteAccountAPI {
-  abstract deleteAccount(): Promise<void>;
 }
 
 export class RemoteAppLaunchAPI extends AppLaunchAPI {
@@ -96,20 +80,30 @@ export class RemoteSignUpAPI extends SignUpAPI {
   }
 }
 
+export abstract class LogoutAPI {
+  abstract logout(): Promise<void>;
+}
+
+export abstract class DeleteAccountAPI {
+  abstract deleteAccount(): Promise<void>;
+}
+
+/** POST "/Auth/logout" without a body: ends this session on the backend. */
 export class RemoteLogoutAPI extends LogoutAPI {
   constructor(private readonly client: AuthHTTPClient) {
     super();
   }
-  async logout(): Promise<void> {
-    await this.client.post(passThrough, new LogoutRequest());
+  logout(): Promise<void> {
+    return sendIgnoringData(this.client, 'post', new PathRequest('/Auth/logout'));
   }
 }
 
+/** POST "/User/delete" without a body: deletes the signed-in user's account. */
 export class RemoteDeleteAccountAPI extends DeleteAccountAPI {
   constructor(private readonly client: AuthHTTPClient) {
     super();
   }
-  async deleteAccount(): Promise<void> {
-    await this.client.post(passThrough, new DeleteAccountRequest());
+  deleteAccount(): Promise<void> {
+    return sendIgnoringData(this.client, 'post', new PathRequest('/User/delete'));
   }
 }

@@ -1,0 +1,84 @@
+import { appGlobals } from '../dependencies';
+import { FeedTab } from './feed';
+import { registerSettingsScreen } from './settings';
+import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
+import { installPlatformAdapters } from '../platform/adapters';
+import { InMemoryUrlLauncher } from '../platform/browser/urlLauncher';
+import { NoStoreReview } from '../platform/review/storeReview';
+import { InMemoryAttestationService } from '../platform/attestation/localAttestation';
+import { FixedCameraListService } from '../platform/camera/cameraList';
+import { InMemoryCrashReporter } from '../platform/crash/crashReporter';
+import { FixedDeviceInfoService } from '../platform/device/deviceInfo';
+import { NodeMultipartUploader } from '../platform/http/nodeMultipartUploader';
+import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
+import { InMemoryDynamicLinkReader } from '../platform/links/dynamicLinks';
+import { registry } from '../platform/state/registry';
+import { InMemoryPreferences } from '../platform/storage/preferences';
+import { InMemorySecureStore } from '../platform/storage/secureStore';
+import { IntlTimeZoneNameSource } from '../platform/timezone/timezoneProvider';
+import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { PointRepository } from '../repository/point/interfaces/pointRepository';
+import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
+import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
+import { Point } from '../models/point';
+
+describe('data layer registrations', () => {
+  beforeEach(() => {
+    registry.reset();
+    appGlobals.resetForTests();
+    resetInitDependenciesForTests();
+    installPlatformAdapters({
+      secureStore: new InMemorySecureStore(),
+      preferences: new InMemoryPreferences(),
+      deviceInfo: new FixedDeviceInfoService('android', { version: '1.0.0' }),
+      cameraList: new FixedCameraListService([]),
+      attestation: new InMemoryAttestationService(),
+      crashReporter: new InMemoryCrashReporter(),
+      dynamicLinks: new InMemoryDynamicLinkReader(),
+      uploader: new NodeMultipartUploader(),
+      lifecycle: new ManualAppLifecycle(),
+      timeZoneNames: new IntlTimeZoneNameSource(),
+      urlLauncher: new InMemoryUrlLauncher(),
+      storeReview: new NoStoreReview(),
+    });
+    initDependencies();
+  });
+
+  it('tags the feed repositories by tab: one instance per tab', () => {
+    const forYou = registry.find(FeedRepository, FeedTab.forYou);
+    expect(registry.find(FeedRepository, FeedTab.forYou)).toBe(forYou);
+    expect(registry.find(FeedRepository, FeedTab.best)).not.toBe(forYou);
+    expect(registry.find(FeedRepository, FeedTab.following)).not.toBe(forYou);
+  });
+
+  it('the point repository starts from the empty balance', () => {
+    expect(registry.find(PointRepository).lastPoint).toBe(Point.empty);
+  });
+
+  it('builds a new follower-removal service after the route that used it closes', () => {
+    registry.setCurrentRoute('friendList-1');
+    const first = registry.find(RemoveFollowerService);
+    registry.routeClosed('friendList-1');
+    registry.setCurrentRoute('home');
+    const second = registry.find(RemoveFollowerService);
+    expect(second).toBeInstanceOf(RemoveFollowerService);
+    expect(second).not.toBe(first);
+  });
+
+  it('settings: a second opening keeps the first services; each key has its own, gone with the screen', () => {
+    registry.setCurrentRoute('settings-1');
+    registerSettingsScreen();
+    const logout = registry.find(LogoutService);
+    const deletion = registry.find(DeleteAccountService);
+    expect(deletion).not.toBe(logout);
+
+    registry.setCurrentRoute('settings-2');
+    registerSettingsScreen();
+    expect(registry.find(LogoutService)).toBe(logout);
+
+    registry.routeClosed('settings-2');
+    registry.routeClosed('settings-1');
+    expect(registry.isRegistered(LogoutService)).toBe(false);
+    expect(registry.isRegistered(DeleteAccountService)).toBe(false);
+  });
+});
