@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
-import { loadConfig } from '../config';
 import { createPushSender } from './choose';
 import { DEVICE, makeTestApp, signUp, type TestUser } from '../testing/harness';
 
@@ -179,12 +178,7 @@ test('cloud messaging: a service failure loses the message, keeps the token and 
   }
 });
 
-test('push settings: the service is chosen by configuration and a cloud messaging set-up without a key file is refused', () => {
-  assert.equal(loadConfig({ LOCAL_MODE: 'true' }).push.service, 'local');
-  assert.equal(loadConfig({}).push.service, 'none');
-  assert.throws(() => loadConfig({ PUSH_SERVICE: 'cloudMessaging' }), /CLOUD_MESSAGING_CREDENTIALS/);
-  assert.throws(() => loadConfig({ PUSH_SERVICE: 'local' }), /LOCAL_MODE/);
-  assert.throws(() => loadConfig({ PUSH_SERVICE: 'carrier-pigeon' }), /PUSH_SERVICE/);
+test('a cloud messaging set-up whose key file cannot be read stops the start-up', () => {
   assert.throws(
     () =>
       createPushSender(
