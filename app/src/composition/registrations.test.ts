@@ -1,6 +1,6 @@
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
-import { registerSettingsScreen } from './settings';
+import { forgetSignedInUserServices, registerSettingsScreen } from './settings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from '../platform/adapters';
 import { InMemoryUrlLauncher } from '../platform/browser/urlLauncher';
@@ -80,5 +80,15 @@ describe('data layer registrations', () => {
     registry.routeClosed('settings-1');
     expect(registry.isRegistered(LogoutService)).toBe(false);
     expect(registry.isRegistered(DeleteAccountService)).toBe(false);
+  });
+
+  it('after a sign-out the next user gets new feeds and a new balance', () => {
+    registry.setCurrentRoute('root');
+    const feed = registry.find(FeedRepository, FeedTab.forYou);
+    const points = registry.find(PointRepository);
+    forgetSignedInUserServices();
+    expect(registry.find(FeedRepository, FeedTab.forYou)).not.toBe(feed);
+    expect(registry.find(PointRepository)).not.toBe(points);
+    expect(registry.find(PointRepository).lastPoint).toBe(Point.empty);
   });
 });

@@ -10,7 +10,9 @@ import { DeleteAccountService, type LogoutService, type UserDataOnDevice } from 
  *
  * After a deletion the backend holds nothing of the user any more, so the device must
  * not either: the cached profile and the other per-user files go too, after the session.
- * A sign-out keeps them, as the next sign-in replaces them.
+ * A sign-out keeps them, as the next sign-in replaces them. Either way what the app holds
+ * in memory for the user (the feeds, the balance) is dropped, so that the next user of
+ * this process starts from nothing of theirs.
  */
 export class LoggedInUserServiceImp extends DeleteAccountService implements LogoutService {
   constructor(
@@ -18,6 +20,8 @@ export class LoggedInUserServiceImp extends DeleteAccountService implements Logo
     private readonly deleteAccountAPI: DeleteAccountAPI,
     private readonly sessionStorage: UserSessionStorage,
     private readonly userData: UserDataOnDevice,
+    /** Drops what the app holds in memory for the signed-in user (feeds, balance), for the next one. */
+    private readonly forgetInMemory: () => void = () => {},
   ) {
     super();
   }
@@ -30,11 +34,13 @@ export class LoggedInUserServiceImp extends DeleteAccountService implements Logo
       debugLog(errorText(error));
     }
     await this.sessionStorage.delete();
+    this.forgetInMemory();
   }
 
   async deleteAccount(): Promise<void> {
     await this.deleteAccountAPI.deleteAccount();
     await this.sessionStorage.delete();
+    this.forgetInMemory();
     try {
       await this.userData.forget();
     } catch (error) {
