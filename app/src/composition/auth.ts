@@ -14,7 +14,10 @@ import { SocialSignIn, usesAppleSignIn } from '../platform/signin/socialSignIn';
 import { registry } from '../platform/state/registry';
 import { Preferences } from '../platform/storage/preferences';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
-import { LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
+import { LoggedInStatus, LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
+import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { PointRepository } from '../repository/point/interfaces/pointRepository';
+import { FeedTab } from './feed';
 
 /**
  * One `AuthRepository`, eager, under both of its keys. Making it starts its life cycle
@@ -38,4 +41,27 @@ export function registerAuth(): void {
   });
   registry.put(LoggedInStatusProvider, repository);
   registry.put(AuthRepository, repository);
+  forgetTheUserWhenTheSessionEnds(repository);
+}
+
+/**
+ * Drops the start-up services that hold the signed-in user's data (the home feeds with
+ * their like and save marks, the balance); the registry builds them anew for whoever
+ * signs in next.
+ */
+function forgetSignedInUserServices(): void {
+  for (const tag of Object.values(FeedTab)) registry.delete(FeedRepository, tag);
+  registry.delete(PointRepository);
+}
+
+/** However a session ends (sign-out, account deletion, a rejected session), the next account starts clean. */
+function forgetTheUserWhenTheSessionEnds(repository: AuthRepository): void {
+  let signedIn = false;
+  repository.status.subscribe((status) => {
+    if (status === LoggedInStatus.loggedIn) signedIn = true;
+    else if (signedIn && status === LoggedInStatus.loggedOut) {
+      signedIn = false;
+      forgetSignedInUserServices();
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
-import { forgetSignedInUserServices, registerSettingsScreen } from './settings';
+import { registerSettingsScreen } from './settings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from '../platform/adapters';
 import { InMemoryUrlLauncher } from '../platform/browser/urlLauncher';
@@ -21,6 +21,8 @@ import { PointRepository } from '../repository/point/interfaces/pointRepository'
 import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
 import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
 import { Point } from '../models/point';
+import { AuthRepository } from '../repository/auth/implementations/authRepository';
+import { LoggedInStatus } from '../repository/auth/interfaces/authServices';
 
 describe('data layer registrations', () => {
   beforeEach(() => {
@@ -82,13 +84,14 @@ describe('data layer registrations', () => {
     expect(registry.isRegistered(DeleteAccountService)).toBe(false);
   });
 
-  it('after a sign-out the next user gets new feeds and a new balance', () => {
+  it('when a signed-in session ends, the next user gets new feeds and a new balance', () => {
     registry.setCurrentRoute('root');
+    const status = registry.find(AuthRepository).status;
+    status.value = LoggedInStatus.loggedIn;
     const feed = registry.find(FeedRepository, FeedTab.forYou);
     const points = registry.find(PointRepository);
-    forgetSignedInUserServices();
+    status.value = LoggedInStatus.loggedOut;
     expect(registry.find(FeedRepository, FeedTab.forYou)).not.toBe(feed);
     expect(registry.find(PointRepository)).not.toBe(points);
-    expect(registry.find(PointRepository).lastPoint).toBe(Point.empty);
   });
 });

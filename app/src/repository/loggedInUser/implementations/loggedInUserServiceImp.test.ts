@@ -34,16 +34,13 @@ async function signedInDevice(answers: { logout?: FakeAnswer | 'offline'; delete
   client.on('POST /Auth/logout', answer(answers.logout ?? { data: null }));
   client.on('POST /User/delete', answer(answers.delete ?? { data: null }));
 
-  // What was still stored when the in-memory services were dropped.
-  const sessionWhenForgotten: Array<string | null> = [];
   const service = new LoggedInUserServiceImp(
     new RemoteLogoutAPI(client),
     new RemoteDeleteAccountAPI(client),
     session,
     new DeviceUserData(files, preferences, [WALLET_KEY]),
-    () => void session.load().then((value) => sessionWhenForgotten.push(value)),
   );
-  return { service, session, files, preferences, client, sessionAtCall, sessionWhenForgotten };
+  return { service, session, files, preferences, client, sessionAtCall };
 }
 
 beforeAll(useTestEnvironment);
@@ -65,7 +62,6 @@ describe('LoggedInUserServiceImp.logout', () => {
     expect(device.sessionAtCall).toEqual(['session-1']);
     expect(await device.session.load()).toBeNull();
     expect(await device.files.exists(PROFILE)).toBe(true);
-    expect(device.sessionWhenForgotten).toEqual([null]);
   });
 });
 
@@ -78,7 +74,6 @@ describe('LoggedInUserServiceImp.deleteAccount', () => {
     expect(await device.files.exists(PROFILE)).toBe(false);
     expect(await device.files.exists(`${PROFILE}.tmp`)).toBe(false);
     expect(await device.preferences.getString(WALLET_KEY)).toBeNull();
-    expect(device.sessionWhenForgotten).toEqual([null]);
     // What belongs to the installation stays.
     expect(await device.preferences.getBool(FIRST_RUN_KEY)).toBe(false);
   });
@@ -92,7 +87,6 @@ describe('LoggedInUserServiceImp.deleteAccount', () => {
     expect(await device.session.load()).toBe('session-1');
     expect(await device.files.exists(PROFILE)).toBe(true);
     expect(await device.preferences.getString(WALLET_KEY)).toBe('0xabc');
-    expect(device.sessionWhenForgotten).toEqual([]);
   });
 
   it('a file that cannot be removed does not undo the sign-out of a deleted account', async () => {

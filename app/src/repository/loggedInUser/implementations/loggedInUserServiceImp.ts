@@ -10,9 +10,8 @@ import { DeleteAccountService, type LogoutService, type UserDataOnDevice } from 
  *
  * After a deletion the backend holds nothing of the user any more, so the device must
  * not either: the cached profile and the other per-user files go too, after the session.
- * A sign-out keeps them, as the next sign-in replaces them. Either way what the app holds
- * in memory for the user (the feeds, the balance) is dropped, so that the next user of
- * this process starts from nothing of theirs.
+ * A sign-out keeps them, as the next sign-in replaces them. (What the app holds in memory
+ * for the user goes whenever the session ends: see composition/auth.ts.)
  */
 export class LoggedInUserServiceImp extends DeleteAccountService implements LogoutService {
   constructor(
@@ -20,8 +19,6 @@ export class LoggedInUserServiceImp extends DeleteAccountService implements Logo
     private readonly deleteAccountAPI: DeleteAccountAPI,
     private readonly sessionStorage: UserSessionStorage,
     private readonly userData: UserDataOnDevice,
-    /** Drops what the app holds in memory for the signed-in user (feeds, balance), for the next one. */
-    private readonly forgetInMemory: () => void = () => {},
   ) {
     super();
   }
@@ -34,13 +31,11 @@ export class LoggedInUserServiceImp extends DeleteAccountService implements Logo
       debugLog(errorText(error));
     }
     await this.sessionStorage.delete();
-    this.forgetInMemory();
   }
 
   async deleteAccount(): Promise<void> {
     await this.deleteAccountAPI.deleteAccount();
     await this.sessionStorage.delete();
-    this.forgetInMemory();
     try {
       await this.userData.forget();
     } catch (error) {
