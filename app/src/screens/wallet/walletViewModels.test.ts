@@ -20,17 +20,18 @@ let restoreLog: () => void;
 beforeEach(() => (restoreLog = setDebugLogSink(() => undefined)));
 afterEach(() => restoreLog());
 
-function profiles(referalCode = 'QX7K2P'): UserProfileRepository & { calls: number } {
-  return {
+function profiles(referalCode = 'QX7K2P') {
+  const repository = {
     calls: 0,
     async getMyCachedUserProfile() {
-      this.calls += 1;
+      repository.calls += 1;
       return { referalCode } as UserProfile;
     },
     getMyUserProfile: jest.fn(),
     getOtherUserProfile: jest.fn(),
     updateMyUserProfile: jest.fn(),
-  } as unknown as UserProfileRepository & { calls: number };
+  };
+  return repository as unknown as UserProfileRepository & { calls: number };
 }
 
 describe('WalletViewModel', () => {
@@ -123,7 +124,7 @@ describe('SendBottomModalSheetViewModel', () => {
     expect(viewModel.isSending.value).toBe(false);
     expect(api.swaps).toEqual([{ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', amount: 3 }]);
 
-    api.failSwapWith = new BadRequestException('validationError');
+    api.failSwapWith = new BadRequestException();
     expect(await viewModel.send()).toBe(false);
     expect(viewModel.isSending.value).toBe(false);
   });

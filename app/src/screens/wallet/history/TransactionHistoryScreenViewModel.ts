@@ -36,6 +36,7 @@ export class TransactionHistoryScreenViewModel {
   readonly firstPageDone = new Observable<boolean>(false);
   /** The type that the list was last loaded with, for the device-side narrowing. */
   private appliedTypeIndex = 0;
+  private firstPageLoading = false;
 
   constructor(
     private readonly pointRepository: PointRepository,
@@ -43,11 +44,13 @@ export class TransactionHistoryScreenViewModel {
   ) {}
 
   async loadHistory(): Promise<void> {
+    this.firstPageLoading = true;
     try {
       this.append(await this.pointRepository.load(this.typeFilter));
     } catch (error) {
       debugLog(errorText(error));
     } finally {
+      this.firstPageLoading = false;
       this.firstPageDone.value = true;
     }
   }
@@ -57,8 +60,9 @@ export class TransactionHistoryScreenViewModel {
     if (contentHeight - (offset + viewportHeight) < LOAD_MORE_DISTANCE) void this.loadMoreHistory();
   }
 
+  /** While page 0 is on its way there is no next page to ask for yet. */
   async loadMoreHistory(): Promise<void> {
-    if (this.isLoadingMore.value) return;
+    if (this.isLoadingMore.value || this.firstPageLoading) return;
     this.isLoadingMore.value = true;
     try {
       this.append(await this.pointRepository.loadMore(this.typeFilter));
@@ -94,11 +98,14 @@ export class TransactionHistoryScreenViewModel {
     this.appliedTypeIndex = this.selectedTypeIndex.value;
     this.typeFilter = this.appliedTypeIndex === 0 ? undefined : this.transactionTypes[this.appliedTypeIndex];
     this.filter();
+    this.firstPageLoading = true;
+    this.firstPageDone.value = false;
     try {
       this.append(await this.pointRepository.reload(this.typeFilter));
     } catch (error) {
       debugLog(errorText(error));
     } finally {
+      this.firstPageLoading = false;
       this.firstPageDone.value = true;
     }
   }

@@ -43,7 +43,7 @@ export class FakePointApi implements PointAPI {
   ) {}
 
   async getPoint(): Promise<Point> {
-    if (this.failBalance) throw new BadRequestException('balance refused');
+    if (this.failBalance) throw new BadRequestException();
     return this.balance;
   }
 
