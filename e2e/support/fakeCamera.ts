@@ -8,15 +8,15 @@ const BLACK = 16;
 const NEUTRAL_CHROMA = 128;
 
 /**
- * Writes a small Y4M video (4:2:0, a few identical frames) that shows `text` as a QR code
- * on white, for Chromium's fake camera (--use-file-for-fake-video-capture). Answers the
- * file's path.
+ * Writes a small Y4M video (4:2:0, 10 frames a second) for Chromium's fake camera
+ * (--use-file-for-fake-video-capture): `blankFrames` of white, then `frames` that show
+ * `text` as a QR code on white. Answers the file's path.
  */
 export function writeQrCodeVideo(
   text: string,
-  options: { width?: number; height?: number; frames?: number } = {},
+  options: { width?: number; height?: number; frames?: number; blankFrames?: number } = {},
 ): string {
-  const { width = 320, height = 240, frames = 3 } = options;
+  const { width = 320, height = 240, frames = 4, blankFrames = 0 } = options;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size;
   const quiet = 4;
@@ -37,9 +37,17 @@ export function writeQrCodeVideo(
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, NEUTRAL_CHROMA);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const blank = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, WHITE), chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
 
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-camera-')), 'qr.y4m');
-  fs.writeFileSync(file, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      header,
+      ...Array.from({ length: blankFrames }, () => blank),
+      ...Array.from({ length: frames }, () => frame),
+    ]),
+  );
   return file;
 }

@@ -65,7 +65,7 @@ export function WalletScreen({ viewModel }: { viewModel: WalletViewModel }) {
         style={styles.bannerBox}
         onPress={() => navigation.to(WalletRoutes.invite)}
       >
-        <Image source={AppAssets.inviteBanner} style={styles.banner} resizeMode="cover" />
+        <Image source={AppAssets.inviteBanner} style={StyleSheet.absoluteFill} resizeMode="cover" />
       </Pressable>
       <BalanceCard viewModel={viewModel} />
       <View style={styles.historyHeader}>
@@ -81,8 +81,7 @@ export function WalletScreen({ viewModel }: { viewModel: WalletViewModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  bannerBox: { marginHorizontal: 20, borderRadius: 12, overflow: 'hidden' },
-  banner: { width: '100%', aspectRatio: INVITE_BANNER_ASPECT },
+  bannerBox: { marginHorizontal: 20, borderRadius: 12, overflow: 'hidden', aspectRatio: INVITE_BANNER_ASPECT },
   card: { margin: 20, marginBottom: 8, padding: 20, borderRadius: 16, backgroundColor: AppColors.accent, gap: 10 },
   cardCaption: interStyle(AppColors.white, 14, 500),
   balanceLine: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 10 },
