@@ -177,6 +177,16 @@ describe('TransactionHistoryScreenViewModel', () => {
     expect(hashes(viewModel)).toHaveLength(12);
   });
 
+  it('asks for no next page while the first is on its way, so an apply and a scroll cannot load page 0 twice', async () => {
+    const api = new FakePointApi(Array.from({ length: 25 }, (_, i) => entry(`e${i}`)));
+    const viewModel = historyPage(api);
+    const applying = viewModel.selectFilter();
+    viewModel.onScrolled({ offset: 0, viewportHeight: 600, contentHeight: 0 });
+    await applying;
+    expect(api.historyRequests.map((r) => r.page)).toEqual([0]);
+    expect(viewModel.filteredHistory.value).toHaveLength(10);
+  });
+
   it('asks for the next page only near the end of the list, and nothing after the last page', async () => {
     const api = new FakePointApi(Array.from({ length: 25 }, (_, i) => entry(`e${i}`)));
     const viewModel = historyPage(api);
