@@ -13,7 +13,7 @@ export enum DialogButtonActionType {
   confirm = 'confirm',
 }
 
-export function colorOfAction(type: DialogButtonActionType): string {
+function colorOfAction(type: DialogButtonActionType): string {
   switch (type) {
     case DialogButtonActionType.cancel:
       return AppColors.cancelAction;
@@ -24,7 +24,7 @@ export function colorOfAction(type: DialogButtonActionType): string {
   }
 }
 
-export interface DialogActionButtonProps {
+interface DialogActionButtonProps {
   type: DialogButtonActionType;
   title: string;
   /** Runs on tap; it closes the dialog itself when it should. */
@@ -46,7 +46,7 @@ export function DialogActionButton({ type, title, onTap, testID }: DialogActionB
   );
 }
 
-export interface AppDialogProps {
+interface AppDialogProps {
   title?: string;
   message: string;
   actions: DialogActionButtonProps[];
@@ -79,13 +79,9 @@ export function AppDialog({ title, message, actions, testID }: AppDialogProps) {
 /** Content centred in a white box; tapping outside closes it unless told otherwise. */
 export const CommonDialogue = {
   show(child: ReactNode, barrierDismissible = true): void {
-    showDialog(() => <CommonDialogueBox>{child}</CommonDialogueBox>, { barrierDismissible });
+    showDialog(() => <View style={styles.commonBox}>{child}</View>, { barrierDismissible });
   },
 };
-
-export function CommonDialogueBox({ children }: { children: ReactNode }) {
-  return <View style={styles.commonBox}>{children}</View>;
-}
 
 /** A sheet that may take the full height, its top corners rounded. */
 export const CommonBottomModal = {

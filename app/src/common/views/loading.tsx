@@ -19,15 +19,6 @@ export function LoadingOverlayAlt({ children, loading }: { children: ReactNode; 
   );
 }
 
-/** A spinner in a white box with a black border, 50 in from every side. */
-export function LoadingBox() {
-  return (
-    <View testID="loading-box" style={styles.box}>
-      <ActivityIndicator color={AppColors.accent} size="large" />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   barrier: {
@@ -37,19 +28,6 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    margin: 50,
-    backgroundColor: AppColors.white,
-    borderColor: AppColors.black,
-    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },

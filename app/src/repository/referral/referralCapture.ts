@@ -2,13 +2,13 @@ import { DynamicLinkReader } from '../../platform/links/dynamicLinks';
 import { registry, type ServiceKey, type Unsubscribe } from '../../platform/state';
 
 /** Texts are registered under the text type itself, told apart by their tag. */
-export const RegisteredText = String as unknown as ServiceKey<string>;
+const RegisteredText = String as unknown as ServiceKey<string>;
 
-export const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
-export const REFERRAL_USER_ID_TAG = 'ReferralUserId';
+const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
+const REFERRAL_USER_ID_TAG = 'ReferralUserId';
 /** The inviter's referral code of an invitation link ("/referral?code=…"). */
-export const REFERRAL_CODE_TAG = 'ReferralCode';
-export const REFERRAL_PATH = '/referral';
+const REFERRAL_CODE_TAG = 'ReferralCode';
+const REFERRAL_PATH = '/referral';
 
 export interface ReferralValues {
   authorId: string;
@@ -20,7 +20,7 @@ export interface ReferralValues {
 const NO_REFERRAL: ReferralValues = { authorId: '', userId: '', code: '' };
 
 /** The referral values of a link: all texts empty unless its path is exactly "/referral". */
-export function referralValuesOf(uri: string): ReferralValues {
+function referralValuesOf(uri: string): ReferralValues {
   let url: URL;
   try {
     url = new URL(uri);
@@ -36,7 +36,7 @@ export function referralValuesOf(uri: string): ReferralValues {
  * Registers the referral values of the link. A tag that is registered already keeps its
  * value, so within one run the first captured link decides.
  */
-export function extractReferralData(uri: string): void {
+function extractReferralData(uri: string): void {
   const { authorId, userId, code } = referralValuesOf(uri);
   registry.put(RegisteredText, authorId, { tag: REFERRAL_AUTHOR_ID_TAG });
   registry.put(RegisteredText, userId, { tag: REFERRAL_USER_ID_TAG });

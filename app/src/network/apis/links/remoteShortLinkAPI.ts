@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest } from '../common/simpleRequests';
+import { PathRequest } from '../common/request';
 import { ShortLinkService, type ShortLinkSettings } from '../../../platform/links/shortLinks';
 
 const shortLinkSchema = z.object({ shortLink: z.string().min(1) });
