@@ -4,7 +4,8 @@ import { QrCodeScanner, type QrScannerViewProps, type ScannerUnavailable } from 
 
 /** For tests: the shown view is driven by `deliver` and `refuse`. */
 export class InMemoryQrCodeScanner extends QrCodeScanner {
-  private shown: QrScannerViewProps | undefined;
+  /** The callbacks of the view that is shown, if one is. */
+  shown: QrScannerViewProps | undefined;
 
   get isShown(): boolean {
     return this.shown !== undefined;
@@ -18,13 +19,15 @@ export class InMemoryQrCodeScanner extends QrCodeScanner {
     this.shown?.onUnavailable(reason);
   }
 
-  readonly ScannerView = (props: QrScannerViewProps) => {
-    useEffect(() => {
-      this.shown = props;
-      return () => {
-        if (this.shown === props) this.shown = undefined;
-      };
-    });
-    return <View testID={props.testID ?? 'qr-scanner'} style={props.style} />;
-  };
+  readonly ScannerView = (props: QrScannerViewProps) => <InMemoryScannerView scanner={this} {...props} />;
+}
+
+function InMemoryScannerView({ scanner, ...props }: QrScannerViewProps & { scanner: InMemoryQrCodeScanner }) {
+  useEffect(() => {
+    scanner.shown = props;
+    return () => {
+      if (scanner.shown === props) scanner.shown = undefined;
+    };
+  });
+  return <View testID={props.testID ?? 'qr-scanner'} style={props.style} />;
 }

@@ -10,7 +10,7 @@ import type { RouteScreenProps } from '../../platform/navigation';
 import { yoltText } from './amounts';
 import { detailTimeText } from './transactionDates';
 
-export interface TransactionDetailProps {
+interface TransactionDetailProps {
   isSend: boolean;
   updatedAt: Date;
   type: string;

@@ -13,7 +13,7 @@ const OUTGOING_COLOR = '#1E9E4A';
 const INCOMING_COLOR = '#1E6FE0';
 const SECONDARY_TEXT = '#86867C';
 
-export interface TransactionHistoryRowProps {
+interface TransactionHistoryRowProps {
   isSend: boolean;
   updatedAt: Date;
   amountText: string;

@@ -6,7 +6,7 @@ import type { UserProfileRepository } from '../../repository/loggedInUser/interf
 import type { PointRepository } from '../../repository/point/interfaces/pointRepository';
 
 /** How many of the newest transactions the wallet shows. */
-export const RECENT_HISTORY_SIZE = 5;
+const RECENT_HISTORY_SIZE = 5;
 
 /**
  * The wallet tab: the balance and the newest transactions. One lives as long as the home

@@ -7,7 +7,7 @@ import type { PointRepository } from '../../../repository/point/interfaces/point
 import { filterHistory, PERIOD_DAYS, PERIOD_LABELS, TRANSACTION_TYPES } from './historyFilter';
 
 /** Less than this many logical pixels of content below the visible part asks for the next page. */
-export const LOAD_MORE_DISTANCE = 100;
+const LOAD_MORE_DISTANCE = 100;
 
 /** Where the list stands: how far it is scrolled, how high its viewport and its content are. */
 export interface ScrollMetrics {

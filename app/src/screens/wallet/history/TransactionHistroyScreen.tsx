@@ -22,7 +22,7 @@ import { historyRowOf, RowSeparator } from '../TransactionHistoryRow';
 import { FliterBottomModalSheet } from './FliterBottomModalSheet';
 import type { ScrollMetrics, TransactionHistoryScreenViewModel } from './TransactionHistoryScreenViewModel';
 
-export const EMPTY_HISTORY_TEXT = 'No transactions yet';
+const EMPTY_HISTORY_TEXT = 'No transactions yet';
 
 function metricsOf(event: NativeSyntheticEvent<NativeScrollEvent>): ScrollMetrics {
   const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;

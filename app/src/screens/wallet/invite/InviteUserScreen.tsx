@@ -13,7 +13,7 @@ import { useObservable } from '../../../platform/state';
 import { formatYolt } from '../amounts';
 import { COPIED_NOTICE_MILLIS, COPIED_TEXT, type InviteUserViewModel } from './InviteUserViewModel';
 
-export const LINK_COPIED_TEXT = 'Link copied to the clipboard';
+const LINK_COPIED_TEXT = 'Link copied to the clipboard';
 
 const NOTES = [
   ' • Invite your friends and get 2.5 YOLT per person.',

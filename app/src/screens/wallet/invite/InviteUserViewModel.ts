@@ -11,7 +11,7 @@ export const COPIED_TEXT = 'Copied';
 /** How long the "Copied" notice stays. */
 export const COPIED_NOTICE_MILLIS = 500;
 
-export interface InviteUserDependencies {
+interface InviteUserDependencies {
   profileRepository: UserProfileRepository;
   clipboard: Clipboard;
   shortLinks: ShortLinkService;

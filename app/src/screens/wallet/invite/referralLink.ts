@@ -1,7 +1,7 @@
 import { Environment } from '../../../config/environment';
 import type { ShortLinkSettings } from '../../../platform/links/shortLinks';
 
-export const REFERRAL_PATH = '/referral';
+const REFERRAL_PATH = '/referral';
 
 /**
  * The web address that serves referral links: EXPO_PUBLIC_REFERRAL_HOST, else the API

@@ -14,7 +14,7 @@ import { WalletRoutes } from '../walletRouteNames';
 import { barcodeParse } from './barcodeParse';
 
 export const CAMERA_REFUSED_TEXT = 'The camera cannot be used. Allow camera access to scan, or type the address.';
-export const NO_CAMERA_TEXT = 'No camera was found. Type the address instead.';
+const NO_CAMERA_TEXT = 'No camera was found. Type the address instead.';
 
 type Answer = (address: string | undefined) => void;
 

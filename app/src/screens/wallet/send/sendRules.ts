@@ -15,7 +15,7 @@ export enum SendMoneyCondition {
 }
 
 export const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '<'] as const;
-export const BACKSPACE_KEY = '<';
+const BACKSPACE_KEY = '<';
 
 /**
  * The amount text after one key of the keypad. The text always reads as a number:

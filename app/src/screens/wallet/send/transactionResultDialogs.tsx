@@ -12,7 +12,7 @@ import { registry } from '../../../platform/state';
 import { WalletViewModel } from '../WalletViewModel';
 
 /** How long a result dialog stays before it closes itself. */
-export const RESULT_DIALOG_MILLIS = 3000;
+const RESULT_DIALOG_MILLIS = 3000;
 
 /** Closes the dialog after three seconds, unless it went away before. */
 function useAutoClose(): void {
@@ -22,7 +22,7 @@ function useAutoClose(): void {
   }, []);
 }
 
-export function TransactionSuccessDialogueView() {
+function TransactionSuccessDialogueView() {
   useAutoClose();
   useEffect(() => {
     // The wallet under the dialog shows the new balance and history while the dialog stands.
@@ -36,7 +36,7 @@ export function TransactionSuccessDialogueView() {
   );
 }
 
-export function TransactionFailedDialogueView() {
+function TransactionFailedDialogueView() {
   useAutoClose();
   return (
     <View testID="transaction-failed-dialog" style={styles.box}>
