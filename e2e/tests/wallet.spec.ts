@@ -39,11 +39,16 @@ test('a user sends 3 Yolt to an address typed by hand: the balance falls by 5 an
   await expect(page.getByTestId('send-address-input')).toHaveValue(ADDRESS);
 });
 
-test('an amount above the balance is refused on the amount step; a malformed address is refused by the server', async ({
+test('without a camera the address is typed; an amount above the balance is refused on the amount step; a malformed address is refused by the server', async ({
   page,
 }, testInfo) => {
   const user = await openWalletOfNewUser(page);
   await page.getByTestId('wallet-send-button').click();
+  // This browser has no camera: the scanner says so, and the typed field stays usable.
+  await page.getByTestId('send-scan-button').click();
+  await expect(page.getByTestId('qr-scan-unavailable')).toContainText('Type the address');
+  await snapshot(page, testInfo, '00-no-camera');
+  await page.getByTestId('qr-scan-close').click();
   await page.getByTestId('send-address-input').fill(BAD_CHECKSUM);
   await page.getByTestId('send-next').click();
 
