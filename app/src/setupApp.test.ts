@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from './platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from './platform/qr/inMemoryQrScanner';
 import { appGlobals } from './dependencies';
 import { InMemoryUrlLauncher } from './platform/browser/urlLauncher';
 import { NoStoreReview } from './platform/review/storeReview';
@@ -42,6 +44,8 @@ function adapters(
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
     urlLauncher: new InMemoryUrlLauncher(),
     storeReview: new NoStoreReview(),
+    qrScanner: new InMemoryQrCodeScanner(),
+    clipboard: new InMemoryClipboard(),
   };
 }
 

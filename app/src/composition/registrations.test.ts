@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from '../platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
 import { registerSettingsScreen } from './settings';
@@ -42,6 +44,8 @@ describe('data layer registrations', () => {
       timeZoneNames: new IntlTimeZoneNameSource(),
       urlLauncher: new InMemoryUrlLauncher(),
       storeReview: new NoStoreReview(),
+      qrScanner: new InMemoryQrCodeScanner(),
+      clipboard: new InMemoryClipboard(),
     });
     initDependencies();
   });

@@ -6,12 +6,13 @@ import { Preferences } from '../platform/storage/preferences';
 import { DeviceUserData } from '../repository/loggedInUser/implementations/deviceUserData';
 import { LoggedInUserServiceImp } from '../repository/loggedInUser/implementations/loggedInUserServiceImp';
 import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
+import { NEWEST_ADDRESS_KEY } from '../screens/wallet/send/addressStorage';
 
 /**
  * Preference keys whose values belong to the signed-in user and go with a deleted
  * account; a feature that keeps such a value adds its key here.
  */
-export const userPreferenceKeys: readonly string[] = [];
+const userPreferenceKeys: readonly string[] = [NEWEST_ADDRESS_KEY];
 
 /** Sign-out and deletion over the authenticated client, the session storage and the device's user data. */
 function makeLoggedInUserService(): LoggedInUserServiceImp {

@@ -1,4 +1,6 @@
 import { AttestationService } from './attestation/attestation';
+import { Clipboard } from './clipboard/clipboard';
+import { QrCodeScanner } from './qr/qrScanner';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
@@ -26,6 +28,8 @@ export interface PlatformAdapters {
   timeZoneNames: TimeZoneNameSource;
   urlLauncher: UrlLauncher;
   storeReview: StoreReview;
+  qrScanner: QrCodeScanner;
+  clipboard: Clipboard;
 }
 
 /**
@@ -44,5 +48,7 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(AppLifecycle, adapters.lifecycle);
   registry.put(UrlLauncher, adapters.urlLauncher);
   registry.put(StoreReview, adapters.storeReview);
+  registry.put(QrCodeScanner, adapters.qrScanner);
+  registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
 }

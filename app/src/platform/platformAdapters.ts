@@ -11,6 +11,8 @@ import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
 import { ExpoUrlLauncher } from './browser/expoUrlLauncher';
 import { ExpoStoreReview } from './review/expoStoreReview';
+import { ExpoQrCodeScanner } from './qr/expoQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'app.quendra.client';
@@ -35,5 +37,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     timeZoneNames: new IntlTimeZoneNameSource(),
     urlLauncher: new ExpoUrlLauncher(),
     storeReview: new ExpoStoreReview(),
+    qrScanner: new ExpoQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }

@@ -11,6 +11,8 @@ import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
 import { WebUrlLauncher } from './browser/webUrlLauncher';
 import { NoStoreReview } from './review/storeReview';
+import { WebQrCodeScanner } from './qr/webQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -35,5 +37,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     timeZoneNames: new IntlTimeZoneNameSource(),
     urlLauncher: new WebUrlLauncher(),
     storeReview: new NoStoreReview(),
+    qrScanner: new WebQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }
