@@ -1,19 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { registerUser, type ApiUser } from '../support/api';
-
-const baseUrl = () => {
-  const url = process.env.QUENDRA_BASE_URL;
-  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
-  return url;
-};
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+import { baseUrl, signInAs, snapshot, unique } from '../support/app';
 
 /** A new account made through the backend, then signed in through the account chooser. */
 async function signedInNewUser(page: Page): Promise<{ name: string; email: string; user: ApiUser }> {
@@ -21,15 +8,9 @@ async function signedInNewUser(page: Page): Promise<{ name: string; email: strin
   const user = await registerUser(baseUrl(), name);
   const email = `${name}@e2e.quendra.local`;
   await page.goto(baseUrl());
-  await chooseAccount(page, email);
+  await signInAs(page, email);
   await expect(page.getByTestId('home-tabbar')).toBeVisible();
   return { name, email, user };
-}
-
-async function chooseAccount(page: Page, email: string): Promise<void> {
-  await page.getByTestId('sign-in-button').click();
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
 }
 
 /** From the home tab bar: the profile tab, then its settings button. */
@@ -97,7 +78,7 @@ test('deleting the account: the dialog says what goes, cancel keeps it, confirm 
   expect((await api(`/Auth/checkUsername/${name}`)).status).toBe(200);
 
   // The same identity is a stranger now: signing in starts a new sign-up.
-  await chooseAccount(page, email);
+  await signInAs(page, email);
   await expect(page.getByTestId('sign-up-screen')).toBeVisible();
   await snapshot(page, testInfo, '02-new-sign-up');
 });
