@@ -298,6 +298,18 @@ const feedWalkCounters: Migration = {
   },
 };
 
+// What the economy needs: the play length each uploaded video was measured at, and each user's
+// watch clock (how far the credited watching time has got, see domain/rewards.ts).
+const economy: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('media').addColumn('duration_seconds', 'integer').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('watch_credited_until', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -305,4 +317,5 @@ export const migrations: Record<string, Migration> = {
   '0003_feed_cursor': feedCursor,
   '0004_feed_walk_index': feedWalkIndex,
   '0005_feed_walk_counters': feedWalkCounters,
+  '0006_economy': economy,
 };

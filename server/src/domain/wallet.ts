@@ -143,6 +143,9 @@ const TYPE_TEXT: Record<string, string> = {
   [LedgerKind.referralInvited]: 'Invitation reward',
   [LedgerKind.withdrawal]: 'Send',
   [LedgerKind.withdrawalFee]: 'Transaction fee',
+  [LedgerKind.likeReceived]: 'Like reward',
+  [LedgerKind.viewReceived]: 'View reward',
+  [LedgerKind.followerReceived]: 'Follower reward',
 };
 
 /**
@@ -249,6 +252,12 @@ function describe(kind: string, yolt: number, target: string): string {
       return `${yolt} Yolt sent to ${target}`;
     case LedgerKind.withdrawalFee:
       return `Fee of the send to ${target}`;
+    case LedgerKind.likeReceived:
+      return `${yolt} Yolt for a like from ${target}`;
+    case LedgerKind.viewReceived:
+      return `${yolt} Yolt for a view of your video`;
+    case LedgerKind.followerReceived:
+      return `${yolt} Yolt for a new follower, ${target}`;
     default:
       return `${yolt} Yolt`;
   }

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { mp4DurationSeconds } from './mp4';
 
 export type MediaKind = 'image' | 'video';
 
@@ -88,6 +89,14 @@ export async function receiveUpload(
     const size = (await fs.promises.stat(temp)).size;
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
     if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
+    // A video's play length is read from its own boxes here: it bounds what watching it can earn.
+    const duration = kind === 'video' ? await mp4DurationSeconds(temp) : null;
+    if (duration === undefined)
+      throw new ApiError(
+        415,
+        ErrorCode.invalid_file,
+        'The file is not a playable MP4 video: it does not say how long it plays',
+      );
     const storageKey = `${kind}/${id}.${spec.ext}`;
     await ctx.media.putFile(storageKey, temp, spec.contentType);
     try {
@@ -100,6 +109,7 @@ export async function receiveUpload(
           storage_key: storageKey,
           content_type: spec.contentType,
           size,
+          duration_seconds: duration,
           created_at: ctx.now(),
         })
         .execute();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
-import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../domain/ledger';
+import { earningRules } from '../domain/earning';
+import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { creditReferral } from '../domain/referral';
 import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
@@ -126,7 +127,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 created_at: now,
               })
               .execute();
-            const reward = yoltToHundredths(ctx.config.signupRewardYolt);
+            const rules = earningRules(ctx.config);
+            const reward = rules.signup;
             if (reward > 0)
               await addLedgerEntry(trx, {
                 userId,
@@ -136,7 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 at: now,
               });
             const inviterId = byCode?.id ?? byId?.id;
-            if (inviterId) await creditReferral(trx, inviterId, userId, now);
+            if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
           });
           break;
         } catch (error) {
