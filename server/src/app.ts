@@ -25,6 +25,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
     bodyLimit: 1024 * 1024,
+    // HEAD is never run through a GET handler (a feed call or a viewing start has effects):
+    // media and static files answer HEAD themselves, API routes refuse it (http/route.ts).
+    exposeHeadRoutes: false,
     // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status =
@@ -83,7 +86,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
 
-  app.get('/health', async () => ok({ status: 'ok' }));
+  app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);

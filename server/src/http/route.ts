@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
 import type { AppContext } from '../context';
-import { ApiError, ErrorCode, ok } from './envelope';
+import { ApiError, ErrorCode, failure, ok } from './envelope';
 import { authenticate, type SessionUser } from './guards';
 
 declare module 'fastify' {
@@ -93,6 +93,23 @@ function register<Q, P, B, R>(
 ): void {
   const needsAuth = spec.auth !== false;
   const list = declared.get(app) ?? [];
+  // Every API path refuses HEAD (once, whichever of its methods comes first): HEAD must not
+  // run a handler's effects, and no client of this API asks for headers alone.
+  if (!list.some((route) => route.path === path)) {
+    app.route({
+      method: 'HEAD',
+      url: `${API_PREFIX}${path}`,
+      handler: async (_request, reply) => {
+        const allowed = declaredRoutes(app)
+          .filter((route) => route.path === path)
+          .map((route) => route.method);
+        return reply
+          .code(405)
+          .header('allow', allowed.join(', '))
+          .send(failure(null, `HEAD is not supported here; use ${allowed.join(' or ')}`));
+      },
+    });
+  }
   list.push({ method, path, auth: needsAuth });
   declared.set(app, list);
   app.route({

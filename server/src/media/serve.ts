@@ -31,7 +31,7 @@ export function parseRange(
 /** Serves stored media at /media/<kind>/<name>, with Range support so that players can seek. */
 export function registerMediaServing(app: FastifyInstance): void {
   app.route({
-    method: 'GET',
+    method: ['GET', 'HEAD'],
     url: '/media/:kind/:name',
     handler: async (request, reply) => {
       const { kind, name } = request.params as { kind: string; name: string };
