@@ -7,7 +7,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { ErrorCode, failure, ok } from './http/envelope';
+import fastifyHelmet from '@fastify/helmet';
+import { ApiError, ErrorCode, failure, ok } from './http/envelope';
+import { HELMET, WEB_CSP, jsonDepthExceeds } from './http/hardening';
+import { installRateLimits } from './http/limits';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
@@ -24,7 +27,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: config.jsonBodyLimit,
+    // A connection that goes quiet (a stalled body, a client that never sends its headers)
+    // is closed after the idle time; a request that drips in slowly, after the request time.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     // HEAD is never run through a GET handler (a feed call or a viewing start has effects):
     // media and static files answer HEAD themselves, API routes refuse it (http/route.ts).
     exposeHeadRoutes: false,
@@ -78,6 +85,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { parseAs: 'string' },
     (request, body, done) => {
       if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+      // Deep nesting is refused before parsing: it costs the parser (and every schema) dearly.
+      if (jsonDepthExceeds(body as string, config.jsonMaxDepth)) {
+        const error = new ApiError(
+          400,
+          ErrorCode.validationError,
+          `body: nested deeper than ${config.jsonMaxDepth} levels`,
+        );
+        return done(error as unknown as Error, undefined);
+      }
       parseJson(request, body as string, done);
     },
   );
@@ -85,6 +101,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: WEB_CSP }, ...HELMET });
+  await installRateLimits(app);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);

@@ -62,6 +62,18 @@ export interface ServerConfig {
   rewardViewMinSeconds: number;
   /** US dollars per Yolt, for "balanceUsd" and "amountUsd". */
   yoltUsdRate: number;
+  /** Scales every abuse limit of http/limits.ts (2 doubles them); 0 turns them off. */
+  rateLimitFactor: number;
+  /** Largest JSON body, in bytes, of routes that set no limit of their own. */
+  jsonBodyLimit: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
+  /** A connection that sends nothing for this long (headers or body) is closed. */
+  idleTimeoutMs: number;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open push streams one user may hold at once (local mode). */
+  pushStreamsPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
   media: MediaConfig;
@@ -181,6 +193,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     rewardCreatorDailyCapYolt: readYolt('REWARD_CREATOR_DAILY_CAP_YOLT', env.REWARD_CREATOR_DAILY_CAP_YOLT, '10'),
     rewardViewMinSeconds: readNumber('REWARD_VIEW_MIN_SECONDS', env.REWARD_VIEW_MIN_SECONDS, 3, 0),
     yoltUsdRate: readNumber('YOLT_USD_RATE', env.YOLT_USD_RATE, 0.05, 0),
+    rateLimitFactor: readNumber('RATE_LIMIT_FACTOR', env.RATE_LIMIT_FACTOR, 1, 0),
+    jsonBodyLimit: readNumber('JSON_BODY_LIMIT', env.JSON_BODY_LIMIT, 64 * 1024, 1024),
+    jsonMaxDepth: readNumber('JSON_MAX_DEPTH', env.JSON_MAX_DEPTH, 16, 2),
+    idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100),
+    requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 600_000, 100),
+    pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
     media: {
       driver,

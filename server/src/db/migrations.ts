@@ -299,13 +299,23 @@ const feedWalkCounters: Migration = {
 };
 
 // What the economy needs: the play length each uploaded video was measured at, and each user's
-// watch clock (how far the credited watching time has got, see domain/rewards.ts).
+// watch clock (how far the credited watching time has got, see domain/rewards.ts), and the
+// counters of the abuse limits.
 const economy: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('media').addColumn('duration_seconds', 'integer').execute();
     await db.schema
       .alterTable('users')
       .addColumn('watch_credited_until', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // The session that reported a push token: the token stays with that account while the session lives.
+    await db.schema.alterTable('devices').addColumn('session_hash', 'text').execute();
+    // Abuse-limit counters (http/limits.ts), shared by every instance on the database.
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
       .execute();
   },
 };

@@ -54,6 +54,8 @@ export interface DevicesTable {
   app_version: string;
   language: string;
   updated_at: number;
+  /** Hash of the session that last reported the token (null for rows from before it was kept). */
+  session_hash: string | null;
 }
 
 export interface FollowsTable {
@@ -239,6 +241,13 @@ export interface ShortLinksTable {
   created_at: number;
 }
 
+/** One fixed-window counter of an abuse limit (http/limits.ts). */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -262,4 +271,5 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   reward_days: RewardDaysTable;
   short_links: ShortLinksTable;
+  rate_counters: RateCountersTable;
 }

@@ -3,6 +3,7 @@ import { z, type ZodType } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode, failure, ok } from './envelope';
 import { authenticate, type SessionUser } from './guards';
+import { limitHook, type LimitName } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,10 @@ export interface RouteSpec<Q, P, B, R> {
   status?: number;
   /** Number members of "data" that must be written with a fraction (24 as 24.0), for clients that tell floats from integers. */
   fractionalKeys?: string[];
+  /** The abuse limit of the route (http/limits.ts), checked before anything else. */
+  limit?: LimitName;
+  /** Largest body in bytes, when it differs from the JSON default. */
+  bodyLimit?: number;
 }
 
 export interface Call<Q, P, B> {
@@ -78,6 +83,7 @@ export interface DeclaredRoute {
 }
 
 const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
+const sessions = new WeakMap<FastifyRequest, SessionUser>();
 
 /** Every API route declared through `routes(app)`, for tests that must cover them all. */
 export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
@@ -112,12 +118,26 @@ function register<Q, P, B, R>(
   }
   list.push({ method, path, auth: needsAuth });
   declared.set(app, list);
+  // Limits and the session are checked when the request arrives, before its body is read:
+  // a body from someone who may not call the route is never parsed.
+  const onRequest = [
+    ...(spec.limit ? [limitHook(app, spec.limit)] : []),
+    ...(needsAuth
+      ? [
+          async (request: FastifyRequest) => {
+            sessions.set(request, await authenticate(app.ctx, request));
+          },
+        ]
+      : []),
+  ];
   app.route({
     method,
     url: `${API_PREFIX}${path}`,
+    onRequest,
+    bodyLimit: spec.bodyLimit ?? app.ctx.config.jsonBodyLimit,
     handler: async (request, reply) => {
       const ctx = app.ctx;
-      const user = needsAuth ? await authenticate(ctx, request) : (undefined as unknown as SessionUser);
+      const user = needsAuth ? sessions.get(request)! : (undefined as unknown as SessionUser);
       const call: AuthedCall<Q, P, B> = {
         ctx,
         user,

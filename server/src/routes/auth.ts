@@ -52,6 +52,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/login',
     {
       auth: false,
+      limit: 'signIn',
       body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
       response: tokenAnswer,
     },
@@ -73,6 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/Register',
     {
       auth: false,
+      limit: 'register',
       body: z.object({
         authType: providerSchema,
         device: deviceSchema,
@@ -162,7 +164,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   r.get(
     '/Auth/checkUsername/:name',
-    { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema },
+    { auth: false, limit: 'usernameCheck', params: z.object({ name: usernameSchema }), response: emptySchema },
     async ({ ctx, params }) => {
       if (await usernameTaken(ctx, params.name)) throw nameInUse();
       return null;
@@ -184,7 +186,21 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       const now = ctx.now();
       const d = body.device;
       await ctx.db.transaction().execute(async (trx) => {
-        // A push token belongs to one installation: if another account had it, it moves here.
+        // A push token belongs to the account that reported it first, for as long as the
+        // session that reported it lives: another account cannot take it (and with it the
+        // messages). Once that session ends (sign-out, expiry), the next account may have it.
+        const others = await trx
+          .selectFrom('devices as d')
+          .leftJoin('sessions as s', 's.token_hash', 'd.session_hash')
+          .select(['d.user_id', 's.revoked_at', 's.expires_at', 'd.session_hash'])
+          .where('d.push_token', '=', body.pushToken)
+          .where('d.user_id', '!=', user.userId)
+          .execute();
+        const held = others.some(
+          (row) => row.session_hash !== null && row.revoked_at === null && Number(row.expires_at ?? 0) > now,
+        );
+        // The launch itself still succeeds (failing it would sign this user out); the token just stays.
+        if (held) return;
         await trx
           .deleteFrom('devices')
           .where('push_token', '=', body.pushToken)
@@ -202,6 +218,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             app_version: d.appVersion,
             language: d.language,
             updated_at: now,
+            session_hash: user.sessionHash,
           })
           .onConflict((oc) =>
             oc.columns(['user_id', 'push_token']).doUpdateSet({
@@ -212,6 +229,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               app_version: d.appVersion,
               language: d.language,
               updated_at: now,
+              session_hash: user.sessionHash,
             }),
           )
           .execute();

@@ -121,7 +121,7 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
   // A viewing starts when playback starts; its id comes back when the video has been watched to its end.
   r.get(
     '/Post/:postId/watch',
-    { params: postParam, response: z.object({ watchId: z.string() }) },
+    { params: postParam, response: z.object({ watchId: z.string() }), limit: 'viewing' },
     async ({ ctx, user, params }) => {
       const post = await visiblePost(ctx, user.userId, params.postId);
       const watchId = newId();

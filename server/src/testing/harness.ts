@@ -29,6 +29,8 @@ export async function makeTestApp(
     seedDemo: false,
     checkResponses: true,
     publicOrigin: 'http://quendra.test',
+    // Tests sign up many users from one address; the limits' own test sets the factor to 1.
+    rateLimitFactor: 1000,
     ...overrides,
   };
   const app = await buildApp(config);

@@ -1,0 +1,56 @@
+/*
+ * What the server sends and accepts to stay safe in a browser and under abusive input: the
+ * security headers of every answer (the web app's content security policy among them) and
+ * the nesting check of JSON bodies.
+ */
+
+/**
+ * The content security policy the built web app runs under: its scripts and styles come from
+ * this server (react-native-web writes its styles into <style> elements, hence the inline
+ * styles), the API, media and push stream are same-origin; pictures may come from https
+ * addresses (a configured banner); it may not be framed.
+ */
+export const WEB_CSP: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'media-src': ["'self'", 'blob:', 'data:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The other headers (@fastify/helmet): no framing, no sniffing, no referrer beyond the origin. */
+export const HELMET = {
+  frameguard: { action: 'deny' as const },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  // Media is fetched by the native players and other origins' pages too.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  // Plain http on loopback is the local default; HSTS is for the TLS front in production.
+  strictTransportSecurity: false,
+};
+
+/**
+ * True when the JSON text nests arrays or objects deeper than `max`. One pass over the text
+ * that skips strings: cheap next to parsing, and it never builds anything.
+ */
+export function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
