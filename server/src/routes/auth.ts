@@ -5,7 +5,7 @@ import { isUniqueViolation, newId } from '../db/database';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { creditReferral } from '../domain/referral';
-import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
+import { compareVersions, newReferralCode, usernameKey, usernameProblem } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
 import { deviceSchema, emptySchema } from '../http/records';
@@ -14,7 +14,15 @@ import { TokenRejected, type Provider, type VerifiedIdentity } from '../http/tok
 
 const providerSchema = z.enum(['Google', 'Apple']);
 const identityToken = z.string().min(1).max(8192);
-const usernameSchema = z.string().regex(USERNAME_PATTERN, 'must be 3 to 16 letters, digits, "_" or "."');
+/** A user name as sent, NFC-normalised, then checked (see domain/users.ts). */
+const usernameSchema = z
+  .string()
+  .max(200)
+  .transform((name) => name.normalize('NFC'))
+  .superRefine((name, ctx) => {
+    const problem = usernameProblem(name);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 const optionalRef = z.string().max(64).optional();
 
 const tokenAnswer = z.object({ token: z.string() });
