@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
 import { loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { visiblePost } from '../domain/social';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -180,6 +181,8 @@ export function registerPostRoutes(app: FastifyInstance): void {
   );
 
   r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
+    // Removed posts and posts across a block (either way) are not found, as for a like.
+    await visiblePost(ctx, user.userId, String(params.postId));
     const [item] = await loadFeedItems(ctx, user.userId, [String(params.postId)]);
     if (!item) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     return item;
