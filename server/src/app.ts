@@ -17,6 +17,7 @@ import { loadLocalKeys } from './local/keys';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { registerMediaServing } from './media/serve';
+import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
 
@@ -111,6 +112,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await seedBase(ctx);
   if (config.seedDemo) await seedDemo(ctx);
+  const stopSweeping = await startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
+  app.addHook('onClose', async () => stopSweeping());
 
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -7,6 +7,8 @@ import { RemoteUploadedMediaFile } from '../../../app/src/network/apis/common/re
 import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
 import { mp4DurationSeconds } from './mp4';
 import { parseRange } from './serve';
+import { sweep } from './sweep';
+import { buildApp } from '../app';
 
 const api = (p: string) => `/api/v1.0${p}`;
 
@@ -154,4 +156,39 @@ test('video lengths are read from the file: movie header of either version, trac
     assert.equal(await mp4DurationSeconds(file), seconds, name);
   }
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the sweep removes old .part files and stored files no row names, at start-up and when run', async () => {
+  const t = await makeTestApp();
+  const owner = await signUp(t.app, 'sweeper');
+  const res = await owner.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(SAMPLE_VIDEO) });
+  const kept = `video/${path.basename(new URL(res.json().data.filePath).pathname)}`;
+  const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+  const place = (relative: string, age: number) => {
+    const file = path.join(t.dataDir, relative);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'x');
+    fs.utimesSync(file, hoursAgo(age), hoursAgo(age));
+    return file;
+  };
+  const files = {
+    oldPart: place('tmp/cut-by-a-crash.part', 2),
+    freshPart: place('tmp/uploading-now.part', 0),
+    orphan: place('media/video/NoRowNamesThis1.mp4', 2),
+    freshOrphan: place('media/image/JustMovedInPlace.jpg', 0),
+  };
+  fs.utimesSync(path.join(t.dataDir, 'media', kept), hoursAgo(3), hoursAgo(3));
+  const exists = () => Object.fromEntries(Object.entries(files).map(([name, file]) => [name, fs.existsSync(file)]));
+
+  assert.deepEqual(await sweep(t.app.ctx), { parts: 1, orphans: 1 });
+  assert.deepEqual(exists(), { oldPart: false, freshPart: true, orphan: false, freshOrphan: true });
+  assert.ok(fs.existsSync(path.join(t.dataDir, 'media', kept)), 'a file its row names stays, however old');
+
+  // A server starting on the same folder sweeps before it serves.
+  await t.app.close();
+  place('tmp/left-by-the-last-run.part', 2);
+  const again = await buildApp(t.config);
+  assert.equal(fs.existsSync(path.join(t.dataDir, 'tmp', 'left-by-the-last-run.part')), false);
+  await again.close();
+  fs.rmSync(t.dataDir, { recursive: true, force: true });
 });
