@@ -6,6 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { isStorageFull, storageFull } from '../http/errors';
 import { mp4DurationSeconds } from './mp4';
 
 export type MediaKind = 'image' | 'video';
@@ -146,6 +147,8 @@ export async function receiveUpload(
 
 function uploadError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  // The temporary file could not be written: the disk is full, the upload itself was fine.
+  if (isStorageFull(error)) return storageFull();
   const e = error as { code?: string; statusCode?: number; message?: string };
   if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
     return new ApiError(413, ErrorCode.invalid_file, 'The file is larger than the limit');
