@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import fastifyHelmet from '@fastify/helmet';
 import { ApiError, ErrorCode, failure, ok } from './http/envelope';
-import { HELMET, WEB_CSP, jsonDepthExceeds } from './http/hardening';
+import { HELMET, jsonDepthExceeds, webCsp } from './http/hardening';
 import { installRateLimits } from './http/limits';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
@@ -102,7 +102,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: WEB_CSP }, ...HELMET });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: webCsp(origin) },
+    ...HELMET,
+  });
   await installRateLimits(app);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });

@@ -7,23 +7,28 @@
 /**
  * The content security policy the built web app runs under: its scripts and styles come from
  * this server (react-native-web writes its styles into <style> elements, hence the inline
- * styles), the API, media and push stream are same-origin; pictures may come from https
- * addresses (a configured banner); it may not be framed.
+ * styles); the API, media and push stream come from this server too, under the page's origin
+ * or the server's own (media addresses are written with the public origin, which need not be
+ * the one the page was opened on, e.g. 127.0.0.1 against localhost); pictures may come from
+ * https addresses (a configured banner); it may not be framed.
  */
-export const WEB_CSP: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-  'media-src': ["'self'", 'blob:', 'data:', 'https:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'worker-src': ["'self'", 'blob:'],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+export function webCsp(origin: () => string): Record<string, Array<string | (() => string)>> {
+  const own = () => origin();
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", own, 'data:', 'blob:', 'https:'],
+    'media-src': ["'self'", own, 'blob:', 'data:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", own],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
 
 /** The other headers (@fastify/helmet): no framing, no sniffing, no referrer beyond the origin. */
 export const HELMET = {
