@@ -97,40 +97,33 @@ function sessionKey(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The onRequest hook of a limited route: first the caller's address, then (when a session
- * token is sent) the account it names, each with its own counter. The factor of the
- * settings scales every limit (tests and browser runs sign up many users from one address).
+ * An onRequest hook of a limited route, for the caller's address or (when the route has an
+ * account limit and a session token is sent) for the account. The account hook runs after
+ * the session check, so only real sessions get counters. The factor of the settings scales
+ * every limit (tests and browser runs sign up many users from one address). Answers
+ * undefined when the route has no limit of that kind.
  */
-export function limitHook(app: FastifyInstance, name: LimitName) {
+export function limitHook(app: FastifyInstance, name: LimitName, per: 'address' | 'account' = 'address') {
   const spec: { address: Limit; account?: Limit } = LIMITS[name];
+  const limit = per === 'address' ? spec.address : spec.account;
+  if (!limit) return undefined;
   const factor = app.ctx.config.rateLimitFactor;
-  const checks: Array<{ check: Check; applies: (request: FastifyRequest) => boolean }> = [];
-  const make = (limit: Limit, keyOf: (request: FastifyRequest) => string): Check =>
-    app.createRateLimit({
-      max: Math.max(1, Math.round(limit.max * factor)),
-      timeWindow: limit.windowMs,
-      keyGenerator: keyOf,
-    }) as unknown as Check;
-  checks.push({ check: make(spec.address, (request) => `${name}:ip:${request.ip}`), applies: () => true });
-  if (spec.account) {
-    checks.push({
-      check: make(spec.account, (request) => `${name}:account:${sessionKey(request)}`),
-      applies: (request) => sessionKey(request) !== undefined,
-    });
-  }
+  const check = app.createRateLimit({
+    max: Math.max(1, Math.round(limit.max * factor)),
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) =>
+      per === 'address' ? `${name}:ip:${request.ip}` : `${name}:account:${sessionKey(request)}`,
+  }) as unknown as Check;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (factor <= 0) return;
-    for (const { check, applies } of checks) {
-      if (!applies(request)) continue;
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const seconds = Math.max(1, result.ttlInSeconds);
-        return reply
-          .code(429)
-          .header('retry-after', String(seconds))
-          .header('connection', 'close')
-          .send(failure(ErrorCode.invalid_form, `Too many requests; try again in ${seconds} s`));
-      }
+    if (factor <= 0 || (per === 'account' && sessionKey(request) === undefined)) return;
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) {
+      const seconds = Math.max(1, result.ttlInSeconds);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .header('connection', 'close')
+        .send(failure(ErrorCode.invalid_form, `Too many requests; try again in ${seconds} s`));
     }
   };
 }

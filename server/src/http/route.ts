@@ -121,15 +121,13 @@ function register<Q, P, B, R>(
   // Limits and the session are checked when the request arrives, before its body is read:
   // a body from someone who may not call the route is never parsed.
   const onRequest = [
-    ...(spec.limit ? [limitHook(app, spec.limit)] : []),
-    ...(needsAuth
-      ? [
-          async (request: FastifyRequest) => {
-            sessions.set(request, await authenticate(app.ctx, request));
-          },
-        ]
-      : []),
-  ];
+    spec.limit && limitHook(app, spec.limit, 'address'),
+    needsAuth &&
+      (async (request: FastifyRequest) => {
+        sessions.set(request, await authenticate(app.ctx, request));
+      }),
+    spec.limit && limitHook(app, spec.limit, 'account'),
+  ].filter((hook) => typeof hook === 'function');
   app.route({
     method,
     url: `${API_PREFIX}${path}`,

@@ -178,7 +178,7 @@ export function registerLocalRoutes(app: FastifyInstance): void {
   // Crash reports are kept in a table; they carry only what the client sends here, never tokens.
   app.post(
     '/local/crash-reports',
-    { onRequest: limitHook(app, 'crashReport'), bodyLimit: 128 * 1024 },
+    { onRequest: limitHook(app, 'crashReport')!, bodyLimit: 128 * 1024 },
     async (request) => {
       const body = parse(
         z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
