@@ -310,6 +310,14 @@ const economy: Migration = {
       .execute();
     // The session that reported a push token: the token stays with that account while the session lives.
     await db.schema.alterTable('devices').addColumn('session_hash', 'text').execute();
+    // What each creator earned from others' actions in one UTC day, against the daily cap.
+    await db.schema
+      .createTable('creator_days')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('earned', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('creator_days_pk', ['user_id', 'day'])
+      .execute();
     // Abuse-limit counters (http/limits.ts), shared by every instance on the database.
     await db.schema
       .createTable('rate_counters')

@@ -241,6 +241,13 @@ export interface ShortLinksTable {
   created_at: number;
 }
 
+/** Hundredths of a Yolt a user earned from likes, views and followers in one UTC day ("YYYY-MM-DD"). */
+export interface CreatorDaysTable {
+  user_id: string;
+  day: string;
+  earned: number;
+}
+
 /** One fixed-window counter of an abuse limit (http/limits.ts). */
 export interface RateCountersTable {
   key: string;
@@ -272,4 +279,5 @@ export interface Database {
   reward_days: RewardDaysTable;
   short_links: ShortLinksTable;
   rate_counters: RateCountersTable;
+  creator_days: CreatorDaysTable;
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import { newId } from '../db/database';
-import { LedgerKind, yoltToHundredths } from './ledger';
+import { yoltToHundredths } from './ledger';
 import { forUpdate } from './locking';
 
 /*
@@ -73,18 +73,12 @@ export function welcomeAmounts(config: ServerConfig): Record<string, string> {
   };
 }
 
-/** The kinds of ledger rows a creator earns from others' actions, capped together per day. */
-const CREATOR_KINDS = [LedgerKind.likeReceived, LedgerKind.viewReceived, LedgerKind.followerReceived];
-
-export function utcDayStart(ms: number): number {
-  return Math.floor(ms / 86_400_000) * 86_400_000;
-}
-
 /**
  * Pays a creator for another user's action, inside that action's transaction: at most
  * `amount`, no more than what is left of the creator's daily cap, and nothing when a row of
- * the same kind and reference was paid before (the ledger's unique index). The creator's row
- * is locked so that racing actions cannot both see room under the cap. Answers what was paid.
+ * the same kind and reference was paid before (the ledger's unique index). The creator's
+ * day row (`creator_days`) is locked so that racing actions cannot both see room
+ * under the cap. Answers what was paid.
  */
 export async function payCreator(
   ctx: AppContext,
@@ -99,18 +93,27 @@ export async function payCreator(
   },
 ): Promise<number> {
   if (credit.amount <= 0) return 0;
-  const cap = earningRules(ctx.config).creatorDailyCap;
-  await forUpdate(ctx, trx.selectFrom('users').select('id').where('id', '=', credit.userId)).executeTakeFirst();
-  const dayStart = utcDayStart(credit.at);
-  const today = await trx
+  // Paid before (a like again after an unlike, a second view that day): nothing to do.
+  const paid = await trx
     .selectFrom('ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('earned'))
+    .select('id')
     .where('user_id', '=', credit.userId)
-    .where('created_at', '>=', dayStart)
-    .where('created_at', '<', dayStart + 86_400_000)
-    .where('kind', 'in', CREATOR_KINDS)
+    .where('kind', '=', credit.kind)
+    .where('reference', '=', credit.reference)
     .executeTakeFirst();
-  const pay = Math.min(credit.amount, cap - Number(today?.earned ?? 0));
+  if (paid) return 0;
+  const cap = earningRules(ctx.config).creatorDailyCap;
+  const day = new Date(credit.at).toISOString().slice(0, 10);
+  await trx
+    .insertInto('creator_days')
+    .values({ user_id: credit.userId, day, earned: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute();
+  const today = await forUpdate(
+    ctx,
+    trx.selectFrom('creator_days').select('earned').where('user_id', '=', credit.userId).where('day', '=', day),
+  ).executeTakeFirstOrThrow();
+  const pay = Math.min(credit.amount, cap - Number(today.earned));
   if (pay <= 0) return 0;
   const inserted = await trx
     .insertInto('ledger')
@@ -125,5 +128,12 @@ export async function payCreator(
     })
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'reference']).doNothing())
     .executeTakeFirst();
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? pay : 0;
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 0;
+  await trx
+    .updateTable('creator_days')
+    .set((eb) => ({ earned: eb('earned', '+', pay) }))
+    .where('user_id', '=', credit.userId)
+    .where('day', '=', day)
+    .execute();
+  return pay;
 }
