@@ -7,9 +7,8 @@ import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import fastifyHelmet from '@fastify/helmet';
 import { ApiError, ErrorCode, failure, ok } from './http/envelope';
-import { HELMET, jsonDepthExceeds, webCsp } from './http/hardening';
+import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
@@ -102,9 +101,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: webCsp(origin) },
-    ...HELMET,
+  // Security headers on every answer: helmet's set, worked out once, and the content security
+  // policy, one cached text (it names the server's origin, known once it listens).
+  const headers = securityHeaders();
+  const policy = cachedPolicy(origin);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers).header('content-security-policy', policy());
+    done();
   });
   await installRateLimits(app);
 

@@ -1,3 +1,5 @@
+import helmet from 'helmet';
+
 /*
  * What the server sends and accepts to stay safe in a browser and under abusive input: the
  * security headers of every answer (the web app's content security policy among them) and
@@ -12,8 +14,7 @@
  * the one the page was opened on, e.g. 127.0.0.1 against localhost); pictures may come from
  * https addresses (a configured banner); it may not be framed.
  */
-export function webCsp(origin: () => string): Record<string, Array<string | (() => string)>> {
-  const own = () => origin();
+export function webCsp(own: string): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -30,7 +31,45 @@ export function webCsp(origin: () => string): Record<string, Array<string | (() 
   };
 }
 
-/** The other headers (@fastify/helmet): no framing, no sniffing, no referrer beyond the origin. */
+/** The policy's header text for the server's current origin, built again only when the origin changes. */
+export function cachedPolicy(origin: () => string): () => string {
+  let forOrigin = '';
+  let text = '';
+  return () => {
+    const now = origin();
+    if (now !== forOrigin) {
+      forOrigin = now;
+      text = Object.entries(webCsp(now))
+        .map(([name, values]) => `${name} ${values.join(' ')}`)
+        .join('; ');
+    }
+    return text;
+  };
+}
+
+/**
+ * The other headers, as helmet makes them, worked out once: they never change, and setting
+ * them through helmet's middleware on every answer cost a quarter of the fastest routes' time.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet({ contentSecurityPolicy: false, ...HELMET })(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    response as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => undefined,
+  );
+  return headers;
+}
+
+/** The other headers (helmet): no framing, no sniffing, no referrer beyond the origin. */
 export const HELMET = {
   frameguard: { action: 'deny' as const },
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },

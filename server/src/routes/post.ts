@@ -3,11 +3,11 @@ import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
 import { loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
-import { visiblePost } from '../domain/social';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -50,6 +50,20 @@ async function pagedPosts(
   );
   return page(items, Number(totalRow?.n ?? 0), query);
 }
+
+/** A block between two users, either way; compiled once (the one-post answer is a hot path). */
+const blockBetween = prepared(['a', 'b'] as const, (db, p) =>
+  db
+    .selectFrom('blocks')
+    .select('created_at')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', p.a), eb('blocked_id', '=', p.b)]),
+        eb.and([eb('blocker_id', '=', p.b), eb('blocked_id', '=', p.a)]),
+      ]),
+    )
+    .limit(1),
+);
 
 const userIdQuery = pageQuery.extend({ UserId: z.string().min(1).max(64) });
 
@@ -181,10 +195,11 @@ export function registerPostRoutes(app: FastifyInstance): void {
   );
 
   r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
-    // Removed posts and posts across a block (either way) are not found, as for a like.
-    await visiblePost(ctx, user.userId, String(params.postId));
+    // Removed posts (left out by the loader) and posts across a block, either way, are not found, as for a like.
     const [item] = await loadFeedItems(ctx, user.userId, [String(params.postId)]);
-    if (!item) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
+    const author = item?.author.userId;
+    if (!item || (author !== user.userId && (await blockBetween(ctx.db, { a: user.userId, b: author })).length > 0))
+      throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     return item;
   });
 
