@@ -11,10 +11,14 @@ import type { PushMessage } from '../local/push';
 export async function notifyUsers(ctx: AppContext, userIds: string[], message: PushMessage): Promise<void> {
   if (userIds.length === 0 || !ctx.push.enabled) return;
   try {
-    const devices = await ctx.db.selectFrom('devices').select('push_token').where('user_id', 'in', userIds).execute();
+    const devices = await ctx.db
+      .selectFrom('devices')
+      .select(['user_id', 'push_token'])
+      .where('user_id', 'in', userIds)
+      .execute();
     if (devices.length === 0) return;
     const rejected = await ctx.push.send(
-      devices.map((d) => d.push_token),
+      devices.map((d) => ({ userId: d.user_id, token: d.push_token })),
       message,
     );
     if (rejected.length > 0) await ctx.db.deleteFrom('devices').where('push_token', 'in', rejected).execute();

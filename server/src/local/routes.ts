@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { newId } from '../db/database';
 import { describeZodError } from '../http/route';
 import { ApiError, ErrorCode, ok } from '../http/envelope';
+import { limitHook } from '../http/limits';
 
 /*
  * Local stand-ins for the outside services, on only in local mode: an identity provider
@@ -135,7 +136,7 @@ export function registerLocalRoutes(app: FastifyInstance): void {
       .header(
         'content-security-policy',
         // The chooser's answer is a redirect after the form, which form-action governs too.
-        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${ctx.config.localAppSchemes.map((scheme) => ` ${scheme}:`).join('')}`,
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${ctx.config.localAppSchemes.map((scheme) => ` ${scheme}:`).join('')}; frame-ancestors 'none'; base-uri 'none'`,
       )
       .send(page);
   });
@@ -183,22 +184,26 @@ export function registerLocalRoutes(app: FastifyInstance): void {
   });
 
   // Crash reports are kept in a table; they carry only what the client sends here, never tokens.
-  app.post('/local/crash-reports', async (request) => {
-    const body = parse(
-      z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
-      request.body,
-      'body',
-    );
-    await ctx.db
-      .insertInto('crash_reports')
-      .values({
-        id: newId(),
-        message: body.message,
-        stack: body.stack ?? null,
-        fatal: body.fatal ? 1 : 0,
-        created_at: ctx.now(),
-      })
-      .execute();
-    return ok(null);
-  });
+  app.post(
+    '/local/crash-reports',
+    { onRequest: limitHook(app, 'crashReport')!, bodyLimit: 128 * 1024 },
+    async (request) => {
+      const body = parse(
+        z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
+        request.body,
+        'body',
+      );
+      await ctx.db
+        .insertInto('crash_reports')
+        .values({
+          id: newId(),
+          message: body.message,
+          stack: body.stack ?? null,
+          fatal: body.fatal ? 1 : 0,
+          created_at: ctx.now(),
+        })
+        .execute();
+      return ok(null);
+    },
+  );
 }

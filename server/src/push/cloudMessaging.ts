@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import { z } from 'zod';
 import type { PushMessage } from '../local/push';
-import type { PushSender } from './sender';
+import type { PushDevice, PushSender } from './sender';
 
 /*
  * Sender for Firebase Cloud Messaging's HTTP v1 API. The server signs in with the
@@ -75,9 +75,9 @@ export class CloudMessagingSender implements PushSender {
     this.sendUrl = `${options.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
   }
 
-  async send(tokens: readonly string[], message: PushMessage): Promise<string[]> {
+  async send(devices: readonly PushDevice[], message: PushMessage): Promise<string[]> {
     const rejected: string[] = [];
-    const queue = [...new Set(tokens)];
+    const queue = [...new Set(devices.map((device) => device.token))];
     const worker = async () => {
       for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
         if ((await this.sendOne(token, message)) === 'rejected') rejected.push(token);
