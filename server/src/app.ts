@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { ErrorCode, failure, ok } from './http/envelope';
 import { installErrorHandling } from './http/errors';
+import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
 import { registerLocalRoutes } from './local/routes';
@@ -17,13 +18,26 @@ import { registerMediaServing } from './media/serve';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
 
+/** The address a server listening on `host`:`port` is reached at from this machine. */
+export function listeningOrigin(host: string, port: number): string {
+  // A wildcard address is reached through loopback; 127.0.0.1 stays as it is (a session made
+  // on 127.0.0.1 is not signed in on localhost, so the printed address and the links agree).
+  if (['0.0.0.0', ''].includes(host)) return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests). */
+  logSink?: LogSink;
+}
+
 /** Builds the server: the API under /api/v1.0, media, the local stand-ins and, when configured, the built web app. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
+    logger: loggerOptions(config, options.logSink),
+    // One line per answered request comes from installRequestLogging instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
@@ -39,16 +53,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
   const now = () => Date.now();
-  let listeningOrigin: string | undefined;
+  let listening: string | undefined;
   const origin = (): string => {
     if (config.publicOrigin) return config.publicOrigin;
-    if (listeningOrigin) return listeningOrigin;
+    if (listening) return listening;
     const address = app.server.address() as AddressInfo | null;
     const port = address && typeof address === 'object' ? address.port : config.port;
-    const host = ['127.0.0.1', '0.0.0.0', '::', '::1', ''].includes(config.host) ? 'localhost' : config.host;
-    const found = `http://${host}:${port}`;
+    const found = listeningOrigin(config.host, port);
     // Once listening, the address no longer changes.
-    if (address) listeningOrigin = found;
+    if (address) listening = found;
     return found;
   };
   const ctx: AppContext = {
@@ -82,6 +95,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
+  installRequestLogging(app);
 
   app.get('/health', async () => ok({ status: 'ok' }));
   registerMediaServing(app);
