@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../src/context';
 import { rankScore } from '../src/domain/feedRanking';
-import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
+import { addLedgerEntry, hundredthsToYolt, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
+import { REFERRAL_INVITED_REWARD } from '../src/domain/referral';
 import { usernameKey } from '../src/domain/users';
 import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
 
@@ -40,8 +41,14 @@ function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
     // Without the client's asset, every key still gets an English text of sorts.
     entries = spanish.map(({ key }) => ({ key, text: key.replace(/_/g, ' ') }));
   }
+  return withServerFigures(ctx, entries);
+}
+
+/** Texts that state an amount this server pays carry the server's own figure. */
+function withServerFigures(ctx: AppContext, entries: Entry[]): Entry[] {
   const overrides: Record<string, string> = {
     signup_welcome_signing_reward_amount: ctx.config.signupRewardYolt,
+    signup_welcome_invited_reward_amount: String(hundredthsToYolt(REFERRAL_INVITED_REWARD)),
   };
   return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
 }
@@ -86,7 +93,7 @@ export async function seedBase(ctx: AppContext): Promise<void> {
     JSON.parse(fs.readFileSync(path.join(here, 'translations.es.json'), 'utf8')) as { translations: Entry[] }
   ).translations;
   await upsertTranslations(ctx, 'en', englishTexts(ctx, spanish));
-  await upsertTranslations(ctx, 'es', spanish);
+  await upsertTranslations(ctx, 'es', withServerFigures(ctx, spanish));
 }
 
 const USERS = [
@@ -97,21 +104,32 @@ const USERS = [
   { id: 'demo-rosa', username: 'rosa', email: 'rosa@demo.quendra.local', avatar: 'a05' },
 ];
 
-const POSTS: Array<{ file: string; author: string; category: string; tags: string[]; length: number }> = [
-  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'], length: 4 },
-  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'], length: 4 },
-  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'], length: 4 },
-  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'], length: 4 },
-  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'], length: 4 },
-  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'], length: 4 },
-  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'], length: 4 },
-  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'], length: 4 },
-  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'], length: 4 },
-  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'], length: 4 },
-  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'], length: 4 },
-  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'], length: 4 },
-  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'], length: 4 },
-  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'], length: 4 },
+/** The demo videos; each length is the clip's own, in whole seconds (make-media.sh makes them). */
+export const POSTS: Array<{ file: string; author: string; category: string; tags: string[]; length: number }> = [
+  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'], length: 12 },
+  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'], length: 15 },
+  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'], length: 8 },
+  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'], length: 20 },
+  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'], length: 10 },
+  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'], length: 25 },
+  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'], length: 9 },
+  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'], length: 18 },
+  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'], length: 14 },
+  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'], length: 30 },
+  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'], length: 11 },
+  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'], length: 16 },
+  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'], length: 22 },
+  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'], length: 9 },
+  { file: 'v15', author: 'demo-oskar', category: 'art', tags: ['patterns', 'rule30'], length: 13 },
+  { file: 'v16', author: 'demo-lea', category: 'nature', tags: ['forest', 'calm'], length: 27 },
+  { file: 'v17', author: 'demo-rosa', category: 'music', tags: ['bass', 'music', 'night'], length: 10 },
+  { file: 'v18', author: 'demo-oskar', category: 'art', tags: ['fractal', 'spiral'], length: 19 },
+  { file: 'v19', author: 'demo-lea', category: 'dance', tags: ['salsa', 'dance'], length: 12 },
+  { file: 'v20', author: 'demo-mina', category: 'sports', tags: ['fitness', 'jump'], length: 24 },
+  { file: 'v21', author: 'demo-kai', category: 'comedy', tags: ['joke', 'fun'], length: 8 },
+  { file: 'v22', author: 'demo-rosa', category: 'travel', tags: ['beach', 'travel'], length: 15 },
+  { file: 'v23', author: 'demo-lea', category: 'dance', tags: ['dance', 'slow'], length: 21 },
+  { file: 'v24', author: 'demo-mina', category: 'travel', tags: ['roadtrip', 'travel'], length: 17 },
 ];
 
 const FOLLOWS: Array<[string, string]> = [
@@ -201,7 +219,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       .insertInto('posts')
       .values(
         POSTS.map((post, i) => {
-          const createdAt = base + i * 5 * 3_600_000;
+          const createdAt = base + i * 3 * 3_600_000;
           const likeCount = likes.filter((l) => l.post_id === `seed-post-${post.file}`).length;
           const views = 20 + ((i * 37) % 90);
           return {
