@@ -53,6 +53,7 @@ export abstract class PagedFeedLoader extends FeedLoader {
 }
 
 export class ForYouFeedLoader extends FeedLoader {
+  override readonly startsOver = true;
   constructor(private readonly api: ForYouLoaderAPI) {
     super();
   }
@@ -66,6 +67,7 @@ export class ForYouFeedLoader extends FeedLoader {
 }
 
 export class FollowingFeedLoader extends FeedLoader {
+  override readonly startsOver = true;
   constructor(private readonly api: FollowingFeedLoaderAPI) {
     super();
   }
