@@ -9,6 +9,7 @@ import {
   AppLaunchRequest,
   CheckUserNameRequest,
   DeleteAccountRequest,
+  FindReferrerRequest,
   LoginRequest,
   LogoutRequest,
   SignUpRequest,
@@ -42,7 +43,12 @@ export abstract class LoginAPI {
 export abstract class SignUpAPI {
   abstract isUserNameAvailable(name: string): Promise<void>;
   abstract register(model: RegisterModel): Promise<string>;
+  /** The user name a referral names; `UserNotFoundException` when it names nobody. */
+  abstract findInviter(referral: { code?: string; userId?: string }): Promise<string>;
 }
+
+const inviterSchema = z.object({ username: z.string() });
+const inviterName = (data: unknown): string => inviterSchema.parse(data).username;
 
 export abstract class LogoutAPI {
   abstract logout(): Promise<void>;
@@ -87,6 +93,9 @@ export class RemoteSignUpAPI extends SignUpAPI {
   }
   async isUserNameAvailable(name: string): Promise<void> {
     await ResponseHandler.handleResponse(await this.client.get(passThrough, new CheckUserNameRequest(name)));
+  }
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
+    return ResponseHandler.handleResponse(await this.client.get(inviterName, new FindReferrerRequest(referral)));
   }
   async register(model: RegisterModel): Promise<string> {
     const device = await this.context.device();
