@@ -160,7 +160,7 @@ export const STRING_KEYS = {
   signUpWelcome_InvitedRewardAmount: 'signup_welcome_invited_reward_amount',
 } as const;
 
-export type StringName = keyof typeof STRING_KEYS;
+type StringName = keyof typeof STRING_KEYS;
 
 const cache = new Map<StringName, string>();
 

@@ -1,6 +1,6 @@
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import {
   feedItem,
   items,
@@ -76,7 +76,7 @@ describe('VideoScreenViewModel', () => {
 
   it('says once where a feed that starts over begins its next lap', async () => {
     const starting = new (class extends ScriptedLoader {
-      override readonly startsOver = true;
+      readonly startsOver = true;
     })();
     starting.loadAnswers.push(items(ids(0, 4)));
     starting.moreAnswers.push(items(ids(0, 4)));

@@ -2,11 +2,7 @@ import type { FeedItem } from '../../../models/feedItem';
 import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Unsubscribe } from '../../../platform/state';
-import type {
-  AuthorFollowState,
-  VideoFeedState,
-  VideoInfoNotifier,
-} from '../../notifiers/interfaces/videoInfoNotifier';
+import type { AuthorFollowState, VideoFeedState, VideoInfoNotifier } from '../../notifiers/videoInfoNotifier';
 import type { FeedLoader } from '../interfaces/feedLoader';
 import { FeedRepository } from '../interfaces/feedRepository';
 import { getNotIncludedItems } from './listFeedItemExtension';
@@ -73,7 +69,7 @@ export class FeedRepositoryImp extends FeedRepository {
     // Measured after the answer: an overlapping loadMore may have appended meanwhile.
     const start = this.items.length;
     let added = getNotIncludedItems(this.items.slice(this.lapStart), loaded);
-    if (this.loader.startsOver && added.length === 0 && loaded.length > 0 && start > 0) {
+    if (this.loader.startsOver === true && added.length === 0 && loaded.length > 0 && start > 0) {
       // Every item of the answer is in this lap already: the source has handed out all it
       // has and started over. The repeats begin a new lap, minus
       // the items just shown, so no video is on two pages next to each other.

@@ -4,7 +4,7 @@ import { AppAssets } from '../../../constants/assets';
 import { AppColors } from '../../../constants/colors';
 import { interStyle } from '../../../constants/textStyles';
 import { useObservable } from '../../../platform/state';
-import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import type { VideoUserActionViewModel } from '../viewModels/videoItemViewModel';
 import { overlayShadow } from '../player/playerControls';
 import { showSharePopUp } from './videoMenus';
@@ -47,7 +47,7 @@ function ActionButton({
   );
 }
 
-export interface VideoUserActionsProps {
+interface VideoUserActionsProps {
   userActionVM: VideoFeedUserActionViewModel;
   actions: VideoUserActionViewModel;
   onMenuTap: () => void;

@@ -6,8 +6,8 @@ import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
 import { registry, useObservable } from '../../../platform/state';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
-import { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
+import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';
@@ -16,7 +16,7 @@ import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 import { feedMuted, MuteButton, PausedMark, ProgressLine } from './playerControls';
 
-export interface VideoPlayerItemProps extends PlaybackHooks {
+interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
   /** The page's player from the pool; null while it has none (covered and taken back). */
   controller: VideoPlayerController | null;
