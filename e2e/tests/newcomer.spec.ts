@@ -218,3 +218,43 @@ test('a tap pauses the video and the watch tick, a second tap plays on; the soun
   await mute.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
 });
+
+test('after the last video of the feed, the pager says once that it starts over, and the videos come again', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.goto(baseUrl());
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill(`lap-${unique()}@example.com`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('user-name-input').pressSequentially(`l${unique()}`.slice(0, 12));
+  await expect(page.getByTestId('sign-up-next')).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('sign-up-next').click();
+  await page.getByTestId('register-button').click();
+  await expect(page.getByTestId('home-tabbar')).toBeVisible({ timeout: 15_000 });
+
+  const shown = async () => (await page.getByTestId('video-page-active').first().getAttribute('aria-label')) ?? '';
+  const notice = page.getByTestId('feed-started-over');
+  const seen: string[] = [];
+  for (let i = 0; i < 80 && (await notice.count()) === 0; i += 1) {
+    const label = await shown();
+    expect(seen).not.toContain(label);
+    seen.push(label);
+    await page.getByTestId('video-pager').first().focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(shown).not.toBe(label);
+  }
+  await expect(notice).toHaveText('You have seen every video. Starting over from the top.');
+  await snapshot(page, testInfo, 'started-over');
+  // Every seeded video was shown before the notice, and the lap begins with one of them again.
+  expect(seen.length).toBeGreaterThanOrEqual(24);
+  expect(seen).toContain(await shown());
+  // Said once: neither the next video nor a return to this one says it again.
+  const first = await shown();
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(shown).not.toBe(first);
+  await expect(notice).toHaveCount(0);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(shown).toBe(first);
+  await expect(notice).toHaveCount(0);
+});
