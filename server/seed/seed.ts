@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../src/context';
+import { welcomeAmounts } from '../src/domain/earning';
 import { rankScore } from '../src/domain/feedRanking';
-import { addLedgerEntry, hundredthsToYolt, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
-import { REFERRAL_INVITED_REWARD } from '../src/domain/referral';
+import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
 import { usernameKey } from '../src/domain/users';
 import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
+import { mp4DurationSeconds } from '../src/media/mp4';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -44,12 +45,9 @@ function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
   return withServerFigures(ctx, entries);
 }
 
-/** Texts that state an amount this server pays carry the server's own figure. */
+/** The texts with the figures this server uses: the welcome screen's amounts come from its earning rules. */
 function withServerFigures(ctx: AppContext, entries: Entry[]): Entry[] {
-  const overrides: Record<string, string> = {
-    signup_welcome_signing_reward_amount: ctx.config.signupRewardYolt,
-    signup_welcome_invited_reward_amount: String(hundredthsToYolt(REFERRAL_INVITED_REWARD)),
-  };
+  const overrides = welcomeAmounts(ctx.config);
   return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
 }
 
@@ -104,32 +102,32 @@ const USERS = [
   { id: 'demo-rosa', username: 'rosa', email: 'rosa@demo.quendra.local', avatar: 'a05' },
 ];
 
-/** The demo videos; each length is the clip's own, in whole seconds (make-media.sh makes them). */
-export const POSTS: Array<{ file: string; author: string; category: string; tags: string[]; length: number }> = [
-  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'], length: 12 },
-  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'], length: 15 },
-  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'], length: 8 },
-  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'], length: 20 },
-  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'], length: 10 },
-  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'], length: 25 },
-  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'], length: 9 },
-  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'], length: 18 },
-  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'], length: 14 },
-  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'], length: 30 },
-  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'], length: 11 },
-  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'], length: 16 },
-  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'], length: 22 },
-  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'], length: 9 },
-  { file: 'v15', author: 'demo-oskar', category: 'art', tags: ['patterns', 'rule30'], length: 13 },
-  { file: 'v16', author: 'demo-lea', category: 'nature', tags: ['forest', 'calm'], length: 27 },
-  { file: 'v17', author: 'demo-rosa', category: 'music', tags: ['bass', 'music', 'night'], length: 10 },
-  { file: 'v18', author: 'demo-oskar', category: 'art', tags: ['fractal', 'spiral'], length: 19 },
-  { file: 'v19', author: 'demo-lea', category: 'dance', tags: ['salsa', 'dance'], length: 12 },
-  { file: 'v20', author: 'demo-mina', category: 'sports', tags: ['fitness', 'jump'], length: 24 },
-  { file: 'v21', author: 'demo-kai', category: 'comedy', tags: ['joke', 'fun'], length: 8 },
-  { file: 'v22', author: 'demo-rosa', category: 'travel', tags: ['beach', 'travel'], length: 15 },
-  { file: 'v23', author: 'demo-lea', category: 'dance', tags: ['dance', 'slow'], length: 21 },
-  { file: 'v24', author: 'demo-mina', category: 'travel', tags: ['roadtrip', 'travel'], length: 17 },
+/** The demo videos (make-media.sh makes them); each post's length is measured from its clip. */
+export const POSTS: Array<{ file: string; author: string; category: string; tags: string[] }> = [
+  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'] },
+  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'] },
+  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'] },
+  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'] },
+  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'] },
+  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'] },
+  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'] },
+  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'] },
+  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'] },
+  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'] },
+  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'] },
+  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'] },
+  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'] },
+  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'] },
+  { file: 'v15', author: 'demo-oskar', category: 'art', tags: ['patterns', 'rule30'] },
+  { file: 'v16', author: 'demo-lea', category: 'nature', tags: ['forest', 'calm'] },
+  { file: 'v17', author: 'demo-rosa', category: 'music', tags: ['bass', 'music', 'night'] },
+  { file: 'v18', author: 'demo-oskar', category: 'art', tags: ['fractal', 'spiral'] },
+  { file: 'v19', author: 'demo-lea', category: 'dance', tags: ['salsa', 'dance'] },
+  { file: 'v20', author: 'demo-mina', category: 'sports', tags: ['fitness', 'jump'] },
+  { file: 'v21', author: 'demo-kai', category: 'comedy', tags: ['joke', 'fun'] },
+  { file: 'v22', author: 'demo-rosa', category: 'travel', tags: ['beach', 'travel'] },
+  { file: 'v23', author: 'demo-lea', category: 'dance', tags: ['dance', 'slow'] },
+  { file: 'v24', author: 'demo-mina', category: 'travel', tags: ['roadtrip', 'travel'] },
 ];
 
 const FOLLOWS: Array<[string, string]> = [
@@ -159,14 +157,19 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     storage_key: string;
     content_type: string;
     size: number;
+    duration_seconds: number | null;
     created_at: number;
   }> = [];
+  const lengths = new Map<string, number>();
   const addMedia = async (file: string, owner: string, kind: 'image' | 'video', ext: 'jpg' | 'mp4') => {
     const id = `seed-${file}-${kind}`;
     const key = `${kind}/seed-${file}.${ext}`;
     const source = path.join(mediaDir, `${file}.${ext}`);
     const contentType = ext === 'jpg' ? 'image/jpeg' : 'video/mp4';
     await ctx.media.copyFile(key, source, contentType);
+    // Demo videos are measured like uploads, so their lengths bound viewings the same way.
+    const duration = kind === 'video' ? ((await mp4DurationSeconds(source)) ?? 0) : null;
+    if (duration !== null) lengths.set(file, duration);
     media.push({
       id,
       owner_id: owner,
@@ -174,6 +177,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       storage_key: key,
       content_type: contentType,
       size: fs.statSync(source).size,
+      duration_seconds: duration,
       created_at: base,
     });
     return id;
@@ -229,7 +233,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
             thumbnail_media_id: `seed-${post.file}-image`,
             category_id: post.category,
             hashtags: JSON.stringify(post.tags),
-            post_length: post.length,
+            post_length: lengths.get(post.file) ?? 0,
             like_count: likeCount,
             view_count: views,
             reply_count: 0,

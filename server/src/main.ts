@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { isStorageFull } from './http/errors';
 
 /*
  * Runs the server until SIGINT or SIGTERM, or until the process that started it goes away:
@@ -17,7 +18,18 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config);
+  let app;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    if (isStorageFull(error)) {
+      console.error(
+        `Quendra cannot start: the disk that holds ${config.dataDir} is full; free some space there and start it again.`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   await app.listen({
     host: config.host,
     port: config.port,

@@ -4,19 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSTS } from '../seed/seed';
+import { mp4DurationSeconds } from './media/mp4';
 
 const mediaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'media');
 
 interface Mp4Facts {
-  seconds: number;
   handlers: string[];
   width: number;
   height: number;
 }
 
-/** Reads the movie length, the track kinds and the video size from an MP4's boxes. */
+/** Reads the track kinds and the video size from an MP4's boxes. */
 function readMp4(file: Buffer): Mp4Facts {
-  const facts: Mp4Facts = { seconds: 0, handlers: [], width: 0, height: 0 };
+  const facts: Mp4Facts = { handlers: [], width: 0, height: 0 };
   const walk = (start: number, end: number): void => {
     for (let at = start; at + 8 <= end;) {
       let size = file.readUInt32BE(at);
@@ -28,12 +28,7 @@ function readMp4(file: Buffer): Mp4Facts {
       } else if (size === 0) size = end - at;
       if (size < 8) break;
       if (['moov', 'trak', 'mdia'].includes(type)) walk(body, at + size);
-      else if (type === 'mvhd') {
-        const v1 = file[body] === 1;
-        const scale = file.readUInt32BE(body + (v1 ? 20 : 12));
-        const length = v1 ? Number(file.readBigUInt64BE(body + 24)) : file.readUInt32BE(body + 16);
-        facts.seconds = length / scale;
-      } else if (type === 'hdlr') facts.handlers.push(file.toString('latin1', body + 8, body + 12));
+      else if (type === 'hdlr') facts.handlers.push(file.toString('latin1', body + 8, body + 12));
       else if (type === 'tkhd') {
         const v1 = file[body] === 1;
         const w = file.readUInt32BE(body + (v1 ? 88 : 76)) >> 16;
@@ -47,21 +42,25 @@ function readMp4(file: Buffer): Mp4Facts {
   return facts;
 }
 
-test('demo clips: at least 24, each 8 to 30 s long with a sound track, 360x640, as long as its post says', () => {
+test('demo clips: at least 24, each 8 to 30 s long with a sound track, 360x640, with a JPEG thumbnail', async () => {
   assert.ok(POSTS.length >= 24);
   let bytes = 0;
+  let seconds = 0;
   for (const post of POSTS) {
-    const video = fs.readFileSync(path.join(mediaDir, `${post.file}.mp4`));
+    const file = path.join(mediaDir, `${post.file}.mp4`);
+    const video = fs.readFileSync(file);
     bytes += video.length;
     const facts = readMp4(video);
-    assert.ok(facts.seconds >= 8 && facts.seconds <= 30.5, `${post.file}: ${facts.seconds} s`);
-    assert.equal(Math.round(facts.seconds), post.length, `${post.file}: the post's length is the clip's`);
+    // The length the seed gives the post, measured from the clip.
+    const length = (await mp4DurationSeconds(file)) ?? 0;
+    assert.ok(length >= 8 && length <= 30.5, `${post.file}: ${length} s`);
+    seconds += length;
     assert.deepEqual([...facts.handlers].sort(), ['soun', 'vide'], `${post.file}: one picture and one sound track`);
     assert.deepEqual([facts.width, facts.height], [360, 640], post.file);
     const thumbnail = fs.readFileSync(path.join(mediaDir, `${post.file}.jpg`));
     assert.deepEqual([...thumbnail.subarray(0, 3)], [0xff, 0xd8, 0xff], `${post.file}: JPEG thumbnail`);
   }
   // Together they watch for more than the first reward's minute, and stay small enough to commit.
-  assert.ok(POSTS.reduce((sum, post) => sum + post.length, 0) > 120);
+  assert.ok(seconds > 120, `${seconds} s in all`);
   assert.ok(bytes < 8 * 1024 * 1024, `${bytes} bytes`);
 });

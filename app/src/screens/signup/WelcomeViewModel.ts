@@ -3,7 +3,7 @@ import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
 import type { SignUpService } from '../../repository/auth/interfaces/authServices';
-import { capturedReferral } from '../../repository/referral/referralCapture';
+import { capturedReferral, type ReferralValues } from '../../repository/referral/referralCapture';
 
 /** Whether the registration will count as invited: by whom, or that the code names nobody. */
 export type Invitation = { inviter: string } | 'notFound' | null;
@@ -23,12 +23,15 @@ export class WelcomeViewModel {
   constructor(
     private readonly signUpService: SignUpService,
     readonly registerModel: RegisterModel,
-    private readonly referral: () => { authorId: string; userId: string } | undefined = capturedReferral,
+    private readonly referral: () => ReferralValues | undefined = capturedReferral,
     /** Waits between typing and asking, so a code is looked up once it is typed. */
     private readonly pause: () => Promise<void> = () => new Promise((resolve) => setTimeout(resolve, LOOKUP_DELAY_MS)),
   ) {
+    // An invitation link's code fills the field; the user may still change it.
+    const code = referral()?.code;
+    if (code && !registerModel.referrerCode) registerModel.referrerCode = code;
     // A referral link's invitation is known before anything is typed.
-    void this.lookUpInvitation('');
+    void this.lookUpInvitation(registerModel.referrerCode ?? '');
   }
 
   handleReferralCodeChanged(text: string): void {
@@ -43,7 +46,7 @@ export class WelcomeViewModel {
   async lookUpInvitation(text: string, typed = false): Promise<void> {
     const lookup = ++this.lookups;
     const code = text.trim();
-    const userId = this.referral()?.userId;
+    const userId = this.referral()?.userId || undefined;
     if (code === '' && !userId) {
       this.invitation.value = null;
       return;

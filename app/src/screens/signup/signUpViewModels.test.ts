@@ -2,6 +2,7 @@ import { RegisterModel } from '../../models/registerModel';
 import { NetworkException } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { SignUpService, type UserNameCheck } from '../../repository/auth/interfaces/authServices';
+import type { ReferralValues } from '../../repository/referral/referralCapture';
 import { SignUpViewModel, withoutWhiteSpace } from './SignUpViewModel';
 import { WelcomeViewModel } from './WelcomeViewModel';
 
@@ -87,7 +88,11 @@ describe('SignUpViewModel.handleUserNameChanged', () => {
 
 describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
   it.each([
-    ['captured referral values', { authorId: 'a1', userId: 'u1' }, { referrerAuthorId: 'a1', referrerUserId: 'u1' }],
+    [
+      'captured referral values',
+      { authorId: 'a1', userId: 'u1', code: '' },
+      { referrerAuthorId: 'a1', referrerUserId: 'u1' },
+    ],
     ['no referral registered', undefined, { referrerAuthorId: undefined, referrerUserId: undefined }],
   ])('sends the model with %s', async (_case, referral, expected) => {
     const service = new FakeSignUpService();
@@ -99,6 +104,21 @@ describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
       expect.objectContaining({ username: 'newname', referrerCode: 'CODE1', ...expected }),
     ]);
     expect(viewModel.loading.value).toBe(false);
+  });
+
+  it('an invitation link fills the referral code, which the user may still change', async () => {
+    const service = new FakeSignUpService();
+    const invited = { authorId: '', userId: '', code: 'QX7K2P' };
+    const kept = new WelcomeViewModel(service, new RegisterModel('t', 'first'), () => invited);
+    expect(kept.registerModel.referrerCode).toBe('QX7K2P');
+    await kept.handleRegisterButtonClicked();
+    const changed = new WelcomeViewModel(service, new RegisterModel('t', 'second'), () => invited);
+    changed.handleReferralCodeChanged('OTHER1');
+    await changed.handleRegisterButtonClicked();
+    expect(service.registered).toEqual([
+      expect.objectContaining({ username: 'first', referrerCode: 'QX7K2P' }),
+      expect.objectContaining({ username: 'second', referrerCode: 'OTHER1' }),
+    ]);
   });
 
   it('a failed registration announces its text once, then clears it, and logs it', async () => {
@@ -121,7 +141,7 @@ describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
 
 describe('WelcomeViewModel invitation', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const make = (referral?: { authorId: string; userId: string }) => {
+  const make = (referral?: ReferralValues) => {
     const service = new FakeSignUpService();
     service.inviters.set('MINA0001', 'mina').set('user-9', 'oskar');
     const pauses: Array<() => void> = [];
@@ -139,7 +159,7 @@ describe('WelcomeViewModel invitation', () => {
   };
 
   it('names the inviter of a referral link at once, and of a typed code once typing pauses', async () => {
-    const link = make({ authorId: 'a1', userId: 'user-9' });
+    const link = make({ authorId: 'a1', userId: 'user-9', code: '' });
     await settle();
     expect(link.viewModel.invitation.value).toEqual({ inviter: 'oskar' });
 
@@ -163,7 +183,7 @@ describe('WelcomeViewModel invitation', () => {
   });
 
   it('with a link and a typed code, asks with both, as the registration will send them', async () => {
-    const { service, viewModel, release } = make({ authorId: 'a1', userId: 'user-9' });
+    const { service, viewModel, release } = make({ authorId: 'a1', userId: 'user-9', code: '' });
     viewModel.handleReferralCodeChanged('NOBODY00');
     await release();
     expect(service.inviterQueries.at(-1)).toEqual({ code: 'NOBODY00', userId: 'user-9' });
