@@ -6,7 +6,7 @@ import { PushMessaging } from './pushMessaging';
 
 /**
  * The device's push token through expo-notifications: on Android the messaging
- * service's registration token, on iOS the APNs device token. Where the platform gives
+ * service's registration token, on iOS the system's own device token. Where the platform gives
  * none (no push set-up in the build, a simulator), the installation's own identifier
  * stands in, so that the app launch report (and with it the version check) still runs;
  * nothing can be pushed to it.
