@@ -20,6 +20,8 @@ export interface SignInSettings {
 
 export const APP_SCHEME = 'quendra';
 export const ANDROID_PACKAGE = 'app.quendra.client';
+/** Where the local account chooser sends its answer on the phones. */
+export const SIGN_IN_REDIRECT = `${APP_SCHEME}://signin`;
 
 export function readSignInSettings(
   env: {

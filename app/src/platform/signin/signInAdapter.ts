@@ -2,7 +2,7 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 import { Platform } from 'react-native';
 import { Environment } from '../../config/environment';
-import { readSignInSettings } from '../../config/signInSettings';
+import { readSignInSettings, SIGN_IN_REDIRECT } from '../../config/signInSettings';
 import { AppleNativeSignIn } from './appleNativeSignIn';
 import { ExpoAuthSession } from './expoAuthSession';
 import { GoogleAuthSessionSignIn, googleRedirectUri } from './googleAuthSessionSignIn';
@@ -21,12 +21,7 @@ export function createSocialSignIn(): SocialSignIn {
   const settings = readSignInSettings();
   const session = new ExpoAuthSession();
   if (settings.mode === 'local') {
-    return new LocalAuthSessionSignIn(
-      () => Environment.apiOrigin(),
-      session,
-      `${settings.appScheme}://signin`,
-      randomBytes,
-    );
+    return new LocalAuthSessionSignIn(() => Environment.apiOrigin(), session, SIGN_IN_REDIRECT, randomBytes);
   }
   const platform = Platform.OS === 'ios' ? 'ios' : 'android';
   const clientId = platform === 'ios' ? settings.googleIosClientId : settings.googleAndroidClientId;
