@@ -17,6 +17,8 @@ import { FeedRepository } from './repository/feed_loader/interfaces/feedReposito
 import { PointRepository } from './repository/point/interfaces/pointRepository';
 import { RemoveFollowerService } from './repository/social/interfaces/socialServices';
 import { Point } from './models/point';
+import { InMemoryGalleryPicker } from './platform/images/galleryPicker';
+import { InMemoryImageEncoder } from './platform/images/imageEncoder';
 
 describe('data layer registrations', () => {
   beforeEach(() => {
@@ -34,6 +36,8 @@ describe('data layer registrations', () => {
       uploader: new NodeMultipartUploader(),
       lifecycle: new ManualAppLifecycle(),
       timeZoneNames: new IntlTimeZoneNameSource(),
+      galleryPicker: new InMemoryGalleryPicker(),
+      imageEncoder: new InMemoryImageEncoder(),
     });
     initDependencies();
   });

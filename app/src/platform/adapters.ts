@@ -2,6 +2,8 @@ import { AttestationService } from './attestation/attestation';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
+import { GalleryPicker } from './images/galleryPicker';
+import { ImageEncoder } from './images/imageEncoder';
 import { MultipartUploader } from '../network/client/multipartUploader';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
@@ -22,6 +24,8 @@ export interface PlatformAdapters {
   uploader: MultipartUploader;
   lifecycle: AppLifecycle;
   timeZoneNames: TimeZoneNameSource;
+  galleryPicker: GalleryPicker;
+  imageEncoder: ImageEncoder;
 }
 
 /**
@@ -38,5 +42,7 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(DynamicLinkReader, adapters.dynamicLinks);
   registry.put(MultipartUploader, adapters.uploader);
   registry.put(AppLifecycle, adapters.lifecycle);
+  registry.put(GalleryPicker, adapters.galleryPicker);
+  registry.put(ImageEncoder, adapters.imageEncoder);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
 }
