@@ -15,6 +15,8 @@ export interface VideoScreenProps extends PlaybackHooks {
   viewModel: VideoScreenViewModel;
   emptyState?: ReactNode;
   hasTabBarBelow?: boolean;
+  /** The pager is not on view (another tab of the home tab bar is shown): its video stays paused. */
+  hidden?: boolean;
 }
 
 const SETTLE_MS = 220;
@@ -30,7 +32,13 @@ function mark(name: string): void {
  * neighbours are built, each with a player from the shared pool, so the next video is
  * already buffered when the swipe settles; players of pages that leave are released.
  */
-export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...hooks }: VideoScreenProps) {
+export function VideoScreen({
+  viewModel,
+  emptyState,
+  hasTabBarBelow = false,
+  hidden = false,
+  ...hooks
+}: VideoScreenProps) {
   const videos = useObservable(viewModel.videos);
   const isLoading = useObservable(viewModel.isLoading);
   const owner = useMemo(() => `pager-${(nextOwner += 1)}`, []);
@@ -174,6 +182,7 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
               controller={controllers.get(item.postId) ?? null}
               isActive={i === current}
               hasTabBarBelow={hasTabBarBelow}
+              hidden={hidden}
               onMenuTap={() =>
                 showVideoMenu({
                   isMine: item.isMine,

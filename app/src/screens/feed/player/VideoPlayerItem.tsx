@@ -23,6 +23,8 @@ export interface VideoPlayerItemProps extends PlaybackHooks {
   isActive: boolean;
   hasTabBarBelow: boolean;
   onMenuTap: () => void;
+  /** The page's screen is not on view (another tab of the home tab bar is shown): it stays paused. */
+  hidden?: boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface VideoPlayerItemProps extends PlaybackHooks {
  * next picture at once.
  */
 export function VideoPlayerItem(props: VideoPlayerItemProps) {
-  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap } = props;
+  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap, hidden = false } = props;
   const insets = useSafeAreaInsets();
   const userActionVM = useMemo(
     () => new VideoFeedUserActionViewModel(registry.find(UserActionRepository), VideoInfoNotifierImp.shared, viewModel),
@@ -42,6 +44,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   hooks.current = props;
   const route = useCurrentRoute();
   const covered = useRef(isRouteCovered(route.id));
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
 
   // Prepare the player as soon as the page has one, shown or not.
@@ -73,7 +77,7 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     controller.setLooping(false);
     controller.setVolume(1.0);
     covered.current = covered.current || isRouteCovered(route.id);
-    if (!covered.current) controller.play();
+    if (!covered.current && !hiddenNow.current) controller.play();
     return () => {
       stopRules();
       controller.pause();
@@ -88,9 +92,19 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     },
     didPopNext: () => {
       covered.current = false;
-      if (isActive) controller?.play();
+      if (isActive && !hiddenNow.current) controller?.play();
     },
   });
+
+  // Another tab shown over this page's screen pauses it; coming back plays it on.
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    if (wasHidden.current === hidden) return;
+    wasHidden.current = hidden;
+    if (!controller || !isActive) return;
+    if (hidden) controller.pause();
+    else if (!covered.current) controller.play();
+  }, [hidden, controller, isActive]);
 
   const bottom = 26 + (hasTabBarBelow ? 0 : insets.bottom);
   return (

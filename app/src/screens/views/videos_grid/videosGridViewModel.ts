@@ -40,7 +40,8 @@ export abstract class VideosGridViewModel {
         if (!event.isBlocked) return;
         const kept = this._videos.filter((item) => item.author.userId !== event.userId);
         if (kept.length === this._videos.length) return;
-        this._videos.splice(0, this._videos.length, ...kept);
+        // A new list: a pager that shares the old one removes the videos from it itself.
+        this._videos = kept;
         this.republish();
       }),
     );
