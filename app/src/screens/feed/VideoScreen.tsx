@@ -55,9 +55,11 @@ export function VideoScreen({
   const state = useRef({ current, count, height });
   state.current = { current, count, height };
 
+  // Kept while the list is empty (still loading): a pager opened on a grid's fifth video
+  // shows the fifth one once its list arrives.
   useEffect(() => {
-    if (current !== index) setIndex(current);
-  }, [current, index]);
+    if (count > 0 && current !== index) setIndex(current);
+  }, [count, current, index]);
 
   // Claim the players of the window; the pool releases this pager's other players.
   const windowKeys = pagerWindow(current, count)

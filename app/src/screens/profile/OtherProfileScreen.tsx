@@ -111,6 +111,7 @@ function OtherProfileHeaderView({
           accessibilityLabel="Menu"
           testID="profile-menu"
           hitSlop={8}
+          style={styles.menuButton}
           onPress={() => showMenu(viewModel)}
         >
           <SvgAsset source={SvgAssets.icThreeDotMenu} width={20} height={20} />
@@ -185,6 +186,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { backgroundColor: AppColors.white, paddingHorizontal: 20, minHeight: 160, justifyContent: 'center' },
+  // The menu icon is white (it is drawn over videos elsewhere): it sits on a dark disc here.
+  menuButton: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 40 },
   identity: { flexDirection: 'row', alignItems: 'center', paddingBottom: 16 },
 });

@@ -29,7 +29,7 @@ function CountRow({ icon, count, testID }: { icon: number; count: number; testID
     <View style={styles.countRow}>
       <SvgAsset source={icon} width={12} height={12} />
       <View style={{ width: 6 }} />
-      <AppText style={TextStyles.smallWhiteText} testID={testID}>
+      <AppText style={[TextStyles.smallWhiteText, styles.shadow]} testID={testID}>
         {countableStrFormatted(count)}
       </AppText>
     </View>
@@ -84,4 +84,5 @@ const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   counts: { position: 'absolute', left: 10, bottom: 10 },
   countRow: { flexDirection: 'row', alignItems: 'center' },
+  shadow: { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
 });

@@ -1,0 +1,68 @@
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import type { ApiUser } from './api';
+
+/** The address of the server the global set-up started. */
+export const baseUrl = (): string => {
+  const url = process.env.QUENDRA_BASE_URL;
+  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
+  return url;
+};
+
+/** A short name no other test of the run uses. */
+export const unique = (): string => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** A screenshot in the test's output folder, attached to its report. */
+export async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** Signs the page in through the local account chooser as the account of `email`. */
+export async function signInAs(page: Page, email: string, address = baseUrl()): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  // Attached rather than visible: an address that opens a screen over the home covers it.
+  await expect(page.getByTestId('home-tabbar')).toBeAttached({ timeout: 15_000 });
+}
+
+/** The e-mail address `registerUser` signs a user up with. */
+export const emailOf = (username: string): string => `${username}@e2e.quendra.local`;
+
+async function api<T>(user: ApiUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl()}/api/v1.0${path}`, {
+    method,
+    headers: { ...user.headers, ...(body ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { success: boolean; errorMessage?: string; data: T };
+  if (!response.ok || !envelope.success)
+    throw new Error(`${method} ${path}: ${response.status} ${envelope.errorMessage}`);
+  return envelope.data;
+}
+
+/** The user's id, from their own profile. */
+export async function userIdOf(user: ApiUser): Promise<string> {
+  return (await api<{ id: string }>(user, 'GET', '/User/profile')).id;
+}
+
+export async function follow(user: ApiUser, followingId: string): Promise<void> {
+  await api(user, 'POST', '/Social/follow', { followingId });
+}
+
+/** The post id of the page a pager (the one in `scope`, or the feed's) shows now. */
+export async function shownPostId(page: Page, scope?: Locator): Promise<string> {
+  const label = await (scope ?? page).getByTestId('video-page-active').first().getAttribute('aria-label');
+  return (label ?? '').replace(/^video /, '');
+}
+
+/** Whether the `<video>` of the page a pager (the one in `scope`, or the feed's) shows now is playing. */
+export async function isPlaying(page: Page, scope?: Locator): Promise<boolean> {
+  return (scope ?? page)
+    .getByTestId('video-page-active')
+    .first()
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2);
+}
