@@ -66,6 +66,17 @@ test("following an author from their profile, opened from the video's author, sh
   expect((await followed).status()).toBe(200);
   await snapshot(page, testInfo, 'other-profile-followed');
 
+  // Their followers, opened from their counts: my own row opens my profile, with a back arrow.
+  await otherProfile(page).getByTestId('profile-counts').click();
+  const list = page.getByTestId('friend-list-screen');
+  await expect(list.getByTestId('friend-list-tabs-0')).toHaveText('1 Followers');
+  await expect(list.getByTestId('remove-follower-button')).toHaveCount(0);
+  await list.getByTestId('user-row-name').click();
+  const mine = page.getByTestId('my-profile-screen');
+  await expect(mine.getByTestId('profile-username')).toHaveText(viewer.username);
+  await mine.getByTestId('profile-back').click();
+  await list.getByLabel('Back').click();
+
   await otherProfile(page).getByTestId('profile-back').click();
   await expect(single.getByTestId('follow-button')).toHaveCount(0);
 

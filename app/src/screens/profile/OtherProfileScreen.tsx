@@ -129,12 +129,9 @@ function OtherProfileHeaderView({
           }}
           onFollowTap={() => void viewModel.toogleUserfollow()}
           onCountsTap={() => {
-            if (viewModel.userProfile)
-              navigation.to(FRIEND_LIST_ROUTE, {
-                isMineFollowers: false,
-                userId: viewModel.userId,
-                userProfile: viewModel.userProfile,
-              });
+            const userProfile = viewModel.profileWithShownCounts();
+            if (userProfile)
+              navigation.to(FRIEND_LIST_ROUTE, { isMineFollowers: false, userId: viewModel.userId, userProfile });
           }}
         />
       </View>

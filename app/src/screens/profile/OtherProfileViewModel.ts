@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../models/userProfile';
+import { UserProfile } from '../../models/userProfile';
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { EventChannel, Observable, type Unsubscribe } from '../../platform/state';
@@ -87,6 +87,27 @@ export class OtherProfileViewModel {
       debugLog(errorText(error));
     }
     this.isLoading.value = false;
+  }
+
+  /**
+   * The profile the follower lists are opened with: the loaded one with the follower
+   * count as shown now, so the lists' tab reads the same number as the header.
+   */
+  profileWithShownCounts(): UserProfile | undefined {
+    const profile = this.userProfile;
+    const header = this.headerModel.value;
+    if (!profile || !header) return profile;
+    return new UserProfile(
+      profile.id,
+      profile.username,
+      profile.profileImagePath,
+      profile.interests,
+      profile.referalCode,
+      profile.referrerLink,
+      this.isBlocked.value,
+      header.followers.value,
+      profile.following,
+    );
   }
 
   async toogleUserfollow(): Promise<void> {

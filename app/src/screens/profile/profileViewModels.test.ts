@@ -178,6 +178,7 @@ describe("another user's profile", () => {
     await flushMicrotasks();
     expect(actions.calls).toEqual(['unfollow u1']);
     expect(announced).toEqual(['u1 false']);
+    expect(viewModel.profileWithShownCounts()?.followers).toBe(4);
   });
 
   it('a failed follow puts the state and the count back and announces the old state', async () => {
