@@ -5,7 +5,11 @@ import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementati
 import type { UserBlockState } from '../../../repository/notifiers/userBlockNotifier';
 import { flushMicrotasks } from '../../../testing/fakeAuthClient';
 import { feedItem, items, ScriptedLoader } from '../../feed/testing/feedFixtures';
-import { GetProfileVideosViewModel } from './videosGridViewModel';
+import {
+  CategoryVideosGridViewModel,
+  GetProfileVideosViewModel,
+  SearchVideoResultViewModel,
+} from './videosGridViewModel';
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -98,5 +102,40 @@ describe('profile video grid model', () => {
     expect(ids(model)).toEqual(['b']);
     model.dispose();
     expect(blocks.listenerCount).toBe(0);
+  });
+});
+
+describe('search and category grid models', () => {
+  it('a new search text starts a new list with a new loader and makes paging possible again', async () => {
+    const loaders = new Map<string, ScriptedLoader>();
+    const make = (text: string) => {
+      const loader = new ScriptedLoader();
+      loader.loadAnswers.push(items([`${text}-1`]));
+      loader.moreAnswers.push(new AllItemLoadedException());
+      loaders.set(text, loader);
+      return loader;
+    };
+    const model = new SearchVideoResultViewModel(make, { notifier: VideoInfoNotifierImp.makeForTesting() });
+    await model.changeSearchHashTag('cats');
+    await model.loadMores();
+    expect(model.canLoadMore).toBe(false);
+    await model.changeSearchHashTag('cats');
+    await model.changeSearchHashTag('');
+    expect(loaders.get('cats')?.loadCalls).toBe(1);
+
+    await model.changeSearchHashTag('dogs');
+    expect(ids(model)).toEqual(['dogs-1']);
+    expect(model.canLoadMore).toBe(true);
+    expect([...loaders.keys()]).toEqual(['', 'cats', 'dogs']);
+  });
+
+  it('a category grid starts from the list handed in and appends into that very list', async () => {
+    const loader = new ScriptedLoader();
+    loader.loadAnswers.push(items(['a', 'c']));
+    const posts = items(['a', 'b']);
+    const model = new CategoryVideosGridViewModel(loader, posts, { notifier: VideoInfoNotifierImp.makeForTesting() });
+    await model.getFeedData();
+    expect(ids(model)).toEqual(['a', 'b', 'c']);
+    expect(posts.map((item) => item.id)).toEqual(['a', 'b', 'c']);
   });
 });

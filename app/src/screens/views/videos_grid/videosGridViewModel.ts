@@ -103,3 +103,43 @@ export class GetProfileVideosViewModel extends VideosGridViewModel {
     super(wiring);
   }
 }
+
+/**
+ * The video results of a search: a new loader (from `makeLoader`) for each new search
+ * text. An empty text or the text already shown changes nothing.
+ */
+export class SearchVideoResultViewModel extends VideosGridViewModel {
+  feedLoader: FeedLoader;
+  searchText = '';
+
+  constructor(
+    private readonly makeLoader: (text: string) => FeedLoader,
+    wiring: GridWiring,
+  ) {
+    super(wiring);
+    this.feedLoader = makeLoader('');
+  }
+
+  async changeSearchHashTag(text: string): Promise<void> {
+    if (text === '' || text === this.searchText) return;
+    this.searchText = text;
+    this.feedLoader = this.makeLoader(text);
+    this._videos = [];
+    this.canLoadMore = true;
+    await this.getFeedData();
+  }
+}
+
+/**
+ * The videos of a recommended hashtag or category: it starts from the entry's own list
+ * (the very list, so the entry shows what was added here) and pages on with its loader.
+ */
+export class CategoryVideosGridViewModel extends VideosGridViewModel {
+  constructor(
+    readonly feedLoader: FeedLoader,
+    initial: FeedItem[],
+    wiring: GridWiring,
+  ) {
+    super(wiring, initial);
+  }
+}
