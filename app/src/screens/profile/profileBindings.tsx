@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { appGlobals } from '../../dependencies';
 import {
   getFollowersViewModel,
@@ -90,6 +90,7 @@ export function buildMyProfilePage() {
 function MyProfileRouteScreen(route: RouteScreenProps) {
   const canNavigateBack = StringToBool.toBoolean(requireParam(route, 'canNavigateBack'));
   const viewModel = useMemo(makeMyProfileViewModel, [route.routeId]);
+  useEffect(() => () => viewModel.dispose(), [viewModel]);
   return (
     <MyProfileScreen viewModel={viewModel} canNavigateBack={canNavigateBack} gallery={registry.find(GalleryPicker)} />
   );
