@@ -2,7 +2,7 @@ import { setDebugLogSink } from '../../platform/log/debugLog';
 import { EventChannel } from '../../platform/state';
 import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import {
   feedItem,
   items,

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
+import { buildMyProfilePage } from '../profile/profileRouteScreens';
 
 /** One page of the home tab bar. */
 export interface HomeTabPage {
@@ -21,7 +22,7 @@ export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
   1: { icon: AppAssets.icFeedSearch },
   3: { icon: AppAssets.icFeedWallet },
-  4: { icon: AppAssets.icFeedProfile },
+  4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
 };
 
 /** The recorder and the permission request page of the record tab, once the app has them. */

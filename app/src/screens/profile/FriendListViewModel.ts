@@ -2,7 +2,7 @@ import { Strings } from '../../constants/strings';
 import { printf } from '../../common/utils/printf';
 import type { UserProfile } from '../../models/userProfile';
 import { Observable, type Unsubscribe } from '../../platform/state';
-import type { VideoInfoNotifier } from '../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import type { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/listBriefUserProfileViewModel';
 
 /**

@@ -5,7 +5,7 @@ import { EventChannel, Observable, type Unsubscribe } from '../../platform/state
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import type { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
-import type { VideoInfoNotifier } from '../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import { userBlockNotifier, type UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import type { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import { Strings } from '../../constants/strings';

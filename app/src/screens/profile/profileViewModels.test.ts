@@ -8,9 +8,9 @@ import { EventChannel } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
-import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
-import { BriefUserProfileLoader, RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
+import { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import type { UpdateUserProfileModel } from '../../models/userProfile';
 import { flushMicrotasks } from '../../testing/fakeAuthClient';
@@ -241,13 +241,7 @@ describe("another user's profile", () => {
 });
 
 describe('friend list', () => {
-  class Loader extends BriefUserProfileLoader {
-    constructor(private readonly rows: BriefUserProfile[]) {
-      super();
-    }
-    loadUserProfiles = async () => this.rows;
-    loadMoreUserProfiles = async () => [];
-  }
+  const source = (rows: BriefUserProfile[]) => ({ load: async () => rows, loadMore: async () => [] });
   class Removal extends RemoveFollowerService {
     removed: string[] = [];
     async remove(userId: string): Promise<void> {
@@ -261,8 +255,8 @@ describe('friend list', () => {
     const actions = new Actions();
     const removal = new Removal();
     const rows = ['a', 'b', 'c'].map((id) => new BriefUserProfile(id, undefined, id, false, false));
-    const followers = new ListBriefUserProfileViewModel(new Loader(rows), removal, notifier, isMine, actions);
-    const following = new ListBriefUserProfileViewModel(new Loader([]), removal, notifier, false, actions);
+    const followers = new ListBriefUserProfileViewModel(source(rows), removal, notifier, isMine, actions);
+    const following = new ListBriefUserProfileViewModel(source([]), removal, notifier, false, actions);
     const viewModel = new FriendListViewModel(followers, following, profile('me', counts), notifier, isMine);
     return { viewModel, followers, removal };
   }

@@ -1,7 +1,7 @@
 import { AllItemLoadedException, ServerException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { EventChannel } from '../../../platform/state';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import type { UserBlockState } from '../../../repository/notifiers/userBlockNotifier';
 import { flushMicrotasks } from '../../../testing/fakeAuthClient';
 import { feedItem, items, ScriptedLoader } from '../../feed/testing/feedFixtures';

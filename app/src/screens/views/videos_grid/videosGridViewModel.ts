@@ -4,7 +4,7 @@ import { debugLog } from '../../../platform/log/debugLog';
 import { EventChannel, Observable, type Unsubscribe } from '../../../platform/state';
 import { getNotIncludedItems } from '../../../repository/feed_loader/implementations/listFeedItemExtension';
 import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
-import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import { userBlockNotifier, type UserBlockState } from '../../../repository/notifiers/userBlockNotifier';
 
 export interface GridWiring {
