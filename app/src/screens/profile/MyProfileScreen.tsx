@@ -122,6 +122,10 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
   useObservable(viewModel.userProfile);
   const shown = useTabPageShown();
   const [tab, setTab] = useState(0);
+  // The tab bar builds its pages with the feed; this one draws nothing until it is first
+  // shown, so the start of the app does not wait for it.
+  const [everShown, setEverShown] = useState(shown);
+  if (shown && !everShown) setEverShown(true);
 
   // Each time the screen comes on view (the route opens, the profile tab is selected) the
   // profile is loaded again; the tab starts on the first grid.
@@ -138,6 +142,8 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
     () => viewModel.savedViewModel,
   ] as const;
   const key = GRID_KEYS[tab] ?? GRID_KEYS[0];
+
+  if (!everShown) return <View style={styles.root} />;
 
   return (
     <View style={styles.root} testID="my-profile-screen">
