@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from './platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from './platform/qr/inMemoryQrScanner';
 import { appGlobals } from './dependencies';
 import { resetInitDependenciesForTests } from './composition/initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
@@ -42,6 +44,8 @@ function adapters(
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
     galleryPicker: new InMemoryGalleryPicker(),
     imageEncoder: new InMemoryImageEncoder(),
+    qrScanner: new InMemoryQrCodeScanner(),
+    clipboard: new InMemoryClipboard(),
   };
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { fixtures, postVideo, registerUser, type ApiUser } from '../support/api';
-import { baseUrl, emailOf, follow, isPlaying, shownPostId, signInAs, snapshot, unique, userIdOf } from '../support/app';
+import { baseUrl, emailOf, follow, isPlaying, shownPostId, signInAt, snapshot, unique, userIdOf } from '../support/app';
 
 const name = (prefix: string) => `${prefix}${unique()}`.slice(0, 12);
 
@@ -49,7 +49,7 @@ test("following an author from their profile, opened from the video's author, sh
   const author = await newUser('au');
   const postId = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, 'profiles');
   const viewer = await newUser('vw');
-  await signInAs(page, emailOf(viewer.username), `${baseUrl()}/post/${postId}`);
+  await signInAt(page, emailOf(viewer.username), `${baseUrl()}/post/${postId}`);
   const single = page.getByTestId('single-video-screen');
   await expect(single.getByTestId('follow-button')).toBeVisible();
 
@@ -100,7 +100,7 @@ test('the friend list opens from my counts; a row opens that profile; removing a
   const me = await newUser('me');
   const fan = await newUser('fan');
   await follow(fan, me.id);
-  await signInAs(page, emailOf(me.username));
+  await signInAt(page, emailOf(me.username));
   await page.getByTestId('home-tab-4').click();
   const profile = page.getByTestId('my-profile-screen');
   await expect(profile.getByTestId('profile-followers-count')).toHaveText('1');
@@ -136,7 +136,7 @@ test('blocking a user takes their video out of the feed; unblocking shows it on 
   const trollPost = await postVideo(baseUrl(), troll, 'long-70s.mp4', 70, 'blocking');
   const me = await newUser('bl');
   await follow(me, troll.id);
-  await signInAs(page, emailOf(me.username));
+  await signInAt(page, emailOf(me.username));
   await page.getByTestId('tab-following').click();
   const feed = page.getByTestId('main-feed');
   await expect.poll(() => shownPostId(page, feed)).toBe(trollPost);
@@ -170,7 +170,7 @@ test('a PNG from the gallery becomes my picture, sent as a JPEG, and is there af
   page,
 }, testInfo) => {
   const me = await newUser('pic');
-  await signInAs(page, emailOf(me.username));
+  await signInAt(page, emailOf(me.username));
   await page.getByTestId('home-tab-4').click();
   const profile = page.getByTestId('my-profile-screen');
   await expect(profile.getByTestId('my-profile-avatar')).toHaveAttribute('aria-label', 'default profile picture');
@@ -206,7 +206,7 @@ test('the feed pauses behind the profile tab; a liked video opens from the grid 
   const me = await newUser('gr');
   await like(me, 'seed-post-v02');
   await like(me, 'seed-post-v03');
-  await signInAs(page, emailOf(me.username));
+  await signInAt(page, emailOf(me.username));
   const feed = page.getByTestId('main-feed');
   await expect.poll(() => isPlaying(page, feed), { timeout: 15_000 }).toBe(true);
 
@@ -247,7 +247,7 @@ test('a "Follow" banner opens the follower\'s profile; an unknown address shows 
 }, testInfo) => {
   const me = await newUser('nb');
   const stream = page.waitForRequest((r) => r.url().includes('/local/push/stream?token='));
-  await signInAs(page, emailOf(me.username), `${baseUrl()}/profile/${me.id}`);
+  await signInAt(page, emailOf(me.username), `${baseUrl()}/profile/${me.id}`);
   await expect(page.getByTestId('not-found-screen')).toBeVisible();
   await snapshot(page, testInfo, 'not-found');
   await page.getByTestId('not-found-home').click();

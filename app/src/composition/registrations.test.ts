@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from '../platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
@@ -38,6 +40,8 @@ describe('data layer registrations', () => {
       timeZoneNames: new IntlTimeZoneNameSource(),
       galleryPicker: new InMemoryGalleryPicker(),
       imageEncoder: new InMemoryImageEncoder(),
+      qrScanner: new InMemoryQrCodeScanner(),
+      clipboard: new InMemoryClipboard(),
     });
     initDependencies();
   });

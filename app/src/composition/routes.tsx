@@ -21,6 +21,11 @@ import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
+import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
+import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
+import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
+import { WalletRoutes } from '../screens/wallet/walletRouteNames';
+import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
 
 /**
  * Every route of the app, by feature. A screen's route is declared here and nowhere
@@ -48,6 +53,12 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: SETTINGS_ROUTE, component: SettingsPlaceholder },
   // An address the app does not know.
   { name: NOT_FOUND_ROUTE, component: NotFoundScreen },
+  // The wallet's pages, opened over the home tab bar.
+  { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
+  { name: WalletRoutes.scan, component: QrScanRouteScreen },
+  { name: WalletRoutes.history, component: HistoryRouteScreen, binding: registerHistoryPage },
+  { name: WalletRoutes.transaction, component: TransactionDetailRouteScreen },
+  { name: WalletRoutes.invite, component: InviteRouteScreen, binding: registerInvitePage },
   // Dialogs and bottom sheets.
   ...overlayRoutes,
 ];

@@ -1,4 +1,6 @@
 import { AttestationService } from './attestation/attestation';
+import { Clipboard } from './clipboard/clipboard';
+import { QrCodeScanner } from './qr/qrScanner';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
@@ -26,6 +28,8 @@ export interface PlatformAdapters {
   timeZoneNames: TimeZoneNameSource;
   galleryPicker: GalleryPicker;
   imageEncoder: ImageEncoder;
+  qrScanner: QrCodeScanner;
+  clipboard: Clipboard;
 }
 
 /**
@@ -44,5 +48,7 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(AppLifecycle, adapters.lifecycle);
   registry.put(GalleryPicker, adapters.galleryPicker);
   registry.put(ImageEncoder, adapters.imageEncoder);
+  registry.put(QrCodeScanner, adapters.qrScanner);
+  registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
 }

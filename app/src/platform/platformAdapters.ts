@@ -11,6 +11,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { ExpoQrCodeScanner } from './qr/expoQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'app.quendra.client';
@@ -35,5 +37,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     timeZoneNames: new IntlTimeZoneNameSource(),
     galleryPicker: new ExpoGalleryPicker(),
     imageEncoder: new ExpoImageEncoder(),
+    qrScanner: new ExpoQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }

@@ -11,6 +11,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebQrCodeScanner } from './qr/webQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -35,5 +37,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     timeZoneNames: new IntlTimeZoneNameSource(),
     galleryPicker: new WebGalleryPicker(),
     imageEncoder: new CanvasImageEncoder(),
+    qrScanner: new WebQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }
