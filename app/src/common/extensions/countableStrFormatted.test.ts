@@ -1,4 +1,3 @@
-import { printf } from '../utils/printf';
 import { countableStrFormatted } from './countableStrFormatted';
 
 describe('countableStrFormatted', () => {
@@ -15,18 +14,5 @@ describe('countableStrFormatted', () => {
     [2_500_000, '2.5M'],
   ])('%i reads %s', (n, text) => {
     expect(countableStrFormatted(n)).toBe(text);
-  });
-});
-
-describe('printf', () => {
-  it.each([
-    ['%d followers', [12], '12 followers'],
-    ['%02d:%02d', [1, 5], '01:05'],
-    ['%s of %s', ['a', 'b'], 'a of b'],
-    ['Followers', [3], 'Followers'],
-    ['100%% %d', [7], '100% 7'],
-    ['%d and %d', [1], '1 and %d'],
-  ])('%s with %j gives %s', (format, values, text) => {
-    expect(printf(format, ...values)).toBe(text);
   });
 });

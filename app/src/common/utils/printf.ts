@@ -1,19 +1,19 @@
 /**
- * printf-style formatting of the conversions the app's texts use: "%s", "%d", "%0Nd"
- * and "%.Nf". Placeholders take the values in order; "%%" is a percent sign. A text
- * without placeholders comes back unchanged.
+ * Fills a translated text's placeholders in order: "%s" (text), "%d" (whole number, with an
+ * optional zero-padded width as in "%02d") and "%.Nf" (a number with N decimals); "%%" is a
+ * percent sign. A placeholder without a value is left as it stands.
  */
-export function printf(format: string, ...values: ReadonlyArray<string | number>): string {
+export function printf(format: string, ...values: Array<string | number>): string {
   let next = 0;
-  return format.replace(/%(%|s|0?(\d+)?d|\.(\d+)f)/g, (match, kind: string, width?: string, decimals?: string) => {
+  return format.replace(/%(%|s|(0?)(\d*)d|\.(\d+)f)/g, (whole, kind: string, zero: string, width: string, decimals) => {
     if (kind === '%') return '%';
-    const value = values[next];
-    next += 1;
-    if (value === undefined) return match;
+    if (next >= values.length) return whole;
+    const value = values[next++];
     if (kind === 's') return String(value);
-    if (kind.endsWith('f')) return Number(value).toFixed(Number(decimals));
-    const whole = Math.trunc(Number(value));
-    const digits = String(Math.abs(whole)).padStart(width ? Number(width) : 0, '0');
-    return whole < 0 ? `-${digits}` : digits;
+    const number = Number(value);
+    if (decimals !== undefined) return number.toFixed(Number(decimals));
+    const digits = String(Math.trunc(Math.abs(number)));
+    const padded = width ? digits.padStart(Number(width), zero ? '0' : ' ') : digits;
+    return number < 0 ? `-${padded}` : padded;
   });
 }
