@@ -17,6 +17,8 @@ import { InMemoryPreferences } from './platform/storage/preferences';
 import { InMemorySecureStore } from './platform/storage/secureStore';
 import { TimeZoneNameSource, TimezoneProvider, zoneOffsetMillis } from './platform/timezone/timezoneProvider';
 import { setupApp } from './setupApp';
+import { InMemoryGalleryPicker } from './platform/images/galleryPicker';
+import { InMemoryImageEncoder } from './platform/images/imageEncoder';
 
 class FixedZone extends TimeZoneNameSource {
   constructor(private readonly name: string | Error) {
@@ -44,6 +46,8 @@ function adapters(
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
     urlLauncher: new InMemoryUrlLauncher(),
     storeReview: new NoStoreReview(),
+    galleryPicker: new InMemoryGalleryPicker(),
+    imageEncoder: new InMemoryImageEncoder(),
     qrScanner: new InMemoryQrCodeScanner(),
     clipboard: new InMemoryClipboard(),
   };

@@ -16,7 +16,7 @@ async function signedInNewUser(page: Page): Promise<{ name: string; email: strin
 /** From the home tab bar: the profile tab, then its settings button. */
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-tab-4').click();
-  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('my-profile-screen').getByTestId('profile-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 }
 

@@ -4,6 +4,8 @@ import { QrCodeScanner } from './qr/qrScanner';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
+import { GalleryPicker } from './images/galleryPicker';
+import { ImageEncoder } from './images/imageEncoder';
 import { MultipartUploader } from '../network/client/multipartUploader';
 import { UrlLauncher } from './browser/urlLauncher';
 import { AppLifecycle } from './lifecycle/appLifecycle';
@@ -28,6 +30,8 @@ export interface PlatformAdapters {
   timeZoneNames: TimeZoneNameSource;
   urlLauncher: UrlLauncher;
   storeReview: StoreReview;
+  galleryPicker: GalleryPicker;
+  imageEncoder: ImageEncoder;
   qrScanner: QrCodeScanner;
   clipboard: Clipboard;
 }
@@ -48,6 +52,8 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(AppLifecycle, adapters.lifecycle);
   registry.put(UrlLauncher, adapters.urlLauncher);
   registry.put(StoreReview, adapters.storeReview);
+  registry.put(GalleryPicker, adapters.galleryPicker);
+  registry.put(ImageEncoder, adapters.imageEncoder);
   registry.put(QrCodeScanner, adapters.qrScanner);
   registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);

@@ -3,6 +3,8 @@ import { LocalAttestationService } from './attestation/localAttestation';
 import { WebCameraListService } from './camera/webCameraList';
 import { LocalCrashReporter } from './crash/crashReporter';
 import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
+import { WebGalleryPicker } from './images/webGalleryPicker';
+import { CanvasImageEncoder } from './images/webImageEncoder';
 import { XhrMultipartUploader } from './http/xhrMultipartUploader';
 import { ReactNativeAppLifecycle } from './lifecycle/appLifecycle';
 import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
@@ -37,6 +39,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     timeZoneNames: new IntlTimeZoneNameSource(),
     urlLauncher: new WebUrlLauncher(),
     storeReview: new NoStoreReview(),
+    galleryPicker: new WebGalleryPicker(),
+    imageEncoder: new CanvasImageEncoder(),
     qrScanner: new WebQrCodeScanner(),
     clipboard: new ExpoClipboardAdapter(),
   };

@@ -1,2 +1,0 @@
-/** The settings screen, opened from the own profile's settings button. */
-export const SETTINGS_ROUTE = '/settings';
