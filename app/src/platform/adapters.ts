@@ -5,6 +5,7 @@ import { DeviceInfoService } from './device/deviceInfo';
 import { MultipartUploader } from '../network/client/multipartUploader';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
+import { installRecordingAdapters, type RecordingAdapters } from './recordingAdapters';
 import { registry } from './state/registry';
 import { Preferences } from './storage/preferences';
 import { SecureStore } from './storage/secureStore';
@@ -22,6 +23,8 @@ export interface PlatformAdapters {
   uploader: MultipartUploader;
   lifecycle: AppLifecycle;
   timeZoneNames: TimeZoneNameSource;
+  /** Camera, gallery, media information, thumbnails, editor and permissions; absent in tests that record nothing. */
+  recording?: RecordingAdapters;
 }
 
 /**
@@ -39,4 +42,5 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(MultipartUploader, adapters.uploader);
   registry.put(AppLifecycle, adapters.lifecycle);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
+  if (adapters.recording) installRecordingAdapters(adapters.recording);
 }

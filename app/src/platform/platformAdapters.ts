@@ -9,6 +9,12 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { ExpoCameraPlatform } from './camera/expoCamera';
+import { NoVideoEditor } from './editor/videoEditor';
+import { ExpoMediaPicker } from './media/expoMediaPicker';
+import { ExpoThumbnailMaker } from './media/expoThumbnailMaker';
+import { ExpoVideoMediaInformationService } from './media/expoVideoMediaInformation';
+import { ExpoPermissionService } from './permissions/permissions';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'app.quendra.client';
@@ -31,5 +37,13 @@ export function createPlatformAdapters(): PlatformAdapters {
     })),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    recording: {
+      camera: new ExpoCameraPlatform(),
+      mediaPicker: new ExpoMediaPicker(),
+      mediaInformation: new ExpoVideoMediaInformationService(),
+      thumbnails: new ExpoThumbnailMaker(),
+      videoEditor: new NoVideoEditor(),
+      permissions: new ExpoPermissionService(),
+    },
   };
 }

@@ -9,6 +9,12 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebCameraPlatform } from './camera/webCamera';
+import { NoVideoEditor } from './editor/videoEditor';
+import { ExpoMediaPicker } from './media/expoMediaPicker';
+import { WebMediaInformationService } from './media/webMediaInformation';
+import { WebThumbnailMaker } from './media/webThumbnailMaker';
+import { ExpoPermissionService } from './permissions/permissions';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -31,5 +37,13 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    recording: {
+      camera: new WebCameraPlatform(),
+      mediaPicker: new ExpoMediaPicker(),
+      mediaInformation: new WebMediaInformationService(),
+      thumbnails: new WebThumbnailMaker(),
+      videoEditor: new NoVideoEditor(),
+      permissions: new ExpoPermissionService(),
+    },
   };
 }
