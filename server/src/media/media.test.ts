@@ -129,7 +129,7 @@ test('an upload nothing uses can be given back by its owner; one a post or a pro
     url: api('/Post/create'),
     payload: {
       categories: ['dance'],
-      hashTags: ['#ภาษาไทย'],
+      hashTags: ['#ดีที่สุด'],
       mediaId: posted.mediaId,
       thumbnailMediaId: thumb.mediaId,
       postLength: 4,
