@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { overlayRoutes, AppNavigator, type RouteDefinition } from './platform/navigation';
+import { recordingRoutes } from './recordingComposition';
 import { AppScreen } from './screens/app/AppScreen';
 import { watchingRoutes } from './screens/feed/watchingRoutes';
 import { HomeTabbar } from './screens/home_tabbar/HomeTabbar';
@@ -16,6 +17,7 @@ export function buildRoutes(): RouteDefinition[] {
     { name: '/home', component: () => <HomeTabbar /> },
     { name: WELCOME_ROUTE, component: WelcomeScreen },
     ...watchingRoutes,
+    ...recordingRoutes,
     ...overlayRoutes,
   ];
 }

@@ -23,10 +23,10 @@ export class ExpoCameraController extends CameraController {
 
   constructor(
     readonly description: CameraDescription,
-    private readonly options: CameraControllerOptions,
+    options: CameraControllerOptions,
   ) {
     super();
-    this.Preview = this.makePreview();
+    this.Preview = expoPreviewOf(this, options.enableAudio);
   }
 
   get isInitialized(): boolean {
@@ -66,29 +66,38 @@ export class ExpoCameraController extends CameraController {
     this.view = null;
   }
 
-  private makePreview(): CameraPreviewView {
-    const controller = this;
-    return function ExpoCameraPreview({ testID }) {
-      if (controller.disposed) return null;
-      return (
-        <CameraView
-          testID={testID}
-          ref={(view) => {
-            controller.view = view;
-          }}
-          style={StyleSheet.absoluteFill}
-          mode="video"
-          videoQuality="1080p"
-          mute={!controller.options.enableAudio}
-          facing={controller.description.lensDirection === 'front' ? 'front' : 'back'}
-          onCameraReady={() => {
-            controller.ready = true;
-            for (const resolve of controller.readyWaiters.splice(0)) resolve();
-          }}
-        />
-      );
-    };
+  /** The preview's view handle, as it mounts and unmounts. */
+  attachView(view: CameraView | null): void {
+    if (!this.disposed) this.view = view;
   }
+
+  /** The preview reports the camera ready. */
+  markReady(): void {
+    this.ready = true;
+    for (const resolve of this.readyWaiters.splice(0)) resolve();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+function expoPreviewOf(controller: ExpoCameraController, enableAudio: boolean): CameraPreviewView {
+  return function ExpoCameraPreview({ testID }) {
+    if (controller.isDisposed) return null;
+    return (
+      <CameraView
+        testID={testID}
+        ref={(view) => controller.attachView(view)}
+        style={StyleSheet.absoluteFill}
+        mode="video"
+        videoQuality="1080p"
+        mute={!enableAudio}
+        facing={controller.description.lensDirection === 'front' ? 'front' : 'back'}
+        onCameraReady={() => controller.markReady()}
+      />
+    );
+  };
 }
 
 export class ExpoCameraPlatform extends CameraPlatform {

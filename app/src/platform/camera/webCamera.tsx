@@ -31,7 +31,7 @@ export class WebCameraController extends CameraController {
     private readonly options: CameraControllerOptions,
   ) {
     super();
-    this.Preview = this.makePreview();
+    this.Preview = webPreviewOf(this);
   }
 
   get isInitialized(): boolean {
@@ -99,34 +99,39 @@ export class WebCameraController extends CameraController {
     for (const listener of this.streamListeners) listener(undefined);
   }
 
-  private makePreview(): CameraPreviewView {
-    const controller = this;
-    return function WebCameraPreview({ testID }) {
-      const video = useRef<HTMLVideoElement | null>(null);
-      useEffect(() => {
-        const attach = (stream: MediaStream | undefined) => {
+  /** Calls the listener with the live stream now and whenever it changes (none once disposed). */
+  watchStream(listener: (stream: MediaStream | undefined) => void): () => void {
+    listener(this.stream);
+    this.streamListeners.add(listener);
+    return () => {
+      this.streamListeners.delete(listener);
+    };
+  }
+}
+
+function webPreviewOf(controller: WebCameraController): CameraPreviewView {
+  return function WebCameraPreview({ testID }) {
+    const video = useRef<HTMLVideoElement | null>(null);
+    useEffect(
+      () =>
+        controller.watchStream((stream) => {
           if (!video.current) return;
           video.current.srcObject = stream ?? null;
           if (stream) void video.current.play().catch(() => undefined);
-        };
-        attach(controller.stream);
-        controller.streamListeners.add(attach);
-        return () => {
-          controller.streamListeners.delete(attach);
-        };
-      }, []);
-      return (
-        <video
-          ref={video}
-          data-testid={testID}
-          muted
-          autoPlay
-          playsInline
-          style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' }}
-        />
-      );
-    };
-  }
+        }),
+      [],
+    );
+    return (
+      <video
+        ref={video}
+        data-testid={testID}
+        muted
+        autoPlay
+        playsInline
+        style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' }}
+      />
+    );
+  };
 }
 
 export class WebCameraPlatform extends CameraPlatform {

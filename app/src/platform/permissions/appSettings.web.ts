@@ -2,3 +2,5 @@
 export async function openAppSettings(): Promise<boolean> {
   return false;
 }
+
+export const hasAppSettingsPage = false;

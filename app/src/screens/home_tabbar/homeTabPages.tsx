@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
+import { recordingTab } from '../../recordingComposition';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
 
 /** One page of the home tab bar. */
@@ -24,8 +25,8 @@ export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   4: { icon: AppAssets.icFeedProfile },
 };
 
-/** The recorder and the permission request page of the record tab, once the app has them. */
+/** The recorder and the permission request page of the record tab. */
 export const recordTab: {
   openRecorder?: (onClose: () => void) => void;
   permissionRequestPage?: () => ReactElement;
-} = {};
+} = recordingTab;

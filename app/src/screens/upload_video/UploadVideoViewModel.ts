@@ -45,6 +45,8 @@ export class UploadVideoViewModel {
   readonly isLoading = new Observable<boolean>(false);
   /** Share of the video's bytes sent, 0 to 1. */
   readonly uploadProgress = new Observable<number>(0);
+  /** Set once the post exists: from then on leaving needs no question. */
+  isPosted = false;
   private cancel: AbortController | undefined;
 
   constructor(
@@ -121,6 +123,7 @@ export class UploadVideoViewModel {
       } catch (error) {
         debugLog(errorText(error));
       }
+      this.isPosted = true;
       this.deps.goToRoot();
       this.deps.videoUploaded.emit();
       this.deps.nextPost.handleGenesisPosted(seconds);
