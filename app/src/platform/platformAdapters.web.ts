@@ -14,7 +14,7 @@ import { NoVideoEditor } from './editor/videoEditor';
 import { ExpoMediaPicker } from './media/expoMediaPicker';
 import { WebMediaInformationService } from './media/webMediaInformation';
 import { WebThumbnailMaker } from './media/webThumbnailMaker';
-import { ExpoPermissionService } from './permissions/permissions';
+import { WebPermissionService } from './permissions/webPermissions';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -43,7 +43,7 @@ export function createPlatformAdapters(): PlatformAdapters {
       mediaInformation: new WebMediaInformationService(),
       thumbnails: new WebThumbnailMaker(),
       videoEditor: new NoVideoEditor(),
-      permissions: new ExpoPermissionService(),
+      permissions: new WebPermissionService(),
     },
   };
 }
