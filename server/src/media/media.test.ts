@@ -152,3 +152,25 @@ test('an upload nothing uses can be given back by its owner; one a post or a pro
   assert.equal((await discard(owner, picture.mediaId)).statusCode, 409, 'the profile picture');
   await t.close();
 });
+
+test('a WebM recording is taken as a video and served as WebM', async () => {
+  const t = await makeTestApp();
+  const user = await signUp(t.app, 'webm_maker');
+  // The EBML magic and a little of a header, then filler.
+  const webm = Buffer.concat([
+    Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+    Buffer.alloc(2048, 7),
+  ]);
+  const res = await user.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(webm) });
+  assert.equal(res.statusCode, 200, res.body);
+  const stored = RemoteUploadedMediaFile.fromJson(res.json().data);
+  assert.match(stored.filePath, /\/media\/video\/[A-Za-z0-9_-]+\.webm$/);
+  const served = await t.app.inject({ method: 'GET', url: new URL(stored.filePath).pathname });
+  assert.equal(served.statusCode, 200);
+  assert.equal(served.headers['content-type'], 'video/webm');
+  assert.equal(served.rawPayload.length, webm.length);
+  // WebM is a video format: as an image it is refused.
+  const asImage = await user.request({ method: 'POST', url: api('/Utils/uploadImage'), ...multipart(webm) });
+  assert.equal(asImage.statusCode, 415);
+  await t.close();
+});

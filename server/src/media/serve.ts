@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope';
-
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
+import { contentTypeOfKey } from './upload';
 
 /** Parses a single "bytes=a-b", "bytes=a-" or "bytes=-n" range; null when unsatisfiable, undefined when absent or ignorable. */
 export function parseRange(
@@ -38,10 +37,9 @@ export function registerMediaServing(app: FastifyInstance): void {
       const key = `${kind}/${name}`;
       const object = await app.ctx.media.stat(key);
       if (!object) return reply.code(404).send(failure(null, 'Not found'));
-      const ext = name.slice(name.lastIndexOf('.') + 1);
       const etag = `"${object.size.toString(16)}-${object.lastModified.getTime().toString(16)}"`;
       reply
-        .header('content-type', TYPES[ext] ?? 'application/octet-stream')
+        .header('content-type', contentTypeOfKey(key) ?? 'application/octet-stream')
         .header('accept-ranges', 'bytes')
         // Names are never reused, so an object never changes.
         .header('cache-control', 'public, max-age=31536000, immutable')

@@ -22,7 +22,7 @@ export interface MediaStore {
 
 /** Keys hold only what the server writes: lower-case letters, digits, "-", "_", one "/" and an extension. */
 export function isStorageKey(key: string): boolean {
-  return /^(image|video)\/[A-Za-z0-9_-]{8,64}\.(jpg|mp4)$/.test(key);
+  return /^(image|video)\/[A-Za-z0-9_-]{8,64}\.(jpg|mp4|webm)$/.test(key);
 }
 
 export class DiskMediaStore implements MediaStore {

@@ -9,24 +9,40 @@ import { ApiError, ErrorCode, validation } from '../http/envelope';
 
 export type MediaKind = 'image' | 'video';
 
-const KINDS: Record<MediaKind, { ext: string; contentType: string; check: (head: Buffer) => boolean; what: string }> = {
-  image: {
-    ext: 'jpg',
-    contentType: 'image/jpeg',
-    check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
-    what: 'a JPEG image',
-  },
-  // An MP4 (ISO base media) file opens with a box whose type, at bytes 4 to 7, is "ftyp".
-  video: {
-    ext: 'mp4',
-    contentType: 'video/mp4',
-    check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp',
-    what: 'an MP4 video',
-  },
+interface Format {
+  ext: string;
+  contentType: string;
+  check: (head: Buffer) => boolean;
+}
+
+const JPEG: Format = {
+  ext: 'jpg',
+  contentType: 'image/jpeg',
+  check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+};
+// An MP4 (ISO base media) file opens with a box whose type, at bytes 4 to 7, is "ftyp".
+const MP4: Format = {
+  ext: 'mp4',
+  contentType: 'video/mp4',
+  check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp',
+};
+// A WebM (Matroska) file opens with the EBML magic 1A 45 DF A3; browsers that cannot
+// record MP4 record this.
+const WEBM: Format = {
+  ext: 'webm',
+  contentType: 'video/webm',
+  check: (head) => head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3,
 };
 
-export function contentTypeOf(kind: MediaKind): string {
-  return KINDS[kind].contentType;
+const KINDS: Record<MediaKind, { formats: Format[]; what: string }> = {
+  image: { formats: [JPEG], what: 'a JPEG image' },
+  video: { formats: [MP4, WEBM], what: 'an MP4 or WebM video' },
+};
+
+/** The content type of a stored object, from the extension of its key. */
+export function contentTypeOfKey(key: string): string | undefined {
+  const ext = key.slice(key.lastIndexOf('.') + 1);
+  return [JPEG, MP4, WEBM].find((format) => format.ext === ext)?.contentType;
 }
 
 export interface StoredMedia {
@@ -87,9 +103,10 @@ export async function receiveUpload(
       throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
     const size = (await fs.promises.stat(temp)).size;
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
-    if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
-    const storageKey = `${kind}/${id}.${spec.ext}`;
-    await ctx.media.putFile(storageKey, temp, spec.contentType);
+    const format = spec.formats.find((candidate) => candidate.check(head));
+    if (!format) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
+    const storageKey = `${kind}/${id}.${format.ext}`;
+    await ctx.media.putFile(storageKey, temp, format.contentType);
     try {
       await ctx.db
         .insertInto('media')
@@ -98,7 +115,7 @@ export async function receiveUpload(
           owner_id: ownerId,
           kind,
           storage_key: storageKey,
-          content_type: spec.contentType,
+          content_type: format.contentType,
           size,
           created_at: ctx.now(),
         })
