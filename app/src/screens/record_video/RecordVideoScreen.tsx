@@ -61,7 +61,7 @@ function makeViewModel(): RecordVideoScreenViewModel {
 type CameraState = 'opening' | 'ready' | 'failed' | 'noCamera';
 
 /** Records a clip with the device camera, or takes one from the gallery, and opens its preview. */
-export function RecordVideoScreen({ args }: RouteScreenProps) {
+export function RecordVideoScreen({ args, routeId }: RouteScreenProps) {
   const onClose = typeof args.onClose === 'function' ? (args.onClose as () => void) : () => {};
   const viewModel = useMemo(makeViewModel, []);
   const [cameraState, setCameraState] = useState<CameraState>('opening');
@@ -96,11 +96,12 @@ export function RecordVideoScreen({ args }: RouteScreenProps) {
   // The system back action closes the recorder like the close button.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
+      // Only when the recorder itself is on top, not a preview opened over it.
+      if (navigation.current?.id === routeId) onClose();
       return false;
     });
     return () => subscription.remove();
-  }, [onClose]);
+  }, [onClose, routeId]);
 
   const close = () => {
     onClose();
