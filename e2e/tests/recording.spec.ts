@@ -193,3 +193,33 @@ test('a video picked from the files posts the same way', async ({ page }, testIn
   const posted = await postFromPreview(page, testInfo, tag);
   await expectPosted(page, testInfo, posted, tag);
 });
+
+test('closing the page during an upload asks first', async ({ page }, testInfo) => {
+  await signUpNewViewer(page);
+  await openRecorder(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('record-gallery').click();
+  await (await chooser).setFiles(path.join(repoRoot, 'server', 'seed', 'media', 'v04.mp4'));
+  await page.getByTestId('playback-next').click();
+  await page.getByTestId('hashtag-input').click();
+  await page.getByTestId('category-food').click();
+
+  // Slow enough that the upload is still running when the page is closed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 8 * 1024,
+  });
+  await page.getByTestId('upload-button').click();
+  await expect(page.getByTestId('upload-progress')).toBeVisible();
+  const asked = page.waitForEvent('dialog');
+  await page.close({ runBeforeUnload: true });
+  const dialog = await asked;
+  expect(dialog.type()).toBe('beforeunload');
+  await dialog.dismiss();
+  expect(page.isClosed()).toBe(false);
+  await expect(page.getByTestId('upload-progress')).toBeVisible();
+  await snapshot(page, testInfo, 'still-uploading');
+});
