@@ -6,12 +6,11 @@ import type { RawHTTPResponse } from '../../network/client/httpResponse';
 import { MultipartUploader, type MultipartUpload } from '../../network/client/multipartUploader';
 
 /**
- * Uploads from Node (tests and tools): the file is read in chunks and written to the
- * socket as it is read, so memory use does not grow with the file. Chunks of 512 KB
- * sent a 50 MB clip about a fifth faster than 64 KB ones (bench/upload.ts).
+ * Uploads from Node (tests and tools): the file is read in small chunks and written to
+ * the socket as it is read, so memory use does not grow with the file.
  */
 export class NodeMultipartUploader extends MultipartUploader {
-  constructor(private readonly chunkSize = 512 * 1024) {
+  constructor(private readonly chunkSize = 64 * 1024) {
     super();
   }
 

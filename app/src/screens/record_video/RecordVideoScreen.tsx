@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/views/AppText';
 import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
@@ -62,7 +62,9 @@ type CameraState = 'opening' | 'ready' | 'failed' | 'noCamera';
 
 /** Records a clip with the device camera, or takes one from the gallery, and opens its preview. */
 export function RecordVideoScreen({ args, routeId }: RouteScreenProps) {
-  const onClose = typeof args.onClose === 'function' ? (args.onClose as () => void) : () => {};
+  const onClose = useCallback(() => {
+    if (typeof args.onClose === 'function') (args.onClose as () => void)();
+  }, [args.onClose]);
   const viewModel = useMemo(makeViewModel, []);
   const [cameraState, setCameraState] = useState<CameraState>('opening');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -1,8 +1,7 @@
 import { Category } from '../../models/feedItem';
 import type { UploadVideoModel } from '../../network/apis/upload/remoteUploadVideoAPI';
 import type { UploadProgress } from '../../network/client/httpResponse';
-import { BackendReturnException, NetworkException } from '../../network/exception/exceptions';
-import { ReturnErrorType } from '../../network/exception/returnErrorType';
+import { BackendReturnException, NetworkException, ReturnErrorType } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryMediaInformationService, type MediaInformation } from '../../platform/media/mediaInformation';
 import { InMemoryThumbnailMaker } from '../../platform/media/thumbnailMaker';

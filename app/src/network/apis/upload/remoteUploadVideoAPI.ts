@@ -5,9 +5,8 @@ import type { UploadProgress } from '../../client/httpResponse';
 import { ResponseHandler } from '../../client/responseHandler';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
-import { PathRequest } from '../common/simpleRequests';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
 
 /** What the upload screen hands to the post service. */
@@ -21,17 +20,17 @@ export interface UploadVideoModel {
 }
 
 /** The two uploads of one post. */
-export class RemoteUploadedVideoFile {
+class RemoteUploadedVideoFile {
   constructor(
     readonly uploadedVideo: RemoteUploadedMediaFile,
     readonly uploadedThumbnail: RemoteUploadedMediaFile,
   ) {}
 }
 
-export const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
-export const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
+const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
+const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
 
-export class CreatePostRequest extends PathRequest {
+class CreatePostRequest extends PathRequest {
   constructor(model: UploadVideoModel, uploaded: RemoteUploadedVideoFile) {
     super('/Post/create', {
       body: {
@@ -47,7 +46,7 @@ export class CreatePostRequest extends PathRequest {
 }
 
 /** Gives back an upload that no post will use. */
-export class DiscardMediaRequest extends PathRequest {
+class DiscardMediaRequest extends PathRequest {
   constructor(mediaId: string) {
     super('/Utils/discardMedia', { body: { mediaId } });
   }
@@ -60,7 +59,7 @@ export class UploadCancelledError extends Error {
   }
 }
 
-export class GetInterestsRequest extends PathRequest {
+class GetInterestsRequest extends PathRequest {
   constructor() {
     super('/Hashtag/list');
   }
