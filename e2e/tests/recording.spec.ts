@@ -2,6 +2,7 @@ import path from 'node:path';
 import { expect, test, type Page, type Request, type TestInfo } from '@playwright/test';
 import { baseBrowserArgs, fakeMediaArgs } from '../support/browserArgs';
 import { activePage, baseUrl, expectShownVideoPlays, signUpNewViewer, snapshot, unique } from '../support/app';
+import { postVideo } from '../support/api';
 import { repoRoot } from '../support/server';
 
 // A browser of its own with Chromium's fake camera and microphone, allowed without asking.
@@ -222,4 +223,49 @@ test('closing the page during an upload asks first', async ({ page }, testInfo) 
   expect(page.isClosed()).toBe(false);
   await expect(page.getByTestId('upload-progress')).toBeVisible();
   await snapshot(page, testInfo, 'still-uploading');
+});
+
+test('a post the server refuses shows its reason and keeps clip, text and category for another try', async ({
+  page,
+}, testInfo) => {
+  const feedRequest = page.waitForRequest((r) => r.url().includes('/api/v1.0/Post/list/recommended'));
+  await signUpNewViewer(page);
+  // The same user posts from somewhere else meanwhile: the server's cool-down starts, which this
+  // app has not heard of.
+  const headers = await (await feedRequest).allHeaders();
+  await postVideo(
+    baseUrl(),
+    {
+      headers: {
+        Authorization: headers['authorization'] ?? '',
+        'X-Firebase-AppCheck': headers['x-firebase-appcheck'] ?? '',
+      },
+    },
+    'long-70s.mp4',
+    70,
+    `elsewhere${unique()}`,
+  );
+
+  await openRecorder(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('record-gallery').click();
+  await (await chooser).setFiles(path.join(repoRoot, 'server', 'seed', 'media', 'v01.mp4'));
+  await page.getByTestId('playback-next').click();
+  const field = page.getByTestId('hashtag-input');
+  await field.click();
+  await field.pressSequentially('second try');
+  await page.getByTestId('category-dance').click();
+  const refused = page.waitForResponse((r) => r.url().endsWith('/Post/create'));
+  await page.getByTestId('upload-button').click();
+  expect((await refused).status()).toBe(429);
+
+  const dialog = page.getByTestId('upload-error-dialog');
+  await expect(dialog).toContainText('You can post again in');
+  await snapshot(page, testInfo, 'refused');
+  await dialog.getByRole('button').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('upload-video-screen')).toBeVisible();
+  await expect(field).toHaveValue('#second try');
+  // The button is enabled only while a category is chosen.
+  await expect(page.getByTestId('upload-button')).not.toHaveAttribute('aria-disabled', 'true');
 });
