@@ -100,7 +100,7 @@ export async function receiveUpload(
     } catch (error) {
       // A form that breaks off early can fail the pipeline before the file is even open;
       // waiting for the stream to close keeps the clean-up below from running too soon.
-      if (!out.closed) await new Promise((resolve) => out.once('close', resolve));
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       throw uploadError(error);
     }
     if (part.file.truncated)

@@ -7,7 +7,7 @@ export interface CameraControllerOptions {
   enableAudio: boolean;
 }
 
-/** Where the live picture of a controller is drawn; it fills and crops to its box. */
+/** Where the live picture of a controller is drawn; it fills its box and crops what does not fit. */
 export type CameraPreviewView = ComponentType<{ testID?: string }>;
 
 /**
@@ -18,8 +18,6 @@ export abstract class CameraController {
   abstract readonly description: CameraDescription;
   abstract get isInitialized(): boolean;
   abstract get isRecordingVideo(): boolean;
-  /** Width ÷ height of the live picture, once initialised (1 before). */
-  abstract get aspectRatio(): number;
   /** The view that shows the live picture. It is mounted while the controller exists, also before it is ready. */
   abstract readonly Preview: CameraPreviewView;
   abstract initialize(): Promise<void>;

@@ -35,9 +35,6 @@ export class ExpoCameraController extends CameraController {
   get isRecordingVideo(): boolean {
     return this.recording !== undefined;
   }
-  get aspectRatio(): number {
-    return 9 / 16;
-  }
 
   initialize(): Promise<void> {
     if (this.ready) return Promise.resolve();

@@ -33,9 +33,6 @@ export class InMemoryCameraController extends CameraController {
   get isRecordingVideo(): boolean {
     return this.recording;
   }
-  get aspectRatio(): number {
-    return 9 / 16;
-  }
 
   async initialize(): Promise<void> {
     if (this.failInitialize) throw this.failInitialize;

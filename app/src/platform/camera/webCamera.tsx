@@ -22,7 +22,6 @@ export class WebCameraController extends CameraController {
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];
   private disposed = false;
-  private ratio = 1;
   private readonly streamListeners = new Set<(stream: MediaStream | undefined) => void>();
   readonly Preview: CameraPreviewView;
 
@@ -40,9 +39,6 @@ export class WebCameraController extends CameraController {
   get isRecordingVideo(): boolean {
     return this.recorder?.state === 'recording';
   }
-  get aspectRatio(): number {
-    return this.ratio;
-  }
 
   async initialize(): Promise<void> {
     // Ids made up for a list read before permission was granted name no device.
@@ -55,8 +51,6 @@ export class WebCameraController extends CameraController {
       for (const track of stream.getTracks()) track.stop();
       throw new Error('The camera was closed while it was opening');
     }
-    const settings = stream.getVideoTracks()[0]?.getSettings();
-    if (settings?.width && settings.height) this.ratio = settings.width / settings.height;
     this.stream = stream;
     for (const listener of this.streamListeners) listener(stream);
   }
