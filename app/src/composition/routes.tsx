@@ -12,6 +12,11 @@ import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { UPLOAD_VIDEO_ROUTE, UploadVideoScreen } from '../screens/upload_video/UploadVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
+import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
+import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
+import { WalletRoutes } from '../screens/wallet/walletRouteNames';
+import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
 import { UploadVideoScreenBindings } from './recording';
 
 /**
@@ -34,6 +39,12 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
+  // The wallet's pages, opened over the home tab bar.
+  { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
+  { name: WalletRoutes.scan, component: QrScanRouteScreen },
+  { name: WalletRoutes.history, component: HistoryRouteScreen, binding: registerHistoryPage },
+  { name: WalletRoutes.transaction, component: TransactionDetailRouteScreen },
+  { name: WalletRoutes.invite, component: InviteRouteScreen, binding: registerInvitePage },
   // Dialogs and bottom sheets.
   ...overlayRoutes,
 ];

@@ -9,6 +9,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { ExpoQrCodeScanner } from './qr/expoQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { ExpoCameraPlatform } from './camera/expoCamera';
 import { NoVideoEditor } from './editor/videoEditor';
 import { ExpoMediaPicker } from './media/expoMediaPicker';
@@ -37,6 +39,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     })),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    qrScanner: new ExpoQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
     recording: {
       camera: new ExpoCameraPlatform(),
       mediaPicker: new ExpoMediaPicker(),

@@ -9,6 +9,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebQrCodeScanner } from './qr/webQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { WebCameraPlatform } from './camera/webCamera';
 import { NoVideoEditor } from './editor/videoEditor';
 import { ExpoMediaPicker } from './media/expoMediaPicker';
@@ -37,6 +39,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    qrScanner: new WebQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
     recording: {
       camera: new WebCameraPlatform(),
       mediaPicker: new ExpoMediaPicker(),

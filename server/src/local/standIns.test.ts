@@ -85,6 +85,27 @@ test("short links redirect to long links on the server's own origin and refuse a
   const follow = await t.app.inject({ method: 'GET', url: new URL(link).pathname });
   assert.equal(follow.statusCode, 302);
   assert.equal(follow.headers.location, long);
+
+  // Made on the address the request came to, not the public origin: the short link is
+  // there too, and following it there leads on.
+  const local = 'http://127.0.0.1:4123/referral?code=ABCD2345';
+  const madeLocally = await inviter.request({
+    method: 'POST',
+    url: api('/Link/short'),
+    payload: { longLink: local },
+    headers: { host: '127.0.0.1:4123' },
+  });
+  assert.equal(madeLocally.statusCode, 200, madeLocally.body);
+  const localLink = new URL(madeLocally.json().data.shortLink as string);
+  assert.equal(localLink.origin, 'http://127.0.0.1:4123');
+  const followedLocally = await t.app.inject({
+    method: 'GET',
+    url: localLink.pathname,
+    headers: { host: localLink.host },
+  });
+  assert.equal(followedLocally.statusCode, 302);
+  assert.equal(followedLocally.headers.location, local);
+
   for (const foreign of [
     'https://evil.example/referral?code=x',
     'http://quendra.test.evil.example/',
