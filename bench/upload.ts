@@ -1,5 +1,5 @@
 /*
- * Upload benchmark: a 50 MB clip (an "ftyp" box, then filler) sent to "/Utils/uploadVideo"
+ * Upload benchmark: a 50 MB clip (a short seed video padded with a "free" box) sent to "/Utils/uploadVideo"
  * of a local server by the app's own client (authenticated client over the Node multipart
  * uploader, in a process of its own) and by curl, the same file to the same endpoint, each
  * RUNS times, alternating, then once a clip four times the size. Prints the median throughput of both and their ratio, and the
@@ -43,11 +43,18 @@ function watchPeak(pid: number): () => number {
   };
 }
 
+/**
+ * A playable clip of the given size: a short seed video (the server reads its length from
+ * the movie box) followed by a "free" box of filler, which players and the server skip.
+ */
 function writeClip(file: string, megabytes: number): number {
+  const seed = fs.readFileSync(path.join(root, 'server', 'seed', 'media', 'v01.mp4'));
+  const filler = megabytes * 1024 * 1024;
   const fd = fs.openSync(file, 'w');
-  const box = Buffer.alloc(32);
-  box.writeUInt32BE(32, 0);
-  box.write('ftypisom', 4, 'latin1');
+  fs.writeSync(fd, seed);
+  const box = Buffer.alloc(8);
+  box.writeUInt32BE(8 + filler, 0);
+  box.write('free', 4, 'latin1');
   fs.writeSync(fd, box);
   const chunk = Buffer.alloc(1024 * 1024);
   for (let i = 0; i < chunk.length; i += 1) chunk[i] = (i * 31 + 7) & 0xff;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failure } from '../http/envelope';
-import { contentTypeOfKey } from './upload';
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
 
 /** Parses a single "bytes=a-b", "bytes=a-" or "bytes=-n" range; null when unsatisfiable, undefined when absent or ignorable. */
 export function parseRange(
@@ -30,19 +31,21 @@ export function parseRange(
 /** Serves stored media at /media/<kind>/<name>, with Range support so that players can seek. */
 export function registerMediaServing(app: FastifyInstance): void {
   app.route({
-    method: 'GET',
+    method: ['GET', 'HEAD'],
     url: '/media/:kind/:name',
     handler: async (request, reply) => {
       const { kind, name } = request.params as { kind: string; name: string };
       const key = `${kind}/${name}`;
       const object = await app.ctx.media.stat(key);
       if (!object) return reply.code(404).send(failure(null, 'Not found'));
+      const ext = name.slice(name.lastIndexOf('.') + 1);
       const etag = `"${object.size.toString(16)}-${object.lastModified.getTime().toString(16)}"`;
       reply
-        .header('content-type', contentTypeOfKey(key) ?? 'application/octet-stream')
+        .header('content-type', TYPES[ext] ?? 'application/octet-stream')
         .header('accept-ranges', 'bytes')
-        // Names are never reused, so an object never changes.
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Names are never reused, so an object never changes; but it may be removed (with its
+        // post), so caches keep it a day at most rather than for good.
+        .header('cache-control', 'public, max-age=86400')
         .header('etag', etag)
         .header('last-modified', object.lastModified.toUTCString())
         .header('x-content-type-options', 'nosniff');

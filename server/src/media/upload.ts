@@ -2,47 +2,33 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { isStorageFull, storageFull } from '../http/errors';
+import { mp4DurationSeconds } from './mp4';
 
 export type MediaKind = 'image' | 'video';
 
-interface Format {
-  ext: string;
-  contentType: string;
-  check: (head: Buffer) => boolean;
-}
-
-const JPEG: Format = {
-  ext: 'jpg',
-  contentType: 'image/jpeg',
-  check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
-};
-// An MP4 (ISO base media) file opens with a box whose type, at bytes 4 to 7, is "ftyp".
-const MP4: Format = {
-  ext: 'mp4',
-  contentType: 'video/mp4',
-  check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp',
-};
-// A WebM (Matroska) file opens with the EBML magic 1A 45 DF A3; browsers that cannot
-// record MP4 record this.
-const WEBM: Format = {
-  ext: 'webm',
-  contentType: 'video/webm',
-  check: (head) => head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3,
+const KINDS: Record<MediaKind, { ext: string; contentType: string; check: (head: Buffer) => boolean; what: string }> = {
+  image: {
+    ext: 'jpg',
+    contentType: 'image/jpeg',
+    check: (head) => head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+    what: 'a JPEG image',
+  },
+  // An MP4 (ISO base media) file opens with a box whose type, at bytes 4 to 7, is "ftyp".
+  video: {
+    ext: 'mp4',
+    contentType: 'video/mp4',
+    check: (head) => head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp',
+    what: 'an MP4 video',
+  },
 };
 
-const KINDS: Record<MediaKind, { formats: Format[]; what: string }> = {
-  image: { formats: [JPEG], what: 'a JPEG image' },
-  video: { formats: [MP4, WEBM], what: 'an MP4 or WebM video' },
-};
-
-/** The content type of a stored object, from the extension of its key. */
-export function contentTypeOfKey(key: string): string | undefined {
-  const ext = key.slice(key.lastIndexOf('.') + 1);
-  return [JPEG, MP4, WEBM].find((format) => format.ext === ext)?.contentType;
+export function contentTypeOf(kind: MediaKind): string {
+  return KINDS[kind].contentType;
 }
 
 export interface StoredMedia {
@@ -54,6 +40,27 @@ export interface StoredMedia {
 /** The address at which stored media is served. */
 export function mediaUrl(ctx: AppContext, storageKey: string | null | undefined): string | null {
   return storageKey ? `${ctx.origin()}/media/${storageKey}` : null;
+}
+
+/** Room for the form's boundaries and part headers around the file. */
+export const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * Refuses an upload whose declared length already exceeds the cap, before a byte of it is
+ * read; the connection is closed after the answer so the rest is never received.
+ */
+export function refuseDeclaredOversize(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: MediaKind,
+): void {
+  const cap = kind === 'image' ? ctx.config.maxImageBytes : ctx.config.maxVideoBytes;
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap + FORM_OVERHEAD_BYTES) {
+    reply.header('connection', 'close');
+    throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
+  }
 }
 
 /**
@@ -107,10 +114,17 @@ export async function receiveUpload(
       throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
     const size = (await fs.promises.stat(temp)).size;
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
-    const format = spec.formats.find((candidate) => candidate.check(head));
-    if (!format) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
-    const storageKey = `${kind}/${id}.${format.ext}`;
-    await ctx.media.putFile(storageKey, temp, format.contentType);
+    if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
+    // A video's play length is read from its own boxes here: it bounds what watching it can earn.
+    const duration = kind === 'video' ? await mp4DurationSeconds(temp) : null;
+    if (duration === undefined)
+      throw new ApiError(
+        415,
+        ErrorCode.invalid_file,
+        'The file is not a playable MP4 video: it does not say how long it plays',
+      );
+    const storageKey = `${kind}/${id}.${spec.ext}`;
+    await ctx.media.putFile(storageKey, temp, spec.contentType);
     try {
       await ctx.db
         .insertInto('media')
@@ -119,8 +133,9 @@ export async function receiveUpload(
           owner_id: ownerId,
           kind,
           storage_key: storageKey,
-          content_type: format.contentType,
+          content_type: spec.contentType,
           size,
+          duration_seconds: duration,
           created_at: ctx.now(),
         })
         .execute();
@@ -136,6 +151,8 @@ export async function receiveUpload(
 
 function uploadError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  // The temporary file could not be written: the disk is full, the upload itself was fine.
+  if (isStorageFull(error)) return storageFull();
   const e = error as { code?: string; statusCode?: number; message?: string };
   if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
     return new ApiError(413, ErrorCode.invalid_file, 'The file is larger than the limit');
