@@ -138,6 +138,15 @@ async function expectPosted(page: Page, testInfo: TestInfo, posted: { postId: st
     );
     expect(found.data.map((item) => item.id)).toContain(posted.postId);
   }
+
+  // And it is the one video of the own profile's grid.
+  await page.getByTestId('home-tab-4').click();
+  const profile = page.getByTestId('my-profile-screen');
+  await expect(profile).toBeVisible();
+  const cells = profile.getByTestId('grid-cell');
+  await expect(cells).toHaveCount(1);
+  await expect(cells.first()).toHaveAttribute('aria-label', `grid video ${posted.postId}`);
+  await snapshot(page, testInfo, 'own-grid');
 }
 
 test('record about 4 seconds, preview, describe, choose a category and post with progress; the cool-down then holds the record tab', async ({

@@ -12,8 +12,9 @@ import helmet from 'helmet';
  * styles); the API, media and push stream come from this server too, under the page's origin
  * or the server's own (media addresses are written with the public origin, which need not be
  * the one the page was opened on, e.g. 127.0.0.1 against localhost); pictures may come from
- * https addresses (a configured banner); a clip recorded or picked in the page is read back
- * from its blob address to be uploaded; it may not be framed.
+ * https addresses (a configured banner); a file the user picked or recorded is read from its
+ * blob address to be uploaded (blob addresses are made by the page itself); it may not be
+ * framed.
  */
 export function webCsp(own: string): Record<string, string[]> {
   return {

@@ -8,6 +8,7 @@ import { registry } from '../../platform/state';
 import { PermissionRequestScreen } from '../record_video/PermissionRequestScreen';
 import { RECORD_VIDEO_ROUTE } from '../record_video/RecordVideoScreen';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
+import { buildMyProfilePage } from '../profile/profileRouteScreens';
 import { buildWalletPage } from '../wallet/walletPages';
 
 /** One page of the home tab bar. */
@@ -28,7 +29,7 @@ export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
   1: { icon: AppAssets.icFeedSearch },
   3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
-  4: { icon: AppAssets.icFeedProfile },
+  4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
 };
 
 /** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */
