@@ -10,6 +10,7 @@ import { MultipartUploader } from '../network/client/multipartUploader';
 import { UrlLauncher } from './browser/urlLauncher';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
+import { installRecordingAdapters, type RecordingAdapters } from './recordingAdapters';
 import { registry } from './state/registry';
 import { StoreReview } from './review/storeReview';
 import { Preferences } from './storage/preferences';
@@ -34,6 +35,8 @@ export interface PlatformAdapters {
   imageEncoder: ImageEncoder;
   qrScanner: QrCodeScanner;
   clipboard: Clipboard;
+  /** Camera, gallery, media information, thumbnails, editor and permissions; absent in tests that record nothing. */
+  recording?: RecordingAdapters;
 }
 
 /**
@@ -57,4 +60,5 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(QrCodeScanner, adapters.qrScanner);
   registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
+  if (adapters.recording) installRecordingAdapters(adapters.recording);
 }
