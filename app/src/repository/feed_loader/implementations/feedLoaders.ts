@@ -13,6 +13,10 @@ export const FeedLoaders = {
   forYou: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadForYou()),
   following: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadFollowing()),
   challenge: (api: RemoteFeedLoaderAPI): FeedLoader => pagedSource((page) => api.loadChallenge(page, PAGE_SIZE)),
+  hashtag: (api: RemoteFeedLoaderAPI, hashtag: string): FeedLoader =>
+    pagedSource((page) => api.loadHashtagsVideos(hashtag, page, PAGE_SIZE)),
+  category: (api: RemoteFeedLoaderAPI, category: string): FeedLoader =>
+    pagedSource((page) => api.loadCategoryVideos(category, page, PAGE_SIZE)),
   onePost: (api: RemoteFeedLoaderAPI, postId: string): FeedLoader => ({
     load: async () => [await api.loadAFeed(postId)],
     loadMore: async () => {
