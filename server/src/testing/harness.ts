@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 
 /*
@@ -21,6 +21,7 @@ export interface TestApp {
 export async function makeTestApp(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = {},
+  options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
   const config: ServerConfig = {
@@ -33,7 +34,7 @@ export async function makeTestApp(
     rateLimitFactor: 1000,
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   return {
     app,
     config,
