@@ -16,6 +16,7 @@ import {
 } from '../screens/profile/profileRouteScreens';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
 import { SettingsPlaceholder } from '../screens/settings/SettingsPlaceholder';
+import { HASHTAG_VIDEO_LIST_ROUTE, HashtagVideoListRouteScreen } from '../screens/search/HashtagVideoListScreen';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
@@ -42,6 +43,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/post/:postId', component: SingleVideoScreen },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  // Search.
+  { name: HASHTAG_VIDEO_LIST_ROUTE, component: HashtagVideoListRouteScreen },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
   // Profiles and the social graph.

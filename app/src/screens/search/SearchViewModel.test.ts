@@ -5,7 +5,6 @@ import { RemoteRemoveFollowerAPI } from '../../network/apis/social/remoteSocialA
 import { RemoteUserActionAPI } from '../../network/apis/user_action/remoteUserActionAPI';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedLoaders } from '../../repository/feed_loader/implementations/feedLoaders';
-import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import {
   GetRecommendedHashtagsServiceImp,
@@ -21,31 +20,8 @@ import {
   type FakeAnswer,
   type SentRequest,
 } from '../../testing/fakeAuthClient';
-import { SearchViewModel, type SearchVideoResults } from './SearchViewModel';
-
-/** The grid model's search behaviour: a new non-empty text loads its first page. */
-class VideoResults implements SearchVideoResults {
-  text = '';
-  loader: FeedLoader;
-  shown: string[] = [];
-  constructor(private readonly makeLoader: (text: string) => FeedLoader) {
-    this.loader = makeLoader('');
-  }
-  async changeSearchHashTag(text: string): Promise<void> {
-    if (text === '' || text === this.text) return;
-    this.text = text;
-    this.loader = this.makeLoader(text);
-    this.shown = [];
-    await this.getFeedData();
-  }
-  async getFeedData(): Promise<void> {
-    try {
-      this.shown = (await this.loader.load()).map((item) => item.id);
-    } catch {
-      // The grid logs it.
-    }
-  }
-}
+import { SearchVideoResultViewModel } from '../views/videos_grid/videosGridViewModel';
+import { SearchViewModel } from './SearchViewModel';
 
 const user = (id: string, following = false) => ({ userId: id, username: id, following, profileMediaPath: null });
 
@@ -67,7 +43,7 @@ function setUp(client: FakeAuthClient) {
     userActionRepository: new RemoteUserActionAPI(client),
     videoInfoNotifier: notifier,
     makeHashtagVideosFeedLoader: (hashtag) => FeedLoaders.hashtag(new RemoteFeedLoaderAPI(client), hashtag),
-    makeVideoResults: (makeLoader) => new VideoResults(makeLoader),
+    makeVideoResults: (makeLoader) => new SearchVideoResultViewModel(makeLoader, { notifier }),
   });
   const rows = () => viewModel.userProfileListViewModel.userProfiles.value.map((row) => row.userId);
   return { viewModel, notifier, rows };
@@ -108,7 +84,7 @@ describe('SearchViewModel', () => {
       expect(searches(client)).toEqual(['/Post/list/hashtag ann', '/Search/users ann']);
       expect(viewModel.keyword.value).toBe('ann');
       expect(rows()).toEqual(['ann', 'anna', 'annabel']);
-      expect(viewModel.searchVideoResultViewModel.shown).toEqual(['ann-1']);
+      expect(viewModel.searchVideoResultViewModel.videos.value.map((item) => item.id)).toEqual(['ann-1']);
     } finally {
       jest.useRealTimers();
     }
@@ -140,7 +116,7 @@ describe('SearchViewModel', () => {
     expect(client.sent).toHaveLength(2);
     await viewModel.handleSearchKeywordChanged('an');
     expect(searches(client)).toEqual(['/Post/list/hashtag an', '/Search/users an', '/Search/users an']);
-    expect(viewModel.searchVideoResultViewModel.shown).toEqual(['an-1']);
+    expect(viewModel.searchVideoResultViewModel.videos.value.map((item) => item.id)).toEqual(['an-1']);
   });
 
   it.each([

@@ -9,15 +9,9 @@ import type { GetRecommendedHashtagsAPI, UserSearchService } from '../../reposit
 import type { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
 import type { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/listBriefUserProfileViewModel';
+import type { SearchVideoResultViewModel } from '../views/videos_grid/videosGridViewModel';
 
-/** What the search screen needs of its video grid model. */
-export interface SearchVideoResults {
-  /** A new non-empty text makes a new loader and fetches its first page; anything else changes nothing. */
-  changeSearchHashTag(text: string): Promise<void>;
-  getFeedData(): Promise<void>;
-}
-
-export interface SearchViewModelDependencies<Results extends SearchVideoResults> {
+export interface SearchViewModelDependencies {
   recommendedHashtagsAPI: GetRecommendedHashtagsAPI;
   userSearchService: UserSearchService;
   removeFollowerService: RemoveFollowerService;
@@ -26,7 +20,7 @@ export interface SearchViewModelDependencies<Results extends SearchVideoResults>
   /** The loader of the videos carrying a hashtag. */
   makeHashtagVideosFeedLoader: (hashtag: string) => FeedLoader;
   /** The grid model over loaders made by the given maker. */
-  makeVideoResults: (makeLoader: (hashtag: string) => FeedLoader) => Results;
+  makeVideoResults: (makeLoader: (hashtag: string) => FeedLoader) => SearchVideoResultViewModel;
 }
 
 /**
@@ -37,7 +31,7 @@ export interface SearchViewModelDependencies<Results extends SearchVideoResults>
  * Failures are remembered per list (`…Failed`) so the screen can offer a retry; a
  * failure that belongs to a text no longer in force is not shown.
  */
-export class SearchViewModel<Results extends SearchVideoResults = SearchVideoResults> {
+export class SearchViewModel {
   readonly recommendedHashtagsAPI: GetRecommendedHashtagsAPI;
   readonly userSearchService: UserSearchService;
   readonly isLoading = new Observable<boolean>(false);
@@ -46,11 +40,11 @@ export class SearchViewModel<Results extends SearchVideoResults = SearchVideoRes
   readonly recommendationsFailed = new Observable<boolean>(false);
   readonly userSearchFailed = new Observable<boolean>(false);
   readonly videoSearchFailed = new Observable<boolean>(false);
-  readonly searchVideoResultViewModel: Results;
+  readonly searchVideoResultViewModel: SearchVideoResultViewModel;
   private _userProfileListViewModel: ListBriefUserProfileViewModel | undefined;
   private videoText = '';
 
-  constructor(private readonly dependencies: SearchViewModelDependencies<Results>) {
+  constructor(private readonly dependencies: SearchViewModelDependencies) {
     this.recommendedHashtagsAPI = dependencies.recommendedHashtagsAPI;
     this.userSearchService = dependencies.userSearchService;
     this.searchVideoResultViewModel = dependencies.makeVideoResults((hashtag) =>
