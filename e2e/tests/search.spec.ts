@@ -48,7 +48,7 @@ test('the recommended hashtags show their videos; a header opens the hashtag lis
     .first()
     .getByTestId('recommended-post')
     .nth(Math.min(1, rowPosts - 1));
-  const postId = ((await second.getAttribute('aria-label')) ?? '').replace(/^video /, '');
+  const postId = ((await second.getAttribute('aria-label')) ?? '').replace(/^hashtag post /, '');
   await second.click();
   const pager = page.getByTestId('preloaded-video-screen');
   await expect(pager.getByTestId('video-page-active')).toHaveAttribute('aria-label', `video ${postId}`);

@@ -24,6 +24,7 @@ import { interStyle } from '../../constants/textStyles';
 import type { RecommendedHashTag } from '../../models/recommendedData';
 import { navigation } from '../../platform/navigation';
 import { useObservable, type Observable } from '../../platform/state';
+import { useTabPageShown } from '../home_tabbar/tabPageVisibility';
 import { openPreloadedVideos } from '../preloaded_video_screen/PreloadedVideoScreen';
 import { ListBriefUserProfileView } from '../views/list_brief_user_profile/ListBriefUserProfileView';
 import { PostThumbnailView, toPostThumbnailModel } from '../views/videos_grid/PostThumbnailView';
@@ -119,7 +120,7 @@ function RecommendedEntry({ entry }: { entry: RecommendedHashTag }) {
           <Pressable
             key={post.id}
             testID="recommended-post"
-            accessibilityLabel={`video ${post.id}`}
+            accessibilityLabel={`hashtag post ${post.id}`}
             style={styles.thumbnail}
             onPress={() => openPreloadedVideos(entry.posts, makeHashtagVideosFeedLoader(entry.name), index)}
           >
@@ -245,13 +246,20 @@ export function SearchScreen({ viewModel }: { viewModel: SearchViewModel }) {
     [viewModel],
   );
 
-  useEffect(() => {
-    void viewModel.loadRecommendedHashtags();
-  }, [viewModel]);
+  // The tab bar builds every page at once; this one loads and draws nothing until it is
+  // first shown, so the start of the app does not wait for the recommendations.
+  const shown = useTabPageShown();
+  const [everShown, setEverShown] = useState(shown);
+  if (shown && !everShown) setEverShown(true);
 
+  useEffect(() => {
+    if (everShown) void viewModel.loadRecommendedHashtags();
+  }, [viewModel, everShown]);
+
+  if (!everShown) return <View style={styles.page} testID="search-screen" />;
   return (
     <View style={styles.page} testID="search-screen">
-      <StatusBar style="dark" />
+      {shown ? <StatusBar style="dark" /> : null}
       {isLoading ? (
         <View style={styles.centred}>
           <ActivityIndicator testID="search-loading" color={AppColors.accent} />
