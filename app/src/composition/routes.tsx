@@ -17,6 +17,7 @@ import {
 } from '../screens/profile/profileRouteScreens';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HASHTAG_VIDEO_LIST_ROUTE, HashtagVideoListRouteScreen } from '../screens/search/HashtagVideoListScreen';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
@@ -46,6 +47,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/post/:postId', component: SingleVideoScreen },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  // Search.
+  { name: HASHTAG_VIDEO_LIST_ROUTE, component: HashtagVideoListRouteScreen },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
