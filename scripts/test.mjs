@@ -5,6 +5,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
+
+// Servers this run started, stopped however it ends (an interrupt included).
+const stopAtExit = new Set();
+process.on('exit', () => {
+  for (const stop of stopAtExit) stop();
+});
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const stop of stopAtExit) stop();
+    process.exit(130);
+  });
 
 const totals = { passed: 0, failed: 0 };
 const summary = [];
@@ -15,18 +27,18 @@ function record(stage, passed, failed) {
   summary.push(`${stage}: ${passed} passed, ${failed} failed`);
 }
 
-/** Runs a command, echoing its output, and hands back what it printed. */
-function runCapturing(command, args, options = {}) {
+/** Runs a command, echoing its output (unless quiet), and hands back what it printed. */
+function runCapturing(command, args, { quiet = false, ...options } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      process.stdout.write(chunk);
+      if (!quiet) process.stdout.write(chunk);
     });
     child.stderr.on('data', (chunk) => {
       output += chunk;
-      process.stderr.write(chunk);
+      if (!quiet) process.stderr.write(chunk);
     });
     child.on('error', (error) => resolve({ code: 127, output: `${output}\n${error.message}` }));
     child.on('exit', (code) => resolve({ code: code ?? 1, output }));
@@ -65,20 +77,50 @@ function findTests(dir) {
   return found.sort();
 }
 
-async function serverTests() {
-  log('server tests...');
+/** One run of the server's whole suite; `env` picks the database (see server/src/testing/harness.ts). */
+async function serverSuite(stage, env, options = {}) {
   const serverDir = path.join(root, 'server');
   const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
   const { code, output } = await runCapturing(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
-    { cwd: serverDir },
+    { cwd: serverDir, env: { ...process.env, ...env }, ...options },
   );
   const read = (name) =>
     [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
   const failed = read('fail') + read('cancelled');
-  record('server tests', passed, failed === 0 && code !== 0 ? 1 : failed);
+  return { stage, output, passed, failed: failed === 0 && code !== 0 ? 1 : failed };
+}
+
+/**
+ * The server's suite on SQLite and, at the same time, on a private PostgreSQL started for it
+ * (stopped again whatever the outcome). The SQLite run prints as it goes; the PostgreSQL run's
+ * output follows once it is done.
+ */
+async function serverTests() {
+  log('server tests on SQLite and on PostgreSQL...');
+  const onPostgres = (async () => {
+    let server;
+    try {
+      server = await startPostgres();
+    } catch (error) {
+      return { stage: 'server tests (PostgreSQL)', output: `[quendra] ${error.message}\n`, passed: 0, failed: 1 };
+    }
+    stopAtExit.add(server.stop);
+    try {
+      return await serverSuite('server tests (PostgreSQL)', { TEST_POSTGRES_URL: server.url }, { quiet: true });
+    } finally {
+      server.stop();
+      stopAtExit.delete(server.stop);
+    }
+  })();
+  const sqlite = await serverSuite('server tests (SQLite)', { TEST_POSTGRES_URL: '' });
+  record(sqlite.stage, sqlite.passed, sqlite.failed);
+  const postgres = await onPostgres;
+  log('server tests on PostgreSQL:');
+  process.stdout.write(postgres.output);
+  record(postgres.stage, postgres.passed, postgres.failed);
 }
 
 async function browserTests(chromium) {

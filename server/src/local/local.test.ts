@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { DEVICE, makeTestApp } from '../testing/harness';
+import { DEVICE, countRows, makeTestApp } from '../testing/harness';
 
 test('identity chooser: demo accounts and typed e-mails redirect with a signed token; cancel and foreign origins', async () => {
   const t = await makeTestApp();
@@ -71,10 +71,7 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
     payload: { message: 'boom', fatal: true },
   });
   assert.equal(crash.statusCode, 200);
-  assert.equal(
-    (t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM crash_reports').get() as { n: number }).n,
-    1,
-  );
+  assert.equal(await countRows(t.db, 'crash_reports'), 1);
   await t.close();
 });
 

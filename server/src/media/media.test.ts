@@ -52,7 +52,7 @@ test('uploads are checked by content, capped, stored under server names and serv
   const notForm = await ivan.request({ method: 'POST', url: api('/Utils/uploadImage'), payload: { file: 'x' } });
   assert.equal(notForm.statusCode, 400);
 
-  const rows = t.app.ctx.database.sqlite!.prepare('SELECT kind, size FROM media').all();
+  const rows = await t.db.selectFrom('media').select(['kind', 'size']).execute();
   assert.deepEqual(rows, [{ kind: 'video', size: SAMPLE_VIDEO.length }]);
   assert.deepEqual(fs.readdirSync(path.join(t.dataDir, 'tmp')), [], 'no temporary file is left behind');
 
