@@ -59,6 +59,9 @@ export interface MediaConfig {
   s3Endpoint: string | undefined;
   s3Prefix: string;
   s3ForcePathStyle: boolean;
+  /** Keys of the store; when both are empty the SDK's usual sources (environment, profile, role) are used. */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -122,6 +125,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const driver = env.MEDIA_DRIVER || 'disk';
   if (driver !== 'disk' && driver !== 's3') throw new ConfigError(`MEDIA_DRIVER must be disk or s3, not "${driver}"`);
   if (driver === 's3' && !env.S3_BUCKET) throw new ConfigError('MEDIA_DRIVER=s3 needs S3_BUCKET');
+  if (Boolean(env.S3_ACCESS_KEY_ID) !== Boolean(env.S3_SECRET_ACCESS_KEY))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 8080),
@@ -166,6 +171,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s3Endpoint: env.S3_ENDPOINT || undefined,
       s3Prefix: env.S3_PREFIX || 'media/',
       s3ForcePathStyle: readBool(env.S3_FORCE_PATH_STYLE, false),
+      s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
+      s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     },
   };
 }
