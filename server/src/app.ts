@@ -36,8 +36,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     },
   });
 
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+  });
+  const localKeys = config.localMode ? await loadLocalKeys(database.db, config.dataDir) : undefined;
   const now = () => Date.now();
   let listeningOrigin: string | undefined;
   const origin = (): string => {
@@ -88,8 +92,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
 
-  await seedBase(ctx);
-  if (config.seedDemo) await seedDemo(ctx);
+  // Instances that start together seed one after the other.
+  await database.exclusive(async () => {
+    await seedBase(ctx);
+    if (config.seedDemo) await seedDemo(ctx);
+  });
 
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -21,6 +21,8 @@ export interface ServerConfig {
   logLevel: string;
   /** PostgreSQL connection string; the embedded SQLite file under dataDir when absent. */
   databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Origin used in share links, media addresses and the local issuer; the listening origin when absent. */
   publicOrigin: string | undefined;
   /** Seed demo users and videos into an empty database. Categories and translations are always seeded. */
@@ -135,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     localMode: readBool(env.LOCAL_MODE, false),
     logLevel: env.LOG_LEVEL || 'info',
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.floor(readNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 2)),
     publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     seedDemo: readBool(env.SEED_DEMO, true),
     checkResponses: readBool(env.CHECK_RESPONSES, false),

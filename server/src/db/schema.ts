@@ -227,6 +227,14 @@ export interface ShortLinksTable {
   created_at: number;
 }
 
+export interface LocalKeysTable {
+  /** "identity" or "attestation". */
+  name: string;
+  /** The private key as a JWK text, with its "kid". */
+  private_jwk: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -250,4 +258,5 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   reward_days: RewardDaysTable;
   short_links: ShortLinksTable;
+  local_keys: LocalKeysTable;
 }

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
-import { pushHub, type PushMessage } from '../local/push';
+import { PUSH_CHANNEL, tokenHash, type PushEnvelope, type PushMessage } from '../local/push';
 
 /*
  * Push messages to users, sent to the push tokens their devices reported at app launch.
- * In local mode they go to the local stream of each token (local/push.ts). Outside local
+ * In local mode they go to the local stream of each token (local/push.ts), held by whichever
+ * instance the device is connected to: the message is published to every instance. Outside local
  * mode no push service is wired in yet, so messages are dropped (see server/README.md).
  * Sending never fails the action that caused it.
  */
@@ -12,8 +13,12 @@ export async function notifyUsers(ctx: AppContext, userIds: string[], message: P
   if (userIds.length === 0 || !ctx.config.localMode) return;
   try {
     const devices = await ctx.db.selectFrom('devices').select('push_token').where('user_id', 'in', userIds).execute();
-    const hub = pushHub(ctx);
-    for (const { push_token } of devices) hub.deliver(push_token, message);
+    const tokens = devices.map((d) => tokenHash(d.push_token));
+    // A PostgreSQL notification carries under 8000 bytes: 100 hashes of 43 characters fit.
+    for (let i = 0; i < tokens.length; i += 100) {
+      const envelope: PushEnvelope = { tokens: tokens.slice(i, i + 100), ...message };
+      await ctx.database.publish(PUSH_CHANNEL, JSON.stringify(envelope));
+    }
   } catch {
     // A message is a courtesy: losing one must not turn a like or a follow into a failure.
   }

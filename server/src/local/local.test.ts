@@ -130,8 +130,6 @@ test('npm start path: main prints the address, serves a seeded API on a free por
     const video = await fetch(feed.data[0]!.mediaPath, { headers: { range: 'bytes=0-15' } });
     assert.equal(video.status, 206);
     assert.equal(Buffer.from(await video.arrayBuffer()).toString('latin1', 4, 8), 'ftyp');
-    assert.ok(fs.existsSync(path.join(dataDir, 'keys', 'identity.json')));
-    assert.equal(fs.statSync(path.join(dataDir, 'keys', 'identity.json')).mode & 0o077, 0);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

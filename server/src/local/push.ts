@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -13,6 +14,10 @@ import { describeZodError } from '../http/route';
  * data map a real push message would carry. A comment line every 20 s keeps the stream open.
  * The token is the only key to a stream, so it is treated as a bearer secret: the route does
  * not log its requests, and the token is never written anywhere.
+ *
+ * Several instances may serve one community: a message is published to all of them through
+ * the database (`PUSH_CHANNEL`) and each writes it to the streams it holds. Messages name
+ * tokens by their SHA-256 only, so no token travels through the database.
  */
 
 export interface PushMessage {
@@ -21,26 +26,41 @@ export interface PushMessage {
   content: string;
 }
 
-/** Open streams by push token, for one app. */
+export const PUSH_CHANNEL = 'quendra_push';
+
+/** What travels between instances: the message and the hashes of the tokens it is for. */
+export interface PushEnvelope {
+  tokens: string[];
+  type: PushMessage['type'];
+  content: string;
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** Open streams of one app, by the hash of their push token. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
 
   add(token: string, stream: ServerResponse): void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
+    const key = tokenHash(token);
+    const set = this.streams.get(key) ?? new Set<ServerResponse>();
     set.add(stream);
-    this.streams.set(token, set);
+    this.streams.set(key, set);
   }
 
   remove(token: string, stream: ServerResponse): void {
-    const set = this.streams.get(token);
+    const key = tokenHash(token);
+    const set = this.streams.get(key);
     if (!set) return;
     set.delete(stream);
-    if (set.size === 0) this.streams.delete(token);
+    if (set.size === 0) this.streams.delete(key);
   }
 
-  /** Writes the message to every stream of the token; answers how many streams got it. */
-  deliver(token: string, message: PushMessage): number {
-    const set = this.streams.get(token);
+  /** Writes the message to every stream of the token (given by its hash); answers how many streams got it. */
+  deliver(hash: string, message: PushMessage): number {
+    const set = this.streams.get(hash);
     if (!set) return 0;
     const line = `data: ${JSON.stringify({ type: message.type, content: message.content })}\n\n`;
     for (const stream of set) stream.write(line);
@@ -73,7 +93,22 @@ export function registerPushStream(app: FastifyInstance): void {
   const ctx = app.ctx;
   if (!ctx.config.localMode) return;
   const hub = pushHub(ctx);
-  app.addHook('onClose', async () => hub.closeAll());
+  let unsubscribe: (() => Promise<void>) | undefined;
+  // Listening starts before the app answers anything, so no message of its own is missed.
+  app.addHook('onReady', async () => {
+    unsubscribe = await ctx.database.subscribe(PUSH_CHANNEL, (payload) => {
+      try {
+        const { tokens, type, content } = JSON.parse(payload) as PushEnvelope;
+        for (const hash of tokens) hub.deliver(hash, { type, content });
+      } catch {
+        // Not one of ours: nothing to deliver.
+      }
+    });
+  });
+  app.addHook('onClose', async () => {
+    await unsubscribe?.();
+    hub.closeAll();
+  });
 
   // logLevel silent: the request line holds the token.
   app.get('/local/push/stream', { logLevel: 'silent' }, async (request, reply) => {
