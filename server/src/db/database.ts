@@ -67,13 +67,14 @@ export async function openDatabase(options: {
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrate(db);
+  const file = path.resolve(options.dataDir, 'quendra.db');
+  await oneAtATime(file, () => migrate(db));
   const local = new EventEmitter();
   return {
     db,
     dialect: 'sqlite',
     sqlite,
-    exclusive: (work) => work(),
+    exclusive: (work) => oneAtATime(file, work),
     async publish(channel, payload) {
       // Like NOTIFY: listeners hear of it after the sender has moved on.
       setImmediate(() => local.emit(channel, payload));
@@ -84,6 +85,22 @@ export async function openDatabase(options: {
     },
     close: () => db.destroy(),
   };
+}
+
+// Start-up work on one SQLite file, one app at a time (apps of one process; another process
+// on the same file is not guarded: one process owns an SQLite file).
+const fileTurns = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(file: string, work: () => Promise<T>): Promise<T> {
+  const previous = fileTurns.get(file) ?? Promise.resolve();
+  const turn = previous.catch(() => undefined).then(work);
+  fileTurns.set(file, turn);
+  void turn
+    .finally(() => {
+      if (fileTurns.get(file) === turn) fileTurns.delete(file);
+    })
+    .catch(() => undefined);
+  return turn;
 }
 
 async function openPostgres(databaseUrl: string, poolSize: number): Promise<OpenedDatabase> {

@@ -4,7 +4,6 @@ import { SignJWT, generateKeyPair } from 'jose';
 import { declaredRoutes } from './route';
 import { attestationToken, makeTestApp, signUp, tableCounts } from '../testing/harness';
 
-
 test('every authenticated route refuses a missing, unknown or revoked session and a missing or bad attestation token', async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });
   const alice = await signUp(t.app, 'alice');

@@ -29,8 +29,7 @@ async function fromJwk(jwk: JWK & { kid: string }): Promise<SigningKey> {
  */
 async function loadOrCreate(db: Db, name: 'identity' | 'attestation', legacyFile: string): Promise<SigningKey> {
   const stored = async () =>
-    (await db.selectFrom('local_keys').select('private_jwk').where('name', '=', name).executeTakeFirst())
-      ?.private_jwk;
+    (await db.selectFrom('local_keys').select('private_jwk').where('name', '=', name).executeTakeFirst())?.private_jwk;
   let text = await stored();
   if (!text) {
     let candidate: string;

@@ -212,7 +212,10 @@ test('account deletion removes personal data and ends every session', async () =
   const { createPost } = await import('../testing/harness');
   const postId = await createPost(erin);
   await erin.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken: 'erin-push', device: DEVICE } });
-  await t.db.insertInto('follows').values({ follower_id: other.userId, followee_id: erin.userId, created_at: 0 }).execute();
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: other.userId, followee_id: erin.userId, created_at: 0 })
+    .execute();
 
   const res = await erin.request({ method: 'POST', url: api('/User/delete') });
   assert.equal(res.statusCode, 200, res.body);
@@ -225,11 +228,7 @@ test('account deletion removes personal data and ends every session', async () =
     ['ledger', 'user_id'],
     ['follows', 'followee_id'],
   ]) {
-    assert.equal(
-      await countRows(t.db, table!, { column: column!, value: erin.userId }),
-      0,
-      table,
-    );
+    assert.equal(await countRows(t.db, table!, { column: column!, value: erin.userId }), 0, table);
   }
   assert.equal((await erin.request({ method: 'GET', url: api('/User/profile') })).statusCode, 401);
   assert.equal(

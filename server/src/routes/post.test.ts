@@ -92,7 +92,10 @@ test('recommended and following feeds: up to 10 unseen per call, best first, nev
       { blocker_id: blocker.userId, blocked_id: me.userId, created_at: 0 },
     ])
     .execute();
-  await t.db.insertInto('follows').values({ follower_id: me.userId, followee_id: friend.userId, created_at: 0 }).execute();
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: me.userId, followee_id: friend.userId, created_at: 0 })
+    .execute();
   // One of the stranger's posts is much liked: it must come first.
   const star = posts.stranger![0]!;
   await t.db

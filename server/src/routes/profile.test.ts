@@ -11,7 +11,10 @@ test('profiles: own and other, follower counts, isBlocked, picture from an own u
   const t = await makeTestApp();
   const lena = await signUp(t.app, 'lena');
   const max = await signUp(t.app, 'max');
-  await t.db.insertInto('follows').values({ follower_id: max.userId, followee_id: lena.userId, created_at: 0 }).execute();
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: max.userId, followee_id: lena.userId, created_at: 0 })
+    .execute();
   await t.db.insertInto('blocks').values({ blocker_id: lena.userId, blocked_id: max.userId, created_at: 0 }).execute();
 
   const own = decodeUserProfile((await lena.request({ method: 'GET', url: api('/User/profile') })).json().data);

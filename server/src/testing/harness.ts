@@ -56,11 +56,26 @@ export async function createTestDatabase(): Promise<{ url: string; drop(): Promi
   };
 }
 
+/**
+ * One database (and, on SQLite, the data folder holding it) for several apps: instances of one
+ * community. Pass `env` to each `makeTestApp`; `close()` after closing the apps.
+ */
+export async function sharedDatabase(): Promise<{ env: Record<string, string>; close(): Promise<void> }> {
+  if (testPostgresUrl) {
+    const database = await createTestDatabase();
+    return { env: { DATABASE_URL: database.url }, close: () => database.drop() };
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-shared-'));
+  return { env: { DATA_DIR: dataDir }, close: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+}
+
 export async function makeTestApp(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = {},
 ): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
+  // Its own data folder unless given one (a shared SQLite database is in its folder).
+  const ownDir = env.DATA_DIR ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
+  const dataDir = env.DATA_DIR ?? ownDir!;
   const database = testPostgresUrl && !env.DATABASE_URL ? await createTestDatabase() : undefined;
   const config: ServerConfig = {
     ...loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, DATABASE_URL: database?.url, ...env }),
@@ -82,7 +97,7 @@ export async function makeTestApp(
       closed = true;
       await app.close();
       await database?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });
     },
   };
 }
@@ -184,6 +199,31 @@ export async function asUser(app: FastifyInstance, token: string, username = '')
     request: (options) =>
       app.inject({ ...options, headers: { ...headers, ...(options.headers as Record<string, string> | undefined) } }),
   };
+}
+
+/** Reads server-sent events from a stream until `count` data events came or the time is up. */
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  count: number,
+  ms = 3000,
+): Promise<{ events: unknown[]; raw: string }> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let raw = '';
+  const events: unknown[] = [];
+  const deadline = Date.now() + ms;
+  while (events.length < count && Date.now() < deadline) {
+    const chunk = await Promise.race([
+      reader.read(),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), deadline - Date.now())),
+    ]);
+    if (chunk === null || chunk.done) break;
+    raw += decoder.decode(chunk.value, { stream: true });
+    events.length = 0;
+    for (const line of raw.split('\n')) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
+  }
+  await reader.cancel();
+  return { events, raw };
 }
 
 /** A multipart body with one file field, as the client's uploader sends it. */
