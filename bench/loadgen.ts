@@ -20,6 +20,8 @@ export interface Step {
 interface JobBase {
   label: string;
   port: number;
+  /** Several servers behind this one load: connection i talks to ports[i % ports.length] (instead of `port`). */
+  ports?: number[];
   /** Connection i sends with headers[i % headers.length]. */
   headers: Array<Record<string, string>>;
   seconds: number;
@@ -49,13 +51,13 @@ async function drive(job: LoadJob): Promise<LoadResult> {
   let shared = 0;
   const warmUntil = performance.now() + 1000;
   const end = warmUntil + job.seconds * 1000;
-  const one = (step: Step, headers: Record<string, string>) =>
+  const one = (step: Step, headers: Record<string, string>, port: number) =>
     new Promise<void>((resolve) => {
       const started = performance.now();
       const req = http.request(
         {
           host: '127.0.0.1',
-          port: job.port,
+          port,
           method: step.method,
           path: step.path,
           agent,
@@ -80,13 +82,14 @@ async function drive(job: LoadJob): Promise<LoadResult> {
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, i) => {
       const headers = job.headers[i % job.headers.length]!;
+      const port = job.ports && job.ports.length > 0 ? job.ports[i % job.ports.length]! : job.port;
       if ('paths' in job) {
         while (performance.now() < end)
-          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers);
+          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers, port);
         return;
       }
       const sequence = job.sequences[i % job.sequences.length]!;
-      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers);
+      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers, port);
     }),
   );
   agent.destroy();

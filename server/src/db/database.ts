@@ -10,6 +10,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type CompiledQuery,
+  type KyselyConfig,
   type MigrationProvider,
   type PostgresPool,
   type PostgresPoolClient,
@@ -43,6 +45,17 @@ export interface OpenedDatabase {
 // PostgreSQL answers bigint (and count(*)) as text; every such value here fits a double.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+/**
+ * Tools (the plan checks of the benchmarks) may watch every statement of the databases opened
+ * while `current` is set; nothing is watched otherwise, so serving pays nothing for it.
+ */
+export const queryObserver: { current?: (query: CompiledQuery) => void } = {};
+
+function watch(): KyselyConfig['log'] {
+  const observe = queryObserver.current;
+  return observe ? (event) => observe(event.query) : undefined;
+}
+
 // Any fixed number will do: it only has to be this server's own among the advisory locks.
 const STARTUP_LOCK = 7_117_020_261;
 
@@ -66,7 +79,7 @@ export async function openDatabase(options: {
   //XX sqlite.pragma('mmap_size = 268435456');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: watch() });
   const file = path.resolve(options.dataDir, 'quendra.db');
   await oneAtATime(file, () => migrate(db));
   const local = new EventEmitter();
@@ -108,7 +121,7 @@ async function openPostgres(databaseUrl: string, poolSize: number): Promise<Open
   // An idle connection that breaks (the server restarts) is dropped by the pool; without a
   // listener its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }), log: watch() });
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     db.connection().execute(async (connection) => {
       await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);

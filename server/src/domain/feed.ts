@@ -397,19 +397,21 @@ const unseen = {
   following: { below: belowCursor('following'), above: aboveCursor('following') },
 };
 
-// The cursor, and whether any post at all was made since its round began (one probe of the
-// time index), so that the search for new posts runs only when there are some.
+// The cursor, and whether any post at all was made since its round began, so that the search
+// for new posts runs only when there are some. The newest creation time is one step down the
+// time index in either database; an EXISTS over "created_at > round start" was planned on
+// PostgreSQL as a walk through the whole table whenever there was nothing new.
 const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
   db
     .selectFrom('feed_cursor as fc')
     .select((eb) => [
       'fc.cursor_rank',
       'fc.round_started_at',
-      eb
-        .exists(
-          eb.selectFrom('posts as np').select('np.created_at').whereRef('np.created_at', '>', 'fc.round_started_at'),
-        )
-        .as('fresh'),
+      eb(
+        eb.selectFrom('posts as np').select((n) => n.fn.max('np.created_at').as('newest')),
+        '>',
+        eb.ref('fc.round_started_at'),
+      ).as('fresh'),
     ])
     .where('fc.user_id', '=', p.user)
     .where('fc.feed', '=', p.feed),
