@@ -1,7 +1,8 @@
 /*
  * The benchmarks' community, written through Kysely so that SQLite and PostgreSQL get the very
  * same rows (a seeded random generator): 10,000 users, 100,000 posts with a hashtag each, 20
- * follows per user, some likes and saves, and 2,000 signed-in sessions.
+ * follows per user, some likes and saves, 2,000 signed-in sessions and what their following
+ * feeds handed out so far (50 posts each).
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
@@ -66,8 +67,24 @@ export async function seedCommunity(database: OpenedDatabase, now: number): Prom
     const views = likes * 10 + Math.floor(random() * 100);
     const tag = `tag${Math.floor(random() ** 2 * TAGS)}`;
     media.push(
-      { id: `v${p}`, owner_id: author, kind: 'video', storage_key: `video/bench-v${p}.mp4`, content_type: 'video/mp4', size: 1000, created_at: createdAt },
-      { id: `t${p}`, owner_id: author, kind: 'image', storage_key: `image/bench-t${p}.jpg`, content_type: 'image/jpeg', size: 1000, created_at: createdAt },
+      {
+        id: `v${p}`,
+        owner_id: author,
+        kind: 'video',
+        storage_key: `video/bench-v${p}.mp4`,
+        content_type: 'video/mp4',
+        size: 1000,
+        created_at: createdAt,
+      },
+      {
+        id: `t${p}`,
+        owner_id: author,
+        kind: 'image',
+        storage_key: `image/bench-t${p}.jpg`,
+        content_type: 'image/jpeg',
+        size: 1000,
+        created_at: createdAt,
+      },
     );
     posts.push({
       id: `p${p}`,
@@ -98,7 +115,19 @@ export async function seedCommunity(database: OpenedDatabase, now: number): Prom
   // The signed-in users each like and save a few posts (their liked and saved lists).
   const marks: Array<{ user_id: string; post_id: string; created_at: number }> = [];
   for (let s = 0; s < SESSIONS; s++)
-    for (let k = 0; k < 5; k++) marks.push({ user_id: `u${s * 5}`, post_id: `p${(s * 31 + k * 997) % POSTS}`, created_at: now - k });
+    for (let k = 0; k < 5; k++)
+      marks.push({ user_id: `u${s * 5}`, post_id: `p${(s * 31 + k * 997) % POSTS}`, created_at: now - k });
+  // Each signed-in user has a history in the following feed (not the feed the benchmark asks
+  // for): the planners see "handed out" as the large table it is in a running community.
+  const history: Array<{ user_id: string; feed: string; post_id: string; shown_at: number }> = [];
+  for (let s = 0; s < SESSIONS; s++)
+    for (let k = 0; k < 50; k++)
+      history.push({
+        user_id: `u${s * 5}`,
+        feed: 'following',
+        post_id: `p${(s * 53 + k * 1999) % POSTS}`,
+        shown_at: now - k,
+      });
   const sessions = Array.from({ length: SESSIONS }, (_, s) => {
     const token = randomBytes(32).toString('base64url');
     tokens.push(token);
@@ -113,12 +142,41 @@ export async function seedCommunity(database: OpenedDatabase, now: number): Prom
 
   await db.transaction().execute(async (trx) => {
     await inBatches(users, 1000, (batch) => trx.insertInto('users').values(batch).execute());
-    await inBatches(media, 2000, (batch) => trx.insertInto('media').values(batch as never).execute());
-    await inBatches(posts, 2000, (batch) => trx.insertInto('posts').values(batch as never).execute());
+    await inBatches(media, 2000, (batch) =>
+      trx
+        .insertInto('media')
+        .values(batch as never)
+        .execute(),
+    );
+    await inBatches(posts, 2000, (batch) =>
+      trx
+        .insertInto('posts')
+        .values(batch as never)
+        .execute(),
+    );
     await inBatches(tags, 5000, (batch) => trx.insertInto('post_hashtags').values(batch).execute());
     await inBatches([...follows.values()], 5000, (batch) => trx.insertInto('follows').values(batch).execute());
-    await inBatches(marks, 5000, (batch) => trx.insertInto('likes').values(batch).onConflict((oc) => oc.doNothing()).execute());
-    await inBatches(marks, 5000, (batch) => trx.insertInto('saves').values(batch).onConflict((oc) => oc.doNothing()).execute());
+    await inBatches(marks, 5000, (batch) =>
+      trx
+        .insertInto('likes')
+        .values(batch)
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+    );
+    await inBatches(marks, 5000, (batch) =>
+      trx
+        .insertInto('saves')
+        .values(batch)
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+    );
+    await inBatches(history, 5000, (batch) =>
+      trx
+        .insertInto('feed_seen')
+        .values(batch)
+        .onConflict((oc) => oc.doNothing())
+        .execute(),
+    );
     await inBatches(sessions, 1000, (batch) => trx.insertInto('sessions').values(batch).execute());
   });
   // Fresh statistics for the planners.

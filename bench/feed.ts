@@ -35,7 +35,15 @@ interface Instance {
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = fork(path.join(here, 'instance.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, LOCAL_MODE: 'true', LOG_LEVEL: 'silent', SEED_DEMO: 'false', ...env },
+    // One public origin for all: it names the local token issuers, which every instance must agree on.
+    env: {
+      ...process.env,
+      LOCAL_MODE: 'true',
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'false',
+      PUBLIC_ORIGIN: 'http://quendra.bench',
+      ...env,
+    },
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
@@ -100,9 +108,8 @@ async function seeded(env: Record<string, string>, now: number): Promise<{ commu
 async function forgetFeeds(databaseUrl: string): Promise<void> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
-  await client.query('DELETE FROM feed_seen');
-  await client.query('DELETE FROM feed_cursor');
-  await client.query('VACUUM ANALYZE feed_seen');
+  await client.query("DELETE FROM feed_seen WHERE feed = 'recommended'");
+  await client.query("DELETE FROM feed_cursor WHERE feed = 'recommended'");
   await client.end();
 }
 
@@ -132,7 +139,13 @@ async function main(): Promise<void> {
     await constant.listen({ host: '127.0.0.1', port: 0 });
     const constantPort = (constant.server.address() as { port: number }).port;
     results.push(
-      await runLoad({ label: 'ceiling: constant envelope', port: constantPort, paths: ['/constant'], headers: [{}], seconds: SECONDS }),
+      await runLoad({
+        label: 'ceiling: constant envelope',
+        port: constantPort,
+        paths: ['/constant'],
+        headers: [{}],
+        seconds: SECONDS,
+      }),
     );
     await constant.close();
 
@@ -148,10 +161,14 @@ async function main(): Promise<void> {
       const instances: Instance[] = [];
       for (let i = 0; i < count; i++) {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-pg-'));
-        instances.push(await startInstance({ DATA_DIR: dir, DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: POOL_SIZE }));
+        instances.push(
+          await startInstance({ DATA_DIR: dir, DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: POOL_SIZE }),
+        );
       }
       const headers = await headersFor(instances[0]!.port, onPostgres.community.tokens);
-      results.push(await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}: feed`, instances, [FEED], headers));
+      results.push(
+        await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}: feed`, instances, [FEED], headers),
+      );
       if (count === 1 && process.env.BENCH_FEED_ONLY !== '1')
         results.push(await measure('PostgreSQL, 1 instance: one post', instances, onePost, headers));
       for (const instance of instances) await stopInstance(instance);
@@ -180,8 +197,12 @@ async function main(): Promise<void> {
   if (sqliteFeed && pg1 && pg4) {
     const ratio = rps(pg1) / rps(sqliteFeed);
     const scaling = rps(pg4) / rps(pg1);
-    console.log(`goal: PostgreSQL feed >= 0.8 x SQLite on one instance: ${ratio.toFixed(2)} x (${ratio >= 0.8 ? 'met' : 'not met'})`);
-    console.log(`goal: 4 instances >= 3 x one on PostgreSQL: ${scaling.toFixed(2)} x (${scaling >= 3 ? 'met' : 'not met'})`);
+    console.log(
+      `goal: PostgreSQL feed >= 0.8 x SQLite on one instance: ${ratio.toFixed(2)} x (${ratio >= 0.8 ? 'met' : 'not met'})`,
+    );
+    console.log(
+      `goal: 4 instances >= 3 x one on PostgreSQL: ${scaling.toFixed(2)} x (${scaling >= 3 ? 'met' : 'not met'})`,
+    );
   }
 }
 

@@ -45,7 +45,18 @@ interface Seen {
   query: CompiledQuery;
 }
 
-const BIG = ['posts', 'media', 'follows', 'post_hashtags', 'likes', 'saves', 'users', 'feed_seen', 'sessions', 'ledger'];
+const BIG = [
+  'posts',
+  'media',
+  'follows',
+  'post_hashtags',
+  'likes',
+  'saves',
+  'users',
+  'feed_seen',
+  'sessions',
+  'ledger',
+];
 
 async function exercise(app: FastifyInstance, token: string, seen: Seen[], current: { route: string }) {
   const attest = await app.inject({ method: 'POST', url: '/local/attestation/token', payload: { appId: 'plans' } });
@@ -90,7 +101,8 @@ async function run(dialect: 'sqlite' | 'postgres', databaseUrl?: string) {
   await exercise(app, tokens[0]!, seen, current);
 
   const selects = new Map<string, Seen>();
-  for (const s of seen) if (/^\s*(select|with)\b/i.test(s.query.sql) && !selects.has(s.query.sql)) selects.set(s.query.sql, s);
+  for (const s of seen)
+    if (/^\s*(select|with)\b/i.test(s.query.sql) && !selects.has(s.query.sql)) selects.set(s.query.sql, s);
   const client = databaseUrl ? new pg.Client({ connectionString: databaseUrl }) : undefined;
   await client?.connect();
   const scans: string[] = [];
@@ -124,11 +136,13 @@ async function run(dialect: 'sqlite' | 'postgres', databaseUrl?: string) {
         client
           ? new RegExp(`Seq Scan on ${table}\\b`).test(line)
           : new RegExp(`^SCAN (${table})\\b(?! USING)`).test(line.trim()) ||
-            new RegExp(`^SCAN \\w+ AS \\w+$`).test(line.trim()) && line.includes(table),
+            (new RegExp(`^SCAN \\w+ AS \\w+$`).test(line.trim()) && line.includes(table)),
       ),
     );
     const flag = full.length > 0 ? '  FULL SCAN: ' + full.map((l) => l.trim()).join('; ') : '';
-    console.log(`${median(times).toFixed(3).padStart(8)} ms  ${route}  ${query.sql.slice(0, 90).replace(/\s+/g, ' ')}…${flag}`);
+    console.log(
+      `${median(times).toFixed(3).padStart(8)} ms  ${route}  ${query.sql.slice(0, 90).replace(/\s+/g, ' ')}…${flag}`,
+    );
     if (full.length > 0) scans.push(`${route}: ${full.join('; ')}`);
     if (process.env.PLANS_VERBOSE === '1' || full.length > 0) for (const line of plan) console.log(`      ${line}`);
   }
