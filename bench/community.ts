@@ -179,8 +179,9 @@ export async function seedCommunity(database: OpenedDatabase, now: number): Prom
     );
     await inBatches(sessions, 1000, (batch) => trx.insertInto('sessions').values(batch).execute());
   });
-  // Fresh statistics for the planners.
-  if (database.dialect === 'postgres') await sql`ANALYZE`.execute(db);
+  // Fresh statistics for the planners; on PostgreSQL also the visibility map, without which an
+  // index-only scan still visits every row (autovacuum does both in a running community).
+  if (database.dialect === 'postgres') await sql`VACUUM ANALYZE`.execute(db);
   else {
     database.sqlite!.pragma('optimize');
     database.sqlite!.exec('ANALYZE');

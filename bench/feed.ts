@@ -78,8 +78,35 @@ async function headersFor(port: number, tokens: string[]) {
   return tokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
 }
 
+/** CPU time (ms) of the PostgreSQL server: the postmaster's children, read from /proc (Linux). */
+function databaseCpu(cluster: string | undefined): number {
+  if (!cluster) return 0;
+  try {
+    const postmaster = fs.readFileSync(path.join(cluster, 'postmaster.pid'), 'utf8').split('\n')[0]!.trim();
+    const tick = 100; // USER_HZ on Linux
+    let total = 0;
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        if (fields[1] !== postmaster && entry !== postmaster) continue;
+        total += ((Number(fields[11]) + Number(fields[12])) * 1000) / tick;
+      } catch {
+        // The process ended meanwhile.
+      }
+    }
+    return total;
+  } catch {
+    return 0;
+  }
+}
+
+let cluster: string | undefined;
+
 /** Every run goes through here: one load generator over the given servers. */
 async function measure(label: string, instances: Instance[], paths: string[], headers: Array<Record<string, string>>) {
+  const database = label.startsWith('PostgreSQL') ? databaseCpu(cluster) : 0;
   const before = await Promise.all(instances.map(cpuOf));
   const result = await runLoad({
     label,
@@ -91,8 +118,10 @@ async function measure(label: string, instances: Instance[], paths: string[], he
   });
   const after = await Promise.all(instances.map(cpuOf));
   const cpuMs = after.reduce((sum, ms, i) => sum + ms - before[i]!, 0);
+  const databaseMs = label.startsWith('PostgreSQL') ? databaseCpu(cluster) - database : 0;
   // CPU of all instances together, as a share of one core over the run (1 s warm-up included).
-  return { ...result, serverCpu: cpuMs / ((SECONDS + 1) * 1000) };
+  const wall = (SECONDS + 1) * 1000;
+  return { ...result, serverCpu: cpuMs / wall, databaseCpu: databaseMs / wall };
 }
 
 /** A database seeded with the community: migrated and given its base rows by the server itself. */
@@ -117,7 +146,8 @@ async function main(): Promise<void> {
   const now = Date.now();
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
   const server = await startPostgres();
-  const results: LoadResult[] = [];
+  cluster = server.cluster;
+  const results: Array<LoadResult & { databaseCpu?: number }> = [];
   const notes: string[] = [];
   try {
     const admin = new pg.Client({ connectionString: server.url });
@@ -184,11 +214,13 @@ async function main(): Promise<void> {
   console.log(
     `${CONNECTIONS} connections from one load generator (node http, one process), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
-  console.log('run                                   req/s     p50 ms   p99 ms   errors  server cpu   vs ceiling');
+  console.log(
+    'run                                   req/s     p50 ms   p99 ms   errors  server cpu  database cpu  vs ceiling',
+  );
   const ceiling = results[0]!;
   for (const r of results) {
     console.log(
-      `${r.label.padEnd(36)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}   ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
+      `${r.label.padEnd(36)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}  ${`${((r.databaseCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
     );
   }
   const sqliteFeed = find('SQLite, 1 instance: feed');

@@ -65,7 +65,7 @@ function freePort() {
 }
 
 /**
- * Starts a cluster; resolves to { url, bindir, stop() } where url names its "postgres"
+ * Starts a cluster; resolves to { url, bindir, port, cluster (its data folder), stop() } where url names its "postgres"
  * database as user "quendra" (trust authentication on loopback only). Throws with
  * POSTGRES_HELP when the tools are missing and cannot be installed.
  */
@@ -143,5 +143,5 @@ export async function startPostgres({ maxConnections = 400 } = {}) {
     tool('pg_ctl', ['-D', cluster, '-m', 'immediate', '-w', 'stop']);
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { url: `postgres://quendra@127.0.0.1:${port}/postgres`, bindir, port, stop };
+  return { url: `postgres://quendra@127.0.0.1:${port}/postgres`, bindir, port, cluster, stop };
 }
