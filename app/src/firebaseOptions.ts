@@ -2,7 +2,7 @@ import { Environment } from './config/environment';
 import type { PlatformOs } from './platform/device/deviceInfo';
 
 /** What the attestation, messaging, crash and link services need to know of this app. */
-export interface FirebaseOptions {
+interface FirebaseOptions {
   apiKey: string;
   appId: string;
   messagingSenderId: string;
@@ -44,7 +44,7 @@ const local: FirebaseOptions = {
   localOrigin: () => Environment.apiOrigin(),
 };
 
-export class UnsupportedPlatformError extends Error {}
+class UnsupportedPlatformError extends Error {}
 
 export const DefaultFirebaseOptions = {
   /** The options of `platform`: Android's on Android, Apple's on iOS and macOS, the local ones in the browser. */

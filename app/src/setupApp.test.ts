@@ -1,5 +1,5 @@
 import { appGlobals } from './dependencies';
-import { resetInitDependenciesForTests } from './initDependencies';
+import { resetInitDependenciesForTests } from './composition/initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
 import { InMemoryAttestationService } from './platform/attestation/localAttestation';
 import { FixedCameraListService, type CameraDescription } from './platform/camera/cameraList';

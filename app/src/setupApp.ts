@@ -5,7 +5,7 @@ import { debugLog } from './platform/log/debugLog';
 import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
-import { initDependencies } from './initDependencies';
+import { initDependencies } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
 import { CameraListService } from './platform/camera/cameraList';
@@ -17,9 +17,9 @@ import { LocalizedProvider } from './repository/localized/implementations/locali
 import { NextPostAvailableManager } from './repository/next_post_manager/nextPostAvailableManager';
 import { TimezoneProvider } from './platform/timezone/timezoneProvider';
 
-export interface SetupOptions {
+interface SetupOptions {
   adapters: PlatformAdapters;
-  /** Step 12: shows the app root. */
+  /** Shows the app root; called last, once everything before it is ready. */
   showRoot: () => void;
 }
 
@@ -31,52 +31,53 @@ function attestationProvider(platform: PlatformOs): AttestationProvider {
 
 /**
  * The start-up sequence: every step is awaited before the next. Only the camera query
- * is guarded here; steps 7 to 10 handle their own failures; a failure of any other
- * step ends the sequence without showing the root, reported once the hooks exist.
+ * is guarded here; translations, the time-zone offset, the posting cool-down and the
+ * block status handle their own failures; a failure of any other step ends the
+ * sequence without showing the root, reported once the error hooks exist.
  */
 export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<void> {
   let hooksInstalled = false;
   try {
-    // 1. The toolkit's binding to the platform: here, the platform adapters.
+    // The toolkit's binding to the platform: here, the platform adapters.
     installPlatformAdapters(adapters);
 
-    // 2. The cameras; none when they cannot be listed.
+    // The cameras; none when they cannot be listed.
     try {
       appGlobals.cameras = await registry.find(CameraListService).availableCameras();
     } catch {
       appGlobals.cameras = [];
     }
 
-    // 3. The options of the hosted services for this platform (fails on other platforms).
+    // The options of the hosted services for this platform (fails on other platforms).
     const platform = registry.find(DeviceInfoService).platform;
     DefaultFirebaseOptions.forPlatform(platform);
 
-    // 4. Attestation with the provider of this platform.
+    // Attestation with the provider of this platform.
     await registry.find(AttestationService).activate(attestationProvider(platform));
 
-    // 5. Error hooks: uncaught errors become fatal crash reports.
+    // Error hooks: uncaught errors become fatal crash reports.
     installErrorHooks(registry.find(CrashReporter));
     hooksInstalled = true;
 
-    // 6. The link that opened the app, and later ones: referral capture.
+    // The link that opened the app, and later ones: referral capture.
     await handleDynamicLink();
 
-    // 7. Translations, before any screen is built.
+    // Translations, before any screen is built.
     await LocalizedProvider.shared.prepareTranslation();
 
-    // 8. The time-zone offset (never fails; stays 0 on error).
+    // The time-zone offset (never fails; stays 0 on error).
     await TimezoneProvider.shared.init();
 
-    // 9. The posting cool-down.
+    // The posting cool-down.
     await NextPostAvailableManager.shared.handleAppStart();
 
-    // 10. The block status of this app version.
+    // The block status of this app version.
     await BlockAppManager.shared.getBlockStatus();
 
-    // 11. The service registry.
+    // The service registry.
     initDependencies();
 
-    // 12. The app root, once its fonts are loaded (without them it falls back to the system font).
+    // The app root, once its fonts are loaded (without them it falls back to the system font).
     try {
       await loadAppFonts();
     } catch (error) {

@@ -25,7 +25,10 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** Origin used in share links, media addresses and the local issuer; the listening origin when absent. */
   publicOrigin: string | undefined;
-  /** Seed demo users and videos into an empty database. Categories and translations are always seeded. */
+  /**
+   * Seed demo users and videos into an empty database (by default only in local mode).
+   * Categories and translations are always seeded.
+   */
   seedDemo: boolean;
   /** Check every answer against its schema before sending it (on in tests). */
   checkResponses: boolean;
@@ -77,9 +80,13 @@ function readPort(value: string | undefined, fallback: number): number {
   return port;
 }
 
-function readBool(value: string | undefined, fallback: boolean): boolean {
+/** A switch: true, false, 1 or 0 (any letter case); anything else stops the start-up. */
+function readBool(name: string, value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+  const text = value.trim().toLowerCase();
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  throw new ConfigError(`${name} must be true, false, 1 or 0, not "${value}"`);
 }
 
 function readNumber(name: string, value: string | undefined, fallback: number, min: number): number {
@@ -129,18 +136,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (driver === 's3' && !env.S3_BUCKET) throw new ConfigError('MEDIA_DRIVER=s3 needs S3_BUCKET');
   if (Boolean(env.S3_ACCESS_KEY_ID) !== Boolean(env.S3_SECRET_ACCESS_KEY))
     throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
+  const localMode = readBool('LOCAL_MODE', env.LOCAL_MODE, false);
   return {
     host: env.HOST || '127.0.0.1',
     port: readPort(env.PORT, 8080),
     dataDir: path.resolve(cwd, env.DATA_DIR || 'data'),
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
-    localMode: readBool(env.LOCAL_MODE, false),
+    localMode,
     logLevel: env.LOG_LEVEL || 'info',
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: Math.floor(readNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 2)),
     publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
-    seedDemo: readBool(env.SEED_DEMO, true),
-    checkResponses: readBool(env.CHECK_RESPONSES, false),
+    seedDemo: readBool('SEED_DEMO', env.SEED_DEMO, localMode),
+    checkResponses: readBool('CHECK_RESPONSES', env.CHECK_RESPONSES, false),
     localClientId: env.LOCAL_CLIENT_ID || 'quendra-local',
     google: {
       issuer: env.GOOGLE_ISSUER || 'https://accounts.google.com',
@@ -173,7 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s3Region: env.S3_REGION || 'us-east-1',
       s3Endpoint: env.S3_ENDPOINT || undefined,
       s3Prefix: env.S3_PREFIX || 'media/',
-      s3ForcePathStyle: readBool(env.S3_FORCE_PATH_STYLE, false),
+      s3ForcePathStyle: readBool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
       s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
       s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     },

@@ -3,7 +3,7 @@
  * `production`; the origin comes from configuration (EXPO_PUBLIC_API_ORIGIN) and, in a
  * browser served by the local server with no origin configured, is the serving origin.
  */
-export type BuildEnvironment = 'production';
+type BuildEnvironment = 'production';
 
 let current: BuildEnvironment | undefined;
 let originOverride: string | undefined;

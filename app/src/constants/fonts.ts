@@ -33,7 +33,7 @@ export function nearestWeight(weight: number): FontWeight {
   return 400;
 }
 
-export const fontFiles: Record<string, number> = {
+const fontFiles: Record<string, number> = {
   ...Object.fromEntries(Object.values(interFaces).map((face) => [face.name, face.file])),
   [BALOO_FAMILY]: Baloo2_400Regular as number,
 };

@@ -152,7 +152,7 @@ export const STRING_KEYS = {
   settings: 'settings_label',
 } as const;
 
-export type StringName = keyof typeof STRING_KEYS;
+type StringName = keyof typeof STRING_KEYS;
 
 const cache = new Map<StringName, string>();
 

@@ -2,9 +2,7 @@
  * The data layer against the reference server: a child process on a free port with a
  * fresh embedded database and its seed, signed in through the local identity stand-in,
  * driven over HTTP through the real clients, adapters and repositories.
- *
- * Steps whose server route is not written yet are listed as skipped under a name that
- * says which route they wait for; they run as soon as the route exists.
+ * Every step runs: a route the server no longer serves fails its step.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,13 +31,8 @@ import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../platform/log/debugLog';
 import type { Unsubscribe } from '../platform/state';
 import { UserSessionStorage } from '../repository/auth/interfaces/userSessionStorage';
-import {
-  ChallengeFeedLoader,
-  ForYouFeedLoader,
-  LoadAFeedLoader,
-  UserGenesisVideosFeedLoader,
-  UserSavedVideosFeedLoader,
-} from '../repository/feed_loader/implementations/feedLoaders';
+import { FeedLoaders } from '../repository/feed_loader/implementations/feedLoaders';
+import { PAGE_SIZE } from '../network/apis/common/pagination';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import { CachedLocalizedStringsImp } from '../repository/localized/implementations/cachedLocalizedStringsImp';
 import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
@@ -51,49 +44,20 @@ import {
 } from '../repository/media_manager/implementations/mediaServicesImp';
 import { ReportPostServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
 import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
-import { VideoInfoNotifierImp } from '../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
 import {
   GetRecommendedHashtagsServiceImp,
   UserSearchServiceImp,
 } from '../repository/search/implementations/searchServicesImp';
-import { FollowingGetterImp } from '../repository/social/implementations/socialServicesImp';
-import { UserActionRepoImp } from '../repository/video_user_action/implementations/userActionRepoImp';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const MEDIA_DIR = path.join(SERVER_DIR, 'seed/media');
 
-/**
- * Whether the server serves a path yet (read at collection time): a route file declares
- * it, and that file's register function is listed in the route index.
- */
-function serves(routePath: string): boolean {
-  const dir = path.join(SERVER_DIR, 'src/routes');
-  const indexFile = path.join(dir, 'index.ts');
-  if (!fs.existsSync(indexFile)) return false;
-  const index = fs.readFileSync(indexFile, 'utf8');
-  // Path parameters may have any name (":userId", ":id").
-  const pattern = new RegExp(
-    `['"\`]${routePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, ':[A-Za-z]+')}['"\`]`,
-  );
-  return fs
-    .readdirSync(dir)
-    .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && name !== 'index.ts')
-    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
-    .filter((source) => pattern.test(source))
-    .some((source) =>
-      [...source.matchAll(/export function (register\w+)/g)].some((match) =>
-        new RegExp(`\\b${match[1]}\\b`).test(index),
-      ),
-    );
-}
-
-/** A step that runs once every route it needs is served, and is listed as waiting otherwise. */
-function step(name: string, routes: string[], body: () => Promise<void>, timeout = 20_000): void {
-  const missing = routes.filter((route) => !serves(route));
-  if (missing.length === 0) it(name, body, timeout);
-  else it.skip(`${name} [waiting for server routes: ${missing.join(', ')}]`, body);
+/** One step of the flow; the server is slow to answer the first requests of a fresh database. */
+function step(name: string, body: () => Promise<void>, timeout = 20_000): void {
+  it(name, body, timeout);
 }
 
 class MemorySession extends UserSessionStorage {
@@ -227,26 +191,22 @@ const myProfile = () =>
   ).getMyUserProfile();
 
 describe('client data layer against the reference server', () => {
-  step(
-    'translations: downloads the table, caches it, and overlays the defaults',
-    ['/Localization/translation/list'],
-    async () => {
-      const files = new InMemoryFileStore();
-      const repo = new LocalizedStringRepositoryImp(
-        new RemoteGetTranslationListAPI(plain),
-        new CachedLocalizedStringsImp(files),
-      );
-      await repo.prepareTranslationFor('en');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const cached = JSON.parse(files.files.get('/documents/translation/en.json') ?? '{}') as {
-        translations?: unknown[];
-      };
-      expect(cached.translations?.length).toBeGreaterThan(100);
-      expect(repo.localizedFor('feed_tab_for_you')).not.toBe('feed_tab_for_you');
-    },
-  );
+  step('translations: downloads the table, caches it, and overlays the defaults', async () => {
+    const files = new InMemoryFileStore();
+    const repo = new LocalizedStringRepositoryImp(
+      new RemoteGetTranslationListAPI(plain),
+      new CachedLocalizedStringsImp(files),
+    );
+    await repo.prepareTranslationFor('en');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const cached = JSON.parse(files.files.get('/documents/translation/en.json') ?? '{}') as {
+      translations?: unknown[];
+    };
+    expect(cached.translations?.length).toBeGreaterThan(100);
+    expect(repo.localizedFor('feed_tab_for_you')).not.toBe('feed_tab_for_you');
+  });
 
-  step('the own profile decodes and is cached', ['/User/profile'], async () => {
+  step('the own profile decodes and is cached', async () => {
     const files = new InMemoryFileStore();
     const storage = new FileUserProfileDataStorage(files);
     const repo = new UserProfileRepositoryImp(new RemoteUserProfileAPI(auth), storage);
@@ -256,8 +216,8 @@ describe('client data layer against the reference server', () => {
     expect((await repo.getMyCachedUserProfile()).id).toBe(profile.id);
   });
 
-  step('the for-you feed grows on a second load without repeating a video', ['/Post/list/recommended'], async () => {
-    const repo = new FeedRepositoryImp(new ForYouFeedLoader(feedApi()), notifier);
+  step('the for-you feed grows on a second load without repeating a video', async () => {
+    const repo = new FeedRepositoryImp(FeedLoaders.forYou(feedApi()), notifier);
     const first = (await repo.load()).length;
     expect(first).toBeGreaterThan(0);
     const added = await repo.loadMore();
@@ -268,62 +228,55 @@ describe('client data layer against the reference server', () => {
     repo.dispose();
   });
 
-  step(
-    'like and unlike change the video on the server',
-    ['/Post/list/recommended', '/Post/:postId', '/Post/like', '/Post/unlike'],
-    async () => {
-      const [video] = await new ForYouFeedLoader(feedApi()).load();
-      expect(video).toBeDefined();
-      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
-      const reload = async () => (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
-      const before = await reload();
-      await actions.likeVideo(video!.id);
-      const liked = await reload();
-      expect([liked.liked, liked.counts.likes]).toEqual([true, before.counts.likes + 1]);
-      await expect(actions.likeVideo(video!.id)).rejects.toThrow();
-      await actions.unlikeVideo(video!.id);
-      const unliked = await reload();
-      expect([unliked.liked, unliked.counts.likes]).toEqual([false, before.counts.likes]);
-    },
-  );
+  step('like and unlike change the video on the server', async () => {
+    const [video] = await FeedLoaders.forYou(feedApi()).load();
+    expect(video).toBeDefined();
+    const actions = new RemoteUserActionAPI(auth);
+    const reload = async () => (await FeedLoaders.onePost(feedApi(), video!.id).load())[0]!;
+    const before = await reload();
+    await actions.likeVideo(video!.id);
+    const liked = await reload();
+    expect([liked.liked, liked.counts.likes]).toEqual([true, before.counts.likes + 1]);
+    await expect(actions.likeVideo(video!.id)).rejects.toThrow();
+    await actions.unlikeVideo(video!.id);
+    const unliked = await reload();
+    expect([unliked.liked, unliked.counts.likes]).toEqual([false, before.counts.likes]);
+  });
 
-  step(
-    'follow shows the author as followed and in the following list',
-    ['/Post/list/recommended', '/Post/:postId', '/Social/follow', '/Social/:userId/followingList'],
-    async () => {
-      const [video] = await new ForYouFeedLoader(feedApi()).load();
-      const author = video!.author.userId;
-      await new UserActionRepoImp(new RemoteUserActionAPI(auth)).follow(author);
-      const again = (await new LoadAFeedLoader(feedApi(), video!.id).load())[0]!;
-      expect(again.author.followed).toBe(true);
-      const me = await myProfile();
-      const following = await new FollowingGetterImp(me.id, new RemoteGetFollowingAPI(auth)).loadFollowing();
-      expect(following.map((user) => user.userId)).toContain(author);
-    },
-  );
+  step('follow shows the author as followed and in the following list', async () => {
+    const [video] = await FeedLoaders.forYou(feedApi()).load();
+    const author = video!.author.userId;
+    await new RemoteUserActionAPI(auth).follow(author);
+    const again = (await FeedLoaders.onePost(feedApi(), video!.id).load())[0]!;
+    expect(again.author.followed).toBe(true);
+    const me = await myProfile();
+    const following = await new RemoteGetFollowingAPI(auth).getFollowing(0, PAGE_SIZE, me.id).then((page) => page.data);
+    expect(following.map((user) => user.userId)).toContain(author);
+  });
 
-  step('reporting a video is accepted', ['/Post/list/recommended', '/Post/report'], async () => {
-    const [video] = await new ForYouFeedLoader(feedApi()).load();
+  step('reporting a video is accepted', async () => {
+    const [video] = await FeedLoaders.forYou(feedApi()).load();
     await expect(
       new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' }),
     ).resolves.toBeUndefined();
   });
 
-  step(
-    'save and unsave move the video in and out of the saved list',
-    ['/Post/list/recommended', '/Post/:postId/replyLater', '/Post/:postId/unReplyLater', '/Post/list/replyLater'],
-    async () => {
-      const [video] = await new ForYouFeedLoader(feedApi()).load();
-      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
-      const saved = async () => (await new UserSavedVideosFeedLoader(feedApi()).load()).map((item) => item.id);
-      await actions.saveVideo(video!.id);
-      expect(await saved()).toContain(video!.id);
-      await actions.unsaveVideo(video!.id);
-      expect(await saved()).not.toContain(video!.id);
-    },
-  );
+  step('save and unsave move the video in and out of the saved list', async () => {
+    const [video] = await FeedLoaders.forYou(feedApi()).load();
+    const actions = new RemoteUserActionAPI(auth);
+    const saved = async () =>
+      (
+        await feedApi()
+          .loadSaved(0, PAGE_SIZE)
+          .then((page) => page.data)
+      ).map((item) => item.id);
+    await actions.saveVideo(video!.id);
+    expect(await saved()).toContain(video!.id);
+    await actions.unsaveVideo(video!.id);
+    expect(await saved()).not.toContain(video!.id);
+  });
 
-  step('search finds users by name, and recommendations decode', ['/Search/users', '/Search/recommended'], async () => {
+  step('search finds users by name, and recommendations decode', async () => {
     const found = await new UserSearchServiceImp(new RemoteUserSearchAPI(auth)).searchUsers('client_it');
     expect(found.map((user) => user.username)).toContain(`client_it_${process.pid}`);
     expect(found.find((user) => user.username === `client_it_${process.pid}`)?.isMineAccount).toBe(true);
@@ -338,7 +291,6 @@ describe('client data layer against the reference server', () => {
 
   step(
     'uploading a clip posts it to the genesis list',
-    ['/Hashtag/list', '/Utils/uploadImage', '/Utils/uploadVideo', '/Post/create', '/Post/list/user/genesis'],
     async () => {
       const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth)).getInterests();
       expect(categories.length).toBeGreaterThan(0);
@@ -357,14 +309,16 @@ describe('client data layer against the reference server', () => {
       expect(progress.length).toBeGreaterThan(1);
       expect(postedCooldown).toBeGreaterThanOrEqual(0);
       const me = await myProfile();
-      const genesis = await new UserGenesisVideosFeedLoader(feedApi(), me.id).load();
+      const genesis = await feedApi()
+        .loadGenesis(0, PAGE_SIZE, me.id)
+        .then((page) => page.data);
       expect(genesis).toHaveLength(1);
       expect(genesis[0]).toMatchObject({ isMine: true, hashtags: ['clienttest'] });
     },
     30_000,
   );
 
-  step('after the upload the posting cool-down runs', ['/Post/create', '/Post/nextAvailable'], async () => {
+  step('after the upload the posting cool-down runs', async () => {
     expect(postedCooldown).toBeDefined();
     const cooldown = NextPostAvailableManager.makeForTesting(
       new RemoteNextPostAvailableGetterAPI(auth),
@@ -379,21 +333,13 @@ describe('client data layer against the reference server', () => {
 
   step(
     'watching 60 seconds reports screen time and the balance rises',
-    [
-      '/Post/list/challenges',
-      '/Post/:postId/watch',
-      '/Reward/watchList',
-      '/Post/screenTime',
-      '/Wallet/balance',
-      '/Post/create',
-    ],
     async () => {
       // The server credits only seconds its own clock can back: at most the time since
       // each viewing started (plus a little slack) and the video's length. The seeded clips
       // are short, so the minute is watched as 4 seconds each of 15 videos, all started at
       // once; the client's clock is fake, so the sixty one-second ticks pass at once.
       const posts: string[] = [];
-      const best = new ChallengeFeedLoader(feedApi());
+      const best = FeedLoaders.challenge(feedApi());
       try {
         for (let items = await best.load(); ; items = await best.loadMore())
           posts.push(...items.map((item) => item.id));
@@ -402,7 +348,7 @@ describe('client data layer against the reference server', () => {
       }
       expect(posts.length).toBeGreaterThanOrEqual(15);
       const watched = posts.slice(0, 15);
-      const actions = new UserActionRepoImp(new RemoteUserActionAPI(auth));
+      const actions = new RemoteUserActionAPI(auth);
       for (const postId of watched) await actions.videoStartWatching(postId);
       await new Promise((resolve) => setTimeout(resolve, 1_500));
 
@@ -440,7 +386,7 @@ describe('client data layer against the reference server', () => {
     30_000,
   );
 
-  step('the wallet history pages to its end', ['/Wallet/history', '/Post/screenTime'], async () => {
+  step('the wallet history pages to its end', async () => {
     const points = new PointRepositoryImp(new RemotePointAPI(auth));
     const seen = [...(await points.load())];
     for (;;) {

@@ -3,7 +3,7 @@ import { TimezoneProvider } from '../platform/timezone/timezoneProvider';
 const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A JSON number, or a text holding a number; anything else fails. */
-export function parseNumberText(value: unknown, key: string): number {
+function parseNumberText(value: unknown, key: string): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && NUMBER_TEXT.test(value)) return Number(value);
   throw new TypeError(`"${key}" must be a number, got ${value === null ? 'null' : typeof value}`);
@@ -22,7 +22,7 @@ function asObject(json: unknown, what: string): Record<string, unknown> {
 }
 
 /** Rounds to two decimals as fixed-point formatting does (1.005 is just below, so 1.0). */
-export function roundTwoDecimals(value: number): number {
+function roundTwoDecimals(value: number): number {
   return Number(value.toFixed(2));
 }
 

@@ -1,5 +1,5 @@
 import { API_BASE_PATH, Environment } from '../config/environment';
-import type { Requestable } from '../network/apis/common/requestable';
+import type { Requestable } from '../network/apis/common/request';
 import { AuthHTTPClient } from '../network/client/authenticatedHttpClient';
 import { withDecodedBody } from '../network/client/httpClient';
 import type { HTTPResponse, UploadProgress } from '../network/client/httpResponse';

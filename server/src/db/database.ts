@@ -73,10 +73,9 @@ export async function openDatabase(options: {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // Reads of the hot paths stay in memory: a 64 MiB page cache, the file mapped (reads without a
-  // copy through the page cache's read calls) and temporary b-trees (ORDER BY, IN lists) in RAM.
+  // Reads of the hot paths stay in memory: a 64 MiB page cache, and temporary b-trees
+  // (ORDER BY, IN lists) in RAM. The file itself is read through ordinary read calls.
   sqlite.pragma('cache_size = -65536');
-  //XX sqlite.pragma('mmap_size = 268435456');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: watch() });

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { decodeUserProfile } from '../../../app/src/network/apis/profile/remoteUserProfile';
 import { mergeInterests } from '../../../app/src/network/apis/upload/remoteUploadVideoAPI';
-import { RemoteTranslationData } from '../../../app/src/network/apis/localized/remoteGetTranslationListAPI';
+import { TranslationData } from '../../../app/src/network/apis/localized/remoteGetTranslationListAPI';
 import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
 
 const api = (p: string) => `/api/v1.0${p}`;
@@ -81,7 +81,7 @@ test('translations: every key in English and Spanish, and only later changes aft
   const list = async (query: string) => {
     const res = await t.app.inject({ method: 'GET', url: api(`/Localization/translation/list?${query}`) });
     assert.equal(res.statusCode, 200, res.body);
-    return RemoteTranslationData.fromJson(res.json().data);
+    return TranslationData.fromJson(res.json().data);
   };
   const en = await list('language=en');
   const es = await list('language=es');

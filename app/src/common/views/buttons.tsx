@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 import { AppColors } from '../../constants/colors';
 import { interStyle } from '../../constants/textStyles';
 import { AppText } from './AppText';
 
-export interface PrimaryTextButtonProps {
+interface PrimaryTextButtonProps {
   text: string;
   onPress: () => void;
   extendFullWidth?: boolean;
@@ -44,16 +44,7 @@ export function PrimaryTextButton({
   );
 }
 
-/** The light full-width button with accent text. */
-export function SecondaryTextButton({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.pill, styles.secondary]}>
-      <AppText style={styles.secondaryText}>{text}</AppText>
-    </Pressable>
-  );
-}
-
-export interface CommonRoundedButtonProps {
+interface CommonRoundedButtonProps {
   children: ReactNode;
   backgroundColor: string;
   borderColor?: string;
@@ -68,7 +59,7 @@ export interface CommonRoundedButtonProps {
 }
 
 /** A tappable box with rounded corners; a border only when a colour is given. */
-export function CommonRoundedButton({
+function CommonRoundedButton({
   children,
   backgroundColor,
   borderColor,
@@ -108,11 +99,6 @@ CommonRoundedButton.primaryRoundedButton = function PrimaryRoundedButton({
     </CommonRoundedButton>
   );
 };
-
-/** A plain wrapper that lets a view take the whole width. */
-export function FullWidth({ children }: { children: ReactNode }) {
-  return <View style={styles.fullWidth}>{children}</View>;
-}
 
 const styles = StyleSheet.create({
   pill: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
-import { navigation, showBottomSheet, showDialog } from '../../platform/navigation';
+import { navigation } from '../../platform/navigation';
 import { Strings } from '../../constants/strings';
 import { AppText } from './AppText';
 
@@ -13,7 +13,7 @@ export enum DialogButtonActionType {
   confirm = 'confirm',
 }
 
-export function colorOfAction(type: DialogButtonActionType): string {
+function colorOfAction(type: DialogButtonActionType): string {
   switch (type) {
     case DialogButtonActionType.cancel:
       return AppColors.cancelAction;
@@ -24,7 +24,7 @@ export function colorOfAction(type: DialogButtonActionType): string {
   }
 }
 
-export interface DialogActionButtonProps {
+interface DialogActionButtonProps {
   type: DialogButtonActionType;
   title: string;
   /** Runs on tap; it closes the dialog itself when it should. */
@@ -46,7 +46,7 @@ export function DialogActionButton({ type, title, onTap, testID }: DialogActionB
   );
 }
 
-export interface AppDialogProps {
+interface AppDialogProps {
   title?: string;
   message: string;
   actions: DialogActionButtonProps[];
@@ -75,24 +75,6 @@ export function AppDialog({ title, message, actions, testID }: AppDialogProps) {
     </View>
   );
 }
-
-/** Content centred in a white box; tapping outside closes it unless told otherwise. */
-export const CommonDialogue = {
-  show(child: ReactNode, barrierDismissible = true): void {
-    showDialog(() => <CommonDialogueBox>{child}</CommonDialogueBox>, { barrierDismissible });
-  },
-};
-
-export function CommonDialogueBox({ children }: { children: ReactNode }) {
-  return <View style={styles.commonBox}>{children}</View>;
-}
-
-/** A sheet that may take the full height, its top corners rounded. */
-export const CommonBottomModal = {
-  show(sheet: ReactNode): void {
-    showBottomSheet(() => <View style={styles.sheet}>{sheet}</View>);
-  },
-};
 
 /** 48 × (items + 1) + 6 × items + 20: the items, the cancel button and the spacing. */
 export function appMenuBottomSheetHeight(itemCount: number): number {
@@ -129,21 +111,6 @@ const styles = StyleSheet.create({
   actionSlot: { flex: 1 },
   action: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   actionText: { ...interStyle(AppColors.white, 16, 400), textAlign: 'center' },
-  commonBox: {
-    backgroundColor: AppColors.white,
-    borderRadius: 30,
-    marginHorizontal: 21.5,
-    alignSelf: 'stretch',
-    overflow: 'hidden',
-  },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 30,
-    borderTopRightRadius: 30,
-    maxHeight: '100%',
-    alignSelf: 'stretch',
-    overflow: 'hidden',
-  },
   menu: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 10, alignSelf: 'stretch', backgroundColor: '#1F1F1F' },
   menuItem: { height: 48, marginBottom: 6, justifyContent: 'center' },
   menuCancel: { height: 48, alignItems: 'center', justifyContent: 'center' },

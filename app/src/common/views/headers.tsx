@@ -7,7 +7,7 @@ import { navigation } from '../../platform/navigation';
 import { AppText } from './AppText';
 import { SvgAsset } from './SvgAsset';
 
-export interface CommonHeaderProps {
+interface CommonHeaderProps {
   title?: string;
   center?: ReactNode;
   leading?: ReactNode;
@@ -15,7 +15,7 @@ export interface CommonHeaderProps {
 }
 
 /** A header row: a centred title or view, with a leading and a trailing view at the edges. */
-export function CommonHeader({ title, center, leading, trailing }: CommonHeaderProps) {
+function CommonHeader({ title, center, leading, trailing }: CommonHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.side}>{leading}</View>
@@ -82,11 +82,6 @@ export function AppTopBar({ title }: { title: string }) {
       <AppText style={[TextStyles.headerBlackText, styles.topBarTitle]}>{title}</AppText>
     </View>
   );
-}
-
-/** A tab label. */
-export function AppTopTab({ title }: { title: string }) {
-  return <AppText style={TextStyles.primaryInterStyle()}>{title}</AppText>;
 }
 
 const styles = StyleSheet.create({

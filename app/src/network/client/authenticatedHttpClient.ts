@@ -1,12 +1,17 @@
-import type { Requestable } from '../apis/common/requestable';
+import type { Requestable } from '../apis/common/request';
 import { AppCheckException, AuthException, errorText } from '../exception/exceptions';
 import type { AttestationService } from '../../platform/attestation/attestation';
-import type { UserSessionStorage } from '../../repository/auth/interfaces/userSessionStorage';
 import { debugLog } from '../../platform/log/debugLog';
 import type { HTTPClient } from './httpClient';
 import type { Headers, HTTPResponse, UploadProgress } from './httpResponse';
 import { ResponseHandler } from './responseHandler';
 import type { Decoder } from './serverResponse';
+
+/** What the authenticated client needs of the session storage: read the token, forget it. */
+interface SessionTokenStore {
+  load(): Promise<string | null>;
+  delete(): Promise<void>;
+}
 
 /** The client for every request made for the signed-in user. */
 export abstract class AuthHTTPClient {
@@ -26,11 +31,8 @@ export abstract class AuthHTTPClient {
   ): Promise<HTTPResponse<T>>;
 }
 
-/** Sends with the headers of one request; the plain client is built around this. */
-export type HeaderedSend<T> = (headers: Headers) => Promise<HTTPResponse<T>>;
-
 /** What the authenticated client needs of the plain one: the same calls, with extra headers. */
-export interface HeaderAwareHTTPClient extends HTTPClient {
+interface HeaderAwareHTTPClient extends HTTPClient {
   withHeaders(headers: Headers): HTTPClient;
 }
 
@@ -43,7 +45,7 @@ export interface HeaderAwareHTTPClient extends HTTPClient {
 export class AuthenticatedHTTPClient extends AuthHTTPClient {
   constructor(
     private readonly client: HeaderAwareHTTPClient,
-    private readonly sessionStorage: UserSessionStorage,
+    private readonly sessionStorage: SessionTokenStore,
     private readonly attestation: AttestationService,
   ) {
     super();

@@ -13,8 +13,7 @@ import {
   KeychainUserSessionStorage,
   SESSION_TOKEN_KEY,
 } from '../../repository/auth/implementations/keychainUserSessionStorage';
-import { Endpoint } from '../apis/common/endpoint';
-import { Requestable } from '../apis/common/requestable';
+import { Endpoint, Requestable } from '../apis/common/request';
 import { Pagination } from '../apis/common/pagination';
 import {
   AppCheckException,
@@ -28,8 +27,8 @@ import {
   UserNameIsAlreadyInUsed,
   UserNotFoundException,
   VersionNotSupported,
+  ReturnErrorType,
 } from '../exception/exceptions';
-import { ReturnErrorType } from '../exception/returnErrorType';
 import { AuthenticatedHTTPClient } from './authenticatedHttpClient';
 import { HTTPClientImp } from './httpClient';
 import { ResponseHandler } from './responseHandler';

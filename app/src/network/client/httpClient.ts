@@ -1,15 +1,15 @@
-import type { Requestable } from '../apis/common/requestable';
+import type { Requestable } from '../apis/common/request';
 import type { Headers, HTTPResponse, RawHTTPResponse, UploadProgress } from './httpResponse';
 import { baseName, MultipartUploader } from './multipartUploader';
 import { ServerResponse, type Decoder } from './serverResponse';
 
-export const DEFAULT_TIMEOUT_MS = 8_000;
-export const UPLOAD_TIMEOUT_MS = 600_000;
+const DEFAULT_TIMEOUT_MS = 8_000;
+const UPLOAD_TIMEOUT_MS = 600_000;
 
 /** Changes the headers of an outgoing request (for example to add credentials). */
-export type RequestModifier = (headers: Headers) => void;
+type RequestModifier = (headers: Headers) => void;
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Sends request objects and decodes the answer envelope. */
 export abstract class HTTPClient {
@@ -30,7 +30,7 @@ export abstract class HTTPClient {
 }
 
 /** A client whose outgoing headers can be changed by registered modifiers. */
-export abstract class HTTPClientModifierAddable extends HTTPClient {
+abstract class HTTPClientModifierAddable extends HTTPClient {
   abstract addRequestModifier(modifier: RequestModifier): void;
 }
 
@@ -38,7 +38,7 @@ export abstract class HTTPClientModifierAddable extends HTTPClient {
  * Envelope decoding: a JSON object body becomes the decoded "data" (or the envelope itself
  * when that is absent); any other body passes through as it is.
  */
-export function decodeBody<T>(bodyText: string | undefined, decoder: Decoder<T>): T | undefined {
+function decodeBody<T>(bodyText: string | undefined, decoder: Decoder<T>): T | undefined {
   if (bodyText === undefined || bodyText === '') return undefined;
   let json: unknown;
   try {

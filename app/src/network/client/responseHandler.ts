@@ -10,8 +10,9 @@ import {
   UserNotFoundException,
   VersionNotSupported,
   type AppException,
+  ReturnErrorFactory,
+  ReturnErrorType,
 } from '../exception/exceptions';
-import { ReturnErrorFactory, ReturnErrorType } from '../exception/returnErrorType';
 import type { HTTPResponse } from './httpResponse';
 import { ServerResponse } from './serverResponse';
 
@@ -19,7 +20,7 @@ function describe(response: HTTPResponse<unknown>): string {
   return `HTTPResponse(status: ${response.status ?? 'none'}, statusText: ${response.statusText})`;
 }
 
-export const ExceptionParser = {
+const ExceptionParser = {
   /** The failure that the status alone stands for, or undefined for a 2xx status. */
   from(response: HTTPResponse<unknown>): AppException | undefined {
     const status = response.status;

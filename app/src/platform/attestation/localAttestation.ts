@@ -8,7 +8,7 @@ interface CachedToken {
   expiresAt: number;
 }
 
-export type TokenFetch = (input: string, init: RequestInit) => Promise<Response>;
+type TokenFetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Attestation against the reference server's stand-in: the token is fetched from the

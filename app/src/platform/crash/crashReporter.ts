@@ -3,13 +3,13 @@ export abstract class CrashReporter {
   abstract recordError(error: unknown, stack: string | undefined, fatal: boolean): Promise<void>;
 }
 
-export interface RecordedCrash {
+interface RecordedCrash {
   message: string;
   stack: string | undefined;
   fatal: boolean;
 }
 
-export function describeError(error: unknown): { message: string; stack: string | undefined } {
+function describeError(error: unknown): { message: string; stack: string | undefined } {
   if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
   return { message: String(error), stack: undefined };
 }

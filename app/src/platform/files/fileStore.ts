@@ -67,7 +67,7 @@ export class InMemoryFileStore extends FileStore {
   }
 }
 
-export function parentOf(path: string): string {
+function parentOf(path: string): string {
   const index = path.lastIndexOf('/');
   return index <= 0 ? '/' : path.slice(0, index);
 }

@@ -2,7 +2,7 @@ import type { RawHTTPResponse } from '../../network/client/httpResponse';
 import { MultipartUploader, type MultipartUpload } from '../../network/client/multipartUploader';
 
 /** The part of a form that carries the file, as the platform's FormData expects it. */
-export type FilePart = Blob | { uri: string; name: string; type: string };
+type FilePart = Blob | { uri: string; name: string; type: string };
 
 /**
  * Uploads with XMLHttpRequest, which streams a FormData file part from storage and

@@ -13,7 +13,7 @@ import type { RouteDefinition } from './routes';
 type StackParams = Record<string, { routeId: string }>;
 
 const Stack = createNativeStackNavigator<StackParams>();
-export const navigationRef = createNavigationContainerRef<StackParams>();
+const navigationRef = createNavigationContainerRef<StackParams>();
 
 const RouteContext = createContext<OpenRoute | undefined>(undefined);
 
@@ -77,7 +77,7 @@ function optionsFor(definition: RouteDefinition): NativeStackNavigationOptions {
   };
 }
 
-export interface AppNavigatorProps {
+interface AppNavigatorProps {
   routes: readonly RouteDefinition[];
   initialLocation: string;
   title?: string;

@@ -4,9 +4,9 @@ import { navigation } from './navigator';
 import type { RouteDefinition, RouteScreenProps } from './routes';
 
 export const DIALOG_ROUTE = '/dialog';
-export const BOTTOM_SHEET_ROUTE = '/bottomSheet';
+const BOTTOM_SHEET_ROUTE = '/bottomSheet';
 
-export interface OverlayOptions {
+interface OverlayOptions {
   /** Whether a tap on the barrier closes the dialog. */
   barrierDismissible?: boolean;
   /** The colour drawn behind the dialog. */

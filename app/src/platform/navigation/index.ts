@@ -1,7 +1,5 @@
-export { navigation, Navigator } from './navigator';
-export type { OpenRoute, RouteAware, StackDispatcher } from './navigator';
-export { matchRoute, requireParam, StringToBool } from './routes';
-export type { Presentation, RouteDefinition, RouteParams, RouteScreenProps } from './routes';
-export { AppNavigator, navigationRef, useCurrentRoute, useRouteAware } from './AppNavigator';
-export { BOTTOM_SHEET_ROUTE, DIALOG_ROUTE, overlayRoutes, showBottomSheet, showDialog } from './dialogs';
-export type { OverlayOptions } from './dialogs';
+export { closeCurrentScreenAndSettle, navigation } from './navigator';
+export { requireParam } from './routes';
+export type { RouteDefinition, RouteScreenProps } from './routes';
+export { AppNavigator, useCurrentRoute, useRouteAware } from './AppNavigator';
+export { DIALOG_ROUTE, overlayRoutes, showBottomSheet, showDialog } from './dialogs';

@@ -189,3 +189,29 @@ export class Navigator {
 
 /** The one navigator of the app. */
 export const navigation = new Navigator();
+
+/**
+ * Pops the screen on top and resolves once the one below is on top again (or after a
+ * second at most). What the uncovered screen then builds belongs to it, not to the
+ * screen that is closing.
+ */
+export function closeCurrentScreenAndSettle(): Promise<void> {
+  const routes = navigation.routes;
+  const below = routes[routes.length - 2];
+  if (!below) return Promise.resolve();
+  return new Promise((resolve) => {
+    let stop: () => void = () => {};
+    const timer = setTimeout(() => {
+      stop();
+      resolve();
+    }, 1_000);
+    stop = navigation.observe(below.id, {
+      didPopNext: () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      },
+    });
+    navigation.back();
+  });
+}

@@ -15,7 +15,7 @@ export interface RouteScreenProps extends RouteParams {
   readonly routeId: string;
 }
 
-export type Presentation = 'card' | 'modal' | 'transparentModal';
+type Presentation = 'card' | 'modal' | 'transparentModal';
 
 export interface RouteDefinition {
   /** The route pattern: a path with ":name" segments, such as "/user/:userId". */
@@ -26,7 +26,7 @@ export interface RouteDefinition {
   readonly presentation?: Presentation;
 }
 
-export interface RouteMatch {
+interface RouteMatch {
   definition: RouteDefinition;
   params: Record<string, string>;
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ExpoVideoPlayerController } from './expoVideoPlayerController';
 import type { VideoPlayerController } from './videoPlayerController';
 
-export interface PlayerSurfaceProps {
+interface PlayerSurfaceProps {
   controller: VideoPlayerController | null;
   contentFit: 'cover' | 'contain';
   testID?: string;

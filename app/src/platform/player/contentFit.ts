@@ -1,5 +1,5 @@
 /** 9:16, the portrait picture the feed is made for. */
-export const PORTRAIT_RATIO = 9 / 16;
+const PORTRAIT_RATIO = 9 / 16;
 
 /**
  * How a picture fills its page: a video of 9:16 or narrower covers the whole page

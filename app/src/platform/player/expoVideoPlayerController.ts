@@ -11,11 +11,6 @@ const END_TOLERANCE = 0.05;
 
 let liveCount = 0;
 
-/** How many expo-video players exist now (made and not yet released). */
-export function liveExpoPlayers(): number {
-  return liveCount;
-}
-
 /** The count is also readable from outside the bundle, for the watching benchmark. */
 function publishLiveCount(): void {
   (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers = liveCount;

@@ -1,6 +1,6 @@
 import type { VideoPlayerController, VideoPlayerFactory } from './videoPlayerController';
 
-export const MAX_LIVE_PLAYERS = 3;
+const MAX_LIVE_PLAYERS = 3;
 
 interface Entry {
   owner: string;

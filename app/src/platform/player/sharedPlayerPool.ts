@@ -8,8 +8,3 @@ export function sharedPlayerPool(): PlayerPool {
   shared ??= new PlayerPool(createExpoVideoPlayerController);
   return shared;
 }
-
-/** For tests: use this pool instead. */
-export function setSharedPlayerPoolForTesting(pool: PlayerPool | undefined): void {
-  shared = pool;
-}

@@ -1,7 +1,13 @@
 import type { AuthType } from '../../network/apis/auth/authRequests';
+import type { PlatformOs } from '../device/deviceInfo';
 
 /** The outcome of an interactive sign-in: the identity token, or null when the user cancelled. */
 export type SignInOutcome = { idToken: string | null } | null;
+
+/** Apple platforms sign in with Apple; every other platform with Google. */
+export function usesAppleSignIn(platform: PlatformOs): boolean {
+  return platform === 'ios' || platform === 'macos';
+}
 
 /** Raised by a provider adapter that this build cannot run. */
 export class SignInUnavailableError extends Error {

@@ -1,5 +1,5 @@
 export { Observable, EventChannel, BufferedSingleListenerStream } from './observable';
 export type { Listener, Unsubscribe } from './observable';
 export { useObservable } from './useObservable';
-export { registry, ServiceRegistry, RegistryLookupError } from './registry';
-export type { ServiceKey, Disposable, LazyOptions, RegisterOptions } from './registry';
+export { registry } from './registry';
+export type { ServiceKey } from './registry';

@@ -20,15 +20,15 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceKey<T> = abstract new (...args: any[]) => T;
 
-export interface Disposable {
+interface Disposable {
   dispose(): void;
 }
 
-export interface RegisterOptions {
+interface RegisterOptions {
   tag?: string;
 }
 
-export interface LazyOptions extends RegisterOptions {
+interface LazyOptions extends RegisterOptions {
   /** Keep the factory after the tied route closes, so the next lookup builds a fresh instance. */
   rebuild?: boolean;
 }

@@ -9,7 +9,7 @@ import { debugLog } from '../../platform/log/debugLog';
 import { Observable, registry, type Unsubscribe } from '../../platform/state';
 
 /** Wall-clock seconds, with fractions. */
-export type Clock = () => number;
+type Clock = () => number;
 
 const wallClock: Clock = () => Date.now() / 1000;
 

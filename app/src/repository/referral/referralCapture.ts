@@ -2,14 +2,14 @@ import { DynamicLinkReader } from '../../platform/links/dynamicLinks';
 import { registry, type ServiceKey, type Unsubscribe } from '../../platform/state';
 
 /** Texts are registered under the text type itself, told apart by their tag. */
-export const RegisteredText = String as unknown as ServiceKey<string>;
+const RegisteredText = String as unknown as ServiceKey<string>;
 
-export const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
-export const REFERRAL_USER_ID_TAG = 'ReferralUserId';
-export const REFERRAL_PATH = '/referral';
+const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
+const REFERRAL_USER_ID_TAG = 'ReferralUserId';
+const REFERRAL_PATH = '/referral';
 
 /** The referral values of a link: both texts empty unless its path is exactly "/referral". */
-export function referralValuesOf(uri: string): { authorId: string; userId: string } {
+function referralValuesOf(uri: string): { authorId: string; userId: string } {
   let url: URL;
   try {
     url = new URL(uri);
@@ -24,7 +24,7 @@ export function referralValuesOf(uri: string): { authorId: string; userId: strin
  * Registers the two referral values of the link. A tag that is registered already keeps
  * its value, so within one run the first captured link decides.
  */
-export function extractReferralData(uri: string): void {
+function extractReferralData(uri: string): void {
   const { authorId, userId } = referralValuesOf(uri);
   registry.put(RegisteredText, authorId, { tag: REFERRAL_AUTHOR_ID_TAG });
   registry.put(RegisteredText, userId, { tag: REFERRAL_USER_ID_TAG });

@@ -18,7 +18,7 @@ export interface RewardAmount {
   total: number;
 }
 
-export type Sleep = (ms: number) => Promise<void>;
+type Sleep = (ms: number) => Promise<void>;
 
 const REPORT_ATTEMPTS = 3;
 const BASE_DELAY_MS = 200;

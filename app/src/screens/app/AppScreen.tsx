@@ -11,7 +11,7 @@ import { SignUpViewModel } from '../signup/SignUpViewModel';
 import { SplashScreen } from '../splash/SplashScreen';
 import { showBlockDialog, showForceUpdateDialog } from './gateDialogs';
 
-export interface AppScreenGates {
+interface AppScreenGates {
   showBlock: () => void;
   showForceUpdate: () => void;
 }

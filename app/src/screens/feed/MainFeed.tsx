@@ -17,14 +17,14 @@ import { FOLLOWING_TAB, FOR_YOU_TAB, type MainFeedViewModel } from './MainFeedVi
 import { VideoScreen } from './VideoScreen';
 import type { VideoScreenViewModel } from './VideoScreenViewModel';
 
-export interface MainFeedProps {
+interface MainFeedProps {
   forYouViewModel: VideoScreenViewModel;
   followingViewModel: VideoScreenViewModel;
   viewModel: MainFeedViewModel;
 }
 
 /** The height of the tab button bar over the pager. */
-export function tabBarHeight(topInset: number): number {
+function tabBarHeight(topInset: number): number {
   return topInset * 2 + 16 + (Platform.OS === 'android' ? topInset : 0);
 }
 
@@ -32,7 +32,7 @@ export function tabBarHeight(topInset: number): number {
  * The reward ring sits 20 points above the bottom of the tab bar; where there is no top
  * inset (a browser) that would push it off the screen, so it keeps 8 points from the top.
  */
-export function rewardTop(barHeight: number): number {
+function rewardTop(barHeight: number): number {
   return Math.max(barHeight - 20, 8);
 }
 

@@ -11,7 +11,7 @@ import type { PlaybackHooks } from './player/playbackListener';
 import { VideoPlayerItem } from './player/VideoPlayerItem';
 import type { VideoScreenViewModel } from './VideoScreenViewModel';
 
-export interface VideoScreenProps extends PlaybackHooks {
+interface VideoScreenProps extends PlaybackHooks {
   viewModel: VideoScreenViewModel;
   emptyState?: ReactNode;
   hasTabBarBelow?: boolean;

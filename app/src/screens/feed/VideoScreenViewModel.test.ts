@@ -1,6 +1,6 @@
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import {
   feedItem,
   items,

@@ -1,4 +1,4 @@
-import { Strings } from '../../constants/strings';
+import { FeedTab } from '../../composition/feed';
 import { registry } from '../../platform/state';
 import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { MainFeed } from './MainFeed';
@@ -10,8 +10,8 @@ import { VideoScreenViewModel } from './VideoScreenViewModel';
  * over each tab's registered repository and the main feed's own view model.
  */
 export function buildMainFeedPage() {
-  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, Strings.tab_forYou));
-  const following = new VideoScreenViewModel(registry.find(FeedRepository, Strings.tab_following));
+  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou));
+  const following = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.following));
   const viewModel = new MainFeedViewModel();
   return <MainFeed forYouViewModel={forYou} followingViewModel={following} viewModel={viewModel} />;
 }

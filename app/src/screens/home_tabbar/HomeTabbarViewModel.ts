@@ -9,12 +9,12 @@ export const RECORD_TAB = 2;
 export const WALLET_TAB = 3;
 export const PROFILE_TAB = 4;
 
-export const COOL_DOWN_NOTICE_MS = 3_000;
+const COOL_DOWN_NOTICE_MS = 3_000;
 
 /** What the record tab shows: nothing, or the page that asks for the permissions. */
-export type RecordPage = 'empty' | 'permissionRequest';
+type RecordPage = 'empty' | 'permissionRequest';
 
-export interface HomeTabbarDeps {
+interface HomeTabbarDeps {
   permissions: PermissionService;
   /** The posting cool-down; more than 0 seconds left means it runs. */
   nextPost: { readonly remainingSeconds: number };

@@ -1,10 +1,7 @@
 import type { PlatformOs } from '../../platform/device/deviceInfo';
+import { usesAppleSignIn } from '../../platform/signin/socialSignIn';
 import { Observable } from '../../platform/state';
 import type { LoginService } from '../../repository/auth/interfaces/authServices';
-
-export function usesAppleSignIn(platform: PlatformOs): boolean {
-  return platform === 'ios' || platform === 'macos';
-}
 
 /** The login screen's state: loading while the platform's sign-in runs. */
 export class LoginViewModel {

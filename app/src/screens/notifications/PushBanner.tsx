@@ -8,7 +8,7 @@ import type { PushMessage } from '../../platform/push/pushNotifications';
 const BANNER_ROUTE_MS = 6000;
 
 /** The words of a banner for a message type. */
-export function bannerText(message: PushMessage): string {
+function bannerText(message: PushMessage): string {
   switch (message.data.type) {
     case 'Like':
       return 'Someone liked your video';

@@ -1,9 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { FeedItem } from '../../models/feedItem';
-import { makeFeedRepo, makeHashtagPreloadedVideosFeedRepo } from '../../factories';
-import { navigation, type RouteScreenProps } from '../../platform/navigation';
-import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
+import type { RouteScreenProps } from '../../platform/navigation';
 import { VideoScreen } from '../feed/VideoScreen';
 import { VideoScreenViewModel } from '../feed/VideoScreenViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
@@ -14,7 +11,7 @@ export const PRELOADED_VIDEO_ROUTE = '/preloadedVideos';
  * A pager over a list a grid or a hashtag row already loaded, opened on the tapped
  * video. No watch time is counted here.
  */
-export function PreloadedVideoScreen({ viewModel }: { viewModel: VideoScreenViewModel }) {
+function PreloadedVideoScreen({ viewModel }: { viewModel: VideoScreenViewModel }) {
   useEffect(() => () => viewModel.dispose(), [viewModel]);
   return (
     <View style={styles.root} testID="preloaded-video-screen">
@@ -30,20 +27,6 @@ export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
   if (!(viewModel instanceof VideoScreenViewModel))
     throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
   return <PreloadedVideoScreen viewModel={viewModel} />;
-}
-
-/** Opens the pager over a grid's list (sharing the grid's loader) on the tapped cell. */
-export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
-  navigation.to(PRELOADED_VIDEO_ROUTE, {
-    viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }),
-  });
-}
-
-/** Opens the pager over a recommended hashtag's videos on the tapped one. */
-export function openHashtagPreloadedVideos(items: FeedItem[], hashtag: string, index: number): void {
-  navigation.to(PRELOADED_VIDEO_ROUTE, {
-    viewModel: new VideoScreenViewModel(makeHashtagPreloadedVideosFeedRepo(items, hashtag), { jumpToPage: index }),
-  });
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { interStyle } from '../../constants/textStyles';
 import { useObservable, type Observable } from '../../platform/state';
 
 /** Progress at which the screen time is reported. */
-export const REWARD_RING_MAX = 60;
+const REWARD_RING_MAX = 60;
 
 /** An amount with one decimal: 1 → "1.0", 0.25 → "0.3". */
 export function oneDecimal(value: number): string {
@@ -19,7 +19,7 @@ export function ringFraction(progress: number): number {
   return Math.max(0, Math.min(1, progress / REWARD_RING_MAX));
 }
 
-export interface RewardProgressViewProps {
+interface RewardProgressViewProps {
   size: number;
   strokeWidth: number;
   watchProgress: Observable<number>;

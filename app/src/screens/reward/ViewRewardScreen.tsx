@@ -10,7 +10,7 @@ import { interStyle } from '../../constants/textStyles';
 import type { RouteScreenProps } from '../../platform/navigation';
 
 /** Each cell of the grid is one step of 0.1 Yolt. */
-export const REWARD_STEP = 0.1;
+const REWARD_STEP = 0.1;
 
 /** One cell per 0.1 Yolt of the whole part of the total. */
 export function rewardCellCount(totalReward: number): number {

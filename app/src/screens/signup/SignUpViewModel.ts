@@ -2,8 +2,8 @@ import type { RegisterModel } from '../../models/registerModel';
 import { Observable } from '../../platform/state';
 import type { SignUpService } from '../../repository/auth/interfaces/authServices';
 
-export const MIN_USER_NAME_LENGTH = 3;
-export const MAX_USER_NAME_LENGTH = 16;
+const MIN_USER_NAME_LENGTH = 3;
+const MAX_USER_NAME_LENGTH = 16;
 
 /** White-space never enters a user name: it is removed as it is typed. */
 export function withoutWhiteSpace(text: string): string {

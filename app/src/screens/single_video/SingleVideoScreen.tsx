@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { makeSingleVideoFeedRepo } from '../../factories';
+import { makeSingleVideoFeedRepo } from '../../composition/feed';
 import { requireParam, type RouteScreenProps } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
 import { showVideoMenu } from '../feed/overlay/videoMenus';

@@ -1,7 +1,7 @@
 import { NetworkException } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../repository/notifiers/implementations/videoInfoNotifierImp';
+import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import { items, registerFeedServices, ScriptedLoader, settle } from '../feed/testing/feedFixtures';
 import { SingleVideoViewModel } from './SingleVideoViewModel';
 

@@ -48,7 +48,7 @@ export function VideoPlaybackScreen({ args, routeId }: RouteScreenProps) {
       if (!covered.current && !isRouteCovered(routeId)) controller.play();
     });
     return stop;
-  }, [controller]);
+  }, [controller, routeId]);
 
   useRouteAware({
     didPushNext: () => {

@@ -1,9 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
 import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
-
-let nextOwner = 0;
 
 /**
  * The player of one video from the shared pool, for screens that show a single video.
@@ -11,7 +9,7 @@ let nextOwner = 0;
  * and released with the screen.
  */
 export function usePoolPlayer(key: string | null, source: string | null): VideoPlayerController | null {
-  const owner = useMemo(() => `screen-${(nextOwner += 1)}`, []);
+  const owner = `screen-${useId()}`;
   const [controller, setController] = useState<VideoPlayerController | null>(null);
   const [version, setVersion] = useState(0);
 

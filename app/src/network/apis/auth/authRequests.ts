@@ -1,7 +1,6 @@
 import type { RegisterModel } from '../../../models/registerModel';
 import type { DeviceModel } from '../common/deviceModel';
-import { Endpoint } from '../common/endpoint';
-import { JSON_PATCH_CONTENT_TYPE, Requestable, type BodyMap } from '../common/requestable';
+import { Endpoint, JSON_PATCH_CONTENT_TYPE, Requestable, type BodyMap } from '../common/request';
 
 /** The account provider of the platform: Apple on iOS and macOS, Google elsewhere. */
 export type AuthType = 'Google' | 'Apple';
@@ -60,17 +59,5 @@ export class SignUpRequest extends Requestable {
   }
   get url(): string {
     return new Endpoint('/Auth/Register').url;
-  }
-}
-
-export class LogoutRequest extends Requestable {
-  get url(): string {
-    return new Endpoint('/Auth/logout').url;
-  }
-}
-
-export class DeleteAccountRequest extends Requestable {
-  get url(): string {
-    return new Endpoint('/User/delete').url;
   }
 }

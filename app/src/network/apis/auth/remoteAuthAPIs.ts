@@ -4,23 +4,15 @@ import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { passThrough } from '../common/simpleRequests';
-import {
-  AppLaunchRequest,
-  CheckUserNameRequest,
-  DeleteAccountRequest,
-  LoginRequest,
-  LogoutRequest,
-  SignUpRequest,
-  type AuthType,
-} from './authRequests';
+import { passThrough } from '../common/request';
+import { AppLaunchRequest, CheckUserNameRequest, LoginRequest, SignUpRequest, type AuthType } from './authRequests';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });
 const sessionToken = (data: unknown): string => sessionTokenSchema.parse(data).token;
 
 /** Which provider the platform signs in with, and a fresh device descriptor per request. */
-export interface AuthRequestContext {
+interface AuthRequestContext {
   authType(): AuthType;
   device(): Promise<DeviceModel>;
 }
@@ -42,14 +34,6 @@ export abstract class LoginAPI {
 export abstract class SignUpAPI {
   abstract isUserNameAvailable(name: string): Promise<void>;
   abstract register(model: RegisterModel): Promise<string>;
-}
-
-export abstract class LogoutAPI {
-  abstract logout(): Promise<void>;
-}
-
-export abstract class DeleteAccountAPI {
-  abstract deleteAccount(): Promise<void>;
 }
 
 export class RemoteAppLaunchAPI extends AppLaunchAPI {
@@ -93,23 +77,5 @@ export class RemoteSignUpAPI extends SignUpAPI {
     model.device = device;
     const request = new SignUpRequest(this.context.authType(), model, device);
     return ResponseHandler.handleResponse(await this.client.post(sessionToken, request));
-  }
-}
-
-export class RemoteLogoutAPI extends LogoutAPI {
-  constructor(private readonly client: AuthHTTPClient) {
-    super();
-  }
-  async logout(): Promise<void> {
-    await this.client.post(passThrough, new LogoutRequest());
-  }
-}
-
-export class RemoteDeleteAccountAPI extends DeleteAccountAPI {
-  constructor(private readonly client: AuthHTTPClient) {
-    super();
-  }
-  async deleteAccount(): Promise<void> {
-    await this.client.post(passThrough, new DeleteAccountRequest());
   }
 }

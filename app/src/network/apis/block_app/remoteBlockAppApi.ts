@@ -1,11 +1,9 @@
 import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { Endpoint } from '../common/endpoint';
-import { Requestable, type BodyMap } from '../common/requestable';
-import { passThrough } from '../common/simpleRequests';
+import { Endpoint, Requestable, type BodyMap, passThrough } from '../common/request';
 
-export class BlockAppStatusRequest extends Requestable {
+class BlockAppStatusRequest extends Requestable {
   override readonly body: BodyMap;
   constructor(device: DeviceModel) {
     super();

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-export const remoteUploadedMediaFileSchema = z.object({
+const remoteUploadedMediaFileSchema = z.object({
   filePath: z.string(),
   mediaId: z.string(),
 });

@@ -1,6 +1,5 @@
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, Requestable, type QueryMap } from '../common/request';
 import { pageQuery } from '../common/pagination';
-import { Requestable, type QueryMap } from '../common/requestable';
 
 export class ForYouFeedRequest extends Requestable {
   get url(): string {

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import { Author, Category, FeedCount, FeedItem, stringHash } from '../../../models/feedItem';
 
-export const remoteFeedCountSchema = z.object({
+const remoteFeedCountSchema = z.object({
   likes: z.number().int(),
   replies: z.number().int(),
   views: z.number().int(),
 });
 
-export const remoteAuthorSchema = z.object({
+const remoteAuthorSchema = z.object({
   userId: z.string(),
   username: z.string(),
   profileMediaPath: z.string().nullish(),
@@ -16,7 +16,7 @@ export const remoteAuthorSchema = z.object({
   followed: z.boolean(),
 });
 
-export const remoteFeedItemSchema = z.object({
+const remoteFeedItemSchema = z.object({
   id: z.string(),
   author: remoteAuthorSchema,
   mediaPath: z.string().nullish(),
@@ -33,93 +33,36 @@ export const remoteFeedItemSchema = z.object({
   shareLink: z.string(),
 });
 
-export const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
+const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
 
-export class RemoteFeedCount {
-  constructor(
-    readonly likes: number,
-    readonly replies: number,
-    readonly views: number,
-  ) {}
+type RemoteFeedItemRecord = z.output<typeof remoteFeedItemSchema>;
 
-  static fromMap(map: unknown): RemoteFeedCount {
-    const c = remoteFeedCountSchema.parse(map);
-    return new RemoteFeedCount(c.likes, c.replies, c.views);
-  }
-
-  toFeedCount(): FeedCount {
-    return new FeedCount(this.likes, this.replies, this.views);
-  }
-}
-
-export class RemoteAuthor {
-  constructor(
-    readonly userId: string,
-    readonly username: string,
-    readonly profileMediaPath: string | null,
-    readonly followerCount: number,
-    readonly followed: boolean,
-  ) {}
-
-  static fromMap(map: unknown): RemoteAuthor {
-    const a = remoteAuthorSchema.parse(map);
-    return new RemoteAuthor(a.userId, a.username, a.profileMediaPath ?? null, a.followerCount, a.followed);
-  }
-
-  toAuthor(): Author {
-    return new Author(this.userId, this.username, this.profileMediaPath, this.followed);
-  }
-}
-
+/** A feed item as the backend sends it: the fields are those of its schema. */
+// The interface half gives the class the schema's fields, so they are written only there.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface RemoteFeedItem extends RemoteFeedItemRecord {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class RemoteFeedItem {
-  constructor(
-    readonly id: string,
-    readonly author: RemoteAuthor,
-    readonly mediaPath: string | null,
-    readonly thumbnailMediaPath: string | null,
-    readonly postLength: number | null,
-    readonly createdAt: string | null,
-    readonly editedAt: string | null,
-    readonly liked: boolean,
-    readonly commented: boolean,
-    readonly hashtags: string[],
-    readonly counts: RemoteFeedCount,
-    readonly isMine: boolean,
-    readonly isReplyLaterSaved: boolean,
-    readonly shareLink: string,
-  ) {}
+  private constructor(record: RemoteFeedItemRecord) {
+    Object.assign(this, record);
+  }
 
   static fromMap(map: unknown): RemoteFeedItem {
-    const f = remoteFeedItemSchema.parse(map);
-    const a = f.author;
-    return new RemoteFeedItem(
-      f.id,
-      new RemoteAuthor(a.userId, a.username, a.profileMediaPath ?? null, a.followerCount, a.followed),
-      f.mediaPath ?? null,
-      f.thumbnailMediaPath ?? null,
-      f.postLength ?? null,
-      f.createdAt ?? null,
-      f.editedAt ?? null,
-      f.liked,
-      f.commented,
-      f.hashtags,
-      new RemoteFeedCount(f.counts.likes, f.counts.replies, f.counts.views),
-      f.isMine,
-      f.isReplyLaterSaved,
-      f.shareLink,
-    );
+    return new RemoteFeedItem(remoteFeedItemSchema.parse(map));
   }
 
+  /** The client record; a missing media path becomes the empty text, nothing else is changed. */
   toFeedItem(): FeedItem {
+    const { author, counts } = this;
     return new FeedItem(
       this.id,
-      this.author.toAuthor(),
+      new Author(author.userId, author.username, author.profileMediaPath ?? null, author.followed),
       this.mediaPath ?? '',
-      this.thumbnailMediaPath,
+      this.thumbnailMediaPath ?? null,
       this.liked,
       this.commented,
       this.hashtags,
-      this.counts.toFeedCount(),
+      new FeedCount(counts.likes, counts.replies, counts.views),
       this.isMine,
       this.isReplyLaterSaved,
       this.shareLink,
@@ -128,14 +71,14 @@ export class RemoteFeedItem {
 }
 
 export class RemoteCategory {
-  constructor(
+  private constructor(
     readonly id: string,
     readonly name: string,
   ) {}
 
   static fromMap(map: unknown): RemoteCategory {
-    const c = remoteCategorySchema.parse(map);
-    return new RemoteCategory(c.id, c.name);
+    const { id, name } = remoteCategorySchema.parse(map);
+    return new RemoteCategory(id, name);
   }
 
   equals(other: unknown): boolean {

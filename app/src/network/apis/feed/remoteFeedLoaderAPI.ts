@@ -2,7 +2,7 @@ import type { FeedItem } from '../../../models/feedItem';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { Pagination } from '../common/pagination';
-import type { Requestable } from '../common/requestable';
+import type { Requestable } from '../common/request';
 import {
   ChallengeFeedRequest,
   FollowingFeedRequest,
@@ -16,56 +16,17 @@ import {
 } from './feedRequests';
 import { decodeFeedItem, decodeFeedItems } from './remoteFeedItem';
 
-export type FeedPage = Pagination<FeedItem[]>;
-
-export interface ForYouLoaderAPI {
-  loadForYou(): Promise<FeedItem[]>;
-}
-export interface FollowingFeedLoaderAPI {
-  loadFollowing(): Promise<FeedItem[]>;
-}
-export interface ChallengeLoaderAPI {
-  loadChallenge(page: number, pageSize: number): Promise<FeedPage>;
-}
-export interface CategoryVideosLoaderAPI {
-  loadCategoryVideos(category: string, page: number, pageSize: number): Promise<FeedPage>;
-}
-export interface HashtagVideosLoaderAPI {
-  loadHashtagsVideos(hashtag: string, page: number, pageSize: number): Promise<FeedPage>;
-}
-export interface UserGenesisLoaderAPI {
-  loadGenesis(page: number, pageSize: number, userId: string): Promise<FeedPage>;
-}
-export interface UserLikedLoaderAPI {
-  loadLiked(page: number, pageSize: number, userId: string): Promise<FeedPage>;
-}
-export interface UserSavedLoaderAPI {
-  loadSaved(page: number, pageSize: number): Promise<FeedPage>;
-}
-export interface LoadAFeedAPI {
-  loadAFeed(postId: string): Promise<FeedItem>;
-}
+type FeedPage = Pagination<FeedItem[]>;
 
 /** A non-paged list: an array of feed items, or nothing at all for an empty list. */
-export function decodeFeedList(data: unknown): FeedItem[] {
+function decodeFeedList(data: unknown): FeedItem[] {
   return data === null || data === undefined ? [] : decodeFeedItems(data);
 }
 
-export const decodeFeedPage = Pagination.decoder(decodeFeedItems);
+const decodeFeedPage = Pagination.decoder(decodeFeedItems);
 
 /** Every video list of the backend. The page-size arguments are ignored: pages hold 10. */
-export class RemoteFeedLoaderAPI
-  implements
-    ForYouLoaderAPI,
-    FollowingFeedLoaderAPI,
-    ChallengeLoaderAPI,
-    CategoryVideosLoaderAPI,
-    HashtagVideosLoaderAPI,
-    UserGenesisLoaderAPI,
-    UserLikedLoaderAPI,
-    UserSavedLoaderAPI,
-    LoadAFeedAPI
-{
+export class RemoteFeedLoaderAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
   private async fetch<T>(decoder: (data: unknown) => T, request: Requestable): Promise<T> {

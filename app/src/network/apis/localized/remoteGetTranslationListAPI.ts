@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import type { HTTPClient } from '../../client/httpClient';
 import { UnknownException } from '../../exception/exceptions';
-import { Endpoint } from '../common/endpoint';
-import { Requestable, type QueryMap } from '../common/requestable';
+import { Endpoint, Requestable, type QueryMap } from '../common/request';
 
 export class Translation {
   constructor(
@@ -28,49 +27,20 @@ export class TranslationData {
 
   /** The cache-file and asset form; every member required. */
   static fromJson(json: unknown): TranslationData {
-    return RemoteTranslationData.fromJson(json).translationData();
+    const data = remoteTranslationDataSchema.parse(json);
+    return new TranslationData(
+      data.updatedAt,
+      data.translations.map((t) => new Translation(t.key, t.text)),
+    );
   }
 }
 
-export const remoteTranslationDataSchema = z.object({
+const remoteTranslationDataSchema = z.object({
   updatedAt: z.string(),
   translations: z.array(z.object({ key: z.string(), text: z.string() })),
 });
 
-export class RemoteTranslation {
-  constructor(
-    readonly key: string,
-    readonly text: string,
-  ) {}
-
-  translation(): Translation {
-    return new Translation(this.key, this.text);
-  }
-}
-
-export class RemoteTranslationData {
-  constructor(
-    readonly updatedAt: string,
-    readonly translations: RemoteTranslation[],
-  ) {}
-
-  static fromJson(json: unknown): RemoteTranslationData {
-    const d = remoteTranslationDataSchema.parse(json);
-    return new RemoteTranslationData(
-      d.updatedAt,
-      d.translations.map((t) => new RemoteTranslation(t.key, t.text)),
-    );
-  }
-
-  translationData(): TranslationData {
-    return new TranslationData(
-      this.updatedAt,
-      this.translations.map((t) => t.translation()),
-    );
-  }
-}
-
-export class GetTranslationListRequest extends Requestable {
+class GetTranslationListRequest extends Requestable {
   override readonly query: QueryMap;
 
   constructor(language: string, lastUpdatedAt?: string) {
@@ -84,7 +54,7 @@ export class GetTranslationListRequest extends Requestable {
   }
 }
 
-export const TRANSLATION_TIMEOUT_MS = 3_000;
+const TRANSLATION_TIMEOUT_MS = 3_000;
 
 export interface GetTranslationListAPI {
   getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData>;
@@ -99,7 +69,7 @@ export class RemoteGetTranslationListAPI implements GetTranslationListAPI {
 
   async getTranslationFor(language: string, lastUpdatedAt?: string): Promise<TranslationData> {
     const response = await this.client.get(
-      (data) => RemoteTranslationData.fromJson(data).translationData(),
+      (data) => TranslationData.fromJson(data),
       new GetTranslationListRequest(language, lastUpdatedAt),
       TRANSLATION_TIMEOUT_MS,
     );

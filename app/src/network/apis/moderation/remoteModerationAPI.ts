@@ -1,5 +1,5 @@
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 
 export interface ReportPostModel {
   postId: string;
@@ -15,31 +15,31 @@ export interface ReportUserModel {
   reason: string;
 }
 
-export class ReportPostRequest extends PathRequest {
+class ReportPostRequest extends PathRequest {
   constructor(model: ReportPostModel) {
     super('/Post/report', { body: { postId: model.postId, reason: model.reason } });
   }
 }
 
-export class DeleteVideoRequest extends PathRequest {
+class DeleteVideoRequest extends PathRequest {
   constructor(model: DeleteVideoModel) {
     super('/Post/remove', { body: { postId: model.postId } });
   }
 }
 
-export class ReportUserRequest extends PathRequest {
+class ReportUserRequest extends PathRequest {
   constructor(model: ReportUserModel) {
     super('/User/report', { body: { userId: model.userId, reason: model.reason } });
   }
 }
 
-export class BlockUserRequest extends PathRequest {
+class BlockUserRequest extends PathRequest {
   constructor(userId: string) {
     super('/Social/block', { body: { userId } });
   }
 }
 
-export class UnblockUserRequest extends PathRequest {
+class UnblockUserRequest extends PathRequest {
   constructor(userId: string) {
     super('/Social/unblock', { body: { userId } });
   }

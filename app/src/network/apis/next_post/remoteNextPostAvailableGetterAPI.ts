@@ -1,9 +1,9 @@
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest } from '../common/simpleRequests';
+import { PathRequest } from '../common/request';
 import { nextAvailableSeconds } from './nextAvailable';
 
-export class NextPostAvailableGetterRequest extends PathRequest {
+class NextPostAvailableGetterRequest extends PathRequest {
   constructor() {
     super('/Post/nextAvailable');
   }

@@ -3,18 +3,17 @@ import { Point, PointHistory } from '../../../models/point';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import type { QueryMap } from '../common/requestable';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { type QueryMap, PathRequest, sendIgnoringData } from '../common/request';
 
 export type PointHistoryPage = Pagination<PointHistory[]>;
 
-export class PointRequest extends PathRequest {
+class PointRequest extends PathRequest {
   constructor() {
     super('/Wallet/balance');
   }
 }
 
-export class PointHistoryRequest extends PathRequest {
+class PointHistoryRequest extends PathRequest {
   constructor(page: number, pageSize: number, type?: string) {
     const query: QueryMap = pageQuery(page, pageSize);
     if (type !== undefined) query.type = type;
@@ -22,7 +21,7 @@ export class PointHistoryRequest extends PathRequest {
   }
 }
 
-export class PointSwapRequest extends PathRequest {
+class PointSwapRequest extends PathRequest {
   constructor(address: string, amount: number) {
     super('/Wallet/swap', { body: { address, amount } });
   }
@@ -34,7 +33,7 @@ export interface PointAPI {
   swapPoint(address: string, amount: number): Promise<void>;
 }
 
-export const decodePointHistoryPage = Pagination.decoder((items) =>
+const decodePointHistoryPage = Pagination.decoder((items) =>
   z
     .array(z.unknown())
     .parse(items)

@@ -3,18 +3,6 @@ import { BriefUserProfile, UserProfile } from '../../../models/userProfile';
 import { stringHash } from '../../../models/feedItem';
 import { RemoteCategory } from '../feed/remoteFeedItem';
 
-const remoteUserProfileSchema = z.object({
-  id: z.string(),
-  username: z.string(),
-  profileImagePath: z.string().nullish(),
-  interests: z.unknown().optional(),
-  referalCode: z.string().nullish(),
-  referrerLink: z.string().nullish(),
-  isBlocked: z.boolean(),
-  followers: z.number().int().nullish(),
-  following: z.number().int().nullish(),
-});
-
 /** Interests as the backend sends them: anything malformed gives no interests, not a failure. */
 function decodeInterests(json: unknown): RemoteCategory[] {
   if (!Array.isArray(json)) return [];
@@ -25,33 +13,36 @@ function decodeInterests(json: unknown): RemoteCategory[] {
   }
 }
 
-/** A profile as the backend sends it, with value equality over all nine fields. */
+const absentAsUndefined = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
+
+const remoteUserProfileSchema = z.object({
+  id: z.string(),
+  username: z.string(),
+  profileImagePath: z.string().nullish().transform(absentAsUndefined),
+  interests: z.unknown().optional().transform(decodeInterests),
+  referalCode: z
+    .string()
+    .nullish()
+    .transform((code) => code ?? ''),
+  referrerLink: z.string().nullish().transform(absentAsUndefined),
+  isBlocked: z.boolean(),
+  followers: z.number().int().nullish().transform(absentAsUndefined),
+  following: z.number().int().nullish().transform(absentAsUndefined),
+});
+
+type RemoteUserProfileRecord = z.output<typeof remoteUserProfileSchema>;
+
+/** A profile as the backend sends it (the fields are those of its schema), with value equality. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface RemoteUserProfile extends RemoteUserProfileRecord {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class RemoteUserProfile {
-  constructor(
-    readonly id: string,
-    readonly username: string,
-    readonly profileImagePath: string | undefined,
-    readonly interests: RemoteCategory[],
-    readonly referalCode: string,
-    readonly referrerLink: string | undefined,
-    readonly isBlocked: boolean,
-    readonly followers: number | undefined,
-    readonly following: number | undefined,
-  ) {}
+  private constructor(record: RemoteUserProfileRecord) {
+    Object.assign(this, record);
+  }
 
   static fromJson(json: unknown): RemoteUserProfile {
-    const p = remoteUserProfileSchema.parse(json);
-    return new RemoteUserProfile(
-      p.id,
-      p.username,
-      p.profileImagePath ?? undefined,
-      decodeInterests(p.interests),
-      p.referalCode ?? '',
-      p.referrerLink ?? undefined,
-      p.isBlocked,
-      p.followers ?? undefined,
-      p.following ?? undefined,
-    );
+    return new RemoteUserProfile(remoteUserProfileSchema.parse(json));
   }
 
   equals(other: unknown): boolean {
@@ -106,37 +97,6 @@ const remoteBriefUserProfileSchema = z.object({
   isMineAccount: z.boolean().nullish(),
 });
 
-export class RemoteBriefUserProfile {
-  constructor(
-    readonly userId: string,
-    readonly profileMediaPath: string | undefined,
-    readonly username: string,
-    readonly following: boolean,
-    readonly isMineAccount: boolean | undefined,
-  ) {}
-
-  static fromJson(json: unknown): RemoteBriefUserProfile {
-    const p = remoteBriefUserProfileSchema.parse(json);
-    return new RemoteBriefUserProfile(
-      p.userId,
-      p.profileMediaPath ?? undefined,
-      p.username,
-      p.following,
-      p.isMineAccount ?? undefined,
-    );
-  }
-
-  toBriefUserProfile(): BriefUserProfile {
-    return new BriefUserProfile(
-      this.userId,
-      this.profileMediaPath,
-      this.username,
-      this.following,
-      this.isMineAccount ?? false,
-    );
-  }
-}
-
 export function decodeUserProfile(json: unknown): UserProfile {
   return RemoteUserProfile.fromJson(json).toUserProfile();
 }
@@ -145,5 +105,14 @@ export function decodeBriefUserProfiles(json: unknown): BriefUserProfile[] {
   return z
     .array(z.unknown())
     .parse(json)
-    .map((item) => RemoteBriefUserProfile.fromJson(item).toBriefUserProfile());
+    .map((item) => {
+      const brief = remoteBriefUserProfileSchema.parse(item);
+      return new BriefUserProfile(
+        brief.userId,
+        brief.profileMediaPath ?? undefined,
+        brief.username,
+        brief.following,
+        brief.isMineAccount ?? false,
+      );
+    });
 }

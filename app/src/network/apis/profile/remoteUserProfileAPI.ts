@@ -1,24 +1,23 @@
 import type { UpdateUserProfileModel, UserProfile } from '../../../models/userProfile';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
-import { PathRequest } from '../common/simpleRequests';
 import { decodeUserProfile } from './remoteUserProfile';
 
-export class GetMyUserProfileRequest extends PathRequest {
+class GetMyUserProfileRequest extends PathRequest {
   constructor() {
     super('/User/profile');
   }
 }
 
-export class GetOtherUserProfileRequest extends PathRequest {
+class GetOtherUserProfileRequest extends PathRequest {
   constructor(readonly id: string) {
     super(`/User/${id}/profile`);
   }
 }
 
-export class UpdateUserProfileRequest extends PathRequest {
+class UpdateUserProfileRequest extends PathRequest {
   constructor(profileMediaId: string) {
     super('/User/profile/update', { body: { profileMediaId } });
   }

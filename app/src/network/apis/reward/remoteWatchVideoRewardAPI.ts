@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 
 export class Reward {
   constructor(
@@ -11,30 +11,19 @@ export class Reward {
   ) {}
 }
 
-export const remoteRewardSchema = z.object({
+const remoteRewardSchema = z.object({
   total: z.number().int(),
   available: z.number().int(),
   received: z.number().int(),
 });
 
-export class RemoteReward {
-  constructor(
-    readonly total: number,
-    readonly available: number,
-    readonly received: number,
-  ) {}
-
-  static fromMap(map: unknown): RemoteReward {
-    const r = remoteRewardSchema.parse(map);
-    return new RemoteReward(r.total, r.available, r.received);
-  }
-
-  toReward(): Reward {
-    return new Reward(this.total, this.available, this.received);
-  }
+/** Decodes the reward state of an answer. */
+function decodeReward(map: unknown): Reward {
+  const { total, available, received } = remoteRewardSchema.parse(map);
+  return new Reward(total, available, received);
 }
 
-export interface WatchItem {
+interface WatchItem {
   postId: string;
   seconds: number;
 }
@@ -43,14 +32,14 @@ export interface AskForRewardModel {
   items: WatchItem[];
 }
 
-export class GetWatchListRequest extends PathRequest {
+class GetWatchListRequest extends PathRequest {
   constructor() {
     super('/Reward/watchList');
   }
 }
 
 /** Carries only the first watch item; the manager always sends exactly one. */
-export class ScreenTimeRequest extends PathRequest {
+class ScreenTimeRequest extends PathRequest {
   constructor(model: AskForRewardModel) {
     const first = model.items[0];
     super('/Post/screenTime', first ? { body: { postId: first.postId, seconds: first.seconds } } : {});
@@ -66,7 +55,7 @@ export class RemoteWatchVideoRewardAPI implements WatchVideoRewardAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
   async isAvailable(): Promise<Reward> {
-    const response = await this.client.get((data) => RemoteReward.fromMap(data).toReward(), new GetWatchListRequest());
+    const response = await this.client.get(decodeReward, new GetWatchListRequest());
     return ResponseHandler.handleResponse(response);
   }
 

@@ -3,7 +3,7 @@ import { RecommendedData, RecommendedHashTag } from '../../../models/recommended
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery } from '../common/pagination';
-import { PathRequest } from '../common/simpleRequests';
+import { PathRequest } from '../common/request';
 import { RemoteFeedItem } from '../feed/remoteFeedItem';
 import { decodeBriefUserProfilePage, type BriefUserProfilePage } from '../social/remoteSocialAPI';
 
@@ -18,57 +18,28 @@ const remoteRecommendedDataSchema = z.object({
   bannerUrl: z.string().nullish(),
 });
 
-export class RemoteRecommendedHashTag {
-  constructor(
-    readonly hashtagId: string,
-    readonly name: string,
-    readonly posts: RemoteFeedItem[],
-  ) {}
-
-  static fromMap(map: unknown): RemoteRecommendedHashTag {
-    const h = remoteRecommendedHashTagSchema.parse(map);
-    return new RemoteRecommendedHashTag(
-      h.hashtagId,
-      h.name,
-      h.posts.map((post) => RemoteFeedItem.fromMap(post)),
-    );
-  }
-
-  toRecommendedHashTag(): RecommendedHashTag {
-    return new RecommendedHashTag(
-      this.hashtagId,
-      this.name,
-      this.posts.map((post) => post.toFeedItem()),
-    );
-  }
+/** The recommendations of the search screen; the banner is read but not kept. */
+function decodeRecommendedData(map: unknown): RecommendedData {
+  const data = remoteRecommendedDataSchema.parse(map);
+  return new RecommendedData(
+    data.hashtags.map((entry) => {
+      const hashtag = remoteRecommendedHashTagSchema.parse(entry);
+      return new RecommendedHashTag(
+        hashtag.hashtagId,
+        hashtag.name,
+        hashtag.posts.map((post) => RemoteFeedItem.fromMap(post).toFeedItem()),
+      );
+    }),
+  );
 }
 
-export class RemoteRecommendedData {
-  constructor(
-    readonly hashtags: RemoteRecommendedHashTag[],
-    readonly bannerUrl: string | undefined,
-  ) {}
-
-  static fromMap(map: unknown): RemoteRecommendedData {
-    const d = remoteRecommendedDataSchema.parse(map);
-    return new RemoteRecommendedData(
-      d.hashtags.map((h) => RemoteRecommendedHashTag.fromMap(h)),
-      d.bannerUrl ?? undefined,
-    );
-  }
-
-  toRecommendedData(): RecommendedData {
-    return new RecommendedData(this.hashtags.map((h) => h.toRecommendedHashTag()));
-  }
-}
-
-export class GetRecommendedHashtagsRequest extends PathRequest {
+class GetRecommendedHashtagsRequest extends PathRequest {
   constructor() {
     super('/Search/recommended');
   }
 }
 
-export class SearchUserRequest extends PathRequest {
+class SearchUserRequest extends PathRequest {
   constructor(text: string, page: number) {
     super('/Search/users', { query: { Criteria: text, ...pageQuery(page) } });
   }
@@ -85,10 +56,7 @@ export interface UserSearchAPI {
 export class RemoteGetRecommendedHashtagsAPI implements RecommendedHashtagsRemoteAPI {
   constructor(private readonly client: AuthHTTPClient) {}
   async getRecommendedHashtags(): Promise<RecommendedData> {
-    const response = await this.client.get(
-      (data) => RemoteRecommendedData.fromMap(data).toRecommendedData(),
-      new GetRecommendedHashtagsRequest(),
-    );
+    const response = await this.client.get(decodeRecommendedData, new GetRecommendedHashtagsRequest());
     return ResponseHandler.handleResponse(response);
   }
 }

@@ -2,36 +2,36 @@ import type { BriefUserProfile } from '../../../models/userProfile';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import { PathRequest, sendIgnoringData } from '../common/simpleRequests';
+import { PathRequest, sendIgnoringData } from '../common/request';
 import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
 
 export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;
 
 export const decodeBriefUserProfilePage = Pagination.decoder(decodeBriefUserProfiles);
 
-export class GetFollowersRequest extends PathRequest {
+class GetFollowersRequest extends PathRequest {
   constructor(page: number, userId: string) {
     super(`/Social/${userId}/followerList`, { query: pageQuery(page) });
   }
 }
 
-export class GetFollowingRequest extends PathRequest {
+class GetFollowingRequest extends PathRequest {
   constructor(page: number, userId: string) {
     super(`/Social/${userId}/followingList`, { query: pageQuery(page) });
   }
 }
 
-export class RemoveFollowerRequest extends PathRequest {
+class RemoveFollowerRequest extends PathRequest {
   constructor(userId: string) {
     super('/Social/removeFollow', { body: { followingId: userId } });
   }
 }
 
-export interface GetFollowersAPI {
+interface GetFollowersAPI {
   getFollowers(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
 }
 
-export interface GetFollowingAPI {
+interface GetFollowingAPI {
   getFollowing(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
 }
 

@@ -3,9 +3,8 @@ import { Category } from '../../../models/feedItem';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { UploadProgress } from '../../client/httpResponse';
 import { ResponseHandler } from '../../client/responseHandler';
-import { Endpoint } from '../common/endpoint';
+import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
-import { PathRequest } from '../common/simpleRequests';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
 
 /** What the upload screen hands to the post service. */
@@ -19,17 +18,17 @@ export interface UploadVideoModel {
 }
 
 /** The two uploads of one post. */
-export class RemoteUploadedVideoFile {
+class RemoteUploadedVideoFile {
   constructor(
     readonly uploadedVideo: RemoteUploadedMediaFile,
     readonly uploadedThumbnail: RemoteUploadedMediaFile,
   ) {}
 }
 
-export const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
-export const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
+const UploadImageRequest = { path: '/Utils/uploadImage' } as const;
+const UploadVideoRequest = { path: '/Utils/uploadVideo' } as const;
 
-export class CreatePostRequest extends PathRequest {
+class CreatePostRequest extends PathRequest {
   constructor(model: UploadVideoModel, uploaded: RemoteUploadedVideoFile) {
     super('/Post/create', {
       body: {
@@ -44,7 +43,7 @@ export class CreatePostRequest extends PathRequest {
   }
 }
 
-export class GetInterestsRequest extends PathRequest {
+class GetInterestsRequest extends PathRequest {
   constructor() {
     super('/Hashtag/list');
   }

@@ -1,70 +1,56 @@
 import { z } from 'zod';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { ResponseHandler } from '../../client/responseHandler';
-import { sendIgnoringData } from '../common/simpleRequests';
-import {
-  FollowUserRequest,
-  PostWatchedRequest,
-  PostWatchRequest,
-  UnfollowUserRequest,
-  VideoLikeRequest,
-  VideoSaveRequest,
-  VideoUnlikeRequest,
-  VideoUnsaveRequest,
-} from './userActionRequests';
-
-export interface UserActionAPI {
-  likeVideo(postId: string): Promise<void>;
-  unlikeVideo(postId: string): Promise<void>;
-  saveVideo(postId: string): Promise<void>;
-  unsaveVideo(postId: string): Promise<void>;
-  videoStartWatching(postId: string): Promise<string>;
-  videoWatched(watchId: string): Promise<void>;
-}
-
-export interface AuthorFollowAPI {
-  follow(userId: string): Promise<void>;
-  unfollow(userId: string): Promise<void>;
-}
+import { PathRequest, sendIgnoringData } from '../common/request';
 
 const watchStartSchema = z.object({ watchId: z.string() });
 
-export class RemoteUserActionAPI implements UserActionAPI, AuthorFollowAPI {
+/**
+ * Likes, saves, follows and viewing reports: one request each. Saving is the backend's
+ * "reply later" list; removing from it goes through its own endpoint, so the mark goes
+ * on every device.
+ */
+export class RemoteUserActionAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
   likeVideo(postId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'post', new VideoLikeRequest(postId));
+    return sendIgnoringData(this.client, 'post', new PathRequest('/Post/like', { body: { postId } }));
   }
 
   unlikeVideo(postId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'post', new VideoUnlikeRequest(postId));
+    return sendIgnoringData(this.client, 'post', new PathRequest('/Post/unlike', { body: { postId } }));
   }
 
   saveVideo(postId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'get', new VideoSaveRequest(postId));
+    return sendIgnoringData(this.client, 'get', new PathRequest(`/Post/${postId}/replyLater`));
   }
 
   unsaveVideo(postId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'get', new VideoUnsaveRequest(postId));
+    return sendIgnoringData(this.client, 'get', new PathRequest(`/Post/${postId}/unReplyLater`));
   }
 
   follow(userId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'post', new FollowUserRequest(userId));
+    return sendIgnoringData(this.client, 'post', new PathRequest('/Social/follow', { body: { followingId: userId } }));
   }
 
   unfollow(userId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'post', new UnfollowUserRequest(userId));
+    return sendIgnoringData(
+      this.client,
+      'post',
+      new PathRequest('/Social/unfollow', { body: { followingId: userId } }),
+    );
   }
 
+  /** The backend's id of the viewing that starts now. */
   async videoStartWatching(postId: string): Promise<string> {
     const response = await this.client.get(
       (data) => watchStartSchema.parse(data).watchId,
-      new PostWatchRequest(postId),
+      new PathRequest(`/Post/${postId}/watch`),
     );
     return ResponseHandler.handleResponse(response);
   }
 
   videoWatched(watchId: string): Promise<void> {
-    return sendIgnoringData(this.client, 'get', new PostWatchedRequest(watchId));
+    return sendIgnoringData(this.client, 'get', new PathRequest(`/Post/${watchId}/watched`));
   }
 }

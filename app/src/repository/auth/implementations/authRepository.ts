@@ -3,7 +3,6 @@ import type { AuthType } from '../../../network/apis/auth/authRequests';
 import type { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
 import { errorText, UserNotFoundException, VersionNotSupported } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
-import { navigation } from '../../../platform/navigation';
 import type { PushMessaging } from '../../../platform/push/pushMessaging';
 import type { SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
@@ -16,7 +15,7 @@ import {
 } from '../interfaces/authServices';
 import type { UserSessionStorage } from '../interfaces/userSessionStorage';
 
-export interface AuthRepositoryDeps {
+interface AuthRepositoryDeps {
   appLaunchAPI: AppLaunchAPI;
   loginAPI: LoginAPI;
   signUpAPI: SignUpAPI;
@@ -26,33 +25,7 @@ export interface AuthRepositoryDeps {
   /** The own profile, loaded when a session is announced. */
   loadMyProfile?: () => Promise<unknown>;
   /** Closes the screen on top (the welcome screen) after a registration; resolves once it is gone. */
-  closeCurrentScreen?: () => void | Promise<void>;
-}
-
-/**
- * Pops the screen on top and resolves once the one below is on top again (or after a
- * second at most). What the uncovered screen then builds belongs to it, not to the
- * screen that is closing.
- */
-function closeCurrentScreenAndSettle(): Promise<void> {
-  const routes = navigation.routes;
-  const below = routes[routes.length - 2];
-  if (!below) return Promise.resolve();
-  return new Promise((resolve) => {
-    let stop: () => void = () => {};
-    const timer = setTimeout(() => {
-      stop();
-      resolve();
-    }, 1_000);
-    stop = navigation.observe(below.id, {
-      didPopNext: () => {
-        clearTimeout(timer);
-        stop();
-        resolve();
-      },
-    });
-    navigation.back();
-  });
+  closeCurrentScreen: () => void | Promise<void>;
 }
 
 /**
@@ -247,7 +220,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
       const session = await this.deps.signUpAPI.register(model);
       // The welcome screen goes first, so that the home tab bar the new session brings up
       // is built under the root and not under the screen that is closing.
-      await (this.deps.closeCurrentScreen ?? closeCurrentScreenAndSettle)();
+      await this.deps.closeCurrentScreen();
       await this.deps.sessionStorage.save(session);
     } catch (error) {
       this.status.value = LoggedInStatus.loggedOut;

@@ -1,17 +1,9 @@
 import { RemoteFeedLoaderAPI } from '../../../network/apis/feed/remoteFeedLoaderAPI';
 import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { FakeAuthClient, feedItemJson, pageJson, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import {
-  CategoryVideosFeedLoader,
-  ChallengeFeedLoader,
-  FollowingFeedLoader,
-  ForYouFeedLoader,
-  HashTagVideosFeedLoader,
-  LoadAFeedLoader,
-  UserGenesisVideosFeedLoader,
-  UserLikedVideosFeedLoader,
-  UserSavedVideosFeedLoader,
-} from './feedLoaders';
+import { PAGE_SIZE } from '../../../network/apis/common/pagination';
+import { pagedSource } from '../../paging/pagedSource';
+import { FeedLoaders } from './feedLoaders';
 
 beforeAll(useTestEnvironment);
 
@@ -32,7 +24,7 @@ describe('paged loaders', () => {
         ? { data: pageJson(items('a', count), page, total) }
         : { data: pageJson(items('b', 1), page + 1, total) },
     );
-    const loader = new ChallengeFeedLoader(new RemoteFeedLoaderAPI(client));
+    const loader = FeedLoaders.challenge(new RemoteFeedLoaderAPI(client));
     await loader.load();
     if (asksAgain) {
       await loader.loadMore();
@@ -47,7 +39,8 @@ describe('paged loaders', () => {
     const client = new FakeAuthClient().on('GET /Post/list/replyLater', (r) => ({
       data: pageJson(items(`p${String(r.query?.Page)}-`, 10), Number(r.query?.Page), 100),
     }));
-    const loader = new UserSavedVideosFeedLoader(new RemoteFeedLoaderAPI(client));
+    const savedApi = new RemoteFeedLoaderAPI(client);
+    const loader = pagedSource((page) => savedApi.loadSaved(page, PAGE_SIZE));
     await loader.loadMore();
     await loader.loadMore();
     await loader.load();
@@ -57,10 +50,30 @@ describe('paged loaders', () => {
   });
 
   it.each([
-    ['category', () => new CategoryVideosFeedLoader(api, 'Dance'), '/Post/list/category', { Category: 'Dance' }],
-    ['hashtag', () => new HashTagVideosFeedLoader(api, 'fun fun'), '/Post/list/hashtag', { Hashtag: 'fun fun' }],
-    ['genesis', () => new UserGenesisVideosFeedLoader(api, 'u1'), '/Post/list/user/genesis', { UserId: 'u1' }],
-    ['liked', () => new UserLikedVideosFeedLoader(api, 'u1'), '/Post/list/user/liked', { UserId: 'u1' }],
+    [
+      'category',
+      () => pagedSource((page) => api.loadCategoryVideos('Dance', page, PAGE_SIZE)),
+      '/Post/list/category',
+      { Category: 'Dance' },
+    ],
+    [
+      'hashtag',
+      () => pagedSource((page) => api.loadHashtagsVideos('fun fun', page, PAGE_SIZE)),
+      '/Post/list/hashtag',
+      { Hashtag: 'fun fun' },
+    ],
+    [
+      'genesis',
+      () => pagedSource((page) => api.loadGenesis(page, PAGE_SIZE, 'u1')),
+      '/Post/list/user/genesis',
+      { UserId: 'u1' },
+    ],
+    [
+      'liked',
+      () => pagedSource((page) => api.loadLiked(page, PAGE_SIZE, 'u1')),
+      '/Post/list/user/liked',
+      { UserId: 'u1' },
+    ],
   ])('the %s loader carries its parameter verbatim', async (_kind, make, path, parameter) => {
     client.routes.clear();
     client.sent.length = 0;
@@ -80,10 +93,10 @@ describe('unpaged loaders', () => {
       .on('GET /Post/list/recommended', { data: items('f', 2) })
       .on('GET /Post/list/following', { data: null });
     const feedApi = new RemoteFeedLoaderAPI(fake);
-    const forYou = new ForYouFeedLoader(feedApi);
+    const forYou = FeedLoaders.forYou(feedApi);
     expect(await forYou.load()).toHaveLength(2);
     expect(await forYou.loadMore()).toHaveLength(2);
-    expect(await new FollowingFeedLoader(feedApi).load()).toEqual([]);
+    expect(await FeedLoaders.following(feedApi).load()).toEqual([]);
     expect(fake.sent.map((r) => [r.path, r.query])).toEqual([
       ['/Post/list/recommended', undefined],
       ['/Post/list/recommended', undefined],
@@ -93,7 +106,7 @@ describe('unpaged loaders', () => {
 
   it('one video: a list of just it, and never more', async () => {
     const fake = new FakeAuthClient().on('GET /Post/v9', { data: feedItemJson('v9') });
-    const loader = new LoadAFeedLoader(new RemoteFeedLoaderAPI(fake), 'v9');
+    const loader = FeedLoaders.onePost(new RemoteFeedLoaderAPI(fake), 'v9');
     expect((await loader.load()).map((i) => i.id)).toEqual(['v9']);
     await expect(loader.loadMore()).rejects.toBeInstanceOf(AllItemLoadedException);
   });

@@ -1,8 +1,8 @@
 import { decodeFeedItem } from '../../../network/apis/feed/remoteFeedItem';
 import type { FeedItem } from '../../../models/feedItem';
 import { feedItemJson, flushMicrotasks } from '../../../testing/fakeAuthClient';
-import { VideoInfoNotifierImp } from '../../notifiers/implementations/videoInfoNotifierImp';
-import { FeedLoader } from '../interfaces/feedLoader';
+import { VideoInfoNotifierImp } from '../../notifiers/videoInfoNotifier';
+import type { FeedLoader } from '../interfaces/feedLoader';
 import { FeedRepositoryImp } from './feedRepositoryImp';
 import { getNotIncludedItems } from './listFeedItemExtension';
 
@@ -13,11 +13,9 @@ function item(id: string, author = `a-${id}`): FeedItem {
 }
 
 /** Answers each call with the next scripted result (an Error is thrown). */
-class ScriptedLoader extends FeedLoader {
+class ScriptedLoader implements FeedLoader {
   calls = 0;
-  constructor(private readonly script: (FeedItem[] | Error)[]) {
-    super();
-  }
+  constructor(private readonly script: (FeedItem[] | Error)[]) {}
   private next(): Promise<FeedItem[]> {
     const step = this.script[Math.min(this.calls, this.script.length - 1)]!;
     this.calls += 1;
@@ -93,7 +91,7 @@ describe('FeedRepositoryImp', () => {
       Promise.resolve([item('c'), item('d')]),
     ];
     let call = 0;
-    const loader = new (class extends FeedLoader {
+    const loader = new (class implements FeedLoader {
       load = () => answers[call++]!;
       loadMore = () => answers[call++]!;
     })();

@@ -2,11 +2,7 @@ import type { FeedItem } from '../../../models/feedItem';
 import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Unsubscribe } from '../../../platform/state';
-import type {
-  AuthorFollowState,
-  VideoFeedState,
-  VideoInfoNotifier,
-} from '../../notifiers/interfaces/videoInfoNotifier';
+import type { AuthorFollowState, VideoFeedState, VideoInfoNotifier } from '../../notifiers/videoInfoNotifier';
 import type { FeedLoader } from '../interfaces/feedLoader';
 import { FeedRepository } from '../interfaces/feedRepository';
 import { getNotIncludedItems } from './listFeedItemExtension';

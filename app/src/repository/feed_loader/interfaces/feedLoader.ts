@@ -1,8 +1,5 @@
 import type { FeedItem } from '../../../models/feedItem';
+import type { PagedSource } from '../../paging/pagedSource';
 
 /** The source of one list of videos: the first page, then the next ones. */
-export abstract class FeedLoader {
-  abstract load(): Promise<FeedItem[]>;
-  /** The next page; `AllItemLoadedException` once the list has no further page. */
-  abstract loadMore(): Promise<FeedItem[]>;
-}
+export type FeedLoader = PagedSource<FeedItem>;

@@ -1,6 +1,6 @@
 import type { FeedItem } from '../../../models/feedItem';
 
-export type PositionsCallback = (positions: number[]) => void;
+type PositionsCallback = (positions: number[]) => void;
 
 /** One list of videos for a pager, kept free of duplicates and in step with the notifier. */
 export abstract class FeedRepository {

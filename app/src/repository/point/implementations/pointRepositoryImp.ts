@@ -1,17 +1,24 @@
 import { Point, type PointHistory } from '../../../models/point';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
 import type { PointAPI, PointHistoryPage } from '../../../network/apis/point/remotePointAPI';
-import { AllItemLoadedException } from '../../../network/exception/exceptions';
+import { pagedSource, type PagedList } from '../../paging/pagedSource';
 import { PointRepository } from '../interfaces/pointRepository';
 
 export class PointRepositoryImp extends PointRepository {
-  lastPagination: PointHistoryPage | undefined;
+  private readonly history: PagedList<PointHistory, [type: string | undefined]>;
 
   constructor(
     private readonly api: PointAPI,
     public lastPoint: Point = Point.empty,
   ) {
     super();
+    this.history = pagedSource((page, type: string | undefined) =>
+      api.getPointHistory(page, PAGE_SIZE, type === undefined ? {} : { type }),
+    );
+  }
+
+  get lastPagination(): PointHistoryPage | undefined {
+    return this.history.lastPagination;
   }
 
   async getPoint(): Promise<Point> {
@@ -26,28 +33,19 @@ export class PointRepositoryImp extends PointRepository {
   }
 
   load(type?: string): Promise<PointHistory[]> {
-    return this._load(0, type);
+    return this.history.load(type);
   }
 
   reload(type?: string): Promise<PointHistory[]> {
-    this.lastPagination = undefined;
-    return this._load(0, type);
+    this.history.reset();
+    return this.history.load(type);
   }
 
-  async loadMore(type?: string): Promise<PointHistory[]> {
-    const last = this.lastPagination;
-    if (!last) return this._load(0, type);
-    if (last.page * last.pageSize + last.count >= last.total) throw new AllItemLoadedException();
-    return this._load(last.page + 1, type);
+  loadMore(type?: string): Promise<PointHistory[]> {
+    return this.history.loadMore(type);
   }
 
   swapPoint(address: string, amount: number): Promise<void> {
     return this.api.swapPoint(address, amount);
-  }
-
-  private async _load(page: number, type: string | undefined): Promise<PointHistory[]> {
-    const received = await this.api.getPointHistory(page, PAGE_SIZE, type === undefined ? {} : { type });
-    this.lastPagination = received;
-    return received.data;
   }
 }

@@ -3,7 +3,7 @@ import type { BriefUserProfile } from '../../../models/userProfile';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
 import type { RecommendedHashtagsRemoteAPI, UserSearchAPI } from '../../../network/apis/search/remoteSearchAPI';
 import type { BriefUserProfilePage } from '../../../network/apis/social/remoteSocialAPI';
-import { AllItemLoadedException } from '../../../network/exception/exceptions';
+import { pagedSource, type PagedList } from '../../paging/pagedSource';
 import { GetRecommendedHashtagsAPI, UserSearchService } from '../interfaces/searchServices';
 
 export class GetRecommendedHashtagsServiceImp extends GetRecommendedHashtagsAPI {
@@ -17,26 +17,22 @@ export class GetRecommendedHashtagsServiceImp extends GetRecommendedHashtagsAPI 
 
 /** The stored page belongs to the service, not to one text: a new text starts with `searchUsers`. */
 export class UserSearchServiceImp extends UserSearchService {
-  lastPagination: BriefUserProfilePage | undefined;
+  private readonly pages: PagedList<BriefUserProfile, [text: string]>;
 
-  constructor(private readonly api: UserSearchAPI) {
+  constructor(api: UserSearchAPI) {
     super();
+    this.pages = pagedSource((page, text: string) => api.searchUsers(text, page, PAGE_SIZE));
   }
 
-  async searchUsers(text: string): Promise<BriefUserProfile[]> {
-    return this.fetch(text, 0);
+  get lastPagination(): BriefUserProfilePage | undefined {
+    return this.pages.lastPagination;
   }
 
-  async loadMoreSearchUsers(text: string): Promise<BriefUserProfile[]> {
-    const last = this.lastPagination;
-    if (!last) return this.searchUsers(text);
-    if (last.page * last.pageSize + last.count >= last.total) throw new AllItemLoadedException();
-    return this.fetch(text, last.page + 1);
+  searchUsers(text: string): Promise<BriefUserProfile[]> {
+    return this.pages.load(text);
   }
 
-  private async fetch(text: string, page: number): Promise<BriefUserProfile[]> {
-    const received = await this.api.searchUsers(text, page, PAGE_SIZE);
-    this.lastPagination = received;
-    return received.data;
+  loadMoreSearchUsers(text: string): Promise<BriefUserProfile[]> {
+    return this.pages.loadMore(text);
   }
 }

@@ -18,7 +18,9 @@ import {
   ReportPostServiceImp,
 } from '../../moderation/implementations/moderationServicesImp';
 import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
-import { FollowersGetterImp, FollowingGetterImp, RemoveFollowerServiceImp } from './socialServicesImp';
+import { PAGE_SIZE } from '../../../network/apis/common/pagination';
+import { pagedSource } from '../../paging/pagedSource';
+import { RemoveFollowerServiceImp } from './socialServicesImp';
 
 function users(count: number, prefix = 'u'): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -39,9 +41,10 @@ afterEach(() => restoreLog());
 describe('follower and following getters', () => {
   it('page 0 with count 7 of total 7 ends the list without another request', async () => {
     const client = new FakeAuthClient().on('GET /Social/u1/followerList', { data: pageJson(users(7), 0, 7) });
-    const getter = new FollowersGetterImp('u1', new RemoteGetFollowersAPI(client));
-    expect(await getter.loadUserProfiles()).toHaveLength(7);
-    await expect(getter.loadMoreUserProfiles()).rejects.toBeInstanceOf(AllItemLoadedException);
+    const api = new RemoteGetFollowersAPI(client);
+    const getter = pagedSource((page) => api.getFollowers(page, PAGE_SIZE, 'u1'));
+    expect(await getter.load()).toHaveLength(7);
+    await expect(getter.loadMore()).rejects.toBeInstanceOf(AllItemLoadedException);
     expect(client.sent).toEqual([
       { method: 'GET', path: '/Social/u1/followerList', query: { Page: '0', PageSize: '10' } },
     ]);
@@ -51,10 +54,11 @@ describe('follower and following getters', () => {
     const client = new FakeAuthClient().on('GET /Social/u1/followingList', (r) => ({
       data: pageJson(users(10, `p${String(r.query?.Page)}-`), Number(r.query?.Page), 15),
     }));
-    const getter = new FollowingGetterImp('u1', new RemoteGetFollowingAPI(client));
-    await getter.loadMoreFollowing(); // with nothing stored: the first page
-    await getter.loadMoreFollowing();
-    await expect(getter.loadMoreFollowing()).rejects.toBeInstanceOf(AllItemLoadedException);
+    const api = new RemoteGetFollowingAPI(client);
+    const getter = pagedSource((page) => api.getFollowing(page, PAGE_SIZE, 'u1'));
+    await getter.loadMore(); // with nothing stored: the first page
+    await getter.loadMore();
+    await expect(getter.loadMore()).rejects.toBeInstanceOf(AllItemLoadedException);
     expect(client.sent.map((r) => r.query?.Page)).toEqual(['0', '1']);
   });
 

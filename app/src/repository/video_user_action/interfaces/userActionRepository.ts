@@ -1,4 +1,7 @@
-/** Likes, saves, follows and viewing reports of the signed-in user. */
+/**
+ * Likes, saves, follows and viewing reports of the signed-in user. Each operation is one
+ * backend request, so the remote adapter (`RemoteUserActionAPI`) serves this key itself.
+ */
 export abstract class UserActionRepository {
   abstract likeVideo(postId: string): Promise<void>;
   abstract unlikeVideo(postId: string): Promise<void>;

@@ -9,7 +9,7 @@ import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import { navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
-import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import type { VideoAuthorViewModel } from '../viewModels/videoItemViewModel';
 
 /** The route of the author's profile: the own profile with a back arrow, or another user's. */
@@ -27,7 +27,7 @@ function openProfile(author: VideoAuthorViewModel): void {
   }
 }
 
-export interface VideoAuthorViewProps {
+interface VideoAuthorViewProps {
   author: VideoAuthorViewModel;
   userActionVM: VideoFeedUserActionViewModel;
 }

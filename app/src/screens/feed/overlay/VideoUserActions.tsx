@@ -4,7 +4,7 @@ import { AppAssets } from '../../../constants/assets';
 import { AppColors } from '../../../constants/colors';
 import { interStyle } from '../../../constants/textStyles';
 import { useObservable } from '../../../platform/state';
-import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import type { VideoUserActionViewModel } from '../viewModels/videoItemViewModel';
 import { showSharePopUp } from './videoMenus';
 
@@ -46,7 +46,7 @@ function ActionButton({
   );
 }
 
-export interface VideoUserActionsProps {
+interface VideoUserActionsProps {
   userActionVM: VideoFeedUserActionViewModel;
   actions: VideoUserActionViewModel;
   onMenuTap: () => void;

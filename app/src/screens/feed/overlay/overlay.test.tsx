@@ -4,7 +4,7 @@ import { ToVideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { authorProfileRoute, VideoAuthorView } from './VideoAuthorView';
 import { VideoUserActions } from './VideoUserActions';
 import { ReportVideoContentDialog } from './videoMenus';
-import type { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 
 const actionsVM = () =>
   ({

@@ -17,7 +17,7 @@ import { navigation, showBottomSheet, showDialog } from '../../../platform/navig
 import { shareText } from '../../../platform/share/shareText';
 
 /** The report options in order: the label key's text and the reason value sent. */
-export const REPORT_REASONS: ReadonlyArray<{ label: () => string; reason: string }> = [
+const REPORT_REASONS: ReadonlyArray<{ label: () => string; reason: string }> = [
   { label: () => Strings.reason_inappopriate, reason: 'Inappropriate' },
   { label: () => Strings.reason_spam, reason: 'Spam' },
   // The third option reads as the sexual-content text but sends "Impersonation".
@@ -26,7 +26,7 @@ export const REPORT_REASONS: ReadonlyArray<{ label: () => string; reason: string
 ];
 
 /** Shown where the browser has no share sheet and the link went to the clipboard. */
-export const LINK_COPIED_TEXT = 'Link copied to the clipboard';
+const LINK_COPIED_TEXT = 'Link copied to the clipboard';
 
 /** The share pop-up: its button hands the link (with the sharer's id) to the share sheet. */
 export function showSharePopUp(shareLink: string): void {
@@ -65,7 +65,7 @@ export function showSharePopUp(shareLink: string): void {
   ));
 }
 
-export interface VideoMenuActions {
+interface VideoMenuActions {
   isMine: boolean;
   onDelete: () => void;
   onReport: (args: { reason: string }) => void;
@@ -77,7 +77,7 @@ export function showVideoMenu({ isMine, onDelete, onReport }: VideoMenuActions):
   else showBottomSheet(() => <ReportVideoContentBottomSheet onReport={onReport} />);
 }
 
-export function DeleteVideoMenuBottomSheet({ onDelete }: { onDelete: () => void }) {
+function DeleteVideoMenuBottomSheet({ onDelete }: { onDelete: () => void }) {
   return (
     <AppMenuBottomSheet
       items={[
@@ -114,7 +114,7 @@ export function DeleteVideoMenuBottomSheet({ onDelete }: { onDelete: () => void 
   );
 }
 
-export function ReportVideoContentBottomSheet({ onReport }: { onReport: (args: { reason: string }) => void }) {
+function ReportVideoContentBottomSheet({ onReport }: { onReport: (args: { reason: string }) => void }) {
   return (
     <AppMenuBottomSheet
       items={[

@@ -6,8 +6,8 @@ import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
 import { registry } from '../../../platform/state';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
-import { VideoFeedUserActionViewModel } from '../../../repository/video_user_action/implementations/videoFeedUserActionViewModel';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
+import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';
@@ -15,7 +15,7 @@ import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 
-export interface VideoPlayerItemProps extends PlaybackHooks {
+interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
   /** The page's player from the pool; null while it has none (covered and taken back). */
   controller: VideoPlayerController | null;

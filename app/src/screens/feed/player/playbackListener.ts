@@ -1,6 +1,6 @@
 import type { VideoPlayerController, VideoPlayerValue } from '../../../platform/player/videoPlayerController';
 
-export interface PlaybackHookArgs {
+interface PlaybackHookArgs {
   postId: string;
 }
 
@@ -13,7 +13,7 @@ export interface PlaybackHooks {
 }
 
 /** The viewing reports of one page. */
-export interface ViewingReporter {
+interface ViewingReporter {
   handleVideoStartPlaying(): Promise<void>;
   handleVideoEndPlaying(): Promise<void>;
 }

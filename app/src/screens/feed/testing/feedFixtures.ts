@@ -2,7 +2,7 @@ import { Author, FeedCount, FeedItem } from '../../../models/feedItem';
 import type { UserProfile } from '../../../models/userProfile';
 import type { DeleteVideoModel, ReportPostModel } from '../../../network/apis/moderation/remoteModerationAPI';
 import { registry } from '../../../platform/state';
-import { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
+import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
 import { UserProfileRepository } from '../../../repository/loggedInUser/interfaces/userProfileRepository';
 import { DeleteMyVideoService, ReportPostService } from '../../../repository/moderation/interfaces/moderationServices';
 
@@ -33,7 +33,7 @@ export function items(ids: string[], author?: string): FeedItem[] {
 }
 
 /** A loader whose answers are queued by the test; each call takes the next answer. */
-export class ScriptedLoader extends FeedLoader {
+export class ScriptedLoader implements FeedLoader {
   readonly loadAnswers: Array<FeedItem[] | Error> = [];
   readonly moreAnswers: Array<FeedItem[] | Error> = [];
   loadCalls = 0;

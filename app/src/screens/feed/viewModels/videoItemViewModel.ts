@@ -59,7 +59,7 @@ export class VideoItemViewModel {
 }
 
 /** "#a #b" for the hashtags a and b; empty when there are none. */
-export function hashtagsTextOf(hashtags: readonly string[]): string {
+function hashtagsTextOf(hashtags: readonly string[]): string {
   return hashtags.map((tag) => `#${tag}`).join(' ');
 }
 

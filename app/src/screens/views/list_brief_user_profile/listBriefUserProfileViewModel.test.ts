@@ -2,22 +2,21 @@ import { BriefUserProfile } from '../../../models/userProfile';
 import { AllItemLoadedException, ServerException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { flushMicrotasks } from '../../../testing/fakeAuthClient';
-import { VideoInfoNotifierImp } from '../../../repository/notifiers/implementations/videoInfoNotifierImp';
-import { BriefUserProfileLoader, RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
+import type { PagedSource } from '../../../repository/paging/pagedSource';
+import { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { ListBriefUserProfileViewModel } from './listBriefUserProfileViewModel';
 
 const brief = (id: string, following = false) => new BriefUserProfile(id, undefined, `name_${id}`, following, false);
 
-class PagedLoader extends BriefUserProfileLoader {
+class PagedLoader implements PagedSource<BriefUserProfile> {
   loadMoreCalls = 0;
-  constructor(private readonly pages: BriefUserProfile[][]) {
-    super();
-  }
-  async loadUserProfiles(): Promise<BriefUserProfile[]> {
+  constructor(private readonly pages: BriefUserProfile[][]) {}
+  async load(): Promise<BriefUserProfile[]> {
     return this.pages[0] ?? [];
   }
-  async loadMoreUserProfiles(): Promise<BriefUserProfile[]> {
+  async loadMore(): Promise<BriefUserProfile[]> {
     this.loadMoreCalls += 1;
     const page = this.pages[this.loadMoreCalls];
     if (!page) throw new AllItemLoadedException();

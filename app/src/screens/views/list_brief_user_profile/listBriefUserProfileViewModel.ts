@@ -1,16 +1,15 @@
+import { optimisticToggle } from '../../../common/utils/optimisticToggle';
 import type { BriefUserProfile } from '../../../models/userProfile';
 import { AllItemLoadedException, errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
-import type { VideoInfoNotifier } from '../../../repository/notifiers/interfaces/videoInfoNotifier';
-import type {
-  BriefUserProfileLoader,
-  RemoveFollowerService,
-} from '../../../repository/social/interfaces/socialServices';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
+import type { PagedSource } from '../../../repository/paging/pagedSource';
+import type { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 
 /** One row of a user list. */
-export class BriefUserProfileViewModel {
+class BriefUserProfileViewModel {
   readonly userId: string;
   readonly profileMediaPath: string | undefined;
   readonly username: string;
@@ -42,7 +41,7 @@ export class ListBriefUserProfileViewModel {
   private readonly subscription: Unsubscribe;
 
   constructor(
-    readonly userProfileLoader: BriefUserProfileLoader,
+    readonly userProfileLoader: PagedSource<BriefUserProfile>,
     readonly removeFollowerService: RemoveFollowerService,
     readonly videoInfoNotifier: VideoInfoNotifier,
     readonly isMineFollowers: boolean,
@@ -62,7 +61,7 @@ export class ListBriefUserProfileViewModel {
     this.canLoadMore = true;
     this.isLoading.value = true;
     try {
-      const profiles = await this.userProfileLoader.loadUserProfiles();
+      const profiles = await this.userProfileLoader.load();
       this.userProfiles.value = profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers));
     } catch (error) {
       debugLog(errorText(error));
@@ -74,7 +73,7 @@ export class ListBriefUserProfileViewModel {
     if (!this.canLoadMore || this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const profiles = await this.userProfileLoader.loadMoreUserProfiles();
+      const profiles = await this.userProfileLoader.loadMore();
       this.userProfiles.value = [
         ...this.userProfiles.value,
         ...profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers)),
@@ -102,21 +101,17 @@ export class ListBriefUserProfileViewModel {
   async toogleUserfollow(index: number): Promise<void> {
     const row = this.userProfiles.value[index];
     if (!row) return;
-    const follow = !row.following.value;
-    this.announce(row.userId, follow);
-    row.following.value = follow;
-    try {
-      if (follow) await this.userActionRepository.follow(row.userId);
-      else await this.userActionRepository.unfollow(row.userId);
-    } catch (error) {
-      debugLog(errorText(error));
-      this.announce(row.userId, !follow);
-      row.following.value = !follow;
-    }
-  }
-
-  private announce(userId: string, followed: boolean): void {
-    if (followed) this.videoInfoNotifier.followUser(userId);
-    else this.videoInfoNotifier.unfollowUser(userId);
+    const followed = row.following.value;
+    await optimisticToggle({
+      from: followed,
+      to: !followed,
+      show: (on) => {
+        if (on) this.videoInfoNotifier.followUser(row.userId);
+        else this.videoInfoNotifier.unfollowUser(row.userId);
+        row.following.value = on;
+      },
+      send: () =>
+        followed ? this.userActionRepository.unfollow(row.userId) : this.userActionRepository.follow(row.userId),
+    });
   }
 }

@@ -1,22 +1,18 @@
 import type { FeedItem } from '../../../models/feedItem';
 import { decodeFeedItem } from '../../../network/apis/feed/remoteFeedItem';
 import { RemoteUserActionAPI } from '../../../network/apis/user_action/remoteUserActionAPI';
-import { BackendReturnException } from '../../../network/exception/exceptions';
-import { ReturnErrorType } from '../../../network/exception/returnErrorType';
+import { BackendReturnException, ReturnErrorType } from '../../../network/exception/exceptions';
 import { Observable } from '../../../platform/state';
 import { FakeAuthClient, feedItemJson, flushMicrotasks, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import { FeedLoader } from '../../feed_loader/interfaces/feedLoader';
-import { FeedRepositoryImp } from '../../feed_loader/implementations/feedRepositoryImp';
-import { VideoInfoNotifierImp } from '../../notifiers/implementations/videoInfoNotifierImp';
-import { UserActionRepoImp } from './userActionRepoImp';
+import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
+import { FeedRepositoryImp } from '../../../repository/feed_loader/implementations/feedRepositoryImp';
+import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import { type ActionTargetItem, VideoFeedUserActionViewModel } from './videoFeedUserActionViewModel';
 
 beforeAll(useTestEnvironment);
 
-class FixedLoader extends FeedLoader {
-  constructor(private readonly ids: string[]) {
-    super();
-  }
+class FixedLoader implements FeedLoader {
+  constructor(private readonly ids: string[]) {}
   async load(): Promise<FeedItem[]> {
     return this.ids.map((id) =>
       decodeFeedItem(
@@ -59,7 +55,7 @@ async function setUp(client: FakeAuthClient) {
   await feed.load();
   await profileGrid.load();
   const item = itemViewModelOver(feed, 'v1');
-  const vm = new VideoFeedUserActionViewModel(new UserActionRepoImp(new RemoteUserActionAPI(client)), notifier, item);
+  const vm = new VideoFeedUserActionViewModel(new RemoteUserActionAPI(client), notifier, item);
   return { feed, profileGrid, item, vm };
 }
 

@@ -1,8 +1,9 @@
+import { optimisticToggle } from '../../../common/utils/optimisticToggle';
 import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Observable } from '../../../platform/state';
-import type { VideoInfoNotifier } from '../../notifiers/interfaces/videoInfoNotifier';
-import type { UserActionRepository } from '../interfaces/userActionRepository';
+import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
+import type { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 
 /**
  * What the action model reads of a page's item view model: the post id, the like and
@@ -37,50 +38,39 @@ export class VideoFeedUserActionViewModel {
     readonly itemViewModel: ActionTargetItem,
   ) {}
 
-  async toogleFeedLike(): Promise<void> {
+  toogleFeedLike(): Promise<void> {
     const postId = this.itemViewModel.postId;
     const liked = this.itemViewModel.userActionViewModel.isLiked.value;
     const count = this.itemViewModel.userActionViewModel.likeCount.value;
-    if (liked) this.notifier.unlikeAVideo(postId, count - 1);
-    else this.notifier.likeAVideo(postId, count + 1);
-    try {
-      if (liked) await this.userActionRepository.unlikeVideo(postId);
-      else await this.userActionRepository.likeVideo(postId);
-    } catch (error) {
-      debugLog(errorText(error));
-      if (liked) this.notifier.likeAVideo(postId, count);
-      else this.notifier.unlikeAVideo(postId, count);
-    }
+    return optimisticToggle({
+      from: { liked, count },
+      to: { liked: !liked, count: liked ? count - 1 : count + 1 },
+      show: (state) =>
+        state.liked ? this.notifier.likeAVideo(postId, state.count) : this.notifier.unlikeAVideo(postId, state.count),
+      send: () => (liked ? this.userActionRepository.unlikeVideo(postId) : this.userActionRepository.likeVideo(postId)),
+    });
   }
 
-  async toogleFeedSave(): Promise<void> {
+  toogleFeedSave(): Promise<void> {
     const postId = this.itemViewModel.postId;
     const saved = this.itemViewModel.userActionViewModel.isSaved.value;
-    if (saved) this.notifier.unsaveAVideo(postId);
-    else this.notifier.saveAVideo(postId);
-    try {
-      if (saved) await this.userActionRepository.unsaveVideo(postId);
-      else await this.userActionRepository.saveVideo(postId);
-    } catch (error) {
-      debugLog(errorText(error));
-      if (saved) this.notifier.saveAVideo(postId);
-      else this.notifier.unsaveAVideo(postId);
-    }
+    return optimisticToggle({
+      from: saved,
+      to: !saved,
+      show: (on) => (on ? this.notifier.saveAVideo(postId) : this.notifier.unsaveAVideo(postId)),
+      send: () => (saved ? this.userActionRepository.unsaveVideo(postId) : this.userActionRepository.saveVideo(postId)),
+    });
   }
 
-  async toogleUserfollow(): Promise<void> {
+  toogleUserfollow(): Promise<void> {
     const userId = this.itemViewModel.authorViewModel.userId;
     const followed = this.itemViewModel.authorViewModel.isFollowed.value;
-    if (followed) this.notifier.unfollowUser(userId);
-    else this.notifier.followUser(userId);
-    try {
-      if (followed) await this.userActionRepository.unfollow(userId);
-      else await this.userActionRepository.follow(userId);
-    } catch (error) {
-      debugLog(errorText(error));
-      if (followed) this.notifier.followUser(userId);
-      else this.notifier.unfollowUser(userId);
-    }
+    return optimisticToggle({
+      from: followed,
+      to: !followed,
+      show: (on) => (on ? this.notifier.followUser(userId) : this.notifier.unfollowUser(userId)),
+      send: () => (followed ? this.userActionRepository.unfollow(userId) : this.userActionRepository.follow(userId)),
+    });
   }
 
   async handleVideoStartPlaying(): Promise<void> {

@@ -1,0 +1,61 @@
+import { appGlobals } from '../dependencies';
+import { FeedTab } from './feed';
+import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
+import { installPlatformAdapters } from '../platform/adapters';
+import { InMemoryAttestationService } from '../platform/attestation/localAttestation';
+import { FixedCameraListService } from '../platform/camera/cameraList';
+import { InMemoryCrashReporter } from '../platform/crash/crashReporter';
+import { FixedDeviceInfoService } from '../platform/device/deviceInfo';
+import { NodeMultipartUploader } from '../platform/http/nodeMultipartUploader';
+import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
+import { InMemoryDynamicLinkReader } from '../platform/links/dynamicLinks';
+import { registry } from '../platform/state/registry';
+import { InMemoryPreferences } from '../platform/storage/preferences';
+import { InMemorySecureStore } from '../platform/storage/secureStore';
+import { IntlTimeZoneNameSource } from '../platform/timezone/timezoneProvider';
+import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { PointRepository } from '../repository/point/interfaces/pointRepository';
+import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
+import { Point } from '../models/point';
+
+describe('data layer registrations', () => {
+  beforeEach(() => {
+    registry.reset();
+    appGlobals.resetForTests();
+    resetInitDependenciesForTests();
+    installPlatformAdapters({
+      secureStore: new InMemorySecureStore(),
+      preferences: new InMemoryPreferences(),
+      deviceInfo: new FixedDeviceInfoService('android', { version: '1.0.0' }),
+      cameraList: new FixedCameraListService([]),
+      attestation: new InMemoryAttestationService(),
+      crashReporter: new InMemoryCrashReporter(),
+      dynamicLinks: new InMemoryDynamicLinkReader(),
+      uploader: new NodeMultipartUploader(),
+      lifecycle: new ManualAppLifecycle(),
+      timeZoneNames: new IntlTimeZoneNameSource(),
+    });
+    initDependencies();
+  });
+
+  it('tags the feed repositories by tab: one instance per tab', () => {
+    const forYou = registry.find(FeedRepository, FeedTab.forYou);
+    expect(registry.find(FeedRepository, FeedTab.forYou)).toBe(forYou);
+    expect(registry.find(FeedRepository, FeedTab.best)).not.toBe(forYou);
+    expect(registry.find(FeedRepository, FeedTab.following)).not.toBe(forYou);
+  });
+
+  it('the point repository starts from the empty balance', () => {
+    expect(registry.find(PointRepository).lastPoint).toBe(Point.empty);
+  });
+
+  it('builds a new follower-removal service after the route that used it closes', () => {
+    registry.setCurrentRoute('friendList-1');
+    const first = registry.find(RemoveFollowerService);
+    registry.routeClosed('friendList-1');
+    registry.setCurrentRoute('home');
+    const second = registry.find(RemoveFollowerService);
+    expect(second).toBeInstanceOf(RemoveFollowerService);
+    expect(second).not.toBe(first);
+  });
+});

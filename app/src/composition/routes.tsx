@@ -1,0 +1,33 @@
+import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
+import { AppScreen } from '../screens/app/AppScreen';
+import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
+import {
+  PRELOADED_VIDEO_ROUTE,
+  PreloadedVideoRouteScreen,
+} from '../screens/preloaded_video_screen/PreloadedVideoScreen';
+import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
+import { WELCOME_ROUTE } from '../screens/signup/routes';
+import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
+import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
+import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+
+/**
+ * Every route of the app, by feature. A screen's route is declared here and nowhere
+ * else; a route whose screen needs services of its own registers them in `binding`,
+ * which runs each time the route opens (what it makes is disposed with the route).
+ */
+export const appRoutes: readonly RouteDefinition[] = [
+  // The shell: the gate that picks sign-up, login or home, and the home tab bar.
+  { name: '/', component: () => <AppScreen /> },
+  { name: '/home', component: () => <HomeTabbar /> },
+  // Sign-up.
+  { name: WELCOME_ROUTE, component: WelcomeScreen },
+  // Watching.
+  { name: '/post/:postId', component: SingleVideoScreen },
+  { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
+  { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  // Rewards.
+  { name: '/view/reward', component: ViewRewardScreen },
+  // Dialogs and bottom sheets.
+  ...overlayRoutes,
+];

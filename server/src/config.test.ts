@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from './config';
+
+describe('switches in the environment', () => {
+  const cases: [string | undefined, boolean][] = [
+    ['true', true],
+    ['TRUE', true],
+    ['1', true],
+    ['false', false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+  ];
+  for (const [value, expected] of cases) {
+    it(`LOCAL_MODE=${String(value)} reads as ${expected}`, () => {
+      assert.equal(loadConfig({ LOCAL_MODE: value }).localMode, expected);
+    });
+  }
+
+  for (const [name, value] of [
+    ['LOCAL_MODE', 'flase'],
+    ['LOCAL_MODE', 'yes'],
+    ['SEED_DEMO', 'on'],
+    ['CHECK_RESPONSES', '2'],
+    ['S3_FORCE_PATH_STYLE', 'no'],
+  ] as const) {
+    it(`${name}=${value} stops the start-up with an error naming ${name}`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith(`${name} `),
+      );
+    });
+  }
+
+  it('demo content is seeded by default in local mode only, and either way when asked', () => {
+    assert.equal(loadConfig({ LOCAL_MODE: 'true' }).seedDemo, true);
+    assert.equal(loadConfig({}).seedDemo, false);
+    assert.equal(loadConfig({ SEED_DEMO: 'true' }).seedDemo, true);
+    assert.equal(loadConfig({ LOCAL_MODE: 'true', SEED_DEMO: '0' }).seedDemo, false);
+  });
+});
