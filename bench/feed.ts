@@ -215,12 +215,12 @@ async function main(): Promise<void> {
     `${CONNECTIONS} connections from one load generator (node http, one process), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
   console.log(
-    'run                                   req/s     p50 ms   p99 ms   errors  server cpu  database cpu  vs ceiling',
+    'run                                   req/s     p50 ms   p99 ms   errors  server cpu  database cpu  load gen cpu  vs ceiling',
   );
   const ceiling = results[0]!;
   for (const r of results) {
     console.log(
-      `${r.label.padEnd(36)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}  ${`${((r.databaseCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
+      `${r.label.padEnd(36)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}  ${`${((r.databaseCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${`${((r.generatorCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
     );
   }
   const sqliteFeed = find('SQLite, 1 instance: feed');
