@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from './platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from './platform/qr/inMemoryQrScanner';
 import { appGlobals } from './dependencies';
 import { resetInitDependenciesForTests } from './composition/initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
@@ -38,6 +40,8 @@ function adapters(
     uploader: new NodeMultipartUploader(),
     lifecycle: new ManualAppLifecycle(),
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
+    qrScanner: new InMemoryQrCodeScanner(),
+    clipboard: new InMemoryClipboard(),
   };
 }
 

@@ -48,7 +48,7 @@ export async function registerUser(base: string, username: string): Promise<ApiU
   );
   const { idToken } = await call<{ idToken: string }>(
     `${base}/local/identity/token`,
-    json({ provider: 'Google', email: `${username}@e2e.quendra.local`, name: username }),
+    json({ provider: 'Google', email: emailOf(username), name: username }),
   );
   const { token } = await call<{ token: string }>(
     `${base}/api/v1.0/Auth/Register`,
@@ -78,3 +78,17 @@ export async function postVideo(
   );
   return postId;
 }
+
+/** The user's balance in Yolt, as the backend reports it. */
+export async function balanceOf(base: string, user: ApiUser): Promise<number> {
+  const { balance } = await call<{ balance: number }>(`${base}/api/v1.0/Wallet/balance`, { headers: user.headers });
+  return balance;
+}
+
+/** Sends points to an outside address through the backend, as the app's send does. */
+export async function sendPoints(base: string, user: ApiUser, address: string, amount: number): Promise<void> {
+  await call(`${base}/api/v1.0/Wallet/swap`, json({ address, amount }, user.headers));
+}
+
+/** The e-mail the local identity provider knows a user made by `registerUser` under. */
+export const emailOf = (username: string): string => `${username}@e2e.quendra.local`;

@@ -27,6 +27,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       WEB_DIR: path.join(repoRoot, 'app', 'dist'),
       LOCAL_MODE: 'true',
+      // Browser tests register many users from one address.
+      RATE_LIMIT_FACTOR: '100',
       LOG_LEVEL: 'warn',
       ...extraEnv,
     },

@@ -1,10 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const baseUrl = () => {
-  const url = process.env.QUENDRA_BASE_URL;
-  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
-  return url;
-};
+import { baseUrl } from '../support/app';
 
 test('the server serves the web app and the root shows the login screen without console errors', async ({ page }) => {
   const problems: string[] = [];

@@ -1,28 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { baseUrl, signInAs, snapshot, unique } from '../support/app';
 import { startServer, type RunningServer } from '../support/server';
-
-const baseUrl = () => {
-  const url = process.env.QUENDRA_BASE_URL;
-  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
-  return url;
-};
-
-/** Saves a picture of the screen as an artifact of the test. */
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** Opens the account chooser from the login screen and signs in with the given e-mail. */
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.getByTestId('sign-in-button').click();
-  await expect(page).toHaveURL(/\/local\/identity\/authorize\?provider=Google/);
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 
 test('a new user signs in, is told a taken name is taken, registers with the referral link values and sees the home tab bar', async ({
   page,

@@ -1,19 +1,6 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { postVideo, registerUser } from '../support/api';
-
-const baseUrl = () => {
-  const url = process.env.QUENDRA_BASE_URL;
-  if (!url) throw new Error('QUENDRA_BASE_URL is not set: the global set-up starts the server');
-  return url;
-};
-
-const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-
-async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
+import { baseUrl, snapshot, unique } from '../support/app';
 
 /** Signs up a brand-new viewer through the app, so each test starts with its own feed. */
 async function signUpNewViewer(page: Page, address = baseUrl()): Promise<void> {

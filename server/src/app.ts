@@ -7,13 +7,16 @@ import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { ErrorCode, failure, ok } from './http/envelope';
+import { ApiError, ErrorCode, failure, ok } from './http/envelope';
+import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
+import { installRateLimits } from './http/limits';
 import { installErrorHandling } from './http/errors';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { registerMediaServing } from './media/serve';
+import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
 
@@ -24,7 +27,14 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       config.logLevel === 'silent'
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
-    bodyLimit: 1024 * 1024,
+    bodyLimit: config.jsonBodyLimit,
+    // A connection that goes quiet (a stalled body, a client that never sends its headers)
+    // is closed after the idle time; a request that drips in slowly, after the request time.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // HEAD is never run through a GET handler (a feed call or a viewing start has effects):
+    // media and static files answer HEAD themselves, API routes refuse it (http/route.ts).
+    exposeHeadRoutes: false,
     // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status =
@@ -79,6 +89,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { parseAs: 'string' },
     (request, body, done) => {
       if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+      // Deep nesting is refused before parsing: it costs the parser (and every schema) dearly.
+      if (jsonDepthExceeds(body as string, config.jsonMaxDepth)) {
+        const error = new ApiError(
+          400,
+          ErrorCode.validationError,
+          `body: nested deeper than ${config.jsonMaxDepth} levels`,
+        );
+        return done(error as unknown as Error, undefined);
+      }
       parseJson(request, body as string, done);
     },
   );
@@ -86,8 +105,17 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
+  // Security headers on every answer: helmet's set, worked out once, and the content security
+  // policy, one cached text (it names the server's origin, known once it listens).
+  const headers = securityHeaders();
+  const policy = cachedPolicy(origin);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers).header('content-security-policy', policy());
+    done();
+  });
+  await installRateLimits(app);
 
-  app.get('/health', async () => ok({ status: 'ok' }));
+  app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
@@ -97,6 +125,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     await seedBase(ctx);
     if (config.seedDemo) await seedDemo(ctx);
   });
+  const stopSweeping = await startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
+  app.addHook('onClose', async () => stopSweeping());
 
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -6,6 +6,7 @@ import {
   SAMPLE_VIDEO,
   createPost,
   makeTestApp,
+  multipart,
   readEvents,
   sharedDatabase,
   signUp,
@@ -82,7 +83,7 @@ test(
       // Alice's phone listens for pushes on B; Bob's like goes through A.
       const launched = await call(a, alice, 'POST', '/Auth/launch', { pushToken: 'alice-phone-5e21', device: DEVICE });
       assert.equal(launched.status, 200);
-      const stream = await fetch(`${b.base}/local/push/stream?token=alice-phone-5e21`);
+      const stream = await fetch(`${b.base}/local/push/stream?token=alice-phone-5e21&session=${alice.token}`);
       assert.equal(stream.status, 200);
 
       // Uploaded and posted through A, served byte for byte (and by range) by B.
@@ -100,13 +101,20 @@ test(
       // The cool-down of a post made on A holds on B.
       const wait = await call(b, alice, 'GET', '/Post/nextAvailable');
       assert.ok(wait.json.data.nextAvailable > 0.9, JSON.stringify(wait.json));
+      const video = multipart(SAMPLE_VIDEO);
+      const uploaded = await fetch(`${b.base}${api('/Utils/uploadVideo')}`, {
+        method: 'POST',
+        headers: { ...alice.headers, ...video.headers },
+        body: video.payload,
+      });
+      assert.equal(uploaded.status, 200);
       const again = await call(b, alice, 'POST', '/Post/create', {
         categories: ['dance'],
         hashTags: [],
-        mediaId: 'any',
+        mediaId: ((await uploaded.json()) as { data: { mediaId: string } }).data.mediaId,
         postLength: 4,
       });
-      assert.equal(again.status, 429);
+      assert.equal(again.status, 429, JSON.stringify(again.json));
 
       // A like on A shows on B, and B refuses the same like again.
       assert.equal((await call(a, bob, 'POST', '/Post/like', { postId })).status, 200);

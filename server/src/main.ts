@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { isStorageFull } from './http/errors';
 
 async function main(): Promise<void> {
   let config;
@@ -12,7 +13,18 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config);
+  let app;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    if (isStorageFull(error)) {
+      console.error(
+        `Quendra cannot start: the disk that holds ${config.dataDir} is full; free some space there and start it again.`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   const address = await app.listen({ host: config.host, port: config.port });
   console.log(`Quendra is running: open ${address.replace('127.0.0.1', 'localhost')} in a browser`);
   const stop = async (): Promise<void> => {

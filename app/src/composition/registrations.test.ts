@@ -1,3 +1,5 @@
+import { InMemoryClipboard } from '../platform/clipboard/clipboard';
+import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
@@ -34,6 +36,8 @@ describe('data layer registrations', () => {
       uploader: new NodeMultipartUploader(),
       lifecycle: new ManualAppLifecycle(),
       timeZoneNames: new IntlTimeZoneNameSource(),
+      qrScanner: new InMemoryQrCodeScanner(),
+      clipboard: new InMemoryClipboard(),
     });
     initDependencies();
   });

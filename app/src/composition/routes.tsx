@@ -10,6 +10,11 @@ import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
+import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
+import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
+import { WalletRoutes } from '../screens/wallet/walletRouteNames';
+import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
 
 /**
  * Every route of the app, by feature. A screen's route is declared here and nowhere
@@ -28,6 +33,12 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
+  // The wallet's pages, opened over the home tab bar.
+  { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
+  { name: WalletRoutes.scan, component: QrScanRouteScreen },
+  { name: WalletRoutes.history, component: HistoryRouteScreen, binding: registerHistoryPage },
+  { name: WalletRoutes.transaction, component: TransactionDetailRouteScreen },
+  { name: WalletRoutes.invite, component: InviteRouteScreen, binding: registerInvitePage },
   // Dialogs and bottom sheets.
   ...overlayRoutes,
 ];

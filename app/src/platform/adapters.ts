@@ -1,4 +1,6 @@
 import { AttestationService } from './attestation/attestation';
+import { Clipboard } from './clipboard/clipboard';
+import { QrCodeScanner } from './qr/qrScanner';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
@@ -22,6 +24,8 @@ export interface PlatformAdapters {
   uploader: MultipartUploader;
   lifecycle: AppLifecycle;
   timeZoneNames: TimeZoneNameSource;
+  qrScanner: QrCodeScanner;
+  clipboard: Clipboard;
 }
 
 /**
@@ -38,5 +42,7 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(DynamicLinkReader, adapters.dynamicLinks);
   registry.put(MultipartUploader, adapters.uploader);
   registry.put(AppLifecycle, adapters.lifecycle);
+  registry.put(QrCodeScanner, adapters.qrScanner);
+  registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
 }

@@ -9,6 +9,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { ExpoQrCodeScanner } from './qr/expoQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'app.quendra.client';
@@ -31,5 +33,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     })),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    qrScanner: new ExpoQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }

@@ -9,6 +9,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebQrCodeScanner } from './qr/webQrScanner';
+import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -31,5 +33,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    qrScanner: new WebQrCodeScanner(),
+    clipboard: new ExpoClipboardAdapter(),
   };
 }

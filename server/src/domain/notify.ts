@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import { PUSH_CHANNEL, tokenHash, type PushEnvelope, type PushMessage } from '../local/push';
+import { PUSH_CHANNEL, streamKey, type PushEnvelope, type PushMessage } from '../local/push';
 
 /*
  * Push messages to users, sent to the push tokens their devices reported at app launch.
@@ -12,11 +12,15 @@ import { PUSH_CHANNEL, tokenHash, type PushEnvelope, type PushMessage } from '..
 export async function notifyUsers(ctx: AppContext, userIds: string[], message: PushMessage): Promise<void> {
   if (userIds.length === 0 || !ctx.config.localMode) return;
   try {
-    const devices = await ctx.db.selectFrom('devices').select('push_token').where('user_id', 'in', userIds).execute();
-    const tokens = devices.map((d) => tokenHash(d.push_token));
-    // A PostgreSQL notification carries under 8000 bytes: 100 hashes of 43 characters fit.
-    for (let i = 0; i < tokens.length; i += 100) {
-      const envelope: PushEnvelope = { tokens: tokens.slice(i, i + 100), ...message };
+    const devices = await ctx.db
+      .selectFrom('devices')
+      .select(['user_id', 'push_token'])
+      .where('user_id', 'in', userIds)
+      .execute();
+    const keys = devices.map((d) => streamKey(d.user_id, d.push_token));
+    // A PostgreSQL notification carries under 8000 bytes: 100 keys of 43 characters fit.
+    for (let i = 0; i < keys.length; i += 100) {
+      const envelope: PushEnvelope = { keys: keys.slice(i, i + 100), ...message };
       await ctx.database.publish(PUSH_CHANNEL, JSON.stringify(envelope));
     }
   } catch {

@@ -10,7 +10,10 @@ import { routes } from '../http/route';
  * Local stand-in of the short-link service. "POST /api/v1.0/Link/short" with {"longLink"}
  * answers {"shortLink": "<origin>/l/<code>"}; "GET /l/<code>" redirects (302) to the long
  * link. Long links must be on this server's own origin, checked when the link is made and
- * again when it is followed, so the redirect can never lead to another site.
+ * again when it is followed, so the redirect can never lead to another site. The short
+ * link is on the long link's own origin: followed there, the target is this server's by
+ * the same check (a long link made on the address a request came to, such as 127.0.0.1,
+ * would fail it when followed on the public origin, such as localhost).
  */
 
 const CODE_ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -45,7 +48,11 @@ export function registerLinkRoutes(app: FastifyInstance): void {
 
   r.post(
     '/Link/short',
-    { body: z.object({ longLink: z.string().min(1).max(2000) }), response: z.object({ shortLink: z.string() }) },
+    {
+      limit: 'shortLink',
+      body: z.object({ longLink: z.string().min(1).max(2000) }),
+      response: z.object({ shortLink: z.string() }),
+    },
     async ({ ctx, user, body, request }) => {
       const url = onOwnOrigin(ctx, request, body.longLink);
       if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
@@ -57,14 +64,14 @@ export function registerLinkRoutes(app: FastifyInstance): void {
           .select('code')
           .where('long_link', '=', longLink)
           .executeTakeFirst();
-        if (existing) return { shortLink: `${ctx.origin()}/l/${existing.code}` };
+        if (existing) return { shortLink: `${url.origin}/l/${existing.code}` };
         const code = newCode();
         try {
           await ctx.db
             .insertInto('short_links')
             .values({ code, long_link: longLink, created_by: user.userId, created_at: ctx.now() })
             .execute();
-          return { shortLink: `${ctx.origin()}/l/${code}` };
+          return { shortLink: `${url.origin}/l/${code}` };
         } catch (error) {
           // The same long link made at the same moment, or a code that collided: look again.
           if (!isUniqueViolation(error) || attempt >= 3) throw error;

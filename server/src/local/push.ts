@@ -4,20 +4,23 @@ import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
+import { hashToken } from '../http/guards';
 import { describeZodError } from '../http/route';
 
 /*
- * Local stand-in of the push service. A client that reported a push token at app launch
- * listens for that token's messages on a server-sent-events stream:
- *   GET /local/push/stream?token=<push token>
- * Each message is one event `data: {"type": "...", "content": "<JSON object as text>"}`, the
- * data map a real push message would carry. A comment line every 20 s keeps the stream open.
- * The token is the only key to a stream, so it is treated as a bearer secret: the route does
- * not log its requests, and the token is never written anywhere.
+ * Local stand-in of the push service. A signed-in client that reported a push token at app
+ * launch listens for that token's messages on a server-sent-events stream:
+ *   GET /local/push/stream?token=<push token>&session=<session token>
+ * (the session may come as "Authorization: Bearer" instead; a browser's EventSource cannot
+ * send headers). The stream opens only for a live session whose account holds the token,
+ * and one account may hold a few streams at once. Each message is one event
+ * `data: {"type": "...", "content": "<JSON object as text>"}`, the data map a real push
+ * message would carry. A comment line every 20 s keeps the stream open. The route does not
+ * log its requests: the request line holds both tokens.
  *
  * Several instances may serve one community: a message is published to all of them through
  * the database (`PUSH_CHANNEL`) and each writes it to the streams it holds. Messages name
- * tokens by their SHA-256 only, so no token travels through the database.
+ * their streams by a SHA-256 of account and token, so no push token travels through the database.
  */
 
 export interface PushMessage {
@@ -28,39 +31,58 @@ export interface PushMessage {
 
 export const PUSH_CHANNEL = 'quendra_push';
 
-/** What travels between instances: the message and the hashes of the tokens it is for. */
+/** What travels between instances: the message and the stream keys (`streamKey`) it is for. */
 export interface PushEnvelope {
-  tokens: string[];
+  keys: string[];
   type: PushMessage['type'];
   content: string;
 }
 
-export function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+/** The key of the streams of one account's push token: a hash, safe to send to other instances. */
+export function streamKey(userId: string, token: string): string {
+  return createHash('sha256').update(`${userId}\n${token}`).digest('base64url');
 }
 
-/** Open streams of one app, by the hash of their push token. */
+/** Open streams by account and push token, for one app. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perUser = new Map<string, number>();
 
-  add(token: string, stream: ServerResponse): void {
-    const key = tokenHash(token);
+  private static key(userId: string, token: string): string {
+    return streamKey(userId, token);
+  }
+
+  /** Streams the user holds now. */
+  count(userId: string): number {
+    return this.perUser.get(userId) ?? 0;
+  }
+
+  add(userId: string, token: string, stream: ServerResponse): void {
+    const key = PushHub.key(userId, token);
     const set = this.streams.get(key) ?? new Set<ServerResponse>();
     set.add(stream);
     this.streams.set(key, set);
+    this.perUser.set(userId, this.count(userId) + 1);
   }
 
-  remove(token: string, stream: ServerResponse): void {
-    const key = tokenHash(token);
+  remove(userId: string, token: string, stream: ServerResponse): void {
+    const key = PushHub.key(userId, token);
     const set = this.streams.get(key);
-    if (!set) return;
-    set.delete(stream);
+    if (!set?.delete(stream)) return;
     if (set.size === 0) this.streams.delete(key);
+    const left = this.count(userId) - 1;
+    if (left > 0) this.perUser.set(userId, left);
+    else this.perUser.delete(userId);
   }
 
-  /** Writes the message to every stream of the token (given by its hash); answers how many streams got it. */
-  deliver(hash: string, message: PushMessage): number {
-    const set = this.streams.get(hash);
+  /** Writes the message to every stream of the user's token; answers how many streams got it. */
+  deliver(userId: string, token: string, message: PushMessage): number {
+    return this.deliverTo(PushHub.key(userId, token), message);
+  }
+
+  /** The same, for streams named by their key (a message from another instance). */
+  deliverTo(key: string, message: PushMessage): number {
+    const set = this.streams.get(key);
     if (!set) return 0;
     const line = `data: ${JSON.stringify({ type: message.type, content: message.content })}\n\n`;
     for (const stream of set) stream.write(line);
@@ -70,6 +92,7 @@ export class PushHub {
   closeAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.perUser.clear();
   }
 }
 
@@ -87,7 +110,7 @@ export function pushHub(ctx: AppContext): PushHub {
 
 export const KEEP_ALIVE_MS = 20_000;
 
-const streamQuery = z.object({ token: z.string().min(1).max(4096) });
+const streamQuery = z.object({ token: z.string().min(1).max(4096), session: z.string().max(200).optional() });
 
 export function registerPushStream(app: FastifyInstance): void {
   const ctx = app.ctx;
@@ -98,23 +121,40 @@ export function registerPushStream(app: FastifyInstance): void {
   app.addHook('onReady', async () => {
     unsubscribe = await ctx.database.subscribe(PUSH_CHANNEL, (payload) => {
       try {
-        const { tokens, type, content } = JSON.parse(payload) as PushEnvelope;
-        for (const hash of tokens) hub.deliver(hash, { type, content });
+        const { keys, type, content } = JSON.parse(payload) as PushEnvelope;
+        for (const key of keys) hub.deliverTo(key, { type, content });
       } catch {
         // Not one of ours: nothing to deliver.
       }
     });
   });
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: open streams would never end by themselves.
+  app.addHook('preClose', async () => {
     await unsubscribe?.();
     hub.closeAll();
   });
 
-  // logLevel silent: the request line holds the token.
+  // logLevel silent: the request line holds the tokens.
   app.get('/local/push/stream', { logLevel: 'silent' }, async (request, reply) => {
     const parsed = streamQuery.safeParse(request.query);
     if (!parsed.success) throw new ApiError(400, ErrorCode.validationError, describeZodError(parsed.error, 'query'));
-    const { token } = parsed.data;
+    const { token, session } = parsed.data;
+    const header = request.headers.authorization;
+    const bearer = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header.trim())?.[1] : undefined;
+    const sessionToken = bearer ?? session;
+    if (!sessionToken) throw new ApiError(401, ErrorCode.authError, 'Sign in first');
+    const userId = await liveSessionUser(ctx, sessionToken);
+    if (!userId) throw new ApiError(401, ErrorCode.authError, 'The session is not valid; sign in again');
+    const device = await ctx.db
+      .selectFrom('devices')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('push_token', '=', token)
+      .executeTakeFirst();
+    if (!device) throw new ApiError(403, ErrorCode.invalid_form, 'This push token is not registered to this account');
+    if (hub.count(userId) >= ctx.config.pushStreamsPerUser)
+      throw new ApiError(429, ErrorCode.invalid_form, 'Too many open push streams; close one first');
+
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -123,14 +163,27 @@ export function registerPushStream(app: FastifyInstance): void {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    // The stream stays open past the idle timeout of ordinary requests; keep-alive lines flow.
+    request.raw.socket.setTimeout(0);
     res.write(': connected\n\n');
-    hub.add(token, res);
+    hub.add(userId, token, res);
     const timer = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     const done = () => {
       clearInterval(timer);
-      hub.remove(token, res);
+      hub.remove(userId, token, res);
     };
     request.raw.on('close', done);
     res.on('close', done);
   });
+}
+
+/** The user of a live session token, or undefined. */
+async function liveSessionUser(ctx: AppContext, token: string): Promise<string | undefined> {
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!session || session.revoked_at !== null || Number(session.expires_at) <= ctx.now()) return undefined;
+  return session.user_id;
 }

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { newId } from '../db/database';
 import { describeZodError } from '../http/route';
 import { ApiError, ErrorCode, ok } from '../http/envelope';
+import { limitHook } from '../http/limits';
 
 /*
  * Local stand-ins for the outside services, on only in local mode: an identity provider
@@ -125,7 +126,10 @@ export function registerLocalRoutes(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
       .send(page);
   });
 
@@ -172,22 +176,26 @@ export function registerLocalRoutes(app: FastifyInstance): void {
   });
 
   // Crash reports are kept in a table; they carry only what the client sends here, never tokens.
-  app.post('/local/crash-reports', async (request) => {
-    const body = parse(
-      z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
-      request.body,
-      'body',
-    );
-    await ctx.db
-      .insertInto('crash_reports')
-      .values({
-        id: newId(),
-        message: body.message,
-        stack: body.stack ?? null,
-        fatal: body.fatal ? 1 : 0,
-        created_at: ctx.now(),
-      })
-      .execute();
-    return ok(null);
-  });
+  app.post(
+    '/local/crash-reports',
+    { onRequest: limitHook(app, 'crashReport')!, bodyLimit: 128 * 1024 },
+    async (request) => {
+      const body = parse(
+        z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
+        request.body,
+        'body',
+      );
+      await ctx.db
+        .insertInto('crash_reports')
+        .values({
+          id: newId(),
+          message: body.message,
+          stack: body.stack ?? null,
+          fatal: body.fatal ? 1 : 0,
+          created_at: ctx.now(),
+        })
+        .execute();
+      return ok(null);
+    },
+  );
 }

@@ -17,10 +17,15 @@ test("push messages reach the streams of the recipient's push tokens only: Follo
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
 
-  const starStream = await fetch(`${base}/local/push/stream?token=star-token-8f1c2a`);
-  const fanStream = await fetch(`${base}/local/push/stream?token=fan-token-77b0d9`);
-  const guessStream = await fetch(`${base}/local/push/stream?token=some-other-token`);
+  const stream = (token: string, session: string) =>
+    fetch(`${base}/local/push/stream?token=${token}&session=${session}`);
+  const starStream = await stream('star-token-8f1c2a', star.token);
+  // The session may also come as the usual header.
+  const fanStream = await fetch(`${base}/local/push/stream?token=fan-token-77b0d9`, {
+    headers: { authorization: `Bearer ${fan.token}` },
+  });
   assert.equal(starStream.status, 200);
+  assert.equal(fanStream.status, 200);
   assert.match(starStream.headers.get('content-type') ?? '', /^text\/event-stream/);
 
   const starPost = await createPost(star);
@@ -40,7 +45,6 @@ test("push messages reach the streams of the recipient's push tokens only: Follo
   assert.deepEqual((await collect(fanStream.body!, 1)).events, [
     { type: 'FollowNewPost', content: JSON.stringify({ PostId: newPost }) },
   ]);
-  assert.deepEqual((await collect(guessStream.body!, 1, 300)).events, []);
   assert.equal((await fetch(`${base}/local/push/stream`)).status, 400);
   await t.close();
 });
@@ -60,6 +64,27 @@ test("short links redirect to long links on the server's own origin and refuse a
   const follow = await t.app.inject({ method: 'GET', url: new URL(link).pathname });
   assert.equal(follow.statusCode, 302);
   assert.equal(follow.headers.location, long);
+
+  // Made on the address the request came to, not the public origin: the short link is
+  // there too, and following it there leads on.
+  const local = 'http://127.0.0.1:4123/referral?code=ABCD2345';
+  const madeLocally = await inviter.request({
+    method: 'POST',
+    url: api('/Link/short'),
+    payload: { longLink: local },
+    headers: { host: '127.0.0.1:4123' },
+  });
+  assert.equal(madeLocally.statusCode, 200, madeLocally.body);
+  const localLink = new URL(madeLocally.json().data.shortLink as string);
+  assert.equal(localLink.origin, 'http://127.0.0.1:4123');
+  const followedLocally = await t.app.inject({
+    method: 'GET',
+    url: localLink.pathname,
+    headers: { host: localLink.host },
+  });
+  assert.equal(followedLocally.statusCode, 302);
+  assert.equal(followedLocally.headers.location, local);
+
   for (const foreign of [
     'https://evil.example/referral?code=x',
     'http://quendra.test.evil.example/',

@@ -135,9 +135,21 @@ test('identity tokens must be verified: other keys, another provider, another au
   await t.close();
 });
 
-test('user names: length, characters and case-insensitive uniqueness', async () => {
+test('user names: length, characters, invisible characters, NFC and case-insensitive uniqueness', async () => {
   const t = await makeTestApp();
   await signUp(t.app, 'Taken_Name');
+  await signUp(t.app, 'mina');
+  const jose = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/Register'),
+    payload: {
+      authType: 'Google',
+      device: DEVICE,
+      authToken: await idToken(t.app, 'jose@example.com'),
+      username: 'Jos\u00e9',
+    },
+  });
+  assert.equal(jose.statusCode, 200, jose.body);
   const check = (name: string) =>
     t.app.inject({ method: 'GET', url: api(`/Auth/checkUsername/${encodeURIComponent(name)}`) });
   const cases: Array<[string, number, number | null]> = [
@@ -150,6 +162,20 @@ test('user names: length, characters and case-insensitive uniqueness', async () 
     ['seventeen_chars_x', 400, 4],
     ['bad name', 400, 4],
     ["x'; DROP TABLE users;--", 400, 4],
+    // The same name in another normal form or case is the same name.
+    ['Jose\u0301', 409, 201],
+    ['JOSE\u0301', 409, 201],
+    ['jos\u00e9_2', 200, null],
+    // Characters that render as nothing: "mina" and a filler looks exactly like "mina".
+    ['mina\u3164', 400, 4],
+    ['mina\uffa0', 400, 4],
+    ['\u3164\u3164\u3164', 400, 4],
+    ['mina\u115f', 400, 4],
+    ['mi\u00adna', 400, 4],
+    ['mi\u200bna', 400, 4],
+    ['mina\u2800', 400, 4],
+    // Real Hangul is a name like any other.
+    ['\ubbf8\ub098_kr', 200, null],
   ];
   for (const [name, status, code] of cases) {
     const res = await check(name);

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
-import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../domain/ledger';
+import { earningRules } from '../domain/earning';
+import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { creditReferral } from '../domain/referral';
-import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
+import { compareVersions, newReferralCode, usernameKey, usernameProblem } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
 import { deviceSchema, emptySchema } from '../http/records';
@@ -13,7 +14,15 @@ import { TokenRejected, type Provider, type VerifiedIdentity } from '../http/tok
 
 const providerSchema = z.enum(['Google', 'Apple']);
 const identityToken = z.string().min(1).max(8192);
-const usernameSchema = z.string().regex(USERNAME_PATTERN, 'must be 3 to 16 letters, digits, "_" or "."');
+/** A user name as sent, NFC-normalised, then checked (see domain/users.ts). */
+const usernameSchema = z
+  .string()
+  .max(200)
+  .transform((name) => name.normalize('NFC'))
+  .superRefine((name, ctx) => {
+    const problem = usernameProblem(name);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 const optionalRef = z.string().max(64).optional();
 
 const tokenAnswer = z.object({ token: z.string() });
@@ -51,6 +60,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/login',
     {
       auth: false,
+      limit: 'signIn',
       body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
       response: tokenAnswer,
     },
@@ -72,6 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/Register',
     {
       auth: false,
+      limit: 'register',
       body: z.object({
         authType: providerSchema,
         device: deviceSchema,
@@ -126,7 +137,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 created_at: now,
               })
               .execute();
-            const reward = yoltToHundredths(ctx.config.signupRewardYolt);
+            const rules = earningRules(ctx.config);
+            const reward = rules.signup;
             if (reward > 0)
               await addLedgerEntry(trx, {
                 userId,
@@ -136,7 +148,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 at: now,
               });
             const inviterId = byCode?.id ?? byId?.id;
-            if (inviterId) await creditReferral(trx, inviterId, userId, now);
+            if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
           });
           break;
         } catch (error) {
@@ -160,7 +172,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
 
   r.get(
     '/Auth/checkUsername/:name',
-    { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema },
+    { auth: false, limit: 'usernameCheck', params: z.object({ name: usernameSchema }), response: emptySchema },
     async ({ ctx, params }) => {
       if (await usernameTaken(ctx, params.name)) throw nameInUse();
       return null;
@@ -182,7 +194,21 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       const now = ctx.now();
       const d = body.device;
       await ctx.db.transaction().execute(async (trx) => {
-        // A push token belongs to one installation: if another account had it, it moves here.
+        // A push token belongs to the account that reported it first, for as long as the
+        // session that reported it lives: another account cannot take it (and with it the
+        // messages). Once that session ends (sign-out, expiry), the next account may have it.
+        const others = await trx
+          .selectFrom('devices as d')
+          .leftJoin('sessions as s', 's.token_hash', 'd.session_hash')
+          .select(['d.user_id', 's.revoked_at', 's.expires_at', 'd.session_hash'])
+          .where('d.push_token', '=', body.pushToken)
+          .where('d.user_id', '!=', user.userId)
+          .execute();
+        const held = others.some(
+          (row) => row.session_hash !== null && row.revoked_at === null && Number(row.expires_at ?? 0) > now,
+        );
+        // The launch itself still succeeds (failing it would sign this user out); the token just stays.
+        if (held) return;
         await trx
           .deleteFrom('devices')
           .where('push_token', '=', body.pushToken)
@@ -200,6 +226,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             app_version: d.appVersion,
             language: d.language,
             updated_at: now,
+            session_hash: user.sessionHash,
           })
           .onConflict((oc) =>
             oc.columns(['user_id', 'push_token']).doUpdateSet({
@@ -210,6 +237,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               app_version: d.appVersion,
               language: d.language,
               updated_at: now,
+              session_hash: user.sessionHash,
             }),
           )
           .execute();

@@ -59,7 +59,7 @@ interface CommonRoundedButtonProps {
 }
 
 /** A tappable box with rounded corners; a border only when a colour is given. */
-function CommonRoundedButton({
+export function CommonRoundedButton({
   children,
   backgroundColor,
   borderColor,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
-import { navigation } from '../../platform/navigation';
+import { navigation, showBottomSheet, showDialog } from '../../platform/navigation';
 import { Strings } from '../../constants/strings';
 import { AppText } from './AppText';
 
@@ -76,6 +76,20 @@ export function AppDialog({ title, message, actions, testID }: AppDialogProps) {
   );
 }
 
+/** Content centred in a white box; tapping outside closes it unless told otherwise. */
+export const CommonDialogue = {
+  show(child: ReactNode, barrierDismissible = true): void {
+    showDialog(() => <View style={styles.commonBox}>{child}</View>, { barrierDismissible });
+  },
+};
+
+/** A sheet that may take the full height, its top corners rounded. */
+export const CommonBottomModal = {
+  show(sheet: ReactNode): void {
+    showBottomSheet(() => <View style={styles.sheet}>{sheet}</View>);
+  },
+};
+
 /** 48 × (items + 1) + 6 × items + 20: the items, the cancel button and the spacing. */
 export function appMenuBottomSheetHeight(itemCount: number): number {
   return 48 * (itemCount + 1) + 6 * itemCount + 20;
@@ -111,6 +125,21 @@ const styles = StyleSheet.create({
   actionSlot: { flex: 1 },
   action: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   actionText: { ...interStyle(AppColors.white, 16, 400), textAlign: 'center' },
+  commonBox: {
+    backgroundColor: AppColors.white,
+    borderRadius: 30,
+    marginHorizontal: 21.5,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+  },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    maxHeight: '100%',
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+  },
   menu: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 10, alignSelf: 'stretch', backgroundColor: '#1F1F1F' },
   menuItem: { height: 48, marginBottom: 6, justifyContent: 'center' },
   menuCancel: { height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -15,7 +15,7 @@ interface CommonHeaderProps {
 }
 
 /** A header row: a centred title or view, with a leading and a trailing view at the edges. */
-function CommonHeader({ title, center, leading, trailing }: CommonHeaderProps) {
+export function CommonHeader({ title, center, leading, trailing }: CommonHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.side}>{leading}</View>

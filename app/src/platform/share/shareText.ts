@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-type ShareOutcome = 'shared' | 'copied';
+export type ShareOutcome = 'shared' | 'copied';
 
 /** Hands a text to the platform's share sheet. */
 export async function shareText(text: string): Promise<ShareOutcome> {

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-type ShareOutcome = 'shared' | 'copied';
+export type ShareOutcome = 'shared' | 'copied';
 
 /**
  * Browsers with a share sheet get it; elsewhere (most desktop browsers) the text is

@@ -6,10 +6,11 @@ afterEach(() => registry.reset());
 
 describe('referral capture', () => {
   it.each([
-    ['https://quendra.app/referral?authorId=a&userId=u', { authorId: 'a', userId: 'u' }],
-    ['http://localhost:8080/referral?userId=u', { authorId: '', userId: 'u' }],
-    ['https://quendra.app/post/12?authorId=a&userId=u', { authorId: '', userId: '' }],
-    ['https://quendra.app/referral/extra?authorId=a', { authorId: '', userId: '' }],
+    ['https://quendra.app/referral?authorId=a&userId=u', { authorId: 'a', userId: 'u', code: '' }],
+    ['http://localhost:8080/referral?userId=u', { authorId: '', userId: 'u', code: '' }],
+    ['http://localhost:8080/referral?code=QX7K2P', { authorId: '', userId: '', code: 'QX7K2P' }],
+    ['https://quendra.app/post/12?authorId=a&userId=u&code=C', { authorId: '', userId: '', code: '' }],
+    ['https://quendra.app/referral/extra?authorId=a', { authorId: '', userId: '', code: '' }],
   ])('the opening link %s registers %j', async (link, expected) => {
     await handleDynamicLink(new InMemoryDynamicLinkReader(link));
     expect(capturedReferral()).toEqual(expected);
@@ -21,6 +22,6 @@ describe('referral capture', () => {
     expect(capturedReferral()).toBeUndefined();
     reader.deliver('https://quendra.app/referral?authorId=first&userId=one');
     reader.deliver('https://quendra.app/referral?authorId=second&userId=two');
-    expect(capturedReferral()).toEqual({ authorId: 'first', userId: 'one' });
+    expect(capturedReferral()).toEqual({ authorId: 'first', userId: 'one', code: '' });
   });
 });

@@ -6,28 +6,41 @@ const RegisteredText = String as unknown as ServiceKey<string>;
 
 const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
 const REFERRAL_USER_ID_TAG = 'ReferralUserId';
+/** The inviter's referral code of an invitation link ("/referral?code=…"). */
+const REFERRAL_CODE_TAG = 'ReferralCode';
 const REFERRAL_PATH = '/referral';
 
-/** The referral values of a link: both texts empty unless its path is exactly "/referral". */
-function referralValuesOf(uri: string): { authorId: string; userId: string } {
+export interface ReferralValues {
+  authorId: string;
+  userId: string;
+  /** The code of an invitation link made by the invite page; empty for the app's own links. */
+  code: string;
+}
+
+const NO_REFERRAL: ReferralValues = { authorId: '', userId: '', code: '' };
+
+/** The referral values of a link: all texts empty unless its path is exactly "/referral". */
+function referralValuesOf(uri: string): ReferralValues {
   let url: URL;
   try {
     url = new URL(uri);
   } catch {
-    return { authorId: '', userId: '' };
+    return NO_REFERRAL;
   }
-  if (url.pathname !== REFERRAL_PATH) return { authorId: '', userId: '' };
-  return { authorId: url.searchParams.get('authorId') ?? '', userId: url.searchParams.get('userId') ?? '' };
+  if (url.pathname !== REFERRAL_PATH) return NO_REFERRAL;
+  const read = (key: string) => url.searchParams.get(key) ?? '';
+  return { authorId: read('authorId'), userId: read('userId'), code: read('code') };
 }
 
 /**
- * Registers the two referral values of the link. A tag that is registered already keeps
- * its value, so within one run the first captured link decides.
+ * Registers the referral values of the link. A tag that is registered already keeps its
+ * value, so within one run the first captured link decides.
  */
 function extractReferralData(uri: string): void {
-  const { authorId, userId } = referralValuesOf(uri);
+  const { authorId, userId, code } = referralValuesOf(uri);
   registry.put(RegisteredText, authorId, { tag: REFERRAL_AUTHOR_ID_TAG });
   registry.put(RegisteredText, userId, { tag: REFERRAL_USER_ID_TAG });
+  registry.put(RegisteredText, code, { tag: REFERRAL_CODE_TAG });
 }
 
 let linkSubscription: Unsubscribe | undefined;
@@ -43,12 +56,15 @@ export async function handleDynamicLink(reader: DynamicLinkReader = registry.fin
   linkSubscription = reader.onLink((url) => extractReferralData(url));
 }
 
-/** The captured referral values, or absent when either is not registered. */
-export function capturedReferral(): { authorId: string; userId: string } | undefined {
+/** The captured referral values, or absent when none is registered. */
+export function capturedReferral(): ReferralValues | undefined {
   try {
     return {
       authorId: registry.find(RegisteredText, REFERRAL_AUTHOR_ID_TAG),
       userId: registry.find(RegisteredText, REFERRAL_USER_ID_TAG),
+      code: registry.isRegistered(RegisteredText, REFERRAL_CODE_TAG)
+        ? registry.find(RegisteredText, REFERRAL_CODE_TAG)
+        : '',
     };
   } catch {
     return undefined;

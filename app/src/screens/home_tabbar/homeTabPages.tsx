@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
+import { registerWalletTab } from '../../composition/point';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
+import { buildWalletPage } from '../wallet/walletPages';
 
 /** One page of the home tab bar. */
 export interface HomeTabPage {
@@ -20,7 +22,7 @@ export interface HomeTabPage {
 export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
   1: { icon: AppAssets.icFeedSearch },
-  3: { icon: AppAssets.icFeedWallet },
+  3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
   4: { icon: AppAssets.icFeedProfile },
 };
 

@@ -77,6 +77,7 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
             placeholderTextColor={AppColors.signUpSecondaryText}
             autoCapitalize="characters"
             autoCorrect={false}
+            defaultValue={viewModel.registerModel.referrerCode}
             onChangeText={(text) => viewModel.handleReferralCodeChanged(text)}
             style={[TextStyles.normalBlackText, styles.input]}
           />

@@ -3,7 +3,7 @@ import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
 import type { SignUpService } from '../../repository/auth/interfaces/authServices';
-import { capturedReferral } from '../../repository/referral/referralCapture';
+import { capturedReferral, type ReferralValues } from '../../repository/referral/referralCapture';
 
 /** The last sign-up step: the optional referral code and the registration. */
 export class WelcomeViewModel {
@@ -14,8 +14,12 @@ export class WelcomeViewModel {
   constructor(
     private readonly signUpService: SignUpService,
     readonly registerModel: RegisterModel,
-    private readonly referral: () => { authorId: string; userId: string } | undefined = capturedReferral,
-  ) {}
+    private readonly referral: () => ReferralValues | undefined = capturedReferral,
+  ) {
+    // An invitation link's code fills the field; the user may still change it.
+    const code = referral()?.code;
+    if (code && !registerModel.referrerCode) registerModel.referrerCode = code;
+  }
 
   handleReferralCodeChanged(text: string): void {
     this.registerModel.referrerCode = text;

@@ -69,7 +69,11 @@ describe('SignUpViewModel.handleUserNameChanged', () => {
 
 describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
   it.each([
-    ['captured referral values', { authorId: 'a1', userId: 'u1' }, { referrerAuthorId: 'a1', referrerUserId: 'u1' }],
+    [
+      'captured referral values',
+      { authorId: 'a1', userId: 'u1', code: '' },
+      { referrerAuthorId: 'a1', referrerUserId: 'u1' },
+    ],
     ['no referral registered', undefined, { referrerAuthorId: undefined, referrerUserId: undefined }],
   ])('sends the model with %s', async (_case, referral, expected) => {
     const service = new FakeSignUpService();
@@ -81,6 +85,21 @@ describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
       expect.objectContaining({ username: 'newname', referrerCode: 'CODE1', ...expected }),
     ]);
     expect(viewModel.loading.value).toBe(false);
+  });
+
+  it('an invitation link fills the referral code, which the user may still change', async () => {
+    const service = new FakeSignUpService();
+    const invited = { authorId: '', userId: '', code: 'QX7K2P' };
+    const kept = new WelcomeViewModel(service, new RegisterModel('t', 'first'), () => invited);
+    expect(kept.registerModel.referrerCode).toBe('QX7K2P');
+    await kept.handleRegisterButtonClicked();
+    const changed = new WelcomeViewModel(service, new RegisterModel('t', 'second'), () => invited);
+    changed.handleReferralCodeChanged('OTHER1');
+    await changed.handleRegisterButtonClicked();
+    expect(service.registered).toEqual([
+      expect.objectContaining({ username: 'first', referrerCode: 'QX7K2P' }),
+      expect.objectContaining({ username: 'second', referrerCode: 'OTHER1' }),
+    ]);
   });
 
   it('a failed registration announces its text once, then clears it, and logs it', async () => {
