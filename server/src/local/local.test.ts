@@ -75,7 +75,7 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
   await t.close();
 });
 
-test('npm start path: main prints the address, serves a seeded API on a free port, keys are kept in the data folder', async () => {
+test('npm start path: main prints the address, serves a seeded API on a free port', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' },
