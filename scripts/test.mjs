@@ -77,15 +77,10 @@ function findTests(dir) {
   return found.sort();
 }
 
-/** One run of the server's whole suite; `env` picks the database (see server/src/testing/harness.ts). */
-async function serverSuite(stage, env, options = {}) {
-  const serverDir = path.join(root, 'server');
-  const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
-  const { code, output } = await runCapturing(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
-    { cwd: serverDir, env: { ...process.env, ...env }, ...options },
-  );
+/** Runs node's test runner with the TAP reporter; answers its output and totals. */
+async function runNodeTests(stage, options, files, cwd, extra = {}) {
+  const args = [...options, '--test', '--test-reporter=tap', ...files];
+  const { code, output } = await runCapturing(process.execPath, args, { cwd, ...extra });
   const read = (name) =>
     [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
@@ -93,13 +88,22 @@ async function serverSuite(stage, env, options = {}) {
   return { stage, output, passed, failed: failed === 0 && code !== 0 ? 1 : failed };
 }
 
+/** Runs node's test runner with the TAP reporter and records its totals under `stage`. */
+async function nodeTests(stage, options, files, cwd) {
+  const result = await runNodeTests(stage, options, files, cwd);
+  record(stage, result.passed, result.failed);
+}
+
 /**
  * The server's suite on SQLite and, at the same time, on a private PostgreSQL started for it
- * (stopped again whatever the outcome). The SQLite run prints as it goes; the PostgreSQL run's
- * output follows once it is done.
+ * (stopped again whatever the outcome; see server/src/testing/harness.ts). The SQLite run prints
+ * as it goes; the PostgreSQL run's output follows once it is done.
  */
 async function serverTests() {
   log('server tests on SQLite and on PostgreSQL...');
+  const serverDir = path.join(root, 'server');
+  const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
+  const options = ['--import', 'tsx', '--test-concurrency=4'];
   const onPostgres = (async () => {
     let server;
     try {
@@ -109,18 +113,29 @@ async function serverTests() {
     }
     stopAtExit.add(server.stop);
     try {
-      return await serverSuite('server tests (PostgreSQL)', { TEST_POSTGRES_URL: server.url }, { quiet: true });
+      return await runNodeTests('server tests (PostgreSQL)', options, files, serverDir, {
+        env: { ...process.env, TEST_POSTGRES_URL: server.url },
+        quiet: true,
+      });
     } finally {
       server.stop();
       stopAtExit.delete(server.stop);
     }
   })();
-  const sqlite = await serverSuite('server tests (SQLite)', { TEST_POSTGRES_URL: '' });
+  const sqlite = await runNodeTests('server tests (SQLite)', options, files, serverDir, {
+    env: { ...process.env, TEST_POSTGRES_URL: '' },
+  });
   record(sqlite.stage, sqlite.passed, sqlite.failed);
   const postgres = await onPostgres;
   log('server tests on PostgreSQL:');
   process.stdout.write(postgres.output);
   record(postgres.stage, postgres.passed, postgres.failed);
+}
+
+/** `npm start` itself; after the web build, so it starts without building anything. */
+async function startTests() {
+  log('npm start tests...');
+  await nodeTests('npm start tests', [], [path.join('scripts', 'start.test.mjs')], root);
 }
 
 async function browserTests(chromium) {
@@ -165,7 +180,10 @@ try {
   built = false;
   record('web build', 0, 1);
 }
-if (built) await browserTests(chromium);
+if (built) {
+  await startTests();
+  await browserTests(chromium);
+}
 
 console.log('');
 for (const line of summary) console.log(`  ${line}`);

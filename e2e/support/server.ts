@@ -42,7 +42,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       const match = /open (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
+        resolve(match[1]);
       }
     };
     child.stdout?.on('data', onData);

@@ -107,7 +107,8 @@ const USERS = [
   { id: 'demo-rosa', username: 'rosa', email: 'rosa@demo.quendra.local', avatar: 'a05' },
 ];
 
-const POSTS: Array<{ file: string; author: string; category: string; tags: string[] }> = [
+/** The demo videos (make-media.sh makes them); each post's length is measured from its clip. */
+export const POSTS: Array<{ file: string; author: string; category: string; tags: string[] }> = [
   { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'] },
   { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'] },
   { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'] },
@@ -122,6 +123,16 @@ const POSTS: Array<{ file: string; author: string; category: string; tags: strin
   { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'] },
   { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'] },
   { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'] },
+  { file: 'v15', author: 'demo-oskar', category: 'art', tags: ['patterns', 'rule30'] },
+  { file: 'v16', author: 'demo-lea', category: 'nature', tags: ['forest', 'calm'] },
+  { file: 'v17', author: 'demo-rosa', category: 'music', tags: ['bass', 'music', 'night'] },
+  { file: 'v18', author: 'demo-oskar', category: 'art', tags: ['fractal', 'spiral'] },
+  { file: 'v19', author: 'demo-lea', category: 'dance', tags: ['salsa', 'dance'] },
+  { file: 'v20', author: 'demo-mina', category: 'sports', tags: ['fitness', 'jump'] },
+  { file: 'v21', author: 'demo-kai', category: 'comedy', tags: ['joke', 'fun'] },
+  { file: 'v22', author: 'demo-rosa', category: 'travel', tags: ['beach', 'travel'] },
+  { file: 'v23', author: 'demo-lea', category: 'dance', tags: ['dance', 'slow'] },
+  { file: 'v24', author: 'demo-mina', category: 'travel', tags: ['roadtrip', 'travel'] },
 ];
 
 const FOLLOWS: Array<[string, string]> = [
@@ -225,7 +236,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       .insertInto('posts')
       .values(
         POSTS.map((post, i) => {
-          const createdAt = base + i * 5 * 3_600_000;
+          const createdAt = base + i * 3 * 3_600_000;
           const likeCount = likes.filter((l) => l.post_id === `seed-post-${post.file}`).length;
           const views = 20 + ((i * 37) % 90);
           return {

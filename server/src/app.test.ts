@@ -60,7 +60,7 @@ test('seeding is idempotent and gives at least 12 demo videos with thumbnails', 
   };
   const once = await counts(first.db);
   assert.ok(once.postsWithThumbnail! >= 12);
-  assert.equal(once.translations, 296);
+  assert.equal(once.translations, 312);
   await first.app.close();
   const { buildApp } = await import('./app');
   const again = await buildApp(first.config);

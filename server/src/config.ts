@@ -19,11 +19,16 @@ export interface ServerConfig {
   /** Run the local stand-ins of the outside services (identity, attestation, push, links). */
   localMode: boolean;
   logLevel: string;
+  /** "pretty": one short readable line per request (for people at a terminal); "json": pino's JSON lines. */
+  logFormat: 'pretty' | 'json';
   /** PostgreSQL connection string; the embedded SQLite file under dataDir when absent. */
   databaseUrl: string | undefined;
   /** Connections each instance keeps to PostgreSQL at most. */
   databasePoolSize: number;
-  /** Origin used in share links, media addresses and the local issuer; the listening origin when absent. */
+  /**
+   * Origin of every link the server hands out (share, media, referral and short links, the local
+   * issuers); when absent, the address it listens on, as printed at start-up.
+   */
   publicOrigin: string | undefined;
   /**
    * Seed demo users and videos into an empty database (by default only in local mode).
@@ -142,6 +147,14 @@ function readOrigin(name: string, value: string | undefined): string | undefined
   }
 }
 
+/** JSON lines in production (or when asked for), readable lines otherwise. */
+function readLogFormat(value: string | undefined, nodeEnv: string | undefined): 'pretty' | 'json' {
+  if (value === undefined || value === '') return nodeEnv === 'production' ? 'json' : 'pretty';
+  if (value !== 'pretty' && value !== 'json')
+    throw new ConfigError(`LOG_FORMAT must be pretty or json, not "${value}"`);
+  return value;
+}
+
 function readYolt(name: string, value: string | undefined, fallback: string): string {
   const text = value === undefined || value === '' ? fallback : value;
   if (!/^\d+(\.\d{1,2})?$/.test(text))
@@ -171,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
     localMode,
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: readLogFormat(env.LOG_FORMAT, env.NODE_ENV),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: Math.floor(readNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 2)),
     publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),

@@ -2,6 +2,11 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { isStorageFull } from './http/errors';
 
+/*
+ * Runs the server until SIGINT or SIGTERM, or until the process that started it goes away:
+ * `npm start` opens an IPC channel to the server, and when that closes (the starter was
+ * killed, even with SIGKILL) the server stops too instead of living on unowned.
+ */
 async function main(): Promise<void> {
   let config;
   try {
@@ -25,14 +30,33 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`Quendra is running: open ${address.replace('127.0.0.1', 'localhost')} in a browser`);
-  const stop = async (): Promise<void> => {
-    await app.close();
-    process.exit(0);
+  await app.listen({
+    host: config.host,
+    port: config.port,
+    listenTextResolver: (address) => `listening on ${address}`,
+  });
+  console.log(`Quendra is running: open ${app.ctx.origin()} in a browser (Ctrl+C stops it)`);
+  let stopping = false;
+  const stop = (why: string): void => {
+    // Ctrl+C reaches the server from the terminal and again through npm start: stop once.
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`stopping (${why})`);
+    // A connection that never ends (a push stream, a stuck download) cannot hold the exit back.
+    setTimeout(() => process.exit(1), 5_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  if (process.channel) {
+    process.on('disconnect', () => stop('the process that started the server has gone'));
+    // The channel alone keeps nothing running.
+    process.channel.unref();
+  }
 }
 
 void main();

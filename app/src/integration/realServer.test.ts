@@ -113,7 +113,7 @@ function startServer(): Promise<string> {
       const match = /open (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve(match[1].replace('//localhost:', '//127.0.0.1:'));
+        resolve(match[1]);
       }
     };
     child!.stdout!.on('data', read);

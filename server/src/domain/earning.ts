@@ -70,6 +70,7 @@ export function welcomeAmounts(config: ServerConfig): Record<string, string> {
     signup_welcome_get_views_amount: yoltText(rules.viewReceived),
     signup_welcome_get_followers_amount: yoltText(rules.followerGained),
     signup_welcome_invite_friends_amount: yoltText(rules.inviter),
+    signup_welcome_invited_reward_amount: yoltText(rules.invited),
   };
 }
 

@@ -188,7 +188,7 @@ test('video lengths are read from the file: movie header of either version, trac
       Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 9000))]).subarray(0, 40),
       undefined,
     ],
-    ['the sample video', SAMPLE_VIDEO, 4],
+    ['the sample video', SAMPLE_VIDEO, 8],
   ];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-mp4-'));
   for (const [name, content, seconds] of cases) {

@@ -271,3 +271,25 @@ test('account deletion removes personal data and ends every session', async () =
   assert.equal((await other.request({ method: 'GET', url: api('/User/profile') })).statusCode, 200);
   await t.close();
 });
+
+test('the referrer lookup names the user of a referral code or link, as registration would credit them', async () => {
+  const t = await makeTestApp();
+  const inviter = await signUp(t.app, 'inviter_one');
+  const profile = await inviter.request({ method: 'GET', url: '/api/v1.0/User/profile' });
+  const code = profile.json().data.referalCode as string;
+  for (const [query, status, username] of [
+    [`code=${code.toLowerCase()}`, 200, 'inviter_one'],
+    [`code=%20${code}%20`, 200, 'inviter_one'],
+    [`userId=${inviter.userId}`, 200, 'inviter_one'],
+    [`code=NOSUCHCODE&userId=${inviter.userId}`, 200, 'inviter_one'],
+    ['code=NOSUCHCODE', 404, undefined],
+    ['userId=nobody', 404, undefined],
+    ['', 404, undefined],
+  ] as const) {
+    const res = await t.app.inject({ method: 'GET', url: `/api/v1.0/Auth/referrer?${query}` });
+    assert.equal(res.statusCode, status, `${query}: ${res.body}`);
+    assert.equal(res.json().data?.username, username, query);
+    if (status === 404) assert.equal(res.json().errorCode, 200);
+  }
+  await t.close();
+});

@@ -51,6 +51,20 @@ async function usernameTaken(ctx: AppContext, name: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** The user a referral names: by the typed code (any case), else by the link's user id. */
+async function inviterOf(
+  ctx: AppContext,
+  referrerCode: string | undefined,
+  referrerUserId: string | undefined,
+): Promise<{ id: string; username: string } | undefined> {
+  const code = referrerCode?.trim().toUpperCase() || null;
+  const byCode = code
+    ? await ctx.db.selectFrom('users').select(['id', 'username']).where('referral_code', '=', code).executeTakeFirst()
+    : undefined;
+  if (byCode || !referrerUserId) return byCode;
+  return ctx.db.selectFrom('users').select(['id', 'username']).where('id', '=', referrerUserId).executeTakeFirst();
+}
+
 const nameInUse = () => new ApiError(409, ErrorCode.userNameInUse, 'This user name is already in use');
 
 export function registerAuthRoutes(app: FastifyInstance): void {
@@ -106,14 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
       if (await usernameTaken(ctx, body.username)) throw nameInUse();
 
-      const code = body.referrerCode?.trim().toUpperCase() || null;
-      const byCode = code
-        ? await ctx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst()
-        : undefined;
-      const byId =
-        !byCode && body.referrerUserId
-          ? await ctx.db.selectFrom('users').select('id').where('id', '=', body.referrerUserId).executeTakeFirst()
-          : undefined;
+      const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
       const userId = newId();
       const now = ctx.now();
       for (let attempt = 0; ; attempt++) {
@@ -133,7 +140,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 referrer_code: body.referrerCode?.trim() || null,
                 referrer_author_id: body.referrerAuthorId || null,
                 referrer_user_id: body.referrerUserId || null,
-                referred_by: byCode?.id ?? byId?.id ?? null,
+                referred_by: inviter?.id ?? null,
                 created_at: now,
               })
               .execute();
@@ -147,7 +154,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 reference: userId,
                 at: now,
               });
-            const inviterId = byCode?.id ?? byId?.id;
+            const inviterId = inviter?.id;
             if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
           });
           break;
@@ -167,6 +174,23 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         }
       }
       return { token: await createSession(ctx, userId) };
+    },
+  );
+
+  // Who a referral code or a referral link's user id names, before registering with it, so
+  // that sign-up can say whether the invitation is recognised.
+  r.get(
+    '/Auth/referrer',
+    {
+      auth: false,
+      limit: 'usernameCheck',
+      query: z.object({ code: z.string().max(32).optional(), userId: optionalRef }),
+      response: z.object({ username: z.string() }),
+    },
+    async ({ ctx, query }) => {
+      const inviter = await inviterOf(ctx, query.code, query.userId);
+      if (!inviter) throw new ApiError(404, ErrorCode.userNotFound, 'No user has this referral code');
+      return { username: inviter.username };
     },
   );
 

@@ -184,8 +184,8 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   const item = RemoteFeedItem.fromMap(await get(hugo, `/Post/${postId}`));
   assert.deepEqual(item.hashtags, ['Night', 'chill', 'night']);
   assert.equal(item.isMine, false);
-  // The length is measured from the file (the sample plays 4 s), not the 59 the client declared.
-  assert.equal(item.postLength, 4);
+  // The length is measured from the file (the sample plays 8 s), not the 59 the client declared.
+  assert.equal(item.postLength, 8);
   assert.equal(item.shareLink, `http://quendra.test/post/${postId}`);
   assert.equal(item.author.username, 'gina');
   assert.match(item.mediaPath ?? '', /^http:\/\/quendra\.test\/media\/video\/[A-Za-z0-9_-]+\.mp4$/);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Db } from '../db/database';
 
@@ -72,6 +72,7 @@ export async function sharedDatabase(): Promise<{ env: Record<string, string>; c
 export async function makeTestApp(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = {},
+  options: BuildOptions = {},
 ): Promise<TestApp> {
   // Its own data folder unless given one (a shared SQLite database is in its folder).
   const ownDir = env.DATA_DIR ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
@@ -87,7 +88,7 @@ export async function makeTestApp(
     rateLimitFactor: 1000,
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   let closed = false;
   return {
     app,
