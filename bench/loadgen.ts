@@ -8,7 +8,7 @@ import http from 'node:http';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-export const CONNECTIONS = 64;
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 export const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 
 export interface Step {
@@ -20,6 +20,8 @@ export interface Step {
 interface JobBase {
   label: string;
   port: number;
+  /** Several servers behind this one load: connection i talks to ports[i % ports.length] (instead of `port`). */
+  ports?: number[];
   /** Connection i sends with headers[i % headers.length]. */
   headers: Array<Record<string, string>>;
   seconds: number;
@@ -40,6 +42,8 @@ export interface LoadResult {
   p99: number;
   /** CPU time of the benchmark's own process (the server) during the run, as a share of wall time. */
   serverCpu?: number;
+  /** CPU time of the load generator itself during the run, as a share of wall time (1.0 = one core). */
+  generatorCpu?: number;
 }
 
 async function drive(job: LoadJob): Promise<LoadResult> {
@@ -47,15 +51,17 @@ async function drive(job: LoadJob): Promise<LoadResult> {
   const latencies: number[] = [];
   let errors = 0;
   let shared = 0;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
   const warmUntil = performance.now() + 1000;
   const end = warmUntil + job.seconds * 1000;
-  const one = (step: Step, headers: Record<string, string>) =>
+  const one = (step: Step, headers: Record<string, string>, port: number) =>
     new Promise<void>((resolve) => {
       const started = performance.now();
       const req = http.request(
         {
           host: '127.0.0.1',
-          port: job.port,
+          port,
           method: step.method,
           path: step.path,
           agent,
@@ -80,19 +86,30 @@ async function drive(job: LoadJob): Promise<LoadResult> {
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, i) => {
       const headers = job.headers[i % job.headers.length]!;
+      const port = job.ports && job.ports.length > 0 ? job.ports[i % job.ports.length]! : job.port;
       if ('paths' in job) {
         while (performance.now() < end)
-          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers);
+          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers, port);
         return;
       }
       const sequence = job.sequences[i % job.sequences.length]!;
-      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers);
+      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers, port);
     }),
   );
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { label: job.label, requests: latencies.length, errors, seconds: job.seconds, p50: at(0.5), p99: at(0.99) };
+  const used = process.cpuUsage(cpu);
+  const generatorCpu = (used.user + used.system) / 1000 / (performance.now() - started);
+  return {
+    label: job.label,
+    requests: latencies.length,
+    errors,
+    seconds: job.seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    generatorCpu,
+  };
 }
 
 /** Runs one job in a child process and reports the CPU the calling process (the server) used meanwhile. */

@@ -328,6 +328,19 @@ const economy: Migration = {
   },
 };
 
+// The signing keys of the local stand-ins, shared by every instance on the database (a token
+// one instance issues must pass on the others).
+const localKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('local_keys')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('private_jwk', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -336,4 +349,5 @@ export const migrations: Record<string, Migration> = {
   '0004_feed_walk_index': feedWalkIndex,
   '0005_feed_walk_counters': feedWalkCounters,
   '0006_economy': economy,
+  '0007_local_keys': localKeys,
 };
