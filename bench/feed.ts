@@ -1,7 +1,7 @@
 /*
  * Feed benchmark: seeds 100,000 posts by 10,000 users into a temporary SQLite database, starts
- * the server and a bare Fastify route that answers a constant envelope (the practical ceiling),
- * and drives each with 64 keep-alive connections from a load generator in a child process.
+ * the server and, in its own process, a bare Fastify route that answers a constant envelope (the
+ * practical ceiling), and drives each with 64 keep-alive connections from wrk.
  * Prints throughput and p50/p99 latency of "/Post/list/recommended", of one post by id and of
  * the ceiling, and the ratios against the ceiling.
  *
@@ -14,7 +14,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
-import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
+import { CONNECTIONS, SECONDS, ceilingHeld, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 import { startTargets } from './targets';
 
 const USERS = 10_000;
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   const seeded = performance.now() - t0;
 
-  const { port, headers, constant, constantPort } = await startTargets(app, tokens);
+  const { port, headers, ceiling: ceilingProcess } = await startTargets(app, tokens);
 
   const shuffled = Array.from(
     { length: 5000 },
@@ -84,10 +84,11 @@ async function main(): Promise<void> {
   results.push(
     await runLoad({
       label: 'ceiling: constant envelope',
-      port: constantPort,
+      port: ceilingProcess.port,
       paths: ['/constant'],
       headers: [{}],
       seconds: SECONDS,
+      serverPids: [ceilingProcess.pid],
     }),
   );
   results.push(
@@ -105,23 +106,20 @@ async function main(): Promise<void> {
   const ceiling = results[0]!;
   const rps = (r: LoadResult) => r.requests / r.seconds;
   console.log(
-    `seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), node ${process.version}, ${os.cpus().length} cores`,
+    `seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), wrk, node ${process.version}, ${os.cpus().length} cores (shared with other work: compare ratios of one run)`,
   );
-  console.log('run                            req/s     p50 ms   p99 ms   errors  server cpu   throughput vs ceiling');
-  for (const r of results) {
-    console.log(
-      `${r.label.padEnd(30)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}   ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
-    );
-  }
+  printResults(results, ceiling);
   const feed = results[1]!;
   const wal = path.join(dataDir, 'quendra.db-wal');
   console.log(
     `write-ahead log at the end: ${fs.existsSync(wal) ? (fs.statSync(wal).size / 1048576).toFixed(1) : 0} MiB (${String((sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]?.log)} frames)`,
   );
-  console.log(
-    `goal: feed >= 30 % of the ceiling (${((rps(feed) / rps(ceiling)) * 100).toFixed(1)} %), feed p99 < 25 ms (${feed.p99.toFixed(2)} ms)`,
-  );
-  await constant.close();
+  if (ceilingHeld(ceiling))
+    console.log(
+      `goal: feed >= 30 % of the ceiling's throughput (${((rps(feed) / rps(ceiling)) * 100).toFixed(1)} %), feed CPU per call <= 3x the ceiling's (${(cpuPerRequest(feed) / cpuPerRequest(ceiling)).toFixed(2)}x: ${cpuPerRequest(feed).toFixed(0)} vs ${cpuPerRequest(ceiling).toFixed(0)} us), feed p99 < 25 ms (${feed.p99.toFixed(2)} ms)`,
+    );
+  else console.log(`goal not judged: the ceiling run did not keep its server busy; feed p99 ${feed.p99.toFixed(2)} ms`);
+  await ceilingProcess.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
