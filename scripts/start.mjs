@@ -20,6 +20,8 @@ const code = await run(process.execPath, ['--import', 'tsx', path.join('src', 'm
     DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
     WEB_DIR: process.env.WEB_DIR ?? webDir,
     LOCAL_MODE: process.env.LOCAL_MODE ?? 'true',
+    // One server process per core (server/src/cluster.ts).
+    SERVER_PROCESSES: process.env.SERVER_PROCESSES ?? 'auto',
   },
   cwd: path.join(root, 'server'),
 });

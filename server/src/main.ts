@@ -1,10 +1,17 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { joinCluster, processCount, runPrimary } from './cluster';
 import { ConfigError, loadConfig } from './config';
+
+const announce = (address: string) =>
+  console.log(`Quendra is running: open ${address.replace('127.0.0.1', 'localhost')} in a browser`);
 
 async function main(): Promise<void> {
   let config;
+  let processes;
   try {
     config = loadConfig();
+    processes = processCount();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Configuration error: ${error.message}`);
@@ -12,9 +19,14 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  if (processes > 1 && cluster.isPrimary) {
+    await runPrimary(processes, (address) => announce(`${address} (${processes} server processes)`));
+    return;
+  }
   const app = await buildApp(config);
   const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`Quendra is running: open ${address.replace('127.0.0.1', 'localhost')} in a browser`);
+  if (cluster.isWorker) joinCluster(app, address);
+  else announce(address);
   const stop = async (): Promise<void> => {
     await app.close();
     process.exit(0);

@@ -38,8 +38,20 @@ export class PushHub {
     if (set.size === 0) this.streams.delete(token);
   }
 
-  /** Writes the message to every stream of the token; answers how many streams got it. */
+  /**
+   * Called for every message delivered here, so that other server processes can hand it to
+   * the streams they hold (see cluster.ts).
+   */
+  forward?: (token: string, message: PushMessage) => void;
+
+  /** Writes the message to every stream of the token here and forwards it; answers how many streams here got it. */
   deliver(token: string, message: PushMessage): number {
+    this.forward?.(token, message);
+    return this.deliverHere(token, message);
+  }
+
+  /** Writes the message to the streams of the token that this process holds. */
+  deliverHere(token: string, message: PushMessage): number {
     const set = this.streams.get(token);
     if (!set) return 0;
     const line = `data: ${JSON.stringify({ type: message.type, content: message.content })}\n\n`;

@@ -1,0 +1,100 @@
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
+import { ConfigError } from './config';
+import { pushHub, type PushMessage } from './local/push';
+
+/*
+ * One server process per core. The primary process only starts and watches the workers;
+ * each worker is a whole server (its own database connection: on SQLite every process reads
+ * the WAL file itself and writers take turns through SQLite's lock; on PostgreSQL each has its
+ * own pool) sharing one listening socket. The first worker starts alone, so migrations and the
+ * demo seed run once, before the others open the database. Local push messages reach streams
+ * held by other workers through the primary.
+ */
+
+/**
+ * How many server processes to run: SERVER_PROCESSES, a whole number or "auto" (one per core);
+ * `fallback` when unset.
+ */
+export function processCount(env: NodeJS.ProcessEnv = process.env, fallback = 1): number {
+  const value = env.SERVER_PROCESSES?.trim();
+  if (!value) return fallback;
+  if (value === 'auto') return os.availableParallelism();
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1)
+    throw new ConfigError(`SERVER_PROCESSES must be a whole number of at least 1 or auto, not "${value}"`);
+  return Number(value);
+}
+
+type FromWorker = { kind: 'listening'; address: string } | { kind: 'push'; token: string; message: PushMessage };
+type ToWorker = { kind: 'push'; token: string; message: PushMessage };
+
+/**
+ * Runs in the primary: starts `count` workers (`onListening` once all of them listen), relays
+ * push messages, restarts a worker that dies.
+ */
+export async function runPrimary(count: number, onListening: (address: string) => void): Promise<void> {
+  let stopping = false;
+  let announced = false;
+  let address = '';
+  const start = () =>
+    new Promise<Worker>((resolve, reject) => {
+      const worker = cluster.fork();
+      worker.on('message', (message: FromWorker) => {
+        if (message.kind === 'listening') {
+          address = message.address;
+          resolve(worker);
+        } else if (message.kind === 'push') {
+          const relay: ToWorker = { kind: 'push', token: message.token, message: message.message };
+          for (const other of Object.values(cluster.workers ?? {}))
+            if (other && other !== worker && other.isConnected()) other.send(relay);
+        }
+      });
+      worker.once('exit', (code, signal) => {
+        reject(new Error(`a server process ended before it listened (${signal ?? code})`));
+        if (!stopping && announced) {
+          console.error(`server process ${String(worker.process.pid)} ended (${signal ?? code}); starting another`);
+          void start().catch((error: unknown) => console.error(error));
+        }
+      });
+    });
+
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  try {
+    await start();
+    await Promise.all(Array.from({ length: count - 1 }, () => start()));
+    announced = true;
+    onListening(address);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop();
+  }
+}
+
+/** Runs in a worker once its app listens: tells the primary, and joins the push relay. */
+export function joinCluster(app: FastifyInstance, address: string): void {
+  const hub = pushHub(app.ctx);
+  hub.forward = (token, message) => process.send?.({ kind: 'push', token, message } satisfies FromWorker);
+  process.on('message', (message: ToWorker) => {
+    if (message?.kind === 'push') hub.deliverHere(message.token, message.message);
+  });
+  process.send?.({ kind: 'listening', address } satisfies FromWorker);
+}
