@@ -43,35 +43,58 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // Reads of the hot paths stay in memory: a 64 MiB page cache, and temporary b-trees
   // (ORDER BY, IN lists) in RAM. The file itself is read through ordinary read calls.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite) });
   await migrate(db);
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
+
+const BUSY_TIMEOUT_MS = 5000;
 
 /**
  * Transactions take the write lock when they begin (BEGIN IMMEDIATE). With several server
  * processes on one file, a transaction that read first and wrote later could otherwise find
  * that another process wrote in between and fail at once; taking the lock first makes it wait
- * (up to the busy timeout) for the one writer of the moment instead.
+ * for the one writer of the moment instead. The wait is asynchronous: SQLite's own busy
+ * handler would sleep with the whole process (every other request) stopped, so the lock is
+ * tried without it and tried again after a short timer, up to the busy timeout.
  */
 class WriterFirstSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+      this.sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      } finally {
+        this.sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 }
 
 class WriterFirstSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(settings);
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
   }
   override createDriver(): Driver {
-    return new WriterFirstSqliteDriver(this.settings);
+    return new WriterFirstSqliteDriver({ database: this.sqlite }, this.sqlite);
   }
 }
 
