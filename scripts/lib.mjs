@@ -61,7 +61,16 @@ export async function ensureDependencies() {
 
 const appDir = path.join(root, 'app');
 export const webDir = path.join(appDir, 'dist');
-const webSources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const webSources = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;

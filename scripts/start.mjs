@@ -1,7 +1,13 @@
 // npm start: install what is missing, build the web app when it is stale, and run the
-// server with the web app and the API on the embedded default under ./data.
+// server with the web app and the API on the embedded default under ./data. Stays in the
+// foreground: SIGINT (Ctrl+C), SIGTERM and SIGHUP are passed on to the server, and this
+// process exits with the server's code. Nothing outlives a killed `npm start`: npm passes
+// SIGTERM only to the shell it runs this script in, so this process also stops the server
+// when its own parent goes away; and the server stops when this process dies (it watches
+// the IPC channel opened here), even when it is killed with SIGKILL.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureDependencies, ensureWebBuild, log, root, run, webDir } from './lib.mjs';
+import { ensureDependencies, ensureWebBuild, log, root, webDir } from './lib.mjs';
 
 try {
   await ensureDependencies();
@@ -12,7 +18,8 @@ try {
 }
 
 log('starting the server...');
-const code = await run(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  cwd: path.join(root, 'server'),
   env: {
     ...process.env,
     HOST: process.env.HOST ?? '127.0.0.1',
@@ -23,6 +30,30 @@ const code = await run(process.execPath, ['--import', 'tsx', path.join('src', 'm
     // One server process per core (server/src/cluster.ts).
     SERVER_PROCESSES: process.env.SERVER_PROCESSES ?? 'auto',
   },
-  cwd: path.join(root, 'server'),
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
-process.exit(code);
+
+const stopServer = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => stopServer(signal));
+}
+
+const parent = process.ppid;
+const watchParent = setInterval(() => {
+  if (process.ppid !== parent) {
+    clearInterval(watchParent);
+    stopServer('SIGTERM');
+  }
+}, 500);
+watchParent.unref();
+
+server.on('error', (error) => {
+  console.error(`[quendra] could not start the server: ${error.message}`);
+  process.exit(127);
+});
+server.on('exit', (code, signal) => {
+  if (signal) log(`the server ended by ${signal}`);
+  process.exit(code ?? 1);
+});

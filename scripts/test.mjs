@@ -65,20 +65,28 @@ function findTests(dir) {
   return found.sort();
 }
 
-async function serverTests() {
-  log('server tests...');
-  const serverDir = path.join(root, 'server');
-  const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
-  const { code, output } = await runCapturing(
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=4', ...files],
-    { cwd: serverDir },
-  );
+/** Runs node's test runner with the TAP reporter and records its totals under `stage`. */
+async function nodeTests(stage, options, files, cwd) {
+  const args = [...options, '--test', '--test-reporter=tap', ...files];
+  const { code, output } = await runCapturing(process.execPath, args, { cwd });
   const read = (name) =>
     [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
   const failed = read('fail') + read('cancelled');
-  record('server tests', passed, failed === 0 && code !== 0 ? 1 : failed);
+  record(stage, passed, failed === 0 && code !== 0 ? 1 : failed);
+}
+
+async function serverTests() {
+  log('server tests...');
+  const serverDir = path.join(root, 'server');
+  const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
+  await nodeTests('server tests', ['--import', 'tsx', '--test-concurrency=4'], files, serverDir);
+}
+
+/** `npm start` itself; after the web build, so it starts without building anything. */
+async function startTests() {
+  log('npm start tests...');
+  await nodeTests('npm start tests', [], [path.join('scripts', 'start.test.mjs')], root);
 }
 
 async function browserTests(chromium) {
@@ -123,7 +131,10 @@ try {
   built = false;
   record('web build', 0, 1);
 }
-if (built) await browserTests(chromium);
+if (built) {
+  await startTests();
+  await browserTests(chromium);
+}
 
 console.log('');
 for (const line of summary) console.log(`  ${line}`);

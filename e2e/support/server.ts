@@ -27,6 +27,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       WEB_DIR: path.join(repoRoot, 'app', 'dist'),
       LOCAL_MODE: 'true',
+      // Browser tests register many users from one address.
+      RATE_LIMIT_FACTOR: '100',
       LOG_LEVEL: 'warn',
       ...extraEnv,
     },
@@ -40,7 +42,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       const match = /open (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
+        resolve(match[1]);
       }
     };
     child.stdout?.on('data', onData);

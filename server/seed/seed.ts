@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../src/context';
+import { welcomeAmounts } from '../src/domain/earning';
 import { rankScore } from '../src/domain/feedRanking';
 import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
 import { usernameKey } from '../src/domain/users';
 import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
+import { mp4DurationSeconds } from '../src/media/mp4';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..', '..');
@@ -40,9 +42,12 @@ function englishTexts(ctx: AppContext, spanish: Entry[]): Entry[] {
     // Without the client's asset, every key still gets an English text of sorts.
     entries = spanish.map(({ key }) => ({ key, text: key.replace(/_/g, ' ') }));
   }
-  const overrides: Record<string, string> = {
-    signup_welcome_signing_reward_amount: ctx.config.signupRewardYolt,
-  };
+  return withServerFigures(ctx, entries);
+}
+
+/** The texts with the figures this server uses: the welcome screen's amounts come from its earning rules. */
+function withServerFigures(ctx: AppContext, entries: Entry[]): Entry[] {
+  const overrides = welcomeAmounts(ctx.config);
   return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
 }
 
@@ -86,7 +91,7 @@ export async function seedBase(ctx: AppContext): Promise<void> {
     JSON.parse(fs.readFileSync(path.join(here, 'translations.es.json'), 'utf8')) as { translations: Entry[] }
   ).translations;
   await upsertTranslations(ctx, 'en', englishTexts(ctx, spanish));
-  await upsertTranslations(ctx, 'es', spanish);
+  await upsertTranslations(ctx, 'es', withServerFigures(ctx, spanish));
 }
 
 const USERS = [
@@ -97,21 +102,32 @@ const USERS = [
   { id: 'demo-rosa', username: 'rosa', email: 'rosa@demo.quendra.local', avatar: 'a05' },
 ];
 
-const POSTS: Array<{ file: string; author: string; category: string; tags: string[]; length: number }> = [
-  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'], length: 4 },
-  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'], length: 4 },
-  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'], length: 4 },
-  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'], length: 4 },
-  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'], length: 4 },
-  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'], length: 4 },
-  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'], length: 4 },
-  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'], length: 4 },
-  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'], length: 4 },
-  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'], length: 4 },
-  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'], length: 4 },
-  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'], length: 4 },
-  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'], length: 4 },
-  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'], length: 4 },
+/** The demo videos (make-media.sh makes them); each post's length is measured from its clip. */
+export const POSTS: Array<{ file: string; author: string; category: string; tags: string[] }> = [
+  { file: 'v01', author: 'demo-mina', category: 'sports', tags: ['morning', 'run', 'fitness'] },
+  { file: 'v02', author: 'demo-oskar', category: 'art', tags: ['fractal', 'math'] },
+  { file: 'v03', author: 'demo-rosa', category: 'art', tags: ['retro', 'colour'] },
+  { file: 'v04', author: 'demo-lea', category: 'nature', tags: ['life', 'patterns'] },
+  { file: 'v05', author: 'demo-mina', category: 'travel', tags: ['sunset', 'travel'] },
+  { file: 'v06', author: 'demo-oskar', category: 'art', tags: ['patterns', 'math'] },
+  { file: 'v07', author: 'demo-kai', category: 'comedy', tags: ['countdown', 'fun'] },
+  { file: 'v08', author: 'demo-lea', category: 'nature', tags: ['ocean', 'calm'] },
+  { file: 'v09', author: 'demo-kai', category: 'food', tags: ['streetfood', 'food'] },
+  { file: 'v10', author: 'demo-lea', category: 'dance', tags: ['dance', 'fractal'] },
+  { file: 'v11', author: 'demo-rosa', category: 'music', tags: ['city', 'night', 'music'] },
+  { file: 'v12', author: 'demo-oskar', category: 'comedy', tags: ['retro', 'tv'] },
+  { file: 'v13', author: 'demo-mina', category: 'music', tags: ['night', 'chill'] },
+  { file: 'v14', author: 'demo-kai', category: 'food', tags: ['recipe', 'quick', 'food'] },
+  { file: 'v15', author: 'demo-oskar', category: 'art', tags: ['patterns', 'rule30'] },
+  { file: 'v16', author: 'demo-lea', category: 'nature', tags: ['forest', 'calm'] },
+  { file: 'v17', author: 'demo-rosa', category: 'music', tags: ['bass', 'music', 'night'] },
+  { file: 'v18', author: 'demo-oskar', category: 'art', tags: ['fractal', 'spiral'] },
+  { file: 'v19', author: 'demo-lea', category: 'dance', tags: ['salsa', 'dance'] },
+  { file: 'v20', author: 'demo-mina', category: 'sports', tags: ['fitness', 'jump'] },
+  { file: 'v21', author: 'demo-kai', category: 'comedy', tags: ['joke', 'fun'] },
+  { file: 'v22', author: 'demo-rosa', category: 'travel', tags: ['beach', 'travel'] },
+  { file: 'v23', author: 'demo-lea', category: 'dance', tags: ['dance', 'slow'] },
+  { file: 'v24', author: 'demo-mina', category: 'travel', tags: ['roadtrip', 'travel'] },
 ];
 
 const FOLLOWS: Array<[string, string]> = [
@@ -141,14 +157,19 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     storage_key: string;
     content_type: string;
     size: number;
+    duration_seconds: number | null;
     created_at: number;
   }> = [];
+  const lengths = new Map<string, number>();
   const addMedia = async (file: string, owner: string, kind: 'image' | 'video', ext: 'jpg' | 'mp4') => {
     const id = `seed-${file}-${kind}`;
     const key = `${kind}/seed-${file}.${ext}`;
     const source = path.join(mediaDir, `${file}.${ext}`);
     const contentType = ext === 'jpg' ? 'image/jpeg' : 'video/mp4';
     await ctx.media.copyFile(key, source, contentType);
+    // Demo videos are measured like uploads, so their lengths bound viewings the same way.
+    const duration = kind === 'video' ? ((await mp4DurationSeconds(source)) ?? 0) : null;
+    if (duration !== null) lengths.set(file, duration);
     media.push({
       id,
       owner_id: owner,
@@ -156,6 +177,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       storage_key: key,
       content_type: contentType,
       size: fs.statSync(source).size,
+      duration_seconds: duration,
       created_at: base,
     });
     return id;
@@ -201,7 +223,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
       .insertInto('posts')
       .values(
         POSTS.map((post, i) => {
-          const createdAt = base + i * 5 * 3_600_000;
+          const createdAt = base + i * 3 * 3_600_000;
           const likeCount = likes.filter((l) => l.post_id === `seed-post-${post.file}`).length;
           const views = 20 + ((i * 37) % 90);
           return {
@@ -211,7 +233,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
             thumbnail_media_id: `seed-${post.file}-image`,
             category_id: post.category,
             hashtags: JSON.stringify(post.tags),
-            post_length: post.length,
+            post_length: lengths.get(post.file) ?? 0,
             like_count: likeCount,
             view_count: views,
             reply_count: 0,

@@ -57,7 +57,7 @@ test('seeding is idempotent and gives at least 12 demo videos with thumbnails', 
       .get();
   const once = counts(first.app.ctx.database.sqlite!) as Record<string, number>;
   assert.ok(once.posts! >= 12);
-  assert.equal(once.texts, 296);
+  assert.equal(once.texts, 312);
   await first.app.close();
   const { buildApp } = await import('./app');
   const again = await buildApp(first.config);

@@ -1,31 +1,55 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress, webCacheHeaders } from './http/webApp';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
-import { ErrorCode, failure, ok } from './http/envelope';
+import { ApiError, ErrorCode, failure, ok } from './http/envelope';
+import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
+import { installRateLimits } from './http/limits';
 import { installErrorHandling } from './http/errors';
+import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { registerMediaServing } from './media/serve';
+import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
 
+/** The address a server listening on `host`:`port` is reached at from this machine. */
+export function listeningOrigin(host: string, port: number): string {
+  // A wildcard address is reached through loopback; 127.0.0.1 stays as it is (a session made
+  // on 127.0.0.1 is not signed in on localhost, so the printed address and the links agree).
+  if (['0.0.0.0', ''].includes(host)) return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of standard output (tests). */
+  logSink?: LogSink;
+}
+
 /** Builds the server: the API under /api/v1.0, media, the local stand-ins and, when configured, the built web app. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers["x-firebase-appcheck"]'] },
-    bodyLimit: 1024 * 1024,
+    logger: loggerOptions(config, options.logSink),
+    // One line per answered request comes from installRequestLogging instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.jsonBodyLimit,
+    // A connection that goes quiet (a stalled body, a client that never sends its headers)
+    // is closed after the idle time; a request that drips in slowly, after the request time.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    // HEAD is never run through a GET handler (a feed call or a viewing start has effects):
+    // media and static files answer HEAD themselves, API routes refuse it (http/route.ts).
+    exposeHeadRoutes: false,
     // Requests the router itself refuses (a malformed URL, a path segment too long) get the envelope too.
     frameworkErrors: (error, _request, reply) => {
       const status =
@@ -40,16 +64,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
   const now = () => Date.now();
-  let listeningOrigin: string | undefined;
+  let listening: string | undefined;
   const origin = (): string => {
     if (config.publicOrigin) return config.publicOrigin;
-    if (listeningOrigin) return listeningOrigin;
+    if (listening) return listening;
     const address = app.server.address() as AddressInfo | null;
     const port = address && typeof address === 'object' ? address.port : config.port;
-    const host = ['127.0.0.1', '0.0.0.0', '::', '::1', ''].includes(config.host) ? 'localhost' : config.host;
-    const found = `http://${host}:${port}`;
+    const found = listeningOrigin(config.host, port);
     // Once listening, the address no longer changes.
-    if (address) listeningOrigin = found;
+    if (address) listening = found;
     return found;
   };
   const ctx: AppContext = {
@@ -76,6 +99,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     { parseAs: 'string' },
     (request, body, done) => {
       if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+      // Deep nesting is refused before parsing: it costs the parser (and every schema) dearly.
+      if (jsonDepthExceeds(body as string, config.jsonMaxDepth)) {
+        const error = new ApiError(
+          400,
+          ErrorCode.validationError,
+          `body: nested deeper than ${config.jsonMaxDepth} levels`,
+        );
+        return done(error as unknown as Error, undefined);
+      }
       parseJson(request, body as string, done);
     },
   );
@@ -83,14 +115,26 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 0, parts: 2 },
   });
   installErrorHandling(app);
+  installRequestLogging(app);
+  // Security headers on every answer: helmet's set, worked out once, and the content security
+  // policy, one cached text (it names the server's origin, known once it listens).
+  const headers = securityHeaders();
+  const policy = cachedPolicy(origin);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers).header('content-security-policy', policy());
+    done();
+  });
+  await installRateLimits(app);
 
-  app.get('/health', async () => ok({ status: 'ok' }));
+  app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
 
   await seedBase(ctx);
   if (config.seedDemo) await seedDemo(ctx);
+  const stopSweeping = await startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
+  app.addHook('onClose', async () => stopSweeping());
 
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {

@@ -79,7 +79,7 @@ test('several server processes share one port and one database, and push message
       child.stderr.on('data', onData);
       child.once('exit', (code) => reject(new Error(`ended with ${String(code)}:\n${output}`)));
     });
-    assert.match(output, /2 server processes/);
+    assert.match(output, /; 2 server processes/);
     const app = overHttp(base);
     const star = await signUp(app, 'clusterstar');
     const fan = await signUp(app, 'clusterfan');
@@ -91,7 +91,8 @@ test('several server processes share one port and one database, and push message
     assert.equal(launched.statusCode, 200, launched.body);
     // New connections are handed to the processes in turn: four opened one after another land on both.
     const streams: Array<(ms: number) => Promise<string>> = [];
-    for (let i = 0; i < 4; i++) streams.push(await openStream(`${base}/local/push/stream?token=star-cluster-token`));
+    for (let i = 0; i < 4; i++)
+      streams.push(await openStream(`${base}/local/push/stream?token=star-cluster-token&session=${star.token}`));
     const follow = await fan.request({
       method: 'POST',
       url: '/api/v1.0/Social/follow',

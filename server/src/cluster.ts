@@ -26,8 +26,8 @@ export function processCount(env: NodeJS.ProcessEnv = process.env, fallback = 1)
   return Number(value);
 }
 
-type FromWorker = { kind: 'listening'; address: string } | { kind: 'push'; token: string; message: PushMessage };
-type ToWorker = { kind: 'push'; token: string; message: PushMessage };
+type Push = { kind: 'push'; userId: string; token: string; message: PushMessage };
+type FromWorker = { kind: 'listening'; address: string } | Push;
 
 /**
  * Runs in the primary: starts `count` workers (`onListening` once all of them listen), relays
@@ -45,9 +45,8 @@ export async function runPrimary(count: number, onListening: (address: string) =
           address = message.address;
           resolve(worker);
         } else if (message.kind === 'push') {
-          const relay: ToWorker = { kind: 'push', token: message.token, message: message.message };
           for (const other of Object.values(cluster.workers ?? {}))
-            if (other && other !== worker && other.isConnected()) other.send(relay);
+            if (other && other !== worker && other.isConnected()) other.send(message);
         }
       });
       worker.once('exit', (code, signal) => {
@@ -75,8 +74,12 @@ export async function runPrimary(count: number, onListening: (address: string) =
     );
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
+  // Started by npm start with an IPC channel: stop everything when the starter goes away.
+  if (process.channel) {
+    process.on('disconnect', () => void stop());
+    process.channel.unref();
+  }
 
   try {
     await start();
@@ -89,12 +92,12 @@ export async function runPrimary(count: number, onListening: (address: string) =
   }
 }
 
-/** Runs in a worker once its app listens: tells the primary, and joins the push relay. */
+/** Runs in a worker once its app listens: tells the primary its public origin, and joins the push relay. */
 export function joinCluster(app: FastifyInstance, address: string): void {
   const hub = pushHub(app.ctx);
-  hub.forward = (token, message) => process.send?.({ kind: 'push', token, message } satisfies FromWorker);
-  process.on('message', (message: ToWorker) => {
-    if (message?.kind === 'push') hub.deliverHere(message.token, message.message);
+  hub.forward = (userId, token, message) => process.send?.({ kind: 'push', userId, token, message } satisfies Push);
+  process.on('message', (message: Push) => {
+    if (message?.kind === 'push') hub.deliverHere(message.userId, message.token, message.message);
   });
   process.send?.({ kind: 'listening', address } satisfies FromWorker);
 }

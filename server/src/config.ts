@@ -19,9 +19,14 @@ export interface ServerConfig {
   /** Run the local stand-ins of the outside services (identity, attestation, push, links). */
   localMode: boolean;
   logLevel: string;
+  /** "pretty": one short readable line per request (for people at a terminal); "json": pino's JSON lines. */
+  logFormat: 'pretty' | 'json';
   /** PostgreSQL connection string; the embedded SQLite file under dataDir when absent. */
   databaseUrl: string | undefined;
-  /** Origin used in share links, media addresses and the local issuer; the listening origin when absent. */
+  /**
+   * Origin of every link the server hands out (share, media, referral and short links, the local
+   * issuers); when absent, the address it listens on, as printed at start-up.
+   */
   publicOrigin: string | undefined;
   /**
    * Seed demo users and videos into an empty database (by default only in local mode).
@@ -48,8 +53,35 @@ export interface ServerConfig {
   signupRewardYolt: string;
   /** Most Yolt one user can earn by watching in one UTC day (a multiple of 0.1). */
   rewardDailyCapYolt: string;
+  /** Yolt paid for each full minute of watching (see domain/earning.ts for every way to earn). */
+  rewardWatchPerMinuteYolt: string;
+  /** Yolt paid to an author for a like of one of their posts (once per liker and post, ever). */
+  rewardLikeReceivedYolt: string;
+  /** Yolt paid to an author for a view (once per viewer, post and UTC day, after a real watch). */
+  rewardViewReceivedYolt: string;
+  /** Yolt paid to a user for a new follower (once per follower, ever). */
+  rewardFollowerYolt: string;
+  /** Yolt paid to the inviter and to the invited user of a registration with an invitation. */
+  rewardInviterYolt: string;
+  rewardInvitedYolt: string;
+  /** Most Yolt one user can earn in one UTC day from likes, views and followers together. */
+  rewardCreatorDailyCapYolt: string;
+  /** Seconds a viewing must last, by the server's clock, before its view pays the author. */
+  rewardViewMinSeconds: number;
   /** US dollars per Yolt, for "balanceUsd" and "amountUsd". */
   yoltUsdRate: number;
+  /** Scales every abuse limit of http/limits.ts (2 doubles them); 0 turns them off. */
+  rateLimitFactor: number;
+  /** Largest JSON body, in bytes, of routes that set no limit of their own. */
+  jsonBodyLimit: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
+  /** A connection that sends nothing for this long (headers or body) is closed. */
+  idleTimeoutMs: number;
+  /** A request whose headers and body have not all arrived after this long is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open push streams one user may hold at once (local mode). */
+  pushStreamsPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
   media: MediaConfig;
@@ -110,6 +142,14 @@ function readOrigin(name: string, value: string | undefined): string | undefined
   }
 }
 
+/** JSON lines in production (or when asked for), readable lines otherwise. */
+function readLogFormat(value: string | undefined, nodeEnv: string | undefined): 'pretty' | 'json' {
+  if (value === undefined || value === '') return nodeEnv === 'production' ? 'json' : 'pretty';
+  if (value !== 'pretty' && value !== 'json')
+    throw new ConfigError(`LOG_FORMAT must be pretty or json, not "${value}"`);
+  return value;
+}
+
 function readYolt(name: string, value: string | undefined, fallback: string): string {
   const text = value === undefined || value === '' ? fallback : value;
   if (!/^\d+(\.\d{1,2})?$/.test(text))
@@ -137,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: env.WEB_DIR ? path.resolve(cwd, env.WEB_DIR) : undefined,
     localMode,
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: readLogFormat(env.LOG_FORMAT, env.NODE_ENV),
     databaseUrl: env.DATABASE_URL || undefined,
     publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     seedDemo: readBool('SEED_DEMO', env.SEED_DEMO, localMode),
@@ -165,7 +206,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
     rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
+    rewardWatchPerMinuteYolt: readYolt('REWARD_WATCH_PER_MINUTE_YOLT', env.REWARD_WATCH_PER_MINUTE_YOLT, '0.1'),
+    rewardLikeReceivedYolt: readYolt('REWARD_LIKE_RECEIVED_YOLT', env.REWARD_LIKE_RECEIVED_YOLT, '0.5'),
+    rewardViewReceivedYolt: readYolt('REWARD_VIEW_RECEIVED_YOLT', env.REWARD_VIEW_RECEIVED_YOLT, '0.1'),
+    rewardFollowerYolt: readYolt('REWARD_FOLLOWER_YOLT', env.REWARD_FOLLOWER_YOLT, '1'),
+    rewardInviterYolt: readYolt('REWARD_INVITER_YOLT', env.REWARD_INVITER_YOLT, '2.5'),
+    rewardInvitedYolt: readYolt('REWARD_INVITED_YOLT', env.REWARD_INVITED_YOLT, '5'),
+    rewardCreatorDailyCapYolt: readYolt('REWARD_CREATOR_DAILY_CAP_YOLT', env.REWARD_CREATOR_DAILY_CAP_YOLT, '10'),
+    rewardViewMinSeconds: readNumber('REWARD_VIEW_MIN_SECONDS', env.REWARD_VIEW_MIN_SECONDS, 3, 0),
     yoltUsdRate: readNumber('YOLT_USD_RATE', env.YOLT_USD_RATE, 0.05, 0),
+    rateLimitFactor: readNumber('RATE_LIMIT_FACTOR', env.RATE_LIMIT_FACTOR, 1, 0),
+    jsonBodyLimit: readNumber('JSON_BODY_LIMIT', env.JSON_BODY_LIMIT, 64 * 1024, 1024),
+    jsonMaxDepth: readNumber('JSON_MAX_DEPTH', env.JSON_MAX_DEPTH, 16, 2),
+    idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100),
+    requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 600_000, 100),
+    pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
     media: {
       driver,

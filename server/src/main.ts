@@ -2,10 +2,20 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { joinCluster, processCount, runPrimary } from './cluster';
 import { ConfigError, loadConfig } from './config';
+import { isStorageFull } from './http/errors';
 
-const announce = (address: string) =>
-  console.log(`Quendra is running: open ${address.replace('127.0.0.1', 'localhost')} in a browser`);
+const announce = (origin: string, processes: number) =>
+  console.log(
+    `Quendra is running: open ${origin} in a browser (Ctrl+C stops it)${processes > 1 ? `; ${processes} server processes` : ''}`,
+  );
 
+/*
+ * Runs the server until SIGINT or SIGTERM, or until the process that started it goes away:
+ * `npm start` opens an IPC channel to the server, and when that closes (the starter was
+ * killed, even with SIGKILL) the server stops too instead of living on unowned. With
+ * SERVER_PROCESSES above 1 this process starts and watches that many servers (cluster.ts);
+ * each of them stops when this one goes away, the same way.
+ */
 async function main(): Promise<void> {
   let config;
   let processes;
@@ -20,19 +30,50 @@ async function main(): Promise<void> {
     throw error;
   }
   if (processes > 1 && cluster.isPrimary) {
-    await runPrimary(processes, (address) => announce(`${address} (${processes} server processes)`));
+    const count = processes;
+    await runPrimary(count, (origin) => announce(origin, count));
     return;
   }
-  const app = await buildApp(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  if (cluster.isWorker) joinCluster(app, address);
-  else announce(address);
-  const stop = async (): Promise<void> => {
-    await app.close();
-    process.exit(0);
+  let app;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    if (isStorageFull(error)) {
+      console.error(
+        `Quendra cannot start: the disk that holds ${config.dataDir} is full; free some space there and start it again.`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
+  await app.listen({
+    host: config.host,
+    port: config.port,
+    listenTextResolver: (address) => `listening on ${address}`,
+  });
+  if (cluster.isWorker) joinCluster(app, app.ctx.origin());
+  else announce(app.ctx.origin(), 1);
+  let stopping = false;
+  const stop = (why: string): void => {
+    // Ctrl+C reaches the server from the terminal and again through npm start: stop once.
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`stopping (${why})`);
+    // A connection that never ends (a push stream, a stuck download) cannot hold the exit back.
+    setTimeout(() => process.exit(1), 5_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  if (process.channel) {
+    process.on('disconnect', () => stop('the process that started the server has gone'));
+    // The channel alone keeps nothing running.
+    process.channel.unref();
+  }
 }
 
 void main();

@@ -150,6 +150,14 @@ export const STRING_KEYS = {
   faq: 'settings_faq_label',
   sectionAppInfo: 'settings_section_appInfo',
   settings: 'settings_label',
+  feedStartedOver: 'feed_started_over',
+  userIDTooShort: 'signup_user_id_too_short',
+  userIDTooLong: 'signup_user_id_too_long',
+  userIDBadCharacters: 'signup_user_id_bad_characters',
+  userIDTaken: 'signup_user_id_taken',
+  invitedBy: 'signup_referral_invited_by',
+  invitationNotFound: 'signup_referral_not_found',
+  signUpWelcome_InvitedRewardAmount: 'signup_welcome_invited_reward_amount',
 } as const;
 
 type StringName = keyof typeof STRING_KEYS;

@@ -113,7 +113,7 @@ function startServer(): Promise<string> {
       const match = /open (http:\/\/\S+)/.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
-        resolve(match[1].replace('//localhost:', '//127.0.0.1:'));
+        resolve(match[1]);
       }
     };
     child!.stdout!.on('data', read);
@@ -332,12 +332,12 @@ describe('client data layer against the reference server', () => {
   });
 
   step(
-    'watching 60 seconds reports screen time and the balance rises',
+    'watching 60 seconds reports screen time, and the server credits only what its clock can back',
     async () => {
-      // The server credits only seconds its own clock can back: at most the time since
-      // each viewing started (plus a little slack) and the video's length. The seeded clips
-      // are short, so the minute is watched as 4 seconds each of 15 videos, all started at
-      // once; the client's clock is fake, so the sixty one-second ticks pass at once.
+      // The minute is watched as 4 seconds each of 15 videos, all started at once; the client's
+      // clock is fake, so the sixty one-second ticks pass at once. The server credits only
+      // seconds its own clock can back, with one budget for all of a user's viewings: about
+      // 1.5 s passed for real, so the minute the client reports earns no step.
       const posts: string[] = [];
       const best = FeedLoaders.challenge(feedApi());
       try {
@@ -380,8 +380,8 @@ describe('client data layer against the reference server', () => {
       expect(reported).toEqual([...Array(14).fill(0), 4]);
       expect(watched.slice(0, 14).map((postId) => manager.storedSeconds.get(postId))).toEqual(Array(14).fill(4));
       expect(manager.rewardStatus.value).toEqual({ isAvailable: true, progress: 0 });
-      const after = (await points.getPoint()).balance;
-      expect(after).toBeCloseTo(before + 0.1, 5);
+      expect((await new RemoteWatchVideoRewardAPI(auth).isAvailable()).received).toBe(0);
+      expect((await points.getPoint()).balance).toBe(before);
     },
     30_000,
   );
@@ -397,7 +397,7 @@ describe('client data layer against the reference server', () => {
         break;
       }
     }
-    // The minute watched above left at least its reward in the history.
+    // The sign-up reward at least is in the history.
     expect(seen.length).toBeGreaterThanOrEqual(1);
     expect(seen.length).toBe(points.lastPagination?.total);
     expect(new Set(seen.map((entry) => entry.hash)).size).toBe(seen.length);

@@ -298,6 +298,36 @@ const feedWalkCounters: Migration = {
   },
 };
 
+// What the economy needs: the play length each uploaded video was measured at, and each user's
+// watch clock (how far the credited watching time has got, see domain/rewards.ts), and the
+// counters of the abuse limits.
+const economy: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('media').addColumn('duration_seconds', 'integer').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('watch_credited_until', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // The session that reported a push token: the token stays with that account while the session lives.
+    await db.schema.alterTable('devices').addColumn('session_hash', 'text').execute();
+    // What each creator earned from others' actions in one UTC day, against the daily cap.
+    await db.schema
+      .createTable('creator_days')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('earned', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('creator_days_pk', ['user_id', 'day'])
+      .execute();
+    // Abuse-limit counters (http/limits.ts), shared by every instance on the database.
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // On SQLite "already shown" is stored in its key alone (WITHOUT ROWID): one b-tree to write
 // and to probe instead of a table and its key index. PostgreSQL keeps its heap table.
 const feedSeenKeyed: Migration = {
@@ -327,5 +357,6 @@ export const migrations: Record<string, Migration> = {
   '0003_feed_cursor': feedCursor,
   '0004_feed_walk_index': feedWalkIndex,
   '0005_feed_walk_counters': feedWalkCounters,
-  '0006_feed_seen_keyed': feedSeenKeyed,
+  '0006_economy': economy,
+  '0007_feed_seen_keyed': feedSeenKeyed,
 };

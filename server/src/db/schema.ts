@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types of the database. Times are milliseconds since the epoch (integers), truth values
  * are 0 or 1, ids are random texts made by `newId()`. Point amounts are whole hundredths of a
@@ -24,6 +26,13 @@ export interface UsersTable {
   /** The inviting user, when the code or the ids named one. */
   referred_by: string | null;
   created_at: number;
+  /**
+   * The user's watch clock: credited watching time has been used up to this moment. Each
+   * credit of s seconds moves it s seconds on from max(itself, the viewing's start), and it
+   * may never pass the present (plus a small allowance), so all of a user's viewings together
+   * earn no faster than time passes.
+   */
+  watch_credited_until: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -45,6 +54,8 @@ export interface DevicesTable {
   app_version: string;
   language: string;
   updated_at: number;
+  /** Hash of the session that last reported the token (null for rows from before it was kept). */
+  session_hash: string | null;
 }
 
 export interface FollowsTable {
@@ -68,6 +79,8 @@ export interface MediaTable {
   storage_key: string;
   content_type: string;
   size: number;
+  /** Play length of a video in whole seconds, measured from the file at upload; null for images. */
+  duration_seconds: Generated<number | null>;
   created_at: number;
 }
 
@@ -87,6 +100,7 @@ export interface PostsTable {
   category_id: string | null;
   /** Hashtags as posted, without "#", as a JSON array text (display order). */
   hashtags: string;
+  /** Seconds, the video's length as measured at upload (never the client's figure). */
   post_length: number;
   like_count: number;
   view_count: number;
@@ -227,6 +241,20 @@ export interface ShortLinksTable {
   created_at: number;
 }
 
+/** Hundredths of a Yolt a user earned from likes, views and followers in one UTC day ("YYYY-MM-DD"). */
+export interface CreatorDaysTable {
+  user_id: string;
+  day: string;
+  earned: number;
+}
+
+/** One fixed-window counter of an abuse limit (http/limits.ts). */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -250,4 +278,6 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   reward_days: RewardDaysTable;
   short_links: ShortLinksTable;
+  rate_counters: RateCountersTable;
+  creator_days: CreatorDaysTable;
 }

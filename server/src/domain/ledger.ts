@@ -67,4 +67,10 @@ export const LedgerKind = {
   /** Points sent to an outside wallet, and its fee; reference = the withdrawal id. */
   withdrawal: 'withdrawal',
   withdrawalFee: 'withdrawalFee',
+  /** An author's credit for a like; reference "<post id>:<liker id>", so each like pays once ever. */
+  likeReceived: 'likeReceived',
+  /** An author's credit for a view; reference "<post id>:<viewer id>:<UTC day>". */
+  viewReceived: 'viewReceived',
+  /** A user's credit for a new follower; reference = the follower's id. */
+  followerReceived: 'followerReceived',
 } as const;

@@ -11,9 +11,13 @@ import { pushHub, type PushMessage } from '../local/push';
 export async function notifyUsers(ctx: AppContext, userIds: string[], message: PushMessage): Promise<void> {
   if (userIds.length === 0 || !ctx.config.localMode) return;
   try {
-    const devices = await ctx.db.selectFrom('devices').select('push_token').where('user_id', 'in', userIds).execute();
+    const devices = await ctx.db
+      .selectFrom('devices')
+      .select(['user_id', 'push_token'])
+      .where('user_id', 'in', userIds)
+      .execute();
     const hub = pushHub(ctx);
-    for (const { push_token } of devices) hub.deliver(push_token, message);
+    for (const { user_id, push_token } of devices) hub.deliver(user_id, push_token, message);
   } catch {
     // A message is a courtesy: losing one must not turn a like or a follow into a failure.
   }

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createPost, makeTestApp, signUp, type TestUser } from '../testing/harness';
+import { createPost, makeTestApp, signUp, videoOfLength, type TestUser } from '../testing/harness';
 import { balanceOf } from './ledger';
 import { ConfigError, loadConfig } from '../config';
 
@@ -17,10 +17,7 @@ test('a reward day: screen time pays 0.1 Yolt per 60 s up to the daily cap, and 
   const t = await makeTestApp({ postCooldownHours: 0, rewardDailyCapYolt: '0.5' });
   const author = await signUp(t.app, 'director');
   const viewer = await signUp(t.app, 'binger');
-  const posts = [
-    await createPost(author, { postLength: 200, PostLength: 200 }),
-    await createPost(author, { postLength: 200, PostLength: 200 }),
-  ];
+  const posts = [await createPost(author, {}, videoOfLength(200)), await createPost(author, {}, videoOfLength(200))];
   const start = Date.UTC(2026, 11, 19, 10, 0, 0);
   let clock = start;
   t.app.ctx.now = () => clock;
@@ -77,7 +74,7 @@ test('screen time counts only up to the video length per viewing and the time si
   const t = await makeTestApp({ postCooldownHours: 0, rewardDailyCapYolt: '10' });
   const author = await signUp(t.app, 'shorts');
   const viewer = await signUp(t.app, 'cheater');
-  const postId = await createPost(author, { postLength: 90, PostLength: 90 });
+  const postId = await createPost(author, {}, videoOfLength(90));
   let clock = Date.UTC(2026, 11, 19, 12, 0, 0);
   t.app.ctx.now = () => clock;
   const report = (seconds: number, id = postId) =>
@@ -124,4 +121,62 @@ test('the daily cap is a whole number of 0.1 Yolt steps', () => {
   assert.equal(loadConfig({ REWARD_DAILY_CAP_YOLT: '2.5' }).rewardDailyCapYolt, '2.5');
   for (const bad of ['0.25', '-1', 'ten', '1.234'])
     assert.throws(() => loadConfig({ REWARD_DAILY_CAP_YOLT: bad }), ConfigError, bad);
+});
+
+/** Seconds credited to the user over all viewings. */
+async function creditedSeconds(t: Awaited<ReturnType<typeof makeTestApp>>, userId: string): Promise<number> {
+  const rows = await t.app.ctx.db
+    .selectFrom('viewings')
+    .select('credited_seconds')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.reduce((sum, row) => sum + Number(row.credited_seconds), 0);
+}
+
+test('scripted farming earns no faster than the clock: serial replays and parallel viewings share one budget', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0, rewardDailyCapYolt: '10' });
+  const author = await signUp(t.app, 'clipper');
+  const serial = await signUp(t.app, 'looper');
+  const parallel = await signUp(t.app, 'swarm');
+  const short = await createPost(author);
+  const minutePosts: string[] = [];
+  for (let i = 0; i < 22; i++) minutePosts.push(await createPost(author, {}, videoOfLength(60)));
+  const start = Date.now();
+  let clock = start;
+  t.app.ctx.now = () => clock;
+
+  // One script: start a viewing of the 4 s clip and claim all of it, 400 times in 12 s.
+  for (let i = 0; i < 400; i++) {
+    await serial.request({ method: 'GET', url: api(`/Post/${short}/watch`) });
+    clock += 30;
+    await serial.request({ method: 'POST', url: api('/Post/screenTime'), payload: { postId: short, seconds: 4 } });
+  }
+  assert.ok((await creditedSeconds(t, serial.userId)) <= 12 + 3, `${await creditedSeconds(t, serial.userId)} s`);
+
+  // Another: 22 viewings started at once, each claiming a full minute 65 s later, all at once.
+  clock = start + 60_000;
+  await Promise.all(minutePosts.map((id) => parallel.request({ method: 'GET', url: api(`/Post/${id}/watch`) })));
+  clock += 65_000;
+  const reports = await Promise.all(
+    minutePosts.map((postId) =>
+      parallel.request({ method: 'POST', url: api('/Post/screenTime'), payload: { postId, seconds: 60 } }),
+    ),
+  );
+  assert.ok(reports.every((res) => res.statusCode === 200));
+  const total = await creditedSeconds(t, parallel.userId);
+  assert.ok(total >= 60 && total <= 65 + 3, `${total} s`);
+  // One real minute pays one step, as for one real viewer.
+  assert.equal((await watchList(parallel)).received, 60);
+
+  // The author's own videos earn the author nothing.
+  await author.request({ method: 'GET', url: api(`/Post/${minutePosts[0]}/watch`) });
+  clock += 60_000;
+  await author.request({
+    method: 'POST',
+    url: api('/Post/screenTime'),
+    payload: { postId: minutePosts[0], seconds: 60 },
+  });
+  assert.equal(await creditedSeconds(t, author.userId), 0);
+  assert.equal((await watchList(author)).received, 0);
+  await t.close();
 });

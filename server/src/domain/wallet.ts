@@ -1,7 +1,8 @@
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
-import { keccak256Hex } from './keccak';
 import { addLedgerEntry, balanceOf, hundredthsToYolt, LedgerKind } from './ledger';
 import { forUpdate } from './locking';
 
@@ -27,7 +28,7 @@ export function isPolygonAddress(address: string): boolean {
   if (!/^0x[0-9a-fA-F]{40}$/.test(address)) return false;
   const digits = address.slice(2);
   if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
-  const hash = keccak256Hex(new TextEncoder().encode(digits.toLowerCase()));
+  const hash = bytesToHex(keccak_256(new TextEncoder().encode(digits.toLowerCase())));
   for (let i = 0; i < 40; i++) {
     const ch = digits[i]!;
     if (!/[a-fA-F]/.test(ch)) continue;
@@ -37,11 +38,15 @@ export function isPolygonAddress(address: string): boolean {
   return true;
 }
 
-/** A send amount in hundredths: positive, at most two decimals; undefined when it is not one. */
+/**
+ * A send amount in hundredths: at most two decimals and at least one hundredth once rounded
+ * to the ledger's unit (1e-9 would round to nothing and still cost the fee); undefined when
+ * it is not one.
+ */
 export function sendAmountHundredths(amount: number): number | undefined {
   if (!Number.isFinite(amount) || amount <= 0 || amount > MAX_SEND_YOLT) return undefined;
   const hundredths = Math.round(amount * 100);
-  if (Math.abs(hundredths - amount * 100) > 1e-6) return undefined;
+  if (hundredths < 1 || Math.abs(hundredths - amount * 100) > 1e-6) return undefined;
   return hundredths;
 }
 
@@ -138,6 +143,9 @@ const TYPE_TEXT: Record<string, string> = {
   [LedgerKind.referralInvited]: 'Invitation reward',
   [LedgerKind.withdrawal]: 'Send',
   [LedgerKind.withdrawalFee]: 'Transaction fee',
+  [LedgerKind.likeReceived]: 'Like reward',
+  [LedgerKind.viewReceived]: 'View reward',
+  [LedgerKind.followerReceived]: 'Follower reward',
 };
 
 /**
@@ -244,6 +252,12 @@ function describe(kind: string, yolt: number, target: string): string {
       return `${yolt} Yolt sent to ${target}`;
     case LedgerKind.withdrawalFee:
       return `Fee of the send to ${target}`;
+    case LedgerKind.likeReceived:
+      return `${yolt} Yolt for a like from ${target}`;
+    case LedgerKind.viewReceived:
+      return `${yolt} Yolt for a view of your video`;
+    case LedgerKind.followerReceived:
+      return `${yolt} Yolt for a new follower, ${target}`;
     default:
       return `${yolt} Yolt`;
   }

@@ -10,7 +10,8 @@ async function tableCounts(t: Awaited<ReturnType<typeof makeTestApp>>): Promise<
   assert.ok(sqlite);
   const tables = sqlite
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%' AND name NOT LIKE 'sqlite%'",
+      // The abuse-limit counters count refused requests too, on purpose.
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%' AND name NOT LIKE 'sqlite%' AND name != 'rate_counters'",
     )
     .all() as { name: string }[];
   return Object.fromEntries(

@@ -8,8 +8,34 @@ import { describeZodError } from './route';
  * before a handler runs (bad JSON, a body too large, an unknown content type) is a 4xx with
  * "validationError"; anything unexpected is logged and answered without details.
  */
+/**
+ * Codes that mean the disk (or the database's) is out of space: the file system's, SQLite's
+ * (a full database file, or no room to grow its shared-memory or WAL file) and PostgreSQL's.
+ */
+const STORAGE_FULL_CODES = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'SQLITE_FULL',
+  'SQLITE_IOERR_SHMSIZE',
+  'SQLITE_IOERR_WRITE',
+  '53100',
+]);
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
+
+export const storageFull = () =>
+  new ApiError(507, ErrorCode.dbError, 'The server has run out of storage space; nothing was saved. Try again later');
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError | z.ZodError, request, reply) => {
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full');
+      const full = storageFull();
+      return reply.code(full.status).send(failure(full.errorCode, full.message));
+    }
     if (error instanceof ApiError) {
       return reply.code(error.status).send(failure(error.errorCode, error.message, error.data));
     }

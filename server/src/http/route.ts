@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
 import type { AppContext } from '../context';
-import { ApiError, ErrorCode, ok } from './envelope';
+import { ApiError, ErrorCode, failure, ok } from './envelope';
 import { authenticate, type SessionUser } from './guards';
+import { limitHook, type LimitName } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,10 @@ export interface RouteSpec<Q, P, B, R> {
   status?: number;
   /** Number members of "data" that must be written with a fraction (24 as 24.0), for clients that tell floats from integers. */
   fractionalKeys?: string[];
+  /** The abuse limit of the route (http/limits.ts), checked before anything else. */
+  limit?: LimitName;
+  /** Largest body in bytes, when it differs from the JSON default. */
+  bodyLimit?: number;
 }
 
 export interface Call<Q, P, B> {
@@ -78,6 +83,7 @@ export interface DeclaredRoute {
 }
 
 const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
+const sessions = new WeakMap<FastifyRequest, SessionUser>();
 
 /** Every API route declared through `routes(app)`, for tests that must cover them all. */
 export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
@@ -93,14 +99,43 @@ function register<Q, P, B, R>(
 ): void {
   const needsAuth = spec.auth !== false;
   const list = declared.get(app) ?? [];
+  // Every API path refuses HEAD (once, whichever of its methods comes first): HEAD must not
+  // run a handler's effects, and no client of this API asks for headers alone.
+  if (!list.some((route) => route.path === path)) {
+    app.route({
+      method: 'HEAD',
+      url: `${API_PREFIX}${path}`,
+      handler: async (_request, reply) => {
+        const allowed = declaredRoutes(app)
+          .filter((route) => route.path === path)
+          .map((route) => route.method);
+        return reply
+          .code(405)
+          .header('allow', allowed.join(', '))
+          .send(failure(null, `HEAD is not supported here; use ${allowed.join(' or ')}`));
+      },
+    });
+  }
   list.push({ method, path, auth: needsAuth });
   declared.set(app, list);
+  // Limits and the session are checked when the request arrives, before its body is read:
+  // a body from someone who may not call the route is never parsed.
+  const onRequest = [
+    spec.limit && limitHook(app, spec.limit, 'address'),
+    needsAuth &&
+      (async (request: FastifyRequest) => {
+        sessions.set(request, await authenticate(app.ctx, request));
+      }),
+    spec.limit && limitHook(app, spec.limit, 'account'),
+  ].filter((hook) => typeof hook === 'function');
   app.route({
     method,
     url: `${API_PREFIX}${path}`,
+    onRequest,
+    bodyLimit: spec.bodyLimit ?? app.ctx.config.jsonBodyLimit,
     handler: async (request, reply) => {
       const ctx = app.ctx;
-      const user = needsAuth ? await authenticate(ctx, request) : (undefined as unknown as SessionUser);
+      const user = needsAuth ? sessions.get(request)! : (undefined as unknown as SessionUser);
       const call: AuthedCall<Q, P, B> = {
         ctx,
         user,

@@ -48,7 +48,11 @@ export function registerLinkRoutes(app: FastifyInstance): void {
 
   r.post(
     '/Link/short',
-    { body: z.object({ longLink: z.string().min(1).max(2000) }), response: z.object({ shortLink: z.string() }) },
+    {
+      limit: 'shortLink',
+      body: z.object({ longLink: z.string().min(1).max(2000) }),
+      response: z.object({ shortLink: z.string() }),
+    },
     async ({ ctx, user, body, request }) => {
       const url = onOwnOrigin(ctx, request, body.longLink);
       if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))

@@ -3,16 +3,19 @@ import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
+import { hashToken } from '../http/guards';
 import { describeZodError } from '../http/route';
 
 /*
- * Local stand-in of the push service. A client that reported a push token at app launch
- * listens for that token's messages on a server-sent-events stream:
- *   GET /local/push/stream?token=<push token>
- * Each message is one event `data: {"type": "...", "content": "<JSON object as text>"}`, the
- * data map a real push message would carry. A comment line every 20 s keeps the stream open.
- * The token is the only key to a stream, so it is treated as a bearer secret: the route does
- * not log its requests, and the token is never written anywhere.
+ * Local stand-in of the push service. A signed-in client that reported a push token at app
+ * launch listens for that token's messages on a server-sent-events stream:
+ *   GET /local/push/stream?token=<push token>&session=<session token>
+ * (the session may come as "Authorization: Bearer" instead; a browser's EventSource cannot
+ * send headers). The stream opens only for a live session whose account holds the token,
+ * and one account may hold a few streams at once. Each message is one event
+ * `data: {"type": "...", "content": "<JSON object as text>"}`, the data map a real push
+ * message would carry. A comment line every 20 s keeps the stream open. The route does not
+ * log its requests: the request line holds both tokens.
  */
 
 export interface PushMessage {
@@ -21,38 +24,53 @@ export interface PushMessage {
   content: string;
 }
 
-/** Open streams by push token, for one app. */
+/** Open streams by account and push token, for one app. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly perUser = new Map<string, number>();
 
-  add(token: string, stream: ServerResponse): void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
-    set.add(stream);
-    this.streams.set(token, set);
+  private static key(userId: string, token: string): string {
+    return `${userId}\n${token}`;
   }
 
-  remove(token: string, stream: ServerResponse): void {
-    const set = this.streams.get(token);
-    if (!set) return;
-    set.delete(stream);
-    if (set.size === 0) this.streams.delete(token);
+  /** Streams the user holds now. */
+  count(userId: string): number {
+    return this.perUser.get(userId) ?? 0;
+  }
+
+  add(userId: string, token: string, stream: ServerResponse): void {
+    const key = PushHub.key(userId, token);
+    const set = this.streams.get(key) ?? new Set<ServerResponse>();
+    set.add(stream);
+    this.streams.set(key, set);
+    this.perUser.set(userId, this.count(userId) + 1);
+  }
+
+  remove(userId: string, token: string, stream: ServerResponse): void {
+    const key = PushHub.key(userId, token);
+    const set = this.streams.get(key);
+    if (!set?.delete(stream)) return;
+    if (set.size === 0) this.streams.delete(key);
+    const left = this.count(userId) - 1;
+    if (left > 0) this.perUser.set(userId, left);
+    else this.perUser.delete(userId);
   }
 
   /**
    * Called for every message delivered here, so that other server processes can hand it to
    * the streams they hold (see cluster.ts).
    */
-  forward?: (token: string, message: PushMessage) => void;
+  forward?: (userId: string, token: string, message: PushMessage) => void;
 
-  /** Writes the message to every stream of the token here and forwards it; answers how many streams here got it. */
-  deliver(token: string, message: PushMessage): number {
-    this.forward?.(token, message);
-    return this.deliverHere(token, message);
+  /** Writes the message to every stream of the user's token here and forwards it; answers how many streams here got it. */
+  deliver(userId: string, token: string, message: PushMessage): number {
+    this.forward?.(userId, token, message);
+    return this.deliverHere(userId, token, message);
   }
 
-  /** Writes the message to the streams of the token that this process holds. */
-  deliverHere(token: string, message: PushMessage): number {
-    const set = this.streams.get(token);
+  /** Writes the message to the streams of the user's token that this process holds. */
+  deliverHere(userId: string, token: string, message: PushMessage): number {
+    const set = this.streams.get(PushHub.key(userId, token));
     if (!set) return 0;
     const line = `data: ${JSON.stringify({ type: message.type, content: message.content })}\n\n`;
     for (const stream of set) stream.write(line);
@@ -62,6 +80,7 @@ export class PushHub {
   closeAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.perUser.clear();
   }
 }
 
@@ -79,19 +98,36 @@ export function pushHub(ctx: AppContext): PushHub {
 
 export const KEEP_ALIVE_MS = 20_000;
 
-const streamQuery = z.object({ token: z.string().min(1).max(4096) });
+const streamQuery = z.object({ token: z.string().min(1).max(4096), session: z.string().max(200).optional() });
 
 export function registerPushStream(app: FastifyInstance): void {
   const ctx = app.ctx;
   if (!ctx.config.localMode) return;
   const hub = pushHub(ctx);
-  app.addHook('onClose', async () => hub.closeAll());
+  // Before the server waits for its connections to end: open streams would never end by themselves.
+  app.addHook('preClose', async () => hub.closeAll());
 
-  // logLevel silent: the request line holds the token.
+  // logLevel silent: the request line holds the tokens.
   app.get('/local/push/stream', { logLevel: 'silent' }, async (request, reply) => {
     const parsed = streamQuery.safeParse(request.query);
     if (!parsed.success) throw new ApiError(400, ErrorCode.validationError, describeZodError(parsed.error, 'query'));
-    const { token } = parsed.data;
+    const { token, session } = parsed.data;
+    const header = request.headers.authorization;
+    const bearer = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header.trim())?.[1] : undefined;
+    const sessionToken = bearer ?? session;
+    if (!sessionToken) throw new ApiError(401, ErrorCode.authError, 'Sign in first');
+    const userId = await liveSessionUser(ctx, sessionToken);
+    if (!userId) throw new ApiError(401, ErrorCode.authError, 'The session is not valid; sign in again');
+    const device = await ctx.db
+      .selectFrom('devices')
+      .select('user_id')
+      .where('user_id', '=', userId)
+      .where('push_token', '=', token)
+      .executeTakeFirst();
+    if (!device) throw new ApiError(403, ErrorCode.invalid_form, 'This push token is not registered to this account');
+    if (hub.count(userId) >= ctx.config.pushStreamsPerUser)
+      throw new ApiError(429, ErrorCode.invalid_form, 'Too many open push streams; close one first');
+
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -100,14 +136,27 @@ export function registerPushStream(app: FastifyInstance): void {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    // The stream stays open past the idle timeout of ordinary requests; keep-alive lines flow.
+    request.raw.socket.setTimeout(0);
     res.write(': connected\n\n');
-    hub.add(token, res);
+    hub.add(userId, token, res);
     const timer = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     const done = () => {
       clearInterval(timer);
-      hub.remove(token, res);
+      hub.remove(userId, token, res);
     };
     request.raw.on('close', done);
     res.on('close', done);
   });
+}
+
+/** The user of a live session token, or undefined. */
+async function liveSessionUser(ctx: AppContext, token: string): Promise<string | undefined> {
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!session || session.revoked_at !== null || Number(session.expires_at) <= ctx.now()) return undefined;
+  return session.user_id;
 }

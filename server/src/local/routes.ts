@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { newId } from '../db/database';
 import { describeZodError } from '../http/route';
 import { ApiError, ErrorCode, ok } from '../http/envelope';
+import { limitHook } from '../http/limits';
 
 /*
  * Local stand-ins for the outside services, on only in local mode: an identity provider
@@ -118,14 +119,17 @@ export function registerLocalRoutes(app: FastifyInstance): void {
         `<form method="post" action="/local/identity/choose">${common}${hidden('email', a.email)}${hidden('name', a.name)}<button type="submit" class="account" data-email="${escapeHtml(a.email)}"><b>${escapeHtml(a.name)}</b><br><small>${escapeHtml(a.email)}</small></button></form>`,
     ).join('');
     const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Choose an account</title>
-<style>body{font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#111}button{width:100%;padding:12px;margin:6px 0;border:1px solid #ddd;border-radius:8px;background:#fff;text-align:left;font-size:15px;cursor:pointer}button:hover{background:#f4f2ff}input[type=email]{width:100%;box-sizing:border-box;padding:12px;border:1px solid #ddd;border-radius:8px;font-size:15px}.primary{background:#5538EE;color:#fff;text-align:center}.cancel{text-align:center}</style></head>
+<style>html{background:#5538EE}body{font-family:system-ui,sans-serif;max-width:420px;min-height:100vh;box-sizing:border-box;margin:0 auto;padding:40px 16px;background:#fff;color:#111}button{width:100%;padding:12px;margin:6px 0;border:1px solid #ddd;border-radius:8px;background:#fff;text-align:left;font-size:15px;cursor:pointer}button:hover{background:#f4f2ff}input[type=email]{width:100%;box-sizing:border-box;padding:12px;border:1px solid #ddd;border-radius:8px;font-size:15px}.primary{background:#5538EE;color:#fff;text-align:center}.cancel{text-align:center}</style></head>
 <body><h1>Sign in with ${escapeHtml(query.provider)}</h1><p>Local sign-in: choose a demo account or type an e-mail address.</p>${accounts}
 <form method="post" action="/local/identity/choose">${common}<label for="email">E-mail</label><input id="email" type="email" name="email" required maxlength="200" placeholder="you@example.com"><button type="submit" class="primary">Continue</button></form>
 <form method="post" action="/local/identity/choose">${common}${hidden('cancel', '1')}<button type="submit" class="cancel" name="cancelButton">Cancel</button></form></body></html>`;
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
       .send(page);
   });
 
@@ -172,22 +176,26 @@ export function registerLocalRoutes(app: FastifyInstance): void {
   });
 
   // Crash reports are kept in a table; they carry only what the client sends here, never tokens.
-  app.post('/local/crash-reports', async (request) => {
-    const body = parse(
-      z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
-      request.body,
-      'body',
-    );
-    await ctx.db
-      .insertInto('crash_reports')
-      .values({
-        id: newId(),
-        message: body.message,
-        stack: body.stack ?? null,
-        fatal: body.fatal ? 1 : 0,
-        created_at: ctx.now(),
-      })
-      .execute();
-    return ok(null);
-  });
+  app.post(
+    '/local/crash-reports',
+    { onRequest: limitHook(app, 'crashReport')!, bodyLimit: 128 * 1024 },
+    async (request) => {
+      const body = parse(
+        z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
+        request.body,
+        'body',
+      );
+      await ctx.db
+        .insertInto('crash_reports')
+        .values({
+          id: newId(),
+          message: body.message,
+          stack: body.stack ?? null,
+          fatal: body.fatal ? 1 : 0,
+          created_at: ctx.now(),
+        })
+        .execute();
+      return ok(null);
+    },
+  );
 }

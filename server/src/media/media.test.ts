@@ -1,10 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { RemoteUploadedMediaFile } from '../../../app/src/network/apis/common/remoteUploadedMediaFile';
 import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
+import { mp4DurationSeconds } from './mp4';
 import { parseRange } from './serve';
+import { sweep } from './sweep';
+import { buildApp } from '../app';
 
 const api = (p: string) => `/api/v1.0${p}`;
 
@@ -30,6 +34,14 @@ test('uploads are checked by content, capped, stored under server names and serv
       2,
     ],
     ['a JPEG sent as a video', 'Video', SAMPLE_IMAGE, {}, 415, 2],
+    [
+      'an MP4 that does not say how long it plays',
+      'Video',
+      Buffer.concat([SAMPLE_VIDEO.subarray(0, 32), Buffer.alloc(900)]),
+      {},
+      415,
+      2,
+    ],
     ['an MP4 sent as an image', 'Image', SAMPLE_VIDEO.subarray(0, 60 * 1024), { contentType: 'image/jpeg' }, 415, 2],
     ['a video over the cap', 'Video', Buffer.concat([SAMPLE_VIDEO, Buffer.alloc(300 * 1024)]), {}, 413, 2],
     ['an empty file', 'Image', Buffer.alloc(0), {}, 400, 2],
@@ -95,4 +107,88 @@ test('range headers', () => {
     ['items=0-1', undefined],
   ];
   for (const [header, expected] of cases) assert.deepEqual(parseRange(header, 100), expected, String(header));
+});
+
+test('video lengths are read from the file: movie header of either version, track headers, moov after the media data', async () => {
+  const box = (type: string, ...content: Buffer[]) => {
+    const body = Buffer.concat(content);
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + body.length);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, body]);
+  };
+  // mvhd / mdhd content: version 0 has 32-bit times and duration, version 1 64-bit ones.
+  const header = (type: 'mvhd' | 'mdhd', version: 0 | 1, scale: number, duration: number) => {
+    const body = Buffer.alloc(version === 1 ? 32 : 20);
+    body[0] = version;
+    if (version === 1) {
+      body.writeUInt32BE(scale, 20);
+      body.writeBigUInt64BE(BigInt(duration), 24);
+    } else {
+      body.writeUInt32BE(scale, 12);
+      body.writeUInt32BE(duration, 16);
+    }
+    return box(type, body);
+  };
+  const ftyp = box('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1'));
+  const mdat = box('mdat', Buffer.alloc(5000, 7));
+  const track = (scale: number, duration: number) => box('trak', box('mdia', header('mdhd', 0, scale, duration)));
+  const cases: Array<[string, Buffer, number | undefined]> = [
+    ['moov first, version 0', Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 12_300)), mdat]), 13],
+    ['moov after mdat, version 1', Buffer.concat([ftyp, mdat, box('moov', header('mvhd', 1, 600, 36_000))]), 60],
+    [
+      'a movie header of 0: the longest track',
+      Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 0), track(90_000, 450_000), track(44_100, 88_200))]),
+      5,
+    ],
+    ['no movie box', Buffer.concat([ftyp, mdat]), undefined],
+    [
+      'a movie box that runs past the end',
+      Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 9000))]).subarray(0, 40),
+      undefined,
+    ],
+    ['the sample video', SAMPLE_VIDEO, 8],
+  ];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-mp4-'));
+  for (const [name, content, seconds] of cases) {
+    const file = path.join(dir, 'clip.mp4');
+    fs.writeFileSync(file, content);
+    assert.equal(await mp4DurationSeconds(file), seconds, name);
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('the sweep removes old .part files and stored files no row names, at start-up and when run', async () => {
+  const t = await makeTestApp();
+  const owner = await signUp(t.app, 'sweeper');
+  const res = await owner.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(SAMPLE_VIDEO) });
+  const kept = `video/${path.basename(new URL(res.json().data.filePath).pathname)}`;
+  const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000);
+  const place = (relative: string, age: number) => {
+    const file = path.join(t.dataDir, relative);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, 'x');
+    fs.utimesSync(file, hoursAgo(age), hoursAgo(age));
+    return file;
+  };
+  const files = {
+    oldPart: place('tmp/cut-by-a-crash.part', 2),
+    freshPart: place('tmp/uploading-now.part', 0),
+    orphan: place('media/video/NoRowNamesThis1.mp4', 2),
+    freshOrphan: place('media/image/JustMovedInPlace.jpg', 0),
+  };
+  fs.utimesSync(path.join(t.dataDir, 'media', kept), hoursAgo(3), hoursAgo(3));
+  const exists = () => Object.fromEntries(Object.entries(files).map(([name, file]) => [name, fs.existsSync(file)]));
+
+  assert.deepEqual(await sweep(t.app.ctx), { parts: 1, orphans: 1 });
+  assert.deepEqual(exists(), { oldPart: false, freshPart: true, orphan: false, freshOrphan: true });
+  assert.ok(fs.existsSync(path.join(t.dataDir, 'media', kept)), 'a file its row names stays, however old');
+
+  // A server starting on the same folder sweeps before it serves.
+  await t.app.close();
+  place('tmp/left-by-the-last-run.part', 2);
+  const again = await buildApp(t.config);
+  assert.equal(fs.existsSync(path.join(t.dataDir, 'tmp', 'left-by-the-last-run.part')), false);
+  await again.close();
+  fs.rmSync(t.dataDir, { recursive: true, force: true });
 });

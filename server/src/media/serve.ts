@@ -31,7 +31,7 @@ export function parseRange(
 /** Serves stored media at /media/<kind>/<name>, with Range support so that players can seek. */
 export function registerMediaServing(app: FastifyInstance): void {
   app.route({
-    method: 'GET',
+    method: ['GET', 'HEAD'],
     url: '/media/:kind/:name',
     handler: async (request, reply) => {
       const { kind, name } = request.params as { kind: string; name: string };
@@ -43,8 +43,9 @@ export function registerMediaServing(app: FastifyInstance): void {
       reply
         .header('content-type', TYPES[ext] ?? 'application/octet-stream')
         .header('accept-ranges', 'bytes')
-        // Names are never reused, so an object never changes.
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        // Names are never reused, so an object never changes; but it may be removed (with its
+        // post), so caches keep it a day at most rather than for good.
+        .header('cache-control', 'public, max-age=86400')
         .header('etag', etag)
         .header('last-modified', object.lastModified.toUTCString())
         .header('x-content-type-options', 'nosniff');

@@ -18,6 +18,8 @@ export interface MediaStore {
   copyFile(key: string, file: string, contentType: string): Promise<void>;
   stat(key: string): Promise<StoredObject | null>;
   remove(key: string): Promise<void>;
+  /** Every stored object's key and time, for the sweep of files no row names. */
+  list(): AsyncIterable<{ key: string; lastModified: Date }>;
 }
 
 /** Keys hold only what the server writes: lower-case letters, digits, "-", "_", one "/" and an extension. */
@@ -65,6 +67,23 @@ export class DiskMediaStore implements MediaStore {
 
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.fileOf(key), { force: true });
+  }
+
+  async *list(): AsyncIterable<{ key: string; lastModified: Date }> {
+    for (const kind of ['image', 'video']) {
+      let names: string[];
+      try {
+        names = await fs.promises.readdir(path.join(this.root, kind));
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        const key = `${kind}/${name}`;
+        if (!isStorageKey(key)) continue;
+        const stat = await fs.promises.stat(path.join(this.root, key)).catch(() => undefined);
+        if (stat?.isFile()) yield { key, lastModified: stat.mtime };
+      }
+    }
   }
 }
 
@@ -137,6 +156,26 @@ export class S3MediaStore implements MediaStore {
     } catch {
       return null;
     }
+  }
+
+  async *list(): AsyncIterable<{ key: string; lastModified: Date }> {
+    const { ListObjectsV2Command } = await import('@aws-sdk/client-s3');
+    const client = await this.client();
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({
+          Bucket: this.config.s3Bucket,
+          Prefix: this.config.s3Prefix,
+          ContinuationToken: token,
+        }),
+      );
+      for (const object of page.Contents ?? []) {
+        const key = (object.Key ?? '').slice(this.config.s3Prefix.length);
+        if (isStorageKey(key)) yield { key, lastModified: object.LastModified ?? new Date(0) };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   async remove(key: string): Promise<void> {

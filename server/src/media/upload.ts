@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { isStorageFull, storageFull } from '../http/errors';
+import { mp4DurationSeconds } from './mp4';
 
 export type MediaKind = 'image' | 'video';
 
@@ -38,6 +40,27 @@ export interface StoredMedia {
 /** The address at which stored media is served. */
 export function mediaUrl(ctx: AppContext, storageKey: string | null | undefined): string | null {
   return storageKey ? `${ctx.origin()}/media/${storageKey}` : null;
+}
+
+/** Room for the form's boundaries and part headers around the file. */
+export const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * Refuses an upload whose declared length already exceeds the cap, before a byte of it is
+ * read; the connection is closed after the answer so the rest is never received.
+ */
+export function refuseDeclaredOversize(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: MediaKind,
+): void {
+  const cap = kind === 'image' ? ctx.config.maxImageBytes : ctx.config.maxVideoBytes;
+  const declared = Number(request.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap + FORM_OVERHEAD_BYTES) {
+    reply.header('connection', 'close');
+    throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
+  }
 }
 
 /**
@@ -88,6 +111,14 @@ export async function receiveUpload(
     const size = (await fs.promises.stat(temp)).size;
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
     if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
+    // A video's play length is read from its own boxes here: it bounds what watching it can earn.
+    const duration = kind === 'video' ? await mp4DurationSeconds(temp) : null;
+    if (duration === undefined)
+      throw new ApiError(
+        415,
+        ErrorCode.invalid_file,
+        'The file is not a playable MP4 video: it does not say how long it plays',
+      );
     const storageKey = `${kind}/${id}.${spec.ext}`;
     await ctx.media.putFile(storageKey, temp, spec.contentType);
     try {
@@ -100,6 +131,7 @@ export async function receiveUpload(
           storage_key: storageKey,
           content_type: spec.contentType,
           size,
+          duration_seconds: duration,
           created_at: ctx.now(),
         })
         .execute();
@@ -115,6 +147,8 @@ export async function receiveUpload(
 
 function uploadError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  // The temporary file could not be written: the disk is full, the upload itself was fine.
+  if (isStorageFull(error)) return storageFull();
   const e = error as { code?: string; statusCode?: number; message?: string };
   if (e?.code === 'FST_REQ_FILE_TOO_LARGE')
     return new ApiError(413, ErrorCode.invalid_file, 'The file is larger than the limit');

@@ -135,9 +135,21 @@ test('identity tokens must be verified: other keys, another provider, another au
   await t.close();
 });
 
-test('user names: length, characters and case-insensitive uniqueness', async () => {
+test('user names: length, characters, invisible characters, NFC and case-insensitive uniqueness', async () => {
   const t = await makeTestApp();
   await signUp(t.app, 'Taken_Name');
+  await signUp(t.app, 'mina');
+  const jose = await t.app.inject({
+    method: 'POST',
+    url: api('/Auth/Register'),
+    payload: {
+      authType: 'Google',
+      device: DEVICE,
+      authToken: await idToken(t.app, 'jose@example.com'),
+      username: 'Jos\u00e9',
+    },
+  });
+  assert.equal(jose.statusCode, 200, jose.body);
   const check = (name: string) =>
     t.app.inject({ method: 'GET', url: api(`/Auth/checkUsername/${encodeURIComponent(name)}`) });
   const cases: Array<[string, number, number | null]> = [
@@ -150,6 +162,20 @@ test('user names: length, characters and case-insensitive uniqueness', async () 
     ['seventeen_chars_x', 400, 4],
     ['bad name', 400, 4],
     ["x'; DROP TABLE users;--", 400, 4],
+    // The same name in another normal form or case is the same name.
+    ['Jose\u0301', 409, 201],
+    ['JOSE\u0301', 409, 201],
+    ['jos\u00e9_2', 200, null],
+    // Characters that render as nothing: "mina" and a filler looks exactly like "mina".
+    ['mina\u3164', 400, 4],
+    ['mina\uffa0', 400, 4],
+    ['\u3164\u3164\u3164', 400, 4],
+    ['mina\u115f', 400, 4],
+    ['mi\u00adna', 400, 4],
+    ['mi\u200bna', 400, 4],
+    ['mina\u2800', 400, 4],
+    // Real Hangul is a name like any other.
+    ['\ubbf8\ub098_kr', 200, null],
   ];
   for (const [name, status, code] of cases) {
     const res = await check(name);
@@ -243,5 +269,27 @@ test('account deletion removes personal data and ends every session', async () =
   );
   assert.equal((await other.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   assert.equal((await other.request({ method: 'GET', url: api('/User/profile') })).statusCode, 200);
+  await t.close();
+});
+
+test('the referrer lookup names the user of a referral code or link, as registration would credit them', async () => {
+  const t = await makeTestApp();
+  const inviter = await signUp(t.app, 'inviter_one');
+  const profile = await inviter.request({ method: 'GET', url: '/api/v1.0/User/profile' });
+  const code = profile.json().data.referalCode as string;
+  for (const [query, status, username] of [
+    [`code=${code.toLowerCase()}`, 200, 'inviter_one'],
+    [`code=%20${code}%20`, 200, 'inviter_one'],
+    [`userId=${inviter.userId}`, 200, 'inviter_one'],
+    [`code=NOSUCHCODE&userId=${inviter.userId}`, 200, 'inviter_one'],
+    ['code=NOSUCHCODE', 404, undefined],
+    ['userId=nobody', 404, undefined],
+    ['', 404, undefined],
+  ] as const) {
+    const res = await t.app.inject({ method: 'GET', url: `/api/v1.0/Auth/referrer?${query}` });
+    assert.equal(res.statusCode, status, `${query}: ${res.body}`);
+    assert.equal(res.json().data?.username, username, query);
+    if (status === 404) assert.equal(res.json().errorCode, 200);
+  }
   await t.close();
 });

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
-import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../domain/ledger';
+import { earningRules } from '../domain/earning';
+import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { creditReferral } from '../domain/referral';
-import { compareVersions, newReferralCode, USERNAME_PATTERN, usernameKey } from '../domain/users';
+import { compareVersions, newReferralCode, usernameKey, usernameProblem } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
 import { deviceSchema, emptySchema } from '../http/records';
@@ -13,7 +14,15 @@ import { TokenRejected, type Provider, type VerifiedIdentity } from '../http/tok
 
 const providerSchema = z.enum(['Google', 'Apple']);
 const identityToken = z.string().min(1).max(8192);
-const usernameSchema = z.string().regex(USERNAME_PATTERN, 'must be 3 to 16 letters, digits, "_" or "."');
+/** A user name as sent, NFC-normalised, then checked (see domain/users.ts). */
+const usernameSchema = z
+  .string()
+  .max(200)
+  .transform((name) => name.normalize('NFC'))
+  .superRefine((name, ctx) => {
+    const problem = usernameProblem(name);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 const optionalRef = z.string().max(64).optional();
 
 const tokenAnswer = z.object({ token: z.string() });
@@ -42,6 +51,20 @@ async function usernameTaken(ctx: AppContext, name: string): Promise<boolean> {
   return row !== undefined;
 }
 
+/** The user a referral names: by the typed code (any case), else by the link's user id. */
+async function inviterOf(
+  ctx: AppContext,
+  referrerCode: string | undefined,
+  referrerUserId: string | undefined,
+): Promise<{ id: string; username: string } | undefined> {
+  const code = referrerCode?.trim().toUpperCase() || null;
+  const byCode = code
+    ? await ctx.db.selectFrom('users').select(['id', 'username']).where('referral_code', '=', code).executeTakeFirst()
+    : undefined;
+  if (byCode || !referrerUserId) return byCode;
+  return ctx.db.selectFrom('users').select(['id', 'username']).where('id', '=', referrerUserId).executeTakeFirst();
+}
+
 const nameInUse = () => new ApiError(409, ErrorCode.userNameInUse, 'This user name is already in use');
 
 export function registerAuthRoutes(app: FastifyInstance): void {
@@ -51,6 +74,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/login',
     {
       auth: false,
+      limit: 'signIn',
       body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
       response: tokenAnswer,
     },
@@ -72,6 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     '/Auth/Register',
     {
       auth: false,
+      limit: 'register',
       body: z.object({
         authType: providerSchema,
         device: deviceSchema,
@@ -95,14 +120,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
       if (await usernameTaken(ctx, body.username)) throw nameInUse();
 
-      const code = body.referrerCode?.trim().toUpperCase() || null;
-      const byCode = code
-        ? await ctx.db.selectFrom('users').select('id').where('referral_code', '=', code).executeTakeFirst()
-        : undefined;
-      const byId =
-        !byCode && body.referrerUserId
-          ? await ctx.db.selectFrom('users').select('id').where('id', '=', body.referrerUserId).executeTakeFirst()
-          : undefined;
+      const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
       const userId = newId();
       const now = ctx.now();
       for (let attempt = 0; ; attempt++) {
@@ -122,11 +140,12 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 referrer_code: body.referrerCode?.trim() || null,
                 referrer_author_id: body.referrerAuthorId || null,
                 referrer_user_id: body.referrerUserId || null,
-                referred_by: byCode?.id ?? byId?.id ?? null,
+                referred_by: inviter?.id ?? null,
                 created_at: now,
               })
               .execute();
-            const reward = yoltToHundredths(ctx.config.signupRewardYolt);
+            const rules = earningRules(ctx.config);
+            const reward = rules.signup;
             if (reward > 0)
               await addLedgerEntry(trx, {
                 userId,
@@ -135,8 +154,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 reference: userId,
                 at: now,
               });
-            const inviterId = byCode?.id ?? byId?.id;
-            if (inviterId) await creditReferral(trx, inviterId, userId, now);
+            const inviterId = inviter?.id;
+            if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
           });
           break;
         } catch (error) {
@@ -158,9 +177,26 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     },
   );
 
+  // Who a referral code or a referral link's user id names, before registering with it, so
+  // that sign-up can say whether the invitation is recognised.
+  r.get(
+    '/Auth/referrer',
+    {
+      auth: false,
+      limit: 'usernameCheck',
+      query: z.object({ code: z.string().max(32).optional(), userId: optionalRef }),
+      response: z.object({ username: z.string() }),
+    },
+    async ({ ctx, query }) => {
+      const inviter = await inviterOf(ctx, query.code, query.userId);
+      if (!inviter) throw new ApiError(404, ErrorCode.userNotFound, 'No user has this referral code');
+      return { username: inviter.username };
+    },
+  );
+
   r.get(
     '/Auth/checkUsername/:name',
-    { auth: false, params: z.object({ name: usernameSchema }), response: emptySchema },
+    { auth: false, limit: 'usernameCheck', params: z.object({ name: usernameSchema }), response: emptySchema },
     async ({ ctx, params }) => {
       if (await usernameTaken(ctx, params.name)) throw nameInUse();
       return null;
@@ -182,7 +218,21 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       const now = ctx.now();
       const d = body.device;
       await ctx.db.transaction().execute(async (trx) => {
-        // A push token belongs to one installation: if another account had it, it moves here.
+        // A push token belongs to the account that reported it first, for as long as the
+        // session that reported it lives: another account cannot take it (and with it the
+        // messages). Once that session ends (sign-out, expiry), the next account may have it.
+        const others = await trx
+          .selectFrom('devices as d')
+          .leftJoin('sessions as s', 's.token_hash', 'd.session_hash')
+          .select(['d.user_id', 's.revoked_at', 's.expires_at', 'd.session_hash'])
+          .where('d.push_token', '=', body.pushToken)
+          .where('d.user_id', '!=', user.userId)
+          .execute();
+        const held = others.some(
+          (row) => row.session_hash !== null && row.revoked_at === null && Number(row.expires_at ?? 0) > now,
+        );
+        // The launch itself still succeeds (failing it would sign this user out); the token just stays.
+        if (held) return;
         await trx
           .deleteFrom('devices')
           .where('push_token', '=', body.pushToken)
@@ -200,6 +250,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             app_version: d.appVersion,
             language: d.language,
             updated_at: now,
+            session_hash: user.sessionHash,
           })
           .onConflict((oc) =>
             oc.columns(['user_id', 'push_token']).doUpdateSet({
@@ -210,6 +261,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               app_version: d.appVersion,
               language: d.language,
               updated_at: now,
+              session_hash: user.sessionHash,
             }),
           )
           .execute();

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { DEVICE, makeTestApp, signUp } from '../testing/harness';
 
 const api = (p: string) => `/api/v1.0${p}`;
-const huge = 'x'.repeat(200_000);
+const huge = 'x'.repeat(20_000);
 
 // Malformed requests per route family. Each must get a 4xx envelope with an error code; none
 // may reach a 500 or change anything.
@@ -64,12 +64,28 @@ const cases: Array<{
     status: 415,
   },
   {
-    name: 'login with a body over 1 MB',
+    name: 'login with a body over the JSON limit',
     method: 'POST',
     url: '/Auth/login',
-    raw: JSON.stringify({ token: 'y'.repeat(1_200_000) }),
+    raw: JSON.stringify({ token: 'y'.repeat(100_000) }),
     auth: false,
     status: 413,
+  },
+  {
+    name: 'login with deeply nested JSON',
+    method: 'POST',
+    url: '/Auth/login',
+    raw: `{"type":"Google","device":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    auth: false,
+    field: 'body',
+  },
+  {
+    name: 'a nested body without a session is not read',
+    method: 'POST',
+    url: '/Post/like',
+    raw: `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`,
+    auth: false,
+    status: 401,
   },
   {
     name: 'login with a prototype key',

@@ -35,7 +35,7 @@ export function registerModerationRoutes(app: FastifyInstance): void {
   r.post('/Post/remove', { body: z.object({ postId: id }), response: emptySchema }, async ({ ctx, user, body }) => {
     const post = await ctx.db
       .selectFrom('posts')
-      .select(['id', 'author_id', 'removed_at'])
+      .select(['id', 'author_id', 'removed_at', 'video_media_id', 'thumbnail_media_id'])
       .where('id', '=', body.postId)
       .executeTakeFirst();
     if (!post || post.removed_at !== null)
@@ -51,6 +51,28 @@ export function registerModerationRoutes(app: FastifyInstance): void {
         .execute();
       await trx.deleteFrom('feed_seen').where('post_id', '=', post.id).execute();
     });
+    // The files stop being served: a removed video must not stay downloadable. The rows stay
+    // (the post row names its video); a thumbnail another live post or a profile uses stays.
+    const stillUsed = await ctx.db
+      .selectFrom('media as m')
+      .select('m.id')
+      .where('m.id', '=', post.thumbnail_media_id ?? '')
+      .where((eb) =>
+        eb.or([
+          eb.exists(
+            eb
+              .selectFrom('posts as p')
+              .select('p.id')
+              .whereRef('p.thumbnail_media_id', '=', 'm.id')
+              .where('p.removed_at', 'is', null),
+          ),
+          eb.exists(eb.selectFrom('users as u').select('u.id').whereRef('u.profile_media_id', '=', 'm.id')),
+        ]),
+      )
+      .executeTakeFirst();
+    const ids = [post.video_media_id, ...(post.thumbnail_media_id && !stillUsed ? [post.thumbnail_media_id] : [])];
+    const files = await ctx.db.selectFrom('media').select('storage_key').where('id', 'in', ids).execute();
+    for (const { storage_key } of files) await ctx.media.remove(storage_key).catch(() => undefined);
     return null;
   });
 

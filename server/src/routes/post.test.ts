@@ -176,7 +176,8 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   const item = RemoteFeedItem.fromMap(await get(hugo, `/Post/${postId}`));
   assert.deepEqual(item.hashtags, ['Night', 'chill', 'night']);
   assert.equal(item.isMine, false);
-  assert.equal(item.postLength, 59);
+  // The length is measured from the file (the sample plays 8 s), not the 59 the client declared.
+  assert.equal(item.postLength, 8);
   assert.equal(item.shareLink, `http://quendra.test/post/${postId}`);
   assert.equal(item.author.username, 'gina');
   assert.match(item.mediaPath ?? '', /^http:\/\/quendra\.test\/media\/video\/[A-Za-z0-9_-]+\.mp4$/);
@@ -236,5 +237,47 @@ test('feed items stay current while their unchanging part is remembered: same re
     [late],
   );
   assert.deepEqual(next[0], await byId(first, late));
+  await t.close();
+});
+
+test('racing posts: one of five at once passes the cool-down, and one video posted twice at once is a clean 409', async () => {
+  const t = await makeTestApp({ postCooldownHours: 1 });
+  const ines = await signUp(t.app, 'ines');
+  const upload = async () => {
+    const res = await ines.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(SAMPLE_VIDEO) });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data.mediaId as string;
+  };
+  const create = (mediaId: string) =>
+    ines.request({
+      method: 'POST',
+      url: api('/Post/create'),
+      payload: { categories: ['music'], hashTags: [], mediaId, postLength: 4 },
+    });
+  const posts = (userId: string) =>
+    t.app.ctx.db.selectFrom('posts').select('id').where('author_id', '=', userId).execute();
+
+  const videos = await Promise.all([1, 2, 3, 4, 5].map(upload));
+  const answers = await Promise.all(videos.map(create));
+  assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 429, 429, 429, 429]);
+  assert.equal((await posts(ines.userId)).length, 1);
+
+  const jon = await signUp(t.app, 'jon');
+  const res = await jon.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(SAMPLE_VIDEO) });
+  const mediaId = res.json().data.mediaId as string;
+  t.app.ctx.config.postCooldownHours = 0;
+  const twice = await Promise.all(
+    [1, 2].map(() =>
+      jon.request({
+        method: 'POST',
+        url: api('/Post/create'),
+        payload: { categories: ['music'], hashTags: [], mediaId, postLength: 4 },
+      }),
+    ),
+  );
+  assert.deepEqual(twice.map((r) => r.statusCode).sort(), [200, 409]);
+  const refused = twice.find((r) => r.statusCode === 409)!;
+  assert.equal(refused.json().errorCode, 1);
+  assert.equal((await posts(jon.userId)).length, 1);
   await t.close();
 });

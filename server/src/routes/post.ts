@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { newId } from '../db/database';
+import { isUniqueViolation, newId } from '../db/database';
+import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
+import { forUpdate } from '../domain/locking';
 import { loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
@@ -48,6 +50,20 @@ async function pagedPosts(
   );
   return page(items, Number(totalRow?.n ?? 0), query);
 }
+
+/** A block between two users, either way; compiled once (the one-post answer is a hot path). */
+const blockBetween = prepared(['a', 'b'] as const, (db, p) =>
+  db
+    .selectFrom('blocks')
+    .select('created_at')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', p.a), eb('blocked_id', '=', p.b)]),
+        eb.and([eb('blocker_id', '=', p.b), eb('blocked_id', '=', p.a)]),
+      ]),
+    )
+    .limit(1),
+);
 
 const userIdQuery = pageQuery.extend({ UserId: z.string().min(1).max(64) });
 
@@ -179,8 +195,11 @@ export function registerPostRoutes(app: FastifyInstance): void {
   );
 
   r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
+    // Removed posts (left out by the loader) and posts across a block, either way, are not found, as for a like.
     const [item] = await loadFeedItems(ctx, user.userId, [String(params.postId)]);
-    if (!item) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
+    const author = item?.author.userId;
+    if (!item || (author !== user.userId && (await blockBetween(ctx.db, { a: user.userId, b: author })).length > 0))
+      throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     return item;
   });
 
@@ -199,18 +218,6 @@ export function registerPostRoutes(app: FastifyInstance): void {
       fractionalKeys: ['nextAvailable'],
     },
     async ({ ctx, user, body }) => {
-      const length = body.postLength ?? body.PostLength;
-      if (length === undefined) throw validation('postLength', 'the video length in seconds is required');
-      const wait = await hoursUntilNextPost(ctx, user.userId);
-      if (wait > 0) {
-        const minutes = Math.ceil(wait * 60);
-        throw new ApiError(
-          429,
-          ErrorCode.invalid_form,
-          `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
-          { nextAvailable: wait },
-        );
-      }
       const categoryId = body.categories[0];
       const category = categoryId
         ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst()
@@ -220,7 +227,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       const mediaIds = [body.mediaId, ...(body.thumbnailMediaId ? [body.thumbnailMediaId] : [])];
       const media = await ctx.db
         .selectFrom('media')
-        .select(['id', 'owner_id', 'kind'])
+        .select(['id', 'owner_id', 'kind', 'duration_seconds'])
         .where('id', 'in', mediaIds)
         .execute();
       const video = media.find((m) => m.id === body.mediaId);
@@ -233,43 +240,65 @@ export function registerPostRoutes(app: FastifyInstance): void {
         if (thumb.kind !== 'image')
           throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
       }
-      const used = await ctx.db
-        .selectFrom('posts')
-        .select('id')
-        .where('video_media_id', '=', body.mediaId)
-        .executeTakeFirst();
-      if (used) throw new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
+      // The length is the one measured from the file at upload; the client's figure is not used.
+      const length = Number(video.duration_seconds ?? 0);
+      const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
       const display = body.hashTags.map((tag) => tag.slice(1));
       const keys = [...new Set(body.hashTags.map(hashtagKey))];
       const id = newId();
-      const now = ctx.now();
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('posts')
-          .values({
-            id,
-            author_id: user.userId,
-            video_media_id: body.mediaId,
-            thumbnail_media_id: body.thumbnailMediaId ?? null,
-            category_id: category.id,
-            hashtags: JSON.stringify(display),
-            post_length: length,
-            like_count: 0,
-            view_count: 0,
-            reply_count: 0,
-            rank_score: rankScore(now, 0, 0),
-            created_at: now,
-            edited_at: null,
-            removed_at: null,
-          })
-          .execute();
-        if (keys.length > 0)
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          // The author's row lock makes the cool-down check and the insert one step: of racing
+          // posts, the first commits and the others find it when they get the lock.
+          await forUpdate(ctx, trx.selectFrom('users').select('id').where('id', '=', user.userId)).executeTakeFirst();
+          const wait = await hoursUntilNextPost(ctx, user.userId, trx);
+          if (wait > 0) {
+            const minutes = Math.ceil(wait * 60);
+            throw new ApiError(
+              429,
+              ErrorCode.invalid_form,
+              `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
+              { nextAvailable: wait },
+            );
+          }
+          const used = await trx
+            .selectFrom('posts')
+            .select('id')
+            .where('video_media_id', '=', body.mediaId)
+            .executeTakeFirst();
+          if (used) throw alreadyPosted();
+          const now = ctx.now();
           await trx
-            .insertInto('post_hashtags')
-            .values(keys.map((tag) => ({ post_id: id, tag })))
+            .insertInto('posts')
+            .values({
+              id,
+              author_id: user.userId,
+              video_media_id: body.mediaId,
+              thumbnail_media_id: body.thumbnailMediaId ?? null,
+              category_id: category.id,
+              hashtags: JSON.stringify(display),
+              post_length: length,
+              like_count: 0,
+              view_count: 0,
+              reply_count: 0,
+              rank_score: rankScore(now, 0, 0),
+              created_at: now,
+              edited_at: null,
+              removed_at: null,
+            })
             .execute();
-      });
+          if (keys.length > 0)
+            await trx
+              .insertInto('post_hashtags')
+              .values(keys.map((tag) => ({ post_id: id, tag })))
+              .execute();
+        });
+      } catch (error) {
+        // The unique video index is the last word when two posts of one video race.
+        if (isUniqueViolation(error)) throw alreadyPosted();
+        throw error;
+      }
       void notifyFollowersOfNewPost(ctx, user.userId, id);
       return { nextAvailable: ctx.config.postCooldownHours, postId: id };
     },

@@ -4,7 +4,9 @@ import { newId } from '../db/database';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { refreshRank } from '../domain/feedRanking';
 import { notifyUsers, pushContent } from '../domain/notify';
-import { creditScreenTime } from '../domain/rewards';
+import { earningRules, payCreator } from '../domain/earning';
+import { LedgerKind } from '../domain/ledger';
+import { creditScreenTime, utcDay } from '../domain/rewards';
 import { visiblePost } from '../domain/social';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { emptySchema } from '../http/records';
@@ -36,10 +38,21 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
         .where('id', '=', post.id)
         .execute();
+      await refreshRank(trx, post.id);
+      // A like pays its author once per liker and post, ever: liking again after an unlike
+      // finds the earlier row and pays nothing new. One's own likes pay nothing.
+      if (post.author_id !== user.userId)
+        await payCreator(ctx, trx, {
+          userId: post.author_id,
+          kind: LedgerKind.likeReceived,
+          reference: `${post.id}:${user.userId}`,
+          amount: earningRules(ctx.config).likeReceived,
+          counterpartyId: user.userId,
+          at: ctx.now(),
+        });
       return true;
     });
     if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
-    await refreshRank(ctx.db, post.id);
     if (post.author_id !== user.userId)
       void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
     return null;
@@ -59,10 +72,10 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
         .where('id', '=', post.id)
         .execute();
+      await refreshRank(trx, post.id);
       return true;
     });
     if (!unliked) throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
-    await refreshRank(ctx.db, post.id);
     return null;
   });
 
@@ -108,7 +121,7 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
   // A viewing starts when playback starts; its id comes back when the video has been watched to its end.
   r.get(
     '/Post/:postId/watch',
-    { params: postParam, response: z.object({ watchId: z.string() }) },
+    { params: postParam, response: z.object({ watchId: z.string() }), limit: 'viewing' },
     async ({ ctx, user, params }) => {
       const post = await visiblePost(ctx, user.userId, params.postId);
       const watchId = newId();
@@ -133,28 +146,46 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
     { params: z.object({ watchId: z.string().min(1).max(64) }), response: emptySchema },
     async ({ ctx, user, params }) => {
       const viewing = await ctx.db
-        .selectFrom('viewings')
-        .select(['id', 'post_id'])
-        .where('id', '=', params.watchId)
-        .where('user_id', '=', user.userId)
+        .selectFrom('viewings as v')
+        .innerJoin('posts as p', 'p.id', 'v.post_id')
+        .select(['v.id', 'v.post_id', 'v.started_at', 'p.author_id', 'p.post_length'])
+        .where('v.id', '=', params.watchId)
+        .where('v.user_id', '=', user.userId)
         .executeTakeFirst();
       if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
-      const counted = await ctx.db.transaction().execute(async (trx) => {
+      const rules = earningRules(ctx.config);
+      const now = ctx.now();
+      // A view pays its author only after a real watch by the server's clock (the threshold, or
+      // the whole video when it is shorter), once per viewer, post and UTC day; never one's own.
+      const threshold = Math.min(rules.viewMinSeconds, Number(viewing.post_length)) * 1000;
+      const pays =
+        viewing.author_id !== user.userId &&
+        Number(viewing.post_length) > 0 &&
+        now - Number(viewing.started_at) >= threshold;
+      await ctx.db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('viewings')
-          .set({ finished_at: ctx.now() })
+          .set({ finished_at: now })
           .where('id', '=', viewing.id)
           .where('finished_at', 'is', null)
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) return false;
+        if (Number(updated.numUpdatedRows) === 0) return;
         await trx
           .updateTable('posts')
           .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
           .where('id', '=', viewing.post_id)
           .execute();
-        return true;
+        await refreshRank(trx, viewing.post_id);
+        if (pays)
+          await payCreator(ctx, trx, {
+            userId: viewing.author_id,
+            kind: LedgerKind.viewReceived,
+            reference: `${viewing.post_id}:${user.userId}:${utcDay(now)}`,
+            amount: rules.viewReceived,
+            counterpartyId: null,
+            at: now,
+          });
       });
-      if (counted) await refreshRank(ctx.db, viewing.post_id);
       return null;
     },
   );

@@ -83,8 +83,8 @@ test('translations: every key in English and Spanish, and only later changes aft
   };
   const en = await list('language=en');
   const es = await list('language=es');
-  assert.equal(en.translations.length, 148);
-  assert.equal(es.translations.length, 148);
+  assert.equal(en.translations.length, 156);
+  assert.equal(es.translations.length, 156);
   assert.equal(es.translations.find((e) => e.key === 'ok')?.text, 'Aceptar');
   assert.equal(en.translations.find((e) => e.key === 'signup_welcome_signing_reward_amount')?.text, '10');
 

@@ -134,6 +134,14 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
   assert.equal(await found(), 0);
   assert.equal(await isBlocked(), true);
   assert.equal((await post(viewer, '/Post/like', { postId: trollPost })).json().errorCode, 500);
+  // Nor can a post be opened by id across the block, either way.
+  for (const [who, id] of [
+    [viewer, trollPost],
+    [troll, (await createPost(viewer)) as string],
+  ] as const) {
+    const byId = await who.request({ method: 'GET', url: api(`/Post/${id}`) });
+    assert.deepEqual([byId.statusCode, byId.json().errorCode], [404, 500]);
+  }
   // Nor does the troll see the viewer, nor can either follow the other.
   assert.equal(
     (await troll.request({ method: 'GET', url: api('/Search/users?Criteria=viewer') })).json().data.total,
@@ -187,7 +195,12 @@ test('reports keep their reason; only the author removes a post, which then leav
   await post(reporter, '/Post/like', { postId });
   const denied = await post(reporter, '/Post/remove', { postId });
   assert.equal(denied.statusCode, 403);
-  assert.equal((await reporter.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 200);
+  const item = await reporter.request({ method: 'GET', url: api(`/Post/${postId}`) });
+  assert.equal(item.statusCode, 200);
+  const media = [item.json().data.mediaPath, item.json().data.thumbnailMediaPath].map(
+    (u: string) => new URL(u).pathname,
+  );
+  for (const path of media) assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 200, path);
 
   assert.equal((await post(owner, '/Post/remove', { postId })).statusCode, 200);
   const lists = [
@@ -208,6 +221,8 @@ test('reports keep their reason; only the author removes a post, which then leav
     [],
   );
   assert.equal((await reporter.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
+  // Its video and thumbnail are no longer served.
+  for (const path of media) assert.equal((await t.app.inject({ method: 'GET', url: path })).statusCode, 404, path);
   assert.equal((await post(owner, '/Post/remove', { postId })).json().errorCode, 500);
   await t.close();
 });

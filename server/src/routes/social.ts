@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { earningRules, payCreator } from '../domain/earning';
+import { LedgerKind } from '../domain/ledger';
 import { block, unblock } from '../domain/moderation';
 import { notifyUsers, pushContent } from '../domain/notify';
 import { blockedBetween, briefProfileQuery, requireUser, toBriefProfile } from '../domain/social';
@@ -53,13 +55,25 @@ export function registerSocialRoutes(app: FastifyInstance): void {
     await requireUser(ctx, body.followingId);
     if (await blockedBetween(ctx, user.userId, body.followingId))
       throw new ApiError(403, ErrorCode.invalid_form, 'You cannot follow this user');
-    const inserted = await ctx.db
-      .insertInto('follows')
-      .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
-      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-      throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
+    const followed = await ctx.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('follows')
+        .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
+        .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      // A follower pays once ever: unfollowing and following again pays nothing new.
+      await payCreator(ctx, trx, {
+        userId: body.followingId,
+        kind: LedgerKind.followerReceived,
+        reference: user.userId,
+        amount: earningRules(ctx.config).followerGained,
+        counterpartyId: user.userId,
+        at: ctx.now(),
+      });
+      return true;
+    });
+    if (!followed) throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
     void notifyUsers(ctx, [body.followingId], { type: 'Follow', content: pushContent.user(user.userId) });
     return null;
   });

@@ -45,6 +45,8 @@ test('balance, swap checks and a history page with every record field', async ()
     [{ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', amount: 1 }, 4, 'address'],
     [{ address: GOOD, amount: 0 }, 4, 'amount'],
     [{ address: GOOD, amount: -3 }, 4, 'amount'],
+    [{ address: GOOD, amount: 1e-9 }, 4, 'amount'],
+    [{ address: GOOD, amount: 0.004 }, 4, 'amount'],
     [{ address: GOOD, amount: 1.234 }, 4, 'amount'],
     [{ address: GOOD, amount: 1e15 }, 4, 'amount'],
     [{ address: GOOD, amount: '5' }, 4, 'amount'],

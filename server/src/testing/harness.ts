@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 
 /*
@@ -21,6 +21,7 @@ export interface TestApp {
 export async function makeTestApp(
   overrides: Partial<ServerConfig> = {},
   env: NodeJS.ProcessEnv = {},
+  options: BuildOptions = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
   const config: ServerConfig = {
@@ -29,9 +30,11 @@ export async function makeTestApp(
     seedDemo: false,
     checkResponses: true,
     publicOrigin: 'http://quendra.test',
+    // Tests sign up many users from one address; the limits' own test sets the factor to 1.
+    rateLimitFactor: 1000,
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   return {
     app,
     config,
@@ -145,9 +148,30 @@ const seedMedia = path.resolve(path.dirname(new URL(import.meta.url).pathname), 
 export const SAMPLE_VIDEO = fs.readFileSync(path.join(seedMedia, 'v03.mp4'));
 export const SAMPLE_IMAGE = fs.readFileSync(path.join(seedMedia, 'v03.jpg'));
 
-/** Uploads a video and a thumbnail as the user and posts them; answers the post id. */
-export async function createPost(user: TestUser, body: Record<string, unknown> = {}): Promise<string> {
-  const video = multipart(SAMPLE_VIDEO);
+/**
+ * The sample video (4 s) with its movie header saying it plays for `seconds`: the server
+ * measures lengths from the file, so tests that need a longer video change the file.
+ */
+export function videoOfLength(seconds: number): Buffer {
+  const copy = Buffer.from(SAMPLE_VIDEO);
+  const at = copy.indexOf('mvhd', 0, 'latin1');
+  if (at < 0) throw new Error('the sample video has no movie header');
+  const content = at + 4;
+  const version = copy[content];
+  const scaleAt = content + (version === 1 ? 20 : 12);
+  const scale = copy.readUInt32BE(scaleAt);
+  if (version === 1) copy.writeBigUInt64BE(BigInt(seconds * scale), scaleAt + 4);
+  else copy.writeUInt32BE(seconds * scale, scaleAt + 4);
+  return copy;
+}
+
+/** Uploads a video (the 4 s sample unless given) and a thumbnail as the user and posts them; answers the post id. */
+export async function createPost(
+  user: TestUser,
+  body: Record<string, unknown> = {},
+  file: Buffer = SAMPLE_VIDEO,
+): Promise<string> {
+  const video = multipart(file);
   const v = await user.request({ method: 'POST', url: '/api/v1.0/Utils/uploadVideo', ...video });
   if (v.statusCode !== 200) throw new Error(`upload video: ${v.statusCode} ${v.body}`);
   const image = multipart(SAMPLE_IMAGE, { filename: 'thumb.jpg', contentType: 'image/jpeg' });

@@ -13,7 +13,8 @@ type EventSourceFactory = (url: string) => EventSourceLike;
 
 /**
  * The local stand-in of the push service: messages for this installation's push token
- * arrive on the reference server's event stream ("/local/push/stream") and show as an
+ * arrive on the reference server's event stream ("/local/push/stream", opened with the
+ * session that reported the token, since an event source cannot send headers) and show as an
  * in-app banner; tapping the banner counts as opening the message. Nothing launches the
  * app from a message here, so there is never an initial message.
  */
@@ -25,6 +26,7 @@ export class LocalPushNotifications extends PushNotifications {
   constructor(
     private readonly origin: () => string,
     private readonly token: () => Promise<string | null>,
+    private readonly session: () => Promise<string | null>,
     private readonly showBanner: ShowBanner,
     private readonly makeSource: EventSourceFactory | undefined = defaultEventSource(),
   ) {
@@ -69,9 +71,10 @@ export class LocalPushNotifications extends PushNotifications {
     if (this.source || this.connecting || !this.makeSource) return;
     this.connecting = true;
     try {
-      const token = await this.token();
-      if (!token || this.listeners.size === 0) return;
-      const source = this.makeSource(`${this.origin()}/local/push/stream?token=${encodeURIComponent(token)}`);
+      const [token, session] = await Promise.all([this.token(), this.session()]);
+      if (!token || !session || this.listeners.size === 0) return;
+      const query = `token=${encodeURIComponent(token)}&session=${encodeURIComponent(session)}`;
+      const source = this.makeSource(`${this.origin()}/local/push/stream?${query}`);
       source.onmessage = (event) => this.receive(event.data);
       this.source = source;
     } finally {

@@ -6,6 +6,11 @@ export interface PagedSource<T, Args extends unknown[] = []> {
   load(...args: Args): Promise<T[]>;
   /** The next page; `AllItemLoadedException` once the list has no further page. */
   loadMore(...args: Args): Promise<T[]>;
+  /**
+   * True for a list without pages that hands out what the viewer has not had yet and, once
+   * nothing is left, starts over with what it had handed out.
+   */
+  readonly startsOver?: boolean;
 }
 
 /** A paged source that also shows the last page it received. */
@@ -46,7 +51,10 @@ export function pagedSource<T, Args extends unknown[] = []>(
   };
 }
 
-/** A list without pages: every call, first or next, sends the same request again. */
+/**
+ * A list without pages: every call, first or next, sends the same request again; the
+ * backend answers what it has not handed out yet, and starts over once it has handed out all.
+ */
 export function repeatingSource<T>(fetch: () => Promise<T[]>): PagedSource<T> {
-  return { load: fetch, loadMore: fetch };
+  return { load: fetch, loadMore: fetch, startsOver: true };
 }

@@ -4,6 +4,9 @@ import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
 import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
 import { useObservable } from '../../platform/state';
+import { AppText } from '../../common/views/AppText';
+import { Strings } from '../../constants/strings';
+import { interStyle } from '../../constants/textStyles';
 import { showVideoMenu } from './overlay/videoMenus';
 import { pagerWindow, settleTarget } from './pager/pagerWindow';
 import { usePagerInput } from './pager/usePagerInput';
@@ -18,6 +21,7 @@ interface VideoScreenProps extends PlaybackHooks {
 }
 
 const SETTLE_MS = 220;
+const STARTED_OVER_MS = 4000;
 let nextOwner = 0;
 
 function mark(name: string): void {
@@ -149,6 +153,18 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
     count > 0 && !isLoading,
   );
 
+  // Arriving at the first video of a new lap: say once that every video has been shown.
+  const startedOverAt = useObservable(viewModel.startedOverAt);
+  const showsStartedOver = startedOverAt !== null && startedOverAt === current && count > 0 && !isLoading;
+  useEffect(() => {
+    if (!showsStartedOver) return;
+    const timer = setTimeout(() => viewModel.startedOverShown(), STARTED_OVER_MS);
+    return () => {
+      clearTimeout(timer);
+      viewModel.startedOverShown();
+    };
+  }, [showsStartedOver, viewModel]);
+
   const onLayout = (event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);
   };
@@ -189,6 +205,13 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
           </Animated.View>
         );
       })}
+      {showsStartedOver ? (
+        <View pointerEvents="none" style={styles.noticeRow}>
+          <AppText testID="feed-started-over" style={styles.notice}>
+            {Strings.feedStartedOver}
+          </AppText>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -196,4 +219,14 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  noticeRow: { position: 'absolute', top: '38%', left: 24, right: 24, alignItems: 'center' },
+  notice: {
+    ...interStyle('#FFFFFF', 15, 600),
+    textAlign: 'center',
+    backgroundColor: 'rgba(0,0,0,0.65)',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
 });

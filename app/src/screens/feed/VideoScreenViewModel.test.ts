@@ -74,6 +74,22 @@ describe('VideoScreenViewModel', () => {
     expect(viewModel.getViewModel(3)).toBe(viewModel.videos.value[3]);
   });
 
+  it('says once where a feed that starts over begins its next lap', async () => {
+    const starting = new (class extends ScriptedLoader {
+      readonly startsOver = true;
+    })();
+    starting.loadAnswers.push(items(ids(0, 4)));
+    starting.moreAnswers.push(items(ids(0, 4)));
+    const viewModel = new VideoScreenViewModel(new FeedRepositoryImp(starting, notifier, []));
+    await viewModel.initialLoad;
+    expect(viewModel.startedOverAt.value).toBeNull();
+    await viewModel.handlePageChanged(1);
+    expect(viewModel.videos.value.map((v) => v.postId)).toEqual([...ids(0, 4), 'v0', 'v1']);
+    expect(viewModel.startedOverAt.value).toBe(4);
+    viewModel.startedOverShown();
+    expect(viewModel.startedOverAt.value).toBeNull();
+  });
+
   it('a follow event updates every page of that author at once, without a reload', async () => {
     loader.loadAnswers.push([
       feedItem('p1', { author: 'ann' }),

@@ -20,6 +20,11 @@ export class VideoScreenViewModel {
   readonly reportPostService: ReportPostService;
   readonly deleteMyVideoService: DeleteMyVideoService;
   myUserId: string | null = null;
+  /**
+   * Position of the first video of a new lap, while the pager still has to say that every
+   * video has been shown and the list starts over; null otherwise.
+   */
+  readonly startedOverAt = new Observable<number | null>(null);
   /** The first load started by the constructor, for whoever wants to wait for it. */
   readonly initialLoad: Promise<void>;
 
@@ -38,6 +43,7 @@ export class VideoScreenViewModel {
 
   async reloadVideos(): Promise<void> {
     this.isLoading.value = true;
+    this.startedOverAt.value = null;
     try {
       // The profile read and the first page are independent: both run at once, which
       // brings the first video on screen sooner.
@@ -61,12 +67,19 @@ export class VideoScreenViewModel {
 
   async _loadMoreVideos(): Promise<void> {
     try {
+      const lap = this.repository.lapStart;
       const added = await this.repository.loadMore();
       if (added.length === 0) return;
       this.videos.value = [...this.videos.value, ...added.map((item) => this.makeViewModel(item))];
+      if (this.repository.lapStart !== lap) this.startedOverAt.value = this.repository.lapStart;
     } catch (error) {
       debugLog(errorText(error));
     }
+  }
+
+  /** The pager has said that the list starts over. */
+  startedOverShown(): void {
+    this.startedOverAt.value = null;
   }
 
   getViewModel(index: number): VideoItemViewModel | undefined {

@@ -46,7 +46,13 @@ export function LoginScreen() {
   const resuming = useObservable(repository.signingIn);
 
   return (
-    <ImageBackground testID="login-screen" source={AppAssets.loginBg} resizeMode="cover" style={styles.page}>
+    <ImageBackground
+      testID="login-screen"
+      source={AppAssets.loginBg}
+      resizeMode="cover"
+      style={styles.page}
+      imageStyle={styles.picture}
+    >
       <View style={styles.middle}>
         <AppText style={styles.headline}>{'Join QUENDRA\n& get rewards!'}</AppText>
       </View>
@@ -65,7 +71,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', height: '100%', overflow: 'hidden' },
+  // The picture covers the whole screen whatever its own size (wide browsers included).
+  picture: { width: '100%', height: '100%' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   headline: { color: AppColors.white, fontFamily: BALOO_FAMILY, fontSize: 40, textAlign: 'center', lineHeight: 50 },
   bottom: { paddingHorizontal: 24 },

@@ -48,6 +48,7 @@ describe('LocalPushNotifications', () => {
     const service = new LocalPushNotifications(
       () => 'http://127.0.0.1:9',
       async () => 'tok en',
+      async () => 'sess/ion',
       (_message, onTap) => banners.push(onTap),
       (url) => {
         urls.push(url);
@@ -65,7 +66,7 @@ describe('LocalPushNotifications', () => {
     const opened: unknown[] = [];
     const stop = service.onMessageOpenedApp((m) => opened.push(m.data));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(urls).toEqual(['http://127.0.0.1:9/local/push/stream?token=tok%20en']);
+    expect(urls).toEqual(['http://127.0.0.1:9/local/push/stream?token=tok%20en&session=sess%2Fion']);
 
     sources[0]!.onmessage?.({ data: '{"type":"Like","content":"{\\"PostId\\":\\"p1\\"}"}' });
     sources[0]!.onmessage?.({ data: 'garbage' });

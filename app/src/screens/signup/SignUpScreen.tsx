@@ -11,7 +11,7 @@ import { navigation } from '../../platform/navigation';
 import { useObservable, registry } from '../../platform/state';
 import { AuthRepository } from '../../repository/auth/implementations/authRepository';
 import { WELCOME_ROUTE } from './routes';
-import { withoutWhiteSpace, type SignUpViewModel } from './SignUpViewModel';
+import { withoutWhiteSpace, type NameProblem, type SignUpViewModel } from './SignUpViewModel';
 import { WelcomeViewModel } from './WelcomeViewModel';
 
 function UserIDInput({
@@ -38,6 +38,29 @@ function UserIDInput({
         style={[styles.input, { color: looksValid ? AppColors.black : AppColors.error }]}
       />
     </View>
+  );
+}
+
+const problemText = (problem: NameProblem): string =>
+  ({
+    tooShort: Strings.userIDTooShort,
+    tooLong: Strings.userIDTooLong,
+    badCharacters: Strings.userIDBadCharacters,
+    taken: Strings.userIDTaken,
+    unchecked: Strings.error,
+  })[problem];
+
+/** Why the typed name is refused, in words; an empty line keeps the layout still. */
+function NameProblemLine({ viewModel }: { viewModel: SignUpViewModel }) {
+  const problem = useObservable(viewModel.nameProblem);
+  return (
+    <AppText
+      testID="user-name-problem"
+      accessibilityLiveRegion="polite"
+      style={[styles.problem, problem === 'tooShort' ? styles.hint : null]}
+    >
+      {problem ? problemText(problem) : ' '}
+    </AppText>
   );
 }
 
@@ -68,6 +91,7 @@ export function SignUpScreen({ viewModel }: { viewModel: SignUpViewModel }) {
       <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.userIDTitle}</AppText>
       <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{Strings.signUpUserIDRule}</AppText>
       <UserIDInput viewModel={viewModel} value={name} onChange={change} />
+      <NameProblemLine viewModel={viewModel} />
       <View style={styles.spacer} />
       <PrimaryTextButton
         testID="sign-up-next"
@@ -94,5 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { ...interStyle(AppColors.black, 16, 700), flex: 1, height: 46, textAlign: 'center' },
+  problem: { ...interStyle(AppColors.error, 13, 500), marginTop: 8, minHeight: 18 },
+  hint: { color: AppColors.signUpSecondaryText },
   spacer: { flex: 1 },
 });

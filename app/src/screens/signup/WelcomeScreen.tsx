@@ -10,7 +10,26 @@ import { AppColors } from '../../constants/colors';
 import { interStyle, TextStyles } from '../../constants/textStyles';
 import { navigation, showDialog, type RouteScreenProps } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
+import { printf } from '../../common/utils/printf';
 import type { WelcomeViewModel } from './WelcomeViewModel';
+
+/** Whether the registration counts as invited, and by whom; nothing without a code or link. */
+function InvitationLine({ viewModel }: { viewModel: WelcomeViewModel }) {
+  const invitation = useObservable(viewModel.invitation);
+  if (invitation === null) return null;
+  const invited = invitation !== 'notFound';
+  return (
+    <AppText
+      testID="invitation-line"
+      accessibilityLiveRegion="polite"
+      style={[styles.invitation, invited ? styles.invited : styles.notInvited]}
+    >
+      {invited
+        ? printf(Strings.invitedBy, invitation.inviter, Strings.signUpWelcome_InvitedRewardAmount)
+        : Strings.invitationNotFound}
+    </AppText>
+  );
+}
 
 /** The reward lines, in the order shown: views, invite friends, watch videos, likes, followers. */
 const rewardLines = (): ReadonlyArray<[label: string, amount: string]> => [
@@ -82,6 +101,7 @@ export function WelcomeScreen({ args }: RouteScreenProps) {
             style={[TextStyles.normalBlackText, styles.input]}
           />
         </View>
+        <InvitationLine viewModel={viewModel} />
       </ScrollView>
       {loading ? (
         <View style={styles.progress}>
@@ -135,5 +155,8 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   input: { height: 46, textAlign: 'center', paddingHorizontal: 12 },
+  invitation: { textAlign: 'center', marginTop: -8, marginBottom: 16 },
+  invited: interStyle(AppColors.accent, 14, 600),
+  notInvited: interStyle(AppColors.signUpSecondaryText, 14, 500),
   progress: { height: 60, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,8 @@
 import { RegisterModel } from '../../models/registerModel';
 import { NetworkException } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
-import { SignUpService } from '../../repository/auth/interfaces/authServices';
+import { SignUpService, type UserNameCheck } from '../../repository/auth/interfaces/authServices';
+import type { ReferralValues } from '../../repository/referral/referralCapture';
 import { SignUpViewModel, withoutWhiteSpace } from './SignUpViewModel';
 import { WelcomeViewModel } from './WelcomeViewModel';
 
@@ -13,11 +14,23 @@ class FakeSignUpService extends SignUpService {
   private pending = new Map<string, (value: boolean) => void>();
   holdAnswers = false;
 
+  check: UserNameCheck = 'available';
+  inviters = new Map<string, string>();
   isUserNameAvailable(name: string): Promise<boolean> {
     this.checked.push(name);
     if (this.holdAnswers) return new Promise((resolve) => this.pending.set(name, resolve));
     return Promise.resolve(this.available);
   }
+  override async checkUserName(name: string): Promise<UserNameCheck> {
+    if (this.holdAnswers) return super.checkUserName(name);
+    this.checked.push(name);
+    return this.check;
+  }
+  override async findInviter(referral: { code?: string; userId?: string }): Promise<string | null> {
+    this.inviterQueries.push(referral);
+    return this.inviters.get(referral.code ?? '') ?? this.inviters.get(referral.userId ?? '') ?? null;
+  }
+  inviterQueries: Array<{ code?: string; userId?: string }> = [];
   answer(name: string, value: boolean): void {
     this.pending.get(name)?.(value);
   }
@@ -29,22 +42,28 @@ class FakeSignUpService extends SignUpService {
 
 describe('SignUpViewModel.handleUserNameChanged', () => {
   it.each([
-    // text, backend answer, asks the backend, nameLooksValid, nameAccepted
-    ['ab', true, false, true, false],
-    ['abc', true, true, true, true],
-    ['abc', false, true, false, false],
-    ['a'.repeat(16), true, true, true, true],
-    ['a'.repeat(17), true, false, false, false],
-  ])(
-    '"%s" (backend says %s): asks %s, looks valid %s, accepted %s',
-    async (text, available, asks, looksValid, accepted) => {
+    // text, backend answer, asks the backend, nameLooksValid, nameAccepted, the problem said
+    ['', 'available', false, true, false, null],
+    ['ab', 'available', false, true, false, 'tooShort'],
+    ['abc', 'available', true, true, true, null],
+    ['a.b_c9', 'available', true, true, true, null],
+    ['abc', 'taken', true, false, false, 'taken'],
+    ['abc', 'unknown', true, false, false, 'unchecked'],
+    ['a'.repeat(16), 'available', true, true, true, null],
+    ['a'.repeat(17), 'available', false, false, false, 'tooLong'],
+    ['ab-c', 'available', false, false, false, 'badCharacters'],
+    ['é', 'available', false, false, false, 'badCharacters'],
+  ] as const)(
+    '"%s" (backend says %s): asks %s, looks valid %s, accepted %s, says %s',
+    async (text, answer, asks, looksValid, accepted, problem) => {
       const service = new FakeSignUpService();
-      service.available = available;
+      service.check = answer;
       const viewModel = new SignUpViewModel(service, new RegisterModel('t'));
       await viewModel.handleUserNameChanged(text);
       expect(service.checked).toEqual(asks ? [text] : []);
       expect(viewModel.nameLooksValid.value).toBe(looksValid);
       expect(viewModel.nameAccepted.value).toBe(accepted);
+      expect(viewModel.nameProblem.value).toBe(problem);
     },
   );
 
@@ -117,5 +136,57 @@ describe('WelcomeViewModel.handleRegisterButtonClicked', () => {
     expect(seen).toEqual(['Network Exception', '']);
     expect(lines).toContain('Network Exception');
     expect(loadingSeen).toEqual([true, false]);
+  });
+});
+
+describe('WelcomeViewModel invitation', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const make = (referral?: ReferralValues) => {
+    const service = new FakeSignUpService();
+    service.inviters.set('MINA0001', 'mina').set('user-9', 'oskar');
+    const pauses: Array<() => void> = [];
+    const viewModel = new WelcomeViewModel(
+      service,
+      new RegisterModel('t', 'n'),
+      () => referral,
+      () => new Promise<void>((resolve) => pauses.push(resolve)),
+    );
+    const release = async () => {
+      pauses.splice(0).forEach((resolve) => resolve());
+      await settle();
+    };
+    return { service, viewModel, release };
+  };
+
+  it('names the inviter of a referral link at once, and of a typed code once typing pauses', async () => {
+    const link = make({ authorId: 'a1', userId: 'user-9', code: '' });
+    await settle();
+    expect(link.viewModel.invitation.value).toEqual({ inviter: 'oskar' });
+
+    const typed = make();
+    await settle();
+    expect(typed.viewModel.invitation.value).toBeNull();
+    expect(typed.service.inviterQueries).toEqual([]);
+    typed.viewModel.handleReferralCodeChanged('MINA');
+    typed.viewModel.handleReferralCodeChanged('MINA0001');
+    await typed.release();
+    // Only the last text is asked about.
+    expect(typed.service.inviterQueries).toEqual([{ code: 'MINA0001', userId: undefined }]);
+    expect(typed.viewModel.invitation.value).toEqual({ inviter: 'mina' });
+
+    typed.viewModel.handleReferralCodeChanged('NOBODY00');
+    await typed.release();
+    expect(typed.viewModel.invitation.value).toBe('notFound');
+    typed.viewModel.handleReferralCodeChanged('  ');
+    await typed.release();
+    expect(typed.viewModel.invitation.value).toBeNull();
+  });
+
+  it('with a link and a typed code, asks with both, as the registration will send them', async () => {
+    const { service, viewModel, release } = make({ authorId: 'a1', userId: 'user-9', code: '' });
+    viewModel.handleReferralCodeChanged('NOBODY00');
+    await release();
+    expect(service.inviterQueries.at(-1)).toEqual({ code: 'NOBODY00', userId: 'user-9' });
+    expect(viewModel.invitation.value).toEqual({ inviter: 'oskar' });
   });
 });

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AppAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 
-/** A white page with the app's icon in the middle, while the signed-in status is not known. */
+/** The app's mark on its colour while the signed-in status is not known, as the page's own splash before it. */
 export function SplashScreen() {
   return (
     <View testID="splash-screen" style={styles.page}>
@@ -12,6 +12,6 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: AppColors.accent, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 160, height: 160 },
 });

@@ -43,6 +43,18 @@ export class CheckUserNameRequest extends Requestable {
   }
 }
 
+export class FindReferrerRequest extends Requestable {
+  constructor(private readonly referral: { code?: string; userId?: string }) {
+    super();
+  }
+  get url(): string {
+    const query = new URLSearchParams();
+    if (present(this.referral.code)) query.set('code', this.referral.code);
+    if (present(this.referral.userId)) query.set('userId', this.referral.userId);
+    return new Endpoint(`/Auth/referrer?${query.toString()}`).url;
+  }
+}
+
 function present(value: string | undefined): value is string {
   return value !== undefined && value !== '';
 }

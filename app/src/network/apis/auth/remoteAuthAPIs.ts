@@ -5,7 +5,14 @@ import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
 import { passThrough } from '../common/request';
-import { AppLaunchRequest, CheckUserNameRequest, LoginRequest, SignUpRequest, type AuthType } from './authRequests';
+import {
+  AppLaunchRequest,
+  CheckUserNameRequest,
+  FindReferrerRequest,
+  LoginRequest,
+  SignUpRequest,
+  type AuthType,
+} from './authRequests';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });
@@ -34,7 +41,12 @@ export abstract class LoginAPI {
 export abstract class SignUpAPI {
   abstract isUserNameAvailable(name: string): Promise<void>;
   abstract register(model: RegisterModel): Promise<string>;
+  /** The user name a referral names; `UserNotFoundException` when it names nobody. */
+  abstract findInviter(referral: { code?: string; userId?: string }): Promise<string>;
 }
+
+const inviterSchema = z.object({ username: z.string() });
+const inviterName = (data: unknown): string => inviterSchema.parse(data).username;
 
 export class RemoteAppLaunchAPI extends AppLaunchAPI {
   constructor(
@@ -71,6 +83,9 @@ export class RemoteSignUpAPI extends SignUpAPI {
   }
   async isUserNameAvailable(name: string): Promise<void> {
     await ResponseHandler.handleResponse(await this.client.get(passThrough, new CheckUserNameRequest(name)));
+  }
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
+    return ResponseHandler.handleResponse(await this.client.get(inviterName, new FindReferrerRequest(referral)));
   }
   async register(model: RegisterModel): Promise<string> {
     const device = await this.context.device();

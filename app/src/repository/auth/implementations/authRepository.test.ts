@@ -76,6 +76,14 @@ class FakeSignUp extends SignUpAPI {
     this.registered.push(model);
     return this.registerAnswer();
   }
+  inviters = new Map<string, string>();
+  failInviter: Error | undefined;
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
+    if (this.failInviter) throw this.failInviter;
+    const name = this.inviters.get(referral.code ?? '') ?? this.inviters.get(referral.userId ?? '');
+    if (name === undefined) throw new UserNotFoundException();
+    return name;
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -256,6 +264,26 @@ describe('user name and registration', () => {
     expect(await repo.isUserNameAvailable('taken')).toBe(false);
     setup.signUp.failCheck = new NetworkException();
     expect(await repo.isUserNameAvailable('free')).toBe(false);
+  });
+
+  it('a name check tells a taken name from a check that got no answer', async () => {
+    const setup = makeRepository();
+    const repo = setup.build();
+    setup.signUp.taken.add('taken');
+    expect([await repo.checkUserName('free'), await repo.checkUserName('taken')]).toEqual(['available', 'taken']);
+    setup.signUp.failCheck = new NetworkException();
+    expect(await repo.checkUserName('free')).toBe('unknown');
+  });
+
+  it('an inviter is found by code or by user id; an unknown referral or a failure finds nobody', async () => {
+    const setup = makeRepository();
+    const repo = setup.build();
+    setup.signUp.inviters.set('CODE1', 'mina').set('user-9', 'oskar');
+    expect(await repo.findInviter({ code: 'CODE1' })).toBe('mina');
+    expect(await repo.findInviter({ userId: 'user-9' })).toBe('oskar');
+    expect(await repo.findInviter({ code: 'NOPE' })).toBeNull();
+    setup.signUp.failInviter = new NetworkException();
+    expect(await repo.findInviter({ code: 'CODE1' })).toBeNull();
   });
 
   it('a registration stores the session and closes the welcome screen; a failure signs out and passes on', async () => {

@@ -1,7 +1,12 @@
 import { RegisterModel } from '../../../models/registerModel';
 import type { AuthType } from '../../../network/apis/auth/authRequests';
 import type { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
-import { errorText, UserNotFoundException, VersionNotSupported } from '../../../network/exception/exceptions';
+import {
+  errorText,
+  UserNameIsAlreadyInUsed,
+  UserNotFoundException,
+  VersionNotSupported,
+} from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { PushMessaging } from '../../../platform/push/pushMessaging';
 import type { SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
@@ -12,6 +17,7 @@ import {
   LoggedInStatusProvider,
   type LoginService,
   type SignUpService,
+  type UserNameCheck,
 } from '../interfaces/authServices';
 import type { UserSessionStorage } from '../interfaces/userSessionStorage';
 
@@ -206,12 +212,25 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
   }
 
   async isUserNameAvailable(name: string): Promise<boolean> {
+    return (await this.checkUserName(name)) === 'available';
+  }
+
+  async checkUserName(name: string): Promise<UserNameCheck> {
     try {
       await this.deps.signUpAPI.isUserNameAvailable(name);
-      return true;
+      return 'available';
     } catch (error) {
       debugLog(errorText(error));
-      return false;
+      return error instanceof UserNameIsAlreadyInUsed ? 'taken' : 'unknown';
+    }
+  }
+
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string | null> {
+    try {
+      return await this.deps.signUpAPI.findInviter(referral);
+    } catch (error) {
+      if (!(error instanceof UserNotFoundException)) debugLog(errorText(error));
+      return null;
     }
   }
 

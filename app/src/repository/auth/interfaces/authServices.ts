@@ -22,7 +22,23 @@ export abstract class LoginService {
   abstract signInWithApple(): Promise<void>;
 }
 
+/** What the backend says of a user name: free, taken, or no answer (offline, a failure). */
+export type UserNameCheck = 'available' | 'taken' | 'unknown';
+
 export abstract class SignUpService {
   abstract isUserNameAvailable(name: string): Promise<boolean>;
   abstract register(model: RegisterModel): Promise<void>;
+
+  /** Tells a taken name apart from a check that got no answer. */
+  async checkUserName(name: string): Promise<UserNameCheck> {
+    return (await this.isUserNameAvailable(name)) ? 'available' : 'taken';
+  }
+
+  /**
+   * The user name of whoever a referral code, or a referral link's user id, names; null when
+   * it names nobody or the backend cannot tell.
+   */
+  async findInviter(_referral: { code?: string; userId?: string }): Promise<string | null> {
+    return null;
+  }
 }

@@ -83,6 +83,49 @@ describe('FeedRepositoryImp', () => {
     repo.dispose();
   });
 
+  it('a source that starts over begins a new lap with its repeats, never next to the same video', async () => {
+    const ids = (list: FeedItem[]) => list.map((i) => i.id);
+    const loader = new (class extends ScriptedLoader {
+      readonly startsOver = true;
+    })([
+      ['a', 'b', 'c', 'd'].map((id) => item(id)),
+      [item('e')],
+      ['a', 'b', 'c', 'd', 'e'].map((id) => item(id)), // everything again: a new lap, minus d and e just shown
+      [item('d'), item('e')], // new to this lap
+      [item('b')], // in this lap already: the next lap
+    ]);
+    const repo = new FeedRepositoryImp(loader, notifier);
+    await repo.load();
+    expect(ids(await repo.loadMore())).toEqual(['e']);
+    expect(repo.lapStart).toBe(0);
+    expect(ids(await repo.loadMore())).toEqual(['a', 'b', 'c']);
+    expect(repo.lapStart).toBe(5);
+    expect(ids(await repo.loadMore())).toEqual(['d', 'e']);
+    expect(repo.lapStart).toBe(5);
+    expect(ids(await repo.loadMore())).toEqual(['b']);
+    expect(repo.lapStart).toBe(10);
+    expect(ids(repo.items)).toEqual(['a', 'b', 'c', 'd', 'e', 'a', 'b', 'c', 'd', 'e', 'b']);
+    // A like reaches the latest page of the video.
+    const changed: number[][] = [];
+    repo.onItemsChanged = (positions) => changed.push(positions);
+    notifier.likeAVideo('b', 3);
+    await flushMicrotasks();
+    expect(changed).toEqual([[10]]);
+    repo.dispose();
+
+    // A list of one video never repeats it on the next page.
+    const single = new FeedRepositoryImp(
+      new (class extends ScriptedLoader {
+        readonly startsOver = true;
+      })([[item('solo')], [item('solo')]]),
+      notifier,
+    );
+    await single.load();
+    expect(await single.loadMore()).toEqual([]);
+    expect(single.lapStart).toBe(0);
+    single.dispose();
+  });
+
   it('two overlapping loadMore calls keep the index maps right whichever answers first', async () => {
     let releaseFirst!: (items: FeedItem[]) => void;
     const answers = [

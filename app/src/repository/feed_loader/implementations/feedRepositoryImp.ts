@@ -38,6 +38,7 @@ export class FeedRepositoryImp extends FeedRepository {
   }
 
   async load(): Promise<FeedItem[]> {
+    this.lapStart = 0;
     this.itemIndexById = new Map();
     this.itemIndexesByAuthor = new Map();
     this.items = this._preloadedItems;
@@ -67,7 +68,15 @@ export class FeedRepositoryImp extends FeedRepository {
     }
     // Measured after the answer: an overlapping loadMore may have appended meanwhile.
     const start = this.items.length;
-    const added = getNotIncludedItems(this.items, loaded);
+    let added = getNotIncludedItems(this.items.slice(this.lapStart), loaded);
+    if (this.loader.startsOver === true && added.length === 0 && loaded.length > 0 && start > 0) {
+      // Every item of the answer is in this lap already: the source has handed out all it
+      // has and started over. The repeats begin a new lap, minus
+      // the items just shown, so no video is on two pages next to each other.
+      const recent = new Set(this.items.slice(-2).map((item) => item.id));
+      added = loaded.filter((item) => !recent.has(item.id));
+      if (added.length > 0) this.lapStart = start;
+    }
     added.forEach((item, offset) => {
       this.items.push(item);
       this.record(item, start + offset);

@@ -12,6 +12,12 @@ export abstract class FeedRepository {
   abstract loadWithRetry(retry: number): Promise<FeedItem[]>;
   /** Only the items appended by this call, possibly none. */
   abstract loadMore(): Promise<FeedItem[]>;
+  /**
+   * Position of the first item of the latest lap: once the list has handed out everything
+   * and the source starts over, its items come again after the first lap. 0 while the list
+   * is in its first lap.
+   */
+  lapStart = 0;
   abstract getItemAt(position: number): FeedItem | undefined;
   abstract removeItemAt(position: number): void;
 }

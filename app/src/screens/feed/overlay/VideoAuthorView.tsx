@@ -72,13 +72,20 @@ export function VideoAuthorView({ author, userActionVM }: VideoAuthorViewProps) 
   );
 }
 
+// White text stays readable on a light picture.
+const textShadow = {
+  textShadowColor: 'rgba(0,0,0,0.6)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+} as const;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   picture: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: AppColors.white },
   space: { width: 8 },
   column: { flex: 1 },
   firstLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { ...interStyle(AppColors.white, 15, 600), flexShrink: 1 },
+  name: { ...interStyle(AppColors.white, 15, 600), ...textShadow, flexShrink: 1 },
   gap: { width: 6, height: 6 },
   followButton: {
     height: 20,
@@ -88,5 +95,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   followText: interStyle(AppColors.accent, 10, 700),
-  hashtags: interStyle(AppColors.white, 12, 700),
+  hashtags: { ...interStyle(AppColors.white, 12, 700), ...textShadow },
 });

@@ -6,6 +6,7 @@ import { interStyle } from '../../../constants/textStyles';
 import { useObservable } from '../../../platform/state';
 import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import type { VideoUserActionViewModel } from '../viewModels/videoItemViewModel';
+import { overlayShadow } from '../player/playerControls';
 import { showSharePopUp } from './videoMenus';
 
 interface ActionButtonProps {
@@ -101,7 +102,8 @@ export function VideoUserActions({ userActionVM, actions, onMenuTap }: VideoUser
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  slot: { alignItems: 'center' },
+  // A soft shadow keeps the white and the highlighted marks readable on any picture.
+  slot: { alignItems: 'center', ...overlayShadow },
   icon: { width: 28, height: 28, resizeMode: 'contain' },
   label: {
     ...interStyle(AppColors.white, 10, 500),

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCurrentRoute, useRouteAware } from '../../../platform/navigation';
 import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
-import { registry } from '../../../platform/state';
+import { registry, useObservable } from '../../../platform/state';
 import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
@@ -14,6 +14,7 @@ import { VideoUserActions } from '../overlay/VideoUserActions';
 import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
+import { feedMuted, MuteButton, PausedMark, ProgressLine } from './playerControls';
 
 interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
@@ -28,6 +29,8 @@ interface VideoPlayerItemProps extends PlaybackHooks {
 /**
  * One page of a pager: plays its video full screen while it is the shown page, reports
  * viewings, loops by hand, pauses while another screen covers it, and draws the overlay.
+ * A tap pauses the shown video (the play mark says so) and a second tap plays it on; a
+ * thin line shows how far it has played, and a button turns the sound of every video off.
  * Its neighbours keep their players ready (paused at the start) so a swipe shows the
  * next picture at once.
  */
@@ -43,6 +46,10 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   const route = useCurrentRoute();
   const covered = useRef(isRouteCovered(route.id));
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
+  const [pausedByTap, setPausedByTap] = useState(false);
+  const paused = useRef(false);
+  const [played, setPlayed] = useState(0);
+  const muted = useObservable(feedMuted);
 
   // Prepare the player as soon as the page has one, shown or not.
   useEffect(() => {
@@ -72,14 +79,33 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     controller.setPlaybackSpeed(1.0);
     controller.setLooping(false);
     controller.setVolume(1.0);
+    const stopProgress = controller.addListener((value) =>
+      setPlayed(value.duration > 0 ? value.position / value.duration : 0),
+    );
     covered.current = covered.current || isRouteCovered(route.id);
     if (!covered.current) controller.play();
     return () => {
       stopRules();
+      stopProgress();
       controller.pause();
       controller.seekToStart();
+      paused.current = false;
+      setPausedByTap(false);
+      setPlayed(0);
     };
   }, [controller, isActive, viewModel.postId, userActionVM, route.id]);
+
+  useEffect(() => {
+    controller?.setMuted(muted);
+  }, [controller, muted]);
+
+  const togglePause = () => {
+    if (!controller || !isActive) return;
+    paused.current = !paused.current;
+    setPausedByTap(paused.current);
+    if (paused.current) controller.pause();
+    else if (!covered.current) controller.play();
+  };
 
   useRouteAware({
     didPushNext: () => {
@@ -88,7 +114,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     },
     didPopNext: () => {
       covered.current = false;
-      if (isActive) controller?.play();
+      // A video the viewer paused stays paused when the screen above it closes.
+      if (isActive && !paused.current) controller?.play();
     },
   });
 
@@ -104,10 +131,20 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
         contentFit={contentFitFor(ratio)}
         testID={`video-surface-${viewModel.postId}`}
       />
+      <Pressable
+        testID="video-tap-area"
+        accessibilityRole="button"
+        accessibilityLabel={pausedByTap ? 'Play' : 'Pause'}
+        onPress={togglePause}
+        style={styles.tapArea}
+      />
+      {pausedByTap ? <PausedMark /> : null}
+      {isActive ? <MuteButton top={insets.top + 56} /> : null}
       <View style={[styles.overlay, { bottom }]} pointerEvents="box-none">
         <VideoAuthorView author={viewModel.authorViewModel} userActionVM={userActionVM} />
         <VideoUserActions userActionVM={userActionVM} actions={viewModel.userActionViewModel} onMenuTap={onMenuTap} />
       </View>
+      {isActive ? <ProgressLine fraction={played} /> : null}
     </View>
   );
 }
@@ -115,4 +152,5 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   overlay: { position: 'absolute', left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-end' },
+  tapArea: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });
