@@ -10,6 +10,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { POSTS, SESSIONS, USERS, seedFeed } from './feedSeed';
@@ -46,6 +47,8 @@ async function main(): Promise<void> {
       serverPids: [ceilingProcess.pid],
     }),
   );
+  // How long the server's event loop was held at a time during the feed run (stalls show here).
+  const loopDelay = monitorEventLoopDelay({ resolution: 5 });
   results.push(
     await runLoad({
       label: 'GET /Post/list/recommended',
@@ -53,8 +56,12 @@ async function main(): Promise<void> {
       paths: ['/api/v1.0/Post/list/recommended'],
       headers,
       seconds: SECONDS,
+      afterWarmUp: () => {
+        loopDelay.enable();
+      },
     }),
   );
+  loopDelay.disable();
   if (process.env.BENCH_FEED_ONLY !== '1')
     results.push(await runLoad({ label: 'GET /Post/{id}', port, paths: shuffled, headers, seconds: SECONDS }));
 
@@ -65,6 +72,9 @@ async function main(): Promise<void> {
   );
   printResults(results, ceiling);
   const feed = results[1]!;
+  console.log(
+    `server event loop during the feed run: delay p50 ${(loopDelay.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, max ${(loopDelay.max / 1e6).toFixed(1)} ms`,
+  );
   const wal = path.join(dataDir, 'quendra.db-wal');
   console.log(
     `write-ahead log at the end: ${fs.existsSync(wal) ? (fs.statSync(wal).size / 1048576).toFixed(1) : 0} MiB (${String((sqlite.pragma('wal_checkpoint(PASSIVE)') as Array<{ log: number }>)[0]?.log)} frames)`,
