@@ -15,6 +15,8 @@ import { InMemoryPreferences } from './platform/storage/preferences';
 import { InMemorySecureStore } from './platform/storage/secureStore';
 import { TimeZoneNameSource, TimezoneProvider, zoneOffsetMillis } from './platform/timezone/timezoneProvider';
 import { setupApp } from './setupApp';
+import { InMemoryGalleryPicker } from './platform/images/galleryPicker';
+import { InMemoryImageEncoder } from './platform/images/imageEncoder';
 
 class FixedZone extends TimeZoneNameSource {
   constructor(private readonly name: string | Error) {
@@ -40,6 +42,8 @@ function adapters(
     uploader: new NodeMultipartUploader(),
     lifecycle: new ManualAppLifecycle(),
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
+    galleryPicker: new InMemoryGalleryPicker(),
+    imageEncoder: new InMemoryImageEncoder(),
     qrScanner: new InMemoryQrCodeScanner(),
     clipboard: new InMemoryClipboard(),
   };

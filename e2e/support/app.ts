@@ -1,4 +1,5 @@
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import type { ApiUser } from './api';
 
 /** The address of the server the global set-up started. */
 export const baseUrl = (): string => {
@@ -40,4 +41,51 @@ export async function signUpInApp(page: Page, email: string): Promise<string> {
   await next.click();
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
   return name;
+}
+
+/** Opens the app at `address`, signs in as the account of `email` and waits for the home. */
+export async function signInAt(page: Page, email: string, address = baseUrl()): Promise<void> {
+  await page.goto(address);
+  await signInAs(page, email);
+  // Attached rather than visible: an address that opens a screen over the home covers it.
+  await expect(page.getByTestId('home-tabbar')).toBeAttached({ timeout: 15_000 });
+}
+
+/** The e-mail address `registerUser` signs a user up with. */
+export const emailOf = (username: string): string => `${username}@e2e.quendra.local`;
+
+async function api<T>(user: ApiUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${baseUrl()}/api/v1.0${path}`, {
+    method,
+    headers: { ...user.headers, ...(body ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { success: boolean; errorMessage?: string; data: T };
+  if (!response.ok || !envelope.success)
+    throw new Error(`${method} ${path}: ${response.status} ${envelope.errorMessage}`);
+  return envelope.data;
+}
+
+/** The user's id, from their own profile. */
+export async function userIdOf(user: ApiUser): Promise<string> {
+  return (await api<{ id: string }>(user, 'GET', '/User/profile')).id;
+}
+
+export async function follow(user: ApiUser, followingId: string): Promise<void> {
+  await api(user, 'POST', '/Social/follow', { followingId });
+}
+
+/** The post id of the page a pager (the one in `scope`, or the feed's) shows now. */
+export async function shownPostId(page: Page, scope?: Locator): Promise<string> {
+  const label = await (scope ?? page).getByTestId('video-page-active').first().getAttribute('aria-label');
+  return (label ?? '').replace(/^video /, '');
+}
+
+/** Whether the `<video>` of the page a pager (the one in `scope`, or the feed's) shows now is playing. */
+export async function isPlaying(page: Page, scope?: Locator): Promise<boolean> {
+  return (scope ?? page)
+    .getByTestId('video-page-active')
+    .first()
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2);
 }

@@ -20,7 +20,7 @@ function feedApi(): RemoteFeedLoaderAPI {
 }
 
 /** A repository over the given loader and the shared notifier, sharing (not copying) the preloaded list. */
-function makeFeedRepo(preloadedItems: FeedItem[], loader: FeedLoader): FeedRepositoryImp {
+export function makeFeedRepo(preloadedItems: FeedItem[], loader: FeedLoader): FeedRepositoryImp {
   return new FeedRepositoryImp(loader, VideoInfoNotifierImp.shared, preloadedItems);
 }
 

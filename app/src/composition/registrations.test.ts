@@ -11,6 +11,8 @@ import { FixedDeviceInfoService } from '../platform/device/deviceInfo';
 import { NodeMultipartUploader } from '../platform/http/nodeMultipartUploader';
 import { ManualAppLifecycle } from '../platform/lifecycle/appLifecycle';
 import { InMemoryDynamicLinkReader } from '../platform/links/dynamicLinks';
+import { InMemoryGalleryPicker } from '../platform/images/galleryPicker';
+import { InMemoryImageEncoder } from '../platform/images/imageEncoder';
 import { registry } from '../platform/state/registry';
 import { InMemoryPreferences } from '../platform/storage/preferences';
 import { InMemorySecureStore } from '../platform/storage/secureStore';
@@ -36,6 +38,8 @@ describe('data layer registrations', () => {
       uploader: new NodeMultipartUploader(),
       lifecycle: new ManualAppLifecycle(),
       timeZoneNames: new IntlTimeZoneNameSource(),
+      galleryPicker: new InMemoryGalleryPicker(),
+      imageEncoder: new InMemoryImageEncoder(),
       qrScanner: new InMemoryQrCodeScanner(),
       clipboard: new InMemoryClipboard(),
     });

@@ -1,15 +1,26 @@
 import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
 import { AppScreen } from '../screens/app/AppScreen';
 import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
+import { NOT_FOUND_ROUTE, NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import {
   PRELOADED_VIDEO_ROUTE,
   PreloadedVideoRouteScreen,
 } from '../screens/preloaded_video_screen/PreloadedVideoScreen';
+import { AVATAR_REVIEW_ROUTE, AvatarReviewRouteScreen } from '../screens/profile/AvatarReviewScreen';
+import { FRIEND_LIST_ROUTE } from '../screens/profile/FriendListScreen';
+import { SETTINGS_ROUTE } from '../screens/profile/MyProfileScreen';
+import {
+  FriendListRouteScreen,
+  MyProfileRouteScreen,
+  OtherProfileRouteScreen,
+} from '../screens/profile/profileRouteScreens';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
+import { SettingsPlaceholder } from '../screens/settings/SettingsPlaceholder';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
 import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
 import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
 import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
@@ -33,6 +44,15 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
+  // Profiles and the social graph.
+  { name: '/account', component: MyProfileRouteScreen, binding: registerMyProfileScreen },
+  { name: '/user/:userId', component: OtherProfileRouteScreen, binding: registerOtherProfileScreen },
+  { name: FRIEND_LIST_ROUTE, component: FriendListRouteScreen },
+  { name: AVATAR_REVIEW_ROUTE, component: AvatarReviewRouteScreen },
+  // Settings: a plain page until the settings screen exists.
+  { name: SETTINGS_ROUTE, component: SettingsPlaceholder },
+  // An address the app does not know.
+  { name: NOT_FOUND_ROUTE, component: NotFoundScreen },
   // The wallet's pages, opened over the home tab bar.
   { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
   { name: WalletRoutes.scan, component: QrScanRouteScreen },

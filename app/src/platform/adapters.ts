@@ -4,6 +4,8 @@ import { QrCodeScanner } from './qr/qrScanner';
 import { CameraListService } from './camera/cameraList';
 import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
+import { GalleryPicker } from './images/galleryPicker';
+import { ImageEncoder } from './images/imageEncoder';
 import { MultipartUploader } from '../network/client/multipartUploader';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
@@ -24,6 +26,8 @@ export interface PlatformAdapters {
   uploader: MultipartUploader;
   lifecycle: AppLifecycle;
   timeZoneNames: TimeZoneNameSource;
+  galleryPicker: GalleryPicker;
+  imageEncoder: ImageEncoder;
   qrScanner: QrCodeScanner;
   clipboard: Clipboard;
 }
@@ -42,6 +46,8 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(DynamicLinkReader, adapters.dynamicLinks);
   registry.put(MultipartUploader, adapters.uploader);
   registry.put(AppLifecycle, adapters.lifecycle);
+  registry.put(GalleryPicker, adapters.galleryPicker);
+  registry.put(ImageEncoder, adapters.imageEncoder);
   registry.put(QrCodeScanner, adapters.qrScanner);
   registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);

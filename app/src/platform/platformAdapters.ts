@@ -3,6 +3,8 @@ import { LocalAttestationService } from './attestation/localAttestation';
 import { ExpoCameraListService } from './camera/expoCameraList';
 import { LocalCrashReporter } from './crash/crashReporter';
 import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
+import { ExpoGalleryPicker } from './images/expoGalleryPicker';
+import { ExpoImageEncoder } from './images/expoImageEncoder';
 import { XhrMultipartUploader } from './http/xhrMultipartUploader';
 import { ReactNativeAppLifecycle } from './lifecycle/appLifecycle';
 import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
@@ -33,6 +35,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     })),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    galleryPicker: new ExpoGalleryPicker(),
+    imageEncoder: new ExpoImageEncoder(),
     qrScanner: new ExpoQrCodeScanner(),
     clipboard: new ExpoClipboardAdapter(),
   };

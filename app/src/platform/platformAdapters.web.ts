@@ -3,6 +3,8 @@ import { LocalAttestationService } from './attestation/localAttestation';
 import { WebCameraListService } from './camera/webCameraList';
 import { LocalCrashReporter } from './crash/crashReporter';
 import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
+import { WebGalleryPicker } from './images/webGalleryPicker';
+import { CanvasImageEncoder } from './images/webImageEncoder';
 import { XhrMultipartUploader } from './http/xhrMultipartUploader';
 import { ReactNativeAppLifecycle } from './lifecycle/appLifecycle';
 import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
@@ -33,6 +35,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    galleryPicker: new WebGalleryPicker(),
+    imageEncoder: new CanvasImageEncoder(),
     qrScanner: new WebQrCodeScanner(),
     clipboard: new ExpoClipboardAdapter(),
   };

@@ -17,6 +17,11 @@ export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   ]);
 }
 
+/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
+export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
+  return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
+}
+
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
 export function feedItemQuery(ctx: AppContext, viewerId: string) {
   return ctx.db

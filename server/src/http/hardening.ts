@@ -12,7 +12,9 @@ import helmet from 'helmet';
  * styles); the API, media and push stream come from this server too, under the page's origin
  * or the server's own (media addresses are written with the public origin, which need not be
  * the one the page was opened on, e.g. 127.0.0.1 against localhost); pictures may come from
- * https addresses (a configured banner); it may not be framed.
+ * https addresses (a configured banner); a file the user picked or recorded is read from its
+ * blob address to be uploaded (blob addresses are made by the page itself); it may not be
+ * framed.
  */
 export function webCsp(own: string): Record<string, string[]> {
   return {
@@ -22,7 +24,7 @@ export function webCsp(own: string): Record<string, string[]> {
     'img-src': ["'self'", own, 'data:', 'blob:', 'https:'],
     'media-src': ["'self'", own, 'blob:', 'data:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", own],
+    'connect-src': ["'self'", own, 'blob:'],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -7,7 +7,7 @@ import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
-import { loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -135,13 +135,15 @@ export function registerPostRoutes(app: FastifyInstance): void {
     },
   );
 
-  // A user's own videos, newest first.
+  // A user's own videos, newest first. A user who blocked the viewer shows the viewer
+  // nothing; a user the viewer blocked still lists their videos (the profile shows the
+  // blocked message, and unblocking shows the videos again without another request).
   r.get('/Post/list/user/genesis', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
     pagedPosts(
       ctx,
       user.userId,
       query,
-      (eb) => eb('p.author_id', '=', query.UserId),
+      (eb) => eb.and([authorHasNotBlocked(eb, user.userId), eb('p.author_id', '=', query.UserId)]),
       (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
@@ -178,7 +180,11 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
+      (eb) =>
+        eb.and([
+          notBlockedBetween(eb, user.userId),
+          eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
+        ]),
       (q) =>
         q
           .orderBy(

@@ -100,7 +100,18 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
   ];
   const trollPost = await createPost(troll, { hashTags: ['#Shared'] });
   const friendPost = await createPost(friend, { hashTags: ['#Shared'] });
+  const viewerPost = await createPost(viewer, { hashTags: ['#Mine'] });
   await post(viewer, '/Social/follow', { followingId: troll.userId });
+  assert.equal((await post(viewer, `/Post/${trollPost}/replyLater`, {})).statusCode, 200);
+  const genesisOf = async (asker: TestUser, author: TestUser) =>
+    (
+      await asker.request({
+        method: 'GET',
+        url: api(`/Post/list/user/genesis?UserId=${author.userId}&Page=0&PageSize=10`),
+      })
+    )
+      .json()
+      .data.data.map((p: { id: string }) => p.id);
 
   const seen = async () => {
     const ids = new Set<string>();
@@ -112,6 +123,9 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
     add(
       (await viewer.request({ method: 'GET', url: api('/Post/list/hashtag?Hashtag=shared&Page=0&PageSize=10') })).json()
         .data.data,
+    );
+    add(
+      (await viewer.request({ method: 'GET', url: api('/Post/list/replyLater?Page=0&PageSize=10') })).json().data.data,
     );
     const rec = (await viewer.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags;
     for (const h of rec) add(h.posts);
@@ -125,6 +139,7 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
   assert.ok((await seen()).has(trollPost));
   assert.equal(await found(), 1);
   assert.equal(await isBlocked(), false);
+  assert.deepEqual(await genesisOf(troll, viewer), [viewerPost]);
 
   for (let i = 0; i < 2; i++)
     assert.equal((await post(viewer, '/Social/block', { userId: troll.userId })).statusCode, 200);
@@ -133,6 +148,10 @@ test('blocking hides the blocked user from feeds, lists and search and marks the
   assert.ok(whileBlocked.has(friendPost));
   assert.equal(await found(), 0);
   assert.equal(await isBlocked(), true);
+  // The blocked user sees none of the viewer's videos; the viewer's own grid of the
+  // blocked user still lists theirs, behind the blocked message of the profile.
+  assert.deepEqual(await genesisOf(troll, viewer), []);
+  assert.deepEqual(await genesisOf(viewer, troll), [trollPost]);
   assert.equal((await post(viewer, '/Post/like', { postId: trollPost })).json().errorCode, 500);
   // Nor can a post be opened by id across the block, either way.
   for (const [who, id] of [

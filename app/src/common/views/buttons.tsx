@@ -44,6 +44,15 @@ export function PrimaryTextButton({
   );
 }
 
+/** The light full-width button with accent text. */
+export function SecondaryTextButton({ text, onPress, testID }: { text: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.pill, styles.secondary]}>
+      <AppText style={styles.secondaryText}>{text}</AppText>
+    </Pressable>
+  );
+}
+
 interface CommonRoundedButtonProps {
   children: ReactNode;
   backgroundColor: string;

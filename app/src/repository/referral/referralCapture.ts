@@ -8,7 +8,7 @@ const REFERRAL_AUTHOR_ID_TAG = 'ReferralAuthorId';
 const REFERRAL_USER_ID_TAG = 'ReferralUserId';
 /** The inviter's referral code of an invitation link ("/referral?code=…"). */
 const REFERRAL_CODE_TAG = 'ReferralCode';
-const REFERRAL_PATH = '/referral';
+export const REFERRAL_PATH = '/referral';
 
 export interface ReferralValues {
   authorId: string;

@@ -10,6 +10,7 @@ import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { navigation } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
+import { useTabPageShown } from '../home_tabbar/tabPageVisibility';
 import { pushNotifications } from '../notifications/pushNotifications';
 import { RewardProgressView } from '../reward/RewardProgressView';
 import { NoFollowNoContentView, NoVideoFoundWithRefreshView } from '../views/emptyStateViews';
@@ -68,6 +69,7 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
   const [shownTab, setShownTab] = useState(selectedTab);
   const isRewardAvailable = useObservable(viewModel.isRewardAvailable);
   const barHeight = tabBarHeight(insets.top);
+  const hidden = !useTabPageShown();
 
   useEffect(() => {
     pushNotifications()
@@ -90,6 +92,7 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
           <VideoScreen
             viewModel={forYouViewModel}
             hasTabBarBelow
+            hidden={hidden}
             emptyState={<NoVideoFoundWithRefreshView onRefresh={() => void forYouViewModel.reloadVideos()} />}
             onVideoStartPlaying={({ postId }) => viewModel.handleForYouStartPlaying(postId)}
             onVideoEndPlaying={({ postId }) => viewModel.handleForYouEndPlaying(postId)}
@@ -124,6 +127,7 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
           <VideoScreen
             viewModel={followingViewModel}
             hasTabBarBelow
+            hidden={hidden}
             emptyState={<NoFollowNoContentView onFollowFriends={() => select(FOR_YOU_TAB)} />}
           />
         </View>

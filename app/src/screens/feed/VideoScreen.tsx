@@ -18,6 +18,8 @@ interface VideoScreenProps extends PlaybackHooks {
   viewModel: VideoScreenViewModel;
   emptyState?: ReactNode;
   hasTabBarBelow?: boolean;
+  /** The pager is not on view (another tab of the home tab bar is shown): its video stays paused. */
+  hidden?: boolean;
 }
 
 const SETTLE_MS = 220;
@@ -34,7 +36,13 @@ function mark(name: string): void {
  * neighbours are built, each with a player from the shared pool, so the next video is
  * already buffered when the swipe settles; players of pages that leave are released.
  */
-export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...hooks }: VideoScreenProps) {
+export function VideoScreen({
+  viewModel,
+  emptyState,
+  hasTabBarBelow = false,
+  hidden = false,
+  ...hooks
+}: VideoScreenProps) {
   const videos = useObservable(viewModel.videos);
   const isLoading = useObservable(viewModel.isLoading);
   const owner = useMemo(() => `pager-${(nextOwner += 1)}`, []);
@@ -51,9 +59,11 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
   const state = useRef({ current, count, height });
   state.current = { current, count, height };
 
+  // Kept while the list is empty (still loading): a pager opened on a grid's fifth video
+  // shows the fifth one once its list arrives.
   useEffect(() => {
-    if (current !== index) setIndex(current);
-  }, [current, index]);
+    if (count > 0 && current !== index) setIndex(current);
+  }, [count, current, index]);
 
   // Claim the players of the window; the pool releases this pager's other players.
   const windowKeys = pagerWindow(current, count)
@@ -190,6 +200,7 @@ export function VideoScreen({ viewModel, emptyState, hasTabBarBelow = false, ...
               controller={controllers.get(item.postId) ?? null}
               isActive={i === current}
               hasTabBarBelow={hasTabBarBelow}
+              hidden={hidden}
               onMenuTap={() =>
                 showVideoMenu({
                   isMine: item.isMine,

@@ -1,4 +1,6 @@
 import { setDebugLogSink } from '../../platform/log/debugLog';
+import { EventChannel } from '../../platform/state';
+import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import {
@@ -151,6 +153,25 @@ describe('VideoScreenViewModel', () => {
     await viewModel.deleteItemAt(0);
     expect(viewModel.videos.value.map((v) => v.postId)).toEqual(['a', 'c']);
     expect(logLines).toEqual(['Error: report refused', 'Error: delete refused']);
+  });
+
+  it("a blocked user's videos leave the list at once; positions stay right for later events", async () => {
+    const blocks = new EventChannel<UserBlockState>();
+    loader.loadAnswers.push([
+      feedItem('a', { author: 'x' }),
+      feedItem('b', { author: 'y' }),
+      feedItem('c', { author: 'x' }),
+      feedItem('d', { author: 'y' }),
+    ]);
+    const viewModel = new VideoScreenViewModel(repository, { blocks });
+    await viewModel.initialLoad;
+    blocks.emit({ userId: 'x', isBlocked: true });
+    expect(viewModel.videos.value.map((v) => v.postId)).toEqual(['b', 'd']);
+    notifier.likeAVideo('d', 1);
+    await settle();
+    expect(viewModel.videos.value[1]!.userActionViewModel.isLiked.value).toBe(true);
+    viewModel.dispose();
+    expect(blocks.listenerCount).toBe(0);
   });
 
   it('deleting the last video leaves an empty list for the empty state', async () => {

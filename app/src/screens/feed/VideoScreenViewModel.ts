@@ -1,10 +1,11 @@
 import type { FeedItem } from '../../models/feedItem';
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
-import { Observable, registry } from '../../platform/state';
+import { EventChannel, Observable, registry, type Unsubscribe } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { DeleteMyVideoService, ReportPostService } from '../../repository/moderation/interfaces/moderationServices';
+import { userBlockNotifier, type UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import { ToVideoItemViewModel, type VideoItemViewModel } from './viewModels/videoItemViewModel';
 
 /**
@@ -28,9 +29,11 @@ export class VideoScreenViewModel {
   /** The first load started by the constructor, for whoever wants to wait for it. */
   readonly initialLoad: Promise<void>;
 
+  private readonly blockSubscription: Unsubscribe;
+
   constructor(
     readonly repository: FeedRepository,
-    { jumpToPage = 0 }: { jumpToPage?: number } = {},
+    { jumpToPage = 0, blocks = userBlockNotifier }: { jumpToPage?: number; blocks?: EventChannel<UserBlockState> } = {},
   ) {
     this.jumpToPage = jumpToPage;
     this.userProfileRepository = registry.find(UserProfileRepository);
@@ -39,6 +42,15 @@ export class VideoScreenViewModel {
     this.initialLoad = this.reloadVideos();
     repository.onAuthorsChanged = (positions) => this._handleAuthorStatusChanged(positions);
     repository.onItemsChanged = (positions) => this._handleFeedsStatusChanged(positions);
+    this.blockSubscription = blocks.subscribe((event) => {
+      if (event.isBlocked) this._removeVideosOf(event.userId);
+    });
+  }
+
+  /** A user the signed-in user blocked: their videos leave the list at once. */
+  _removeVideosOf(userId: string): void {
+    for (let index = this.repository.items.length - 1; index >= 0; index -= 1)
+      if (this.repository.items[index]?.author.userId === userId) this._removeItem(index);
   }
 
   async reloadVideos(): Promise<void> {
@@ -112,6 +124,7 @@ export class VideoScreenViewModel {
 
   /** Drops the callbacks so a repository that outlives this pager stops calling it. */
   dispose(): void {
+    this.blockSubscription();
     if (this.repository.onAuthorsChanged) this.repository.onAuthorsChanged = undefined;
     if (this.repository.onItemsChanged) this.repository.onItemsChanged = undefined;
   }

@@ -11,6 +11,7 @@ import { NextPostAvailableManager } from '../../repository/next_post_manager/nex
 import { NextPostDisableMessage } from '../next_post/NextPostDisableMessage';
 import { startInteractionHandling } from '../notifications/notificationHandler';
 import { homeTabPages, recordTab, type HomeTabPage } from './homeTabPages';
+import { TabPageVisibility } from './tabPageVisibility';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
 
@@ -105,7 +106,7 @@ export function HomeTabbar() {
               testID={`home-page-${index}`}
               style={[StyleSheet.absoluteFill, index === selected ? null : styles.hidden]}
             >
-              {content ?? null}
+              <TabPageVisibility.Provider value={index === selected}>{content ?? null}</TabPageVisibility.Provider>
             </View>
           );
         })}

@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
 import { registerWalletTab } from '../../composition/point';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
+import { buildMyProfilePage } from '../profile/profileRouteScreens';
 import { buildWalletPage } from '../wallet/walletPages';
 
 /** One page of the home tab bar. */
@@ -23,7 +24,7 @@ export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
   1: { icon: AppAssets.icFeedSearch },
   3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
-  4: { icon: AppAssets.icFeedProfile },
+  4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
 };
 
 /** The recorder and the permission request page of the record tab, once the app has them. */

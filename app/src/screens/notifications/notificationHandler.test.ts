@@ -1,7 +1,7 @@
 import { InMemoryPushNotifications } from '../../platform/push/pushNotifications';
 import { LocalPushNotifications } from '../../platform/push/localPushNotifications';
 import { _handleMessage, _setupInteractedMessage, routeForMessage } from './notificationHandler';
-import { openSharedPostAddress, postRouteOfAddress } from './sharedPostAddress';
+import { openSharedPostAddress } from './sharedPostAddress';
 
 const message = (type: string | undefined, content?: string) => ({ data: { type, content } });
 
@@ -80,14 +80,18 @@ describe('LocalPushNotifications', () => {
   });
 });
 
-describe('shared post addresses', () => {
+describe('the address the app was opened at', () => {
   it.each([
     ['/post/p42?userId=u7', '/post/p42'],
     ['/post/p42', '/post/p42'],
     ['/post/p42/', '/post/p42'],
-    ['/post/', null],
-    ['/user/u1', null],
+    ['/user/u1', '/user/u1?isFollowing=false'],
+    ['/user/u1?isFollowing=1', '/user/u1?isFollowing=true'],
+    ['/', null],
     ['/referral?authorId=a', null],
+    ['/post/', '/notFound'],
+    ['/profile/u1', '/notFound'],
+    ['/friendList', '/notFound'],
   ])('%p opens %p', async (address, route) => {
     const opened: string[] = [];
     await openSharedPostAddress(
@@ -95,6 +99,5 @@ describe('shared post addresses', () => {
       (r) => opened.push(r),
     );
     expect(opened).toEqual(route ? [route] : []);
-    expect(postRouteOfAddress(address)).toBe(route);
   });
 });

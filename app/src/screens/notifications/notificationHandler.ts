@@ -33,7 +33,7 @@ export function routeForMessage(message: PushMessage): string | null {
   }
 }
 
-/** Opens a route on top; a screen the app does not have yet (another user's profile) is only logged. */
+/** Opens a route on top; a route the app does not know is only logged. */
 function openRoute(route: string): void {
   try {
     navigation.to(route);

@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RouteScreenProps } from '../../platform/navigation';
+import { makeFeedRepo } from '../../composition/feed';
+import type { FeedItem } from '../../models/feedItem';
+import { navigation, type RouteScreenProps } from '../../platform/navigation';
+import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { VideoScreen } from '../feed/VideoScreen';
 import { VideoScreenViewModel } from '../feed/VideoScreenViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
@@ -27,6 +30,16 @@ export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
   if (!(viewModel instanceof VideoScreenViewModel))
     throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
   return <PreloadedVideoScreen viewModel={viewModel} />;
+}
+
+/**
+ * Opens the pager over a grid's list on the tapped video: the pager starts with the
+ * grid's loaded videos (the very list) and pages on with the grid's own loader.
+ */
+export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
+  navigation.to(PRELOADED_VIDEO_ROUTE, {
+    viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }),
+  });
 }
 
 const styles = StyleSheet.create({

@@ -43,6 +43,24 @@ export function NoFollowNoContentView({ onFollowFriends }: { onFollowFriends: ()
   );
 }
 
+/** No video in a grid; the second line is the given text or the search hint. */
+export function NoVideoFoundView({ description }: { description?: string }) {
+  return (
+    <EmptyState title={Strings.oopsNoVideoFound} testID="no-video-found">
+      <AppText style={styles.second}>{description ?? Strings.noVideoGoBackAndAddMoreCharacters}</AppText>
+    </EmptyState>
+  );
+}
+
+/** No user in a list. */
+export function NoUserFoundView() {
+  return (
+    <EmptyState title={Strings.oopsNoUserFound} testID="no-user-found">
+      <AppText style={styles.second}>{Strings.noUserGoBackAndAddMoreCharacters}</AppText>
+    </EmptyState>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   pictureBox: { width: 73, height: 49 },

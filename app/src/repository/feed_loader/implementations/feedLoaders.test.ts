@@ -39,8 +39,7 @@ describe('paged loaders', () => {
     const client = new FakeAuthClient().on('GET /Post/list/replyLater', (r) => ({
       data: pageJson(items(`p${String(r.query?.Page)}-`, 10), Number(r.query?.Page), 100),
     }));
-    const savedApi = new RemoteFeedLoaderAPI(client);
-    const loader = pagedSource((page) => savedApi.loadSaved(page, PAGE_SIZE));
+    const loader = FeedLoaders.saved(new RemoteFeedLoaderAPI(client));
     await loader.loadMore();
     await loader.loadMore();
     await loader.load();
@@ -62,18 +61,8 @@ describe('paged loaders', () => {
       '/Post/list/hashtag',
       { Hashtag: 'fun fun' },
     ],
-    [
-      'genesis',
-      () => pagedSource((page) => api.loadGenesis(page, PAGE_SIZE, 'u1')),
-      '/Post/list/user/genesis',
-      { UserId: 'u1' },
-    ],
-    [
-      'liked',
-      () => pagedSource((page) => api.loadLiked(page, PAGE_SIZE, 'u1')),
-      '/Post/list/user/liked',
-      { UserId: 'u1' },
-    ],
+    ['genesis', () => FeedLoaders.genesis(api, 'u1'), '/Post/list/user/genesis', { UserId: 'u1' }],
+    ['liked', () => FeedLoaders.liked(api, 'u1'), '/Post/list/user/liked', { UserId: 'u1' }],
   ])('the %s loader carries its parameter verbatim', async (_kind, make, path, parameter) => {
     client.routes.clear();
     client.sent.length = 0;

@@ -13,6 +13,14 @@ export const FeedLoaders = {
   forYou: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadForYou()),
   following: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadFollowing()),
   challenge: (api: RemoteFeedLoaderAPI): FeedLoader => pagedSource((page) => api.loadChallenge(page, PAGE_SIZE)),
+  /** A user's own posts. */
+  genesis: (api: RemoteFeedLoaderAPI, userId: string): FeedLoader =>
+    pagedSource((page) => api.loadGenesis(page, PAGE_SIZE, userId)),
+  /** The videos a user liked. */
+  liked: (api: RemoteFeedLoaderAPI, userId: string): FeedLoader =>
+    pagedSource((page) => api.loadLiked(page, PAGE_SIZE, userId)),
+  /** The signed-in user's saved videos. */
+  saved: (api: RemoteFeedLoaderAPI): FeedLoader => pagedSource((page) => api.loadSaved(page, PAGE_SIZE)),
   onePost: (api: RemoteFeedLoaderAPI, postId: string): FeedLoader => ({
     load: async () => [await api.loadAFeed(postId)],
     loadMore: async () => {

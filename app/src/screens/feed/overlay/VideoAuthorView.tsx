@@ -5,8 +5,6 @@ import { AppAssets } from '../../../constants/assets';
 import { AppColors } from '../../../constants/colors';
 import { Strings } from '../../../constants/strings';
 import { interStyle } from '../../../constants/textStyles';
-import { errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
 import { navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
 import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
@@ -15,16 +13,11 @@ import type { VideoAuthorViewModel } from '../viewModels/videoItemViewModel';
 /** The route of the author's profile: the own profile with a back arrow, or another user's. */
 export function authorProfileRoute(author: VideoAuthorViewModel): string {
   if (author.isMine) return '/account?canNavigateBack=true';
-  return `/user/${author.userId}?isFollowing=${author.isFollowed.value ? 'true' : 'false'}`;
+  return `/user/${encodeURIComponent(author.userId)}?isFollowing=${author.isFollowed.value ? 'true' : 'false'}`;
 }
 
 function openProfile(author: VideoAuthorViewModel): void {
-  try {
-    navigation.to(authorProfileRoute(author));
-  } catch (error) {
-    // The profile screens arrive with their own routes; until then the tap only logs.
-    debugLog(errorText(error));
-  }
+  navigation.to(authorProfileRoute(author));
 }
 
 interface VideoAuthorViewProps {

@@ -135,13 +135,27 @@ function ReportVideoContentBottomSheet({ onReport }: { onReport: (args: { reason
 
 /** Four reasons, the first chosen; confirm closes the dialog and sends the chosen reason. */
 export function ReportVideoContentDialog({ onReport }: { onReport: (args: { reason: string }) => void }) {
+  return <ReportReasonDialog title={Strings.reportTheUserTitle} reasons={REPORT_REASONS} onReport={onReport} />;
+}
+
+export interface ReportReasonDialogProps {
+  title: string;
+  reasons: ReadonlyArray<{ label: () => string; reason: string }>;
+  onReport: (args: { reason: string }) => void;
+}
+
+/**
+ * A title, one radio button per reason (the first chosen at start), cancel and report;
+ * report closes the dialog and hands over the chosen reason's value.
+ */
+export function ReportReasonDialog({ title, reasons, onReport }: ReportReasonDialogProps) {
   const [chosen, setChosen] = useState(0);
   return (
     <View style={styles.dialog} testID="report-dialog">
-      <AppText style={TextStyles.headerBlackText}>{Strings.reportTheUserTitle}</AppText>
+      <AppText style={TextStyles.headerBlackText}>{title}</AppText>
       <View style={{ height: 16 }} />
       <View accessibilityRole="radiogroup">
-        {REPORT_REASONS.map((option, index) => (
+        {reasons.map((option, index) => (
           <Pressable
             key={option.reason}
             accessibilityRole="radio"
@@ -175,7 +189,8 @@ export function ReportVideoContentDialog({ onReport }: { onReport: (args: { reas
             testID="report-confirm"
             onTap={() => {
               navigation.back();
-              onReport({ reason: (REPORT_REASONS[chosen] ?? REPORT_REASONS[0]!).reason });
+              const option = reasons[chosen] ?? reasons[0];
+              if (option) onReport({ reason: option.reason });
             }}
           />
         </View>

@@ -24,6 +24,8 @@ interface VideoPlayerItemProps extends PlaybackHooks {
   isActive: boolean;
   hasTabBarBelow: boolean;
   onMenuTap: () => void;
+  /** The page's screen is not on view (another tab of the home tab bar is shown): it stays paused. */
+  hidden?: boolean;
 }
 
 /**
@@ -35,7 +37,7 @@ interface VideoPlayerItemProps extends PlaybackHooks {
  * next picture at once.
  */
 export function VideoPlayerItem(props: VideoPlayerItemProps) {
-  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap } = props;
+  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap, hidden = false } = props;
   const insets = useSafeAreaInsets();
   const userActionVM = useMemo(
     () => new VideoFeedUserActionViewModel(registry.find(UserActionRepository), VideoInfoNotifierImp.shared, viewModel),
@@ -45,6 +47,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   hooks.current = props;
   const route = useCurrentRoute();
   const covered = useRef(isRouteCovered(route.id));
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
   const [pausedByTap, setPausedByTap] = useState(false);
   const paused = useRef(false);
@@ -83,7 +87,7 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
       setPlayed(value.duration > 0 ? value.position / value.duration : 0),
     );
     covered.current = covered.current || isRouteCovered(route.id);
-    if (!covered.current) controller.play();
+    if (!covered.current && !hiddenNow.current) controller.play();
     return () => {
       stopRules();
       stopProgress();
@@ -104,7 +108,7 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     paused.current = !paused.current;
     setPausedByTap(paused.current);
     if (paused.current) controller.pause();
-    else if (!covered.current) controller.play();
+    else if (!covered.current && !paused.current) controller.play();
   };
 
   useRouteAware({
@@ -114,10 +118,21 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     },
     didPopNext: () => {
       covered.current = false;
-      // A video the viewer paused stays paused when the screen above it closes.
-      if (isActive && !paused.current) controller?.play();
+      // A video the viewer paused stays paused when the screen above it closes; so does a
+      // page whose tab is hidden.
+      if (isActive && !paused.current && !hiddenNow.current) controller?.play();
     },
   });
+
+  // Another tab shown over this page's screen pauses it; coming back plays it on.
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    if (wasHidden.current === hidden) return;
+    wasHidden.current = hidden;
+    if (!controller || !isActive) return;
+    if (hidden) controller.pause();
+    else if (!covered.current && !paused.current) controller.play();
+  }, [hidden, controller, isActive]);
 
   const bottom = 26 + (hasTabBarBelow ? 0 : insets.bottom);
   return (

@@ -9,7 +9,7 @@ import type { RemoveFollowerService } from '../../../repository/social/interface
 import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 
 /** One row of a user list. */
-class BriefUserProfileViewModel {
+export class BriefUserProfileViewModel {
   readonly userId: string;
   readonly profileMediaPath: string | undefined;
   readonly username: string;
