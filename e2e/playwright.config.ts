@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { baseBrowserArgs } from './support/browserArgs';
 
 const chromium = process.env.CHROMIUM_PATH;
 
@@ -13,15 +14,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: baseBrowserArgs,
     },
   },
 });

@@ -89,3 +89,30 @@ export async function isPlaying(page: Page, scope?: Locator): Promise<boolean> {
     .locator('video')
     .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2);
 }
+
+/** Signs up a brand-new user through the app and waits for the home tab bar, so each test has its own account. */
+export async function signUpNewViewer(page: Page, address = baseUrl()): Promise<void> {
+  await page.goto(address);
+  await page.getByTestId('sign-in-button').click();
+  await page.getByLabel('E-mail').fill(`viewer-${unique()}@example.com`);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const input = page.getByTestId('user-name-input');
+  await expect(input).toBeVisible();
+  await input.pressSequentially(`v${unique()}`.slice(0, 12));
+  const next = page.getByTestId('sign-up-next');
+  await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+  await next.click();
+  await page.getByTestId('register-button').click();
+  await expect(page.getByTestId('home-tabbar')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The feed page shown now. */
+export const activePage = (page: Page): Locator => page.getByTestId('video-page-active');
+
+/** Waits until the shown page's video plays: time moves on and it is not paused. */
+export async function expectShownVideoPlays(page: Page, scope: Locator = activePage(page)): Promise<void> {
+  const video = scope.locator('video');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 15_000 })
+    .toBe(true);
+}

@@ -1,37 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { postVideo, registerUser } from '../support/api';
-import { baseUrl, snapshot, unique } from '../support/app';
-
-/** Signs up a brand-new viewer through the app, so each test starts with its own feed. */
-async function signUpNewViewer(page: Page, address = baseUrl()): Promise<void> {
-  await page.goto(address);
-  await page.getByTestId('sign-in-button').click();
-  await page.getByLabel('E-mail').fill(`viewer-${unique()}@example.com`);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  const input = page.getByTestId('user-name-input');
-  await expect(input).toBeVisible();
-  await input.pressSequentially(`v${unique()}`.slice(0, 12));
-  const next = page.getByTestId('sign-up-next');
-  await expect(next).not.toHaveAttribute('aria-disabled', 'true');
-  await next.click();
-  await page.getByTestId('register-button').click();
-  await expect(page.getByTestId('home-tabbar')).toBeVisible({ timeout: 15_000 });
-}
-
-const activePage = (page: Page): Locator => page.getByTestId('video-page-active');
+import { activePage, baseUrl, expectShownVideoPlays, signUpNewViewer, snapshot, unique } from '../support/app';
 
 /** The post id of the page shown now. */
 async function shownPostId(page: Page): Promise<string> {
   const label = await activePage(page).getAttribute('aria-label');
   return (label ?? '').replace(/^video /, '');
-}
-
-/** Waits until the shown page's video plays: time moves on and it is not paused. */
-async function expectShownVideoPlays(page: Page, scope: Locator = activePage(page)): Promise<void> {
-  const video = scope.locator('video');
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3), { timeout: 15_000 })
-    .toBe(true);
 }
 
 /** Drags the pager up (to the next video) or down (to the previous one) with the mouse. */

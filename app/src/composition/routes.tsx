@@ -1,5 +1,6 @@
 import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
 import { AppScreen } from '../screens/app/AppScreen';
+import { RECORD_VIDEO_ROUTE, RecordVideoScreen } from '../screens/record_video/RecordVideoScreen';
 import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
 import { NOT_FOUND_ROUTE, NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import {
@@ -19,6 +20,7 @@ import { SettingsPlaceholder } from '../screens/settings/SettingsPlaceholder';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
+import { UPLOAD_VIDEO_ROUTE, UploadVideoScreen } from '../screens/upload_video/UploadVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
 import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
@@ -26,6 +28,7 @@ import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetai
 import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
 import { WalletRoutes } from '../screens/wallet/walletRouteNames';
 import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
+import { UploadVideoScreenBindings } from './recording';
 
 /**
  * Every route of the app, by feature. A screen's route is declared here and nowhere
@@ -42,6 +45,9 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/post/:postId', component: SingleVideoScreen },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  // Recording and posting: the recorder (pushed by the record tab) and the upload form.
+  { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
+  { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
   // Profiles and the social graph.

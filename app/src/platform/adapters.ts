@@ -9,6 +9,7 @@ import { ImageEncoder } from './images/imageEncoder';
 import { MultipartUploader } from '../network/client/multipartUploader';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
+import { installRecordingAdapters, type RecordingAdapters } from './recordingAdapters';
 import { registry } from './state/registry';
 import { Preferences } from './storage/preferences';
 import { SecureStore } from './storage/secureStore';
@@ -30,6 +31,8 @@ export interface PlatformAdapters {
   imageEncoder: ImageEncoder;
   qrScanner: QrCodeScanner;
   clipboard: Clipboard;
+  /** Camera, gallery, media information, thumbnails, editor and permissions; absent in tests that record nothing. */
+  recording?: RecordingAdapters;
 }
 
 /**
@@ -51,4 +54,5 @@ export function installPlatformAdapters(adapters: PlatformAdapters): void {
   registry.put(QrCodeScanner, adapters.qrScanner);
   registry.put(Clipboard, adapters.clipboard);
   TimezoneProvider.shared.useSource(adapters.timeZoneNames);
+  if (adapters.recording) installRecordingAdapters(adapters.recording);
 }

@@ -13,6 +13,12 @@ import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
 import { ExpoQrCodeScanner } from './qr/expoQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
+import { ExpoCameraPlatform } from './camera/expoCamera';
+import { NoVideoEditor } from './editor/videoEditor';
+import { ExpoMediaPicker } from './media/expoMediaPicker';
+import { ExpoThumbnailMaker } from './media/expoThumbnailMaker';
+import { ExpoVideoMediaInformationService } from './media/expoVideoMediaInformation';
+import { ExpoPermissionService } from './permissions/permissions';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'app.quendra.client';
@@ -39,5 +45,13 @@ export function createPlatformAdapters(): PlatformAdapters {
     imageEncoder: new ExpoImageEncoder(),
     qrScanner: new ExpoQrCodeScanner(),
     clipboard: new ExpoClipboardAdapter(),
+    recording: {
+      camera: new ExpoCameraPlatform(),
+      mediaPicker: new ExpoMediaPicker(),
+      mediaInformation: new ExpoVideoMediaInformationService(),
+      thumbnails: new ExpoThumbnailMaker(),
+      videoEditor: new NoVideoEditor(),
+      permissions: new ExpoPermissionService(),
+    },
   };
 }

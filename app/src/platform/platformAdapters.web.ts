@@ -13,6 +13,12 @@ import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
 import { WebQrCodeScanner } from './qr/webQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
+import { WebCameraPlatform } from './camera/webCamera';
+import { NoVideoEditor } from './editor/videoEditor';
+import { ExpoMediaPicker } from './media/expoMediaPicker';
+import { WebMediaInformationService } from './media/webMediaInformation';
+import { WebThumbnailMaker } from './media/webThumbnailMaker';
+import { WebPermissionService } from './permissions/webPermissions';
 import type { PlatformAdapters } from './adapters';
 
 const APP_ID = 'quendra-web-local';
@@ -39,5 +45,13 @@ export function createPlatformAdapters(): PlatformAdapters {
     imageEncoder: new CanvasImageEncoder(),
     qrScanner: new WebQrCodeScanner(),
     clipboard: new ExpoClipboardAdapter(),
+    recording: {
+      camera: new WebCameraPlatform(),
+      mediaPicker: new ExpoMediaPicker(),
+      mediaInformation: new WebMediaInformationService(),
+      thumbnails: new WebThumbnailMaker(),
+      videoEditor: new NoVideoEditor(),
+      permissions: new WebPermissionService(),
+    },
   };
 }

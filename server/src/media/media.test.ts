@@ -109,6 +109,62 @@ test('range headers', () => {
   for (const [header, expected] of cases) assert.deepEqual(parseRange(header, 100), expected, String(header));
 });
 
+test('an upload nothing uses can be given back by its owner; one a post or a profile uses stays', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const owner = await signUp(t.app, 'discarder');
+  const other = await signUp(t.app, 'bystander');
+  const upload = async (kind: 'Video' | 'Image') => {
+    const content = kind === 'Video' ? SAMPLE_VIDEO : SAMPLE_IMAGE;
+    const contentType = kind === 'Video' ? 'video/mp4' : 'image/jpeg';
+    const res = await owner.request({
+      method: 'POST',
+      url: api(`/Utils/upload${kind}`),
+      ...multipart(content, { contentType }),
+    });
+    return RemoteUploadedMediaFile.fromJson(res.json().data);
+  };
+  const discard = (user: typeof owner, mediaId: string) =>
+    user.request({ method: 'POST', url: api('/Utils/discardMedia'), payload: { mediaId } });
+
+  const thumb = await upload('Image');
+  const video = await upload('Video');
+  assert.equal((await discard(other, video.mediaId)).statusCode, 404, "someone else's upload");
+  const given = await discard(owner, video.mediaId);
+  assert.equal(given.statusCode, 200, given.body);
+  assert.equal((await t.app.inject({ method: 'GET', url: new URL(video.filePath).pathname })).statusCode, 404);
+  assert.equal((await discard(owner, video.mediaId)).statusCode, 404, 'already gone');
+
+  // Media of a post: the post keeps its video and its thumbnail.
+  const posted = await upload('Video');
+  const create = await owner.request({
+    method: 'POST',
+    url: api('/Post/create'),
+    payload: {
+      categories: ['dance'],
+      hashTags: ['#ดีที่สุด'],
+      mediaId: posted.mediaId,
+      thumbnailMediaId: thumb.mediaId,
+      postLength: 4,
+    },
+  });
+  assert.equal(create.statusCode, 200, create.body);
+  for (const id of [posted.mediaId, thumb.mediaId]) assert.equal((await discard(owner, id)).statusCode, 409);
+  const postId = create.json().data.postId as string;
+  const post = await owner.request({ method: 'GET', url: api(`/Post/${postId}`) });
+  assert.equal(post.statusCode, 200);
+  assert.equal((await t.app.inject({ method: 'GET', url: new URL(posted.filePath).pathname })).statusCode, 200);
+
+  const picture = await upload('Image');
+  const update = await owner.request({
+    method: 'POST',
+    url: api('/User/profile/update'),
+    payload: { profileMediaId: picture.mediaId },
+  });
+  assert.equal(update.statusCode, 200, update.body);
+  assert.equal((await discard(owner, picture.mediaId)).statusCode, 409, 'the profile picture');
+  await t.close();
+});
+
 test('video lengths are read from the file: movie header of either version, track headers, moov after the media data', async () => {
   const box = (type: string, ...content: Buffer[]) => {
     const body = Buffer.concat(content);

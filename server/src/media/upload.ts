@@ -101,9 +101,13 @@ export async function receiveUpload(
         done(null, chunk);
       },
     });
+    const out = fs.createWriteStream(temp, { mode: 0o600 });
     try {
-      await pipeline(part.file, keepHead, fs.createWriteStream(temp, { mode: 0o600 }));
+      await pipeline(part.file, keepHead, out);
     } catch (error) {
+      // A form that breaks off early can fail the pipeline before the file is even open;
+      // waiting for the stream to close keeps the clean-up below from running too soon.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       throw uploadError(error);
     }
     if (part.file.truncated)

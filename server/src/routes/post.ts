@@ -23,8 +23,11 @@ export function hashtagKey(text: string): string {
   return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
 }
 
-/** A hashtag as posted: "#" and letters, digits, "_" or the few joiners the client highlights. */
-const HASHTAG = /^#[\p{L}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
+/**
+ * A hashtag as posted: "#" and letters (with their combining marks, which Thai and
+ * Arabic words carry), digits, "_" or the few joiners the client highlights.
+ */
+const HASHTAG = /^#[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
 
 const paged = pageSchema(feedItemSchema);
 const list = z.array(feedItemSchema);

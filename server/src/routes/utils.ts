@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { uploadedMediaSchema } from '../http/records';
+import { z } from 'zod';
+import { ApiError, ErrorCode } from '../http/envelope';
+import { emptySchema, uploadedMediaSchema } from '../http/records';
 import { routes } from '../http/route';
 import { FORM_OVERHEAD_BYTES, mediaUrl, receiveUpload, refuseDeclaredOversize, type MediaKind } from '../media/upload';
 
@@ -23,5 +25,43 @@ export function registerUtilsRoutes(app: FastifyInstance): void {
     '/Utils/uploadVideo',
     { response: uploadedMediaSchema, bodyLimit: bodyLimit(app.ctx.config.maxVideoBytes) },
     upload('video'),
+  );
+
+  // Gives back an upload that nothing uses, so that a post whose later step failed
+  // leaves nothing behind. Media a post or a profile uses is never removed here.
+  r.post(
+    '/Utils/discardMedia',
+    { body: z.object({ mediaId: z.string().min(1).max(64) }), response: emptySchema },
+    async ({ ctx, user, body }) => {
+      const media = await ctx.db
+        .selectFrom('media')
+        .select(['id', 'storage_key'])
+        .where('id', '=', body.mediaId)
+        .where('owner_id', '=', user.userId)
+        .executeTakeFirst();
+      if (!media) throw new ApiError(404, ErrorCode.invalid_file, 'No upload of yours has this id');
+      // One statement, so that a post made meanwhile with this media keeps it.
+      const removed = await ctx.db
+        .deleteFrom('media')
+        .where('id', '=', media.id)
+        .where((eb) =>
+          eb.and([
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('posts')
+                  .select('id')
+                  .where((p) => p.or([p('video_media_id', '=', media.id), p('thumbnail_media_id', '=', media.id)])),
+              ),
+            ),
+            eb.not(eb.exists(eb.selectFrom('users').select('id').where('profile_media_id', '=', media.id))),
+          ]),
+        )
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0)
+        throw new ApiError(409, ErrorCode.invalid_form, 'This upload is in use and stays');
+      await ctx.media.remove(media.storage_key).catch(() => undefined);
+      return null;
+    },
   );
 }

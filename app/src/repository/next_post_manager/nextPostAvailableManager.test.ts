@@ -66,11 +66,11 @@ describe('NextPostAvailableManager', () => {
     }
   }
 
-  it('counts down once per second and publishes the time left only from ticks', async () => {
+  it('counts down once per second and publishes the time left at the start and on every tick', async () => {
     const { manager } = make(5400);
     await manager.handleAppStart();
     expect(manager.canPostNewvideo.value).toBe(false);
-    expect(manager.remainingTime.value).toBe(0);
+    expect(manager.remainingTime.value).toBe(5400);
     tick(1);
     expect(manager.remainingTime.value).toBe(5399);
     expect(manager.remainingSeconds).toBe(5399);
@@ -122,7 +122,7 @@ describe('NextPostAvailableManager', () => {
     tick(10);
     manager.handleGenesisPosted(86_400);
     expect(manager.remainingSeconds).toBe(86_400);
-    expect(manager.remainingTime.value).toBe(90);
+    expect(manager.remainingTime.value).toBe(86_400);
     tick(1);
     expect(manager.remainingTime.value).toBe(86_399);
     manager.onClose();

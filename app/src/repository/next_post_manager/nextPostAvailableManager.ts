@@ -97,6 +97,8 @@ export class NextPostAvailableManager {
     this.stopTimer();
     if (this.remainingSeconds > 0) {
       this.canPostNewvideo.value = false;
+      // Published at once too, so a notice shown before the first tick tells the real wait.
+      this.remainingTime.value = this.remainingSeconds;
       this.timer = setInterval(() => this._handleTimerTick(), 1000);
     } else {
       this._enablePosting();

@@ -2,6 +2,11 @@ import type { ReactElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import { AppAssets } from '../../constants/assets';
 import { registerWalletTab } from '../../composition/point';
+import { navigation } from '../../platform/navigation';
+import { PermissionService } from '../../platform/permissions/permissions';
+import { registry } from '../../platform/state';
+import { PermissionRequestScreen } from '../record_video/PermissionRequestScreen';
+import { RECORD_VIDEO_ROUTE } from '../record_video/RecordVideoScreen';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
 import { buildMyProfilePage } from '../profile/profileRouteScreens';
 import { buildWalletPage } from '../wallet/walletPages';
@@ -27,8 +32,13 @@ export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
 };
 
-/** The recorder and the permission request page of the record tab, once the app has them. */
+/** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */
 export const recordTab: {
   openRecorder?: (onClose: () => void) => void;
   permissionRequestPage?: () => ReactElement;
-} = {};
+} = {
+  openRecorder: (onClose) => {
+    navigation.to(RECORD_VIDEO_ROUTE, { onClose });
+  },
+  permissionRequestPage: () => <PermissionRequestScreen permissions={registry.find(PermissionService)} />,
+};

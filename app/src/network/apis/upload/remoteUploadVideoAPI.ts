@@ -3,6 +3,8 @@ import { Category } from '../../../models/feedItem';
 import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { UploadProgress } from '../../client/httpResponse';
 import { ResponseHandler } from '../../client/responseHandler';
+import { debugLog } from '../../../platform/log/debugLog';
+import { errorText } from '../../exception/exceptions';
 import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
@@ -43,6 +45,20 @@ class CreatePostRequest extends PathRequest {
   }
 }
 
+/** Gives back an upload that no post will use. */
+class DiscardMediaRequest extends PathRequest {
+  constructor(mediaId: string) {
+    super('/Utils/discardMedia', { body: { mediaId } });
+  }
+}
+
+/** The upload was stopped by its caller (the user left the screen). */
+export class UploadCancelledError extends Error {
+  constructor() {
+    super('The upload was cancelled');
+  }
+}
+
 class GetInterestsRequest extends PathRequest {
   constructor() {
     super('/Hashtag/list');
@@ -50,30 +66,63 @@ class GetInterestsRequest extends PathRequest {
 }
 
 export interface UploadVideoAPI {
-  /** Thumbnail upload, then video upload, then post creation; the cool-down in seconds. */
-  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number>;
+  /**
+   * Thumbnail upload, then video upload, then post creation; the cool-down in seconds.
+   * When a step fails, or `signal` is aborted between steps, what was uploaded so far is
+   * given back to the server and the failure passes on.
+   */
+  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number>;
 }
 
 export class RemoteUploadVideoAPI implements UploadVideoAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
-  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number> {
-    const uploaded = await this._uploadVideoAndThumb(model.thumbnailFilePath, model.videoFilePath, onVideoProgress);
-    const response = await this.client.post(
-      (data) => nextAvailableSeconds(data),
-      new CreatePostRequest(model, uploaded),
+  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number> {
+    const uploaded = await this._uploadVideoAndThumb(
+      model.thumbnailFilePath,
+      model.videoFilePath,
+      onVideoProgress,
+      signal,
     );
-    return ResponseHandler.handleResponse(response);
+    try {
+      if (signal?.aborted) throw new UploadCancelledError();
+      const response = await this.client.post(
+        (data) => nextAvailableSeconds(data),
+        new CreatePostRequest(model, uploaded),
+      );
+      return await ResponseHandler.handleResponse(response);
+    } catch (error) {
+      await this._discard(uploaded.uploadedVideo, uploaded.uploadedThumbnail);
+      throw error;
+    }
   }
 
   private async _uploadVideoAndThumb(
     thumbnailPath: string,
     videoPath: string,
     onVideoProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): Promise<RemoteUploadedVideoFile> {
     const thumbnail = await this._uploadImage(thumbnailPath);
-    const video = await this._uploadVideo(videoPath, onVideoProgress);
-    return new RemoteUploadedVideoFile(video, thumbnail);
+    try {
+      if (signal?.aborted) throw new UploadCancelledError();
+      const video = await this._uploadVideo(videoPath, onVideoProgress);
+      return new RemoteUploadedVideoFile(video, thumbnail);
+    } catch (error) {
+      await this._discard(thumbnail);
+      throw error;
+    }
+  }
+
+  /** Best effort: a failure here is logged, and the original failure is what the caller sees. */
+  private async _discard(...files: RemoteUploadedMediaFile[]): Promise<void> {
+    for (const file of files) {
+      try {
+        await ResponseHandler.handleResponse(await this.client.post(() => null, new DiscardMediaRequest(file.mediaId)));
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+    }
   }
 
   private async _uploadVideo(path: string, onProgress?: UploadProgress): Promise<RemoteUploadedMediaFile> {

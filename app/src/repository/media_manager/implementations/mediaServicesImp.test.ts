@@ -3,6 +3,7 @@ import {
   mergeInterests,
   RemoteGetInterestsAPI,
   RemoteUploadVideoAPI,
+  UploadCancelledError,
   type UploadVideoModel,
 } from '../../../network/apis/upload/remoteUploadVideoAPI';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
@@ -64,17 +65,33 @@ describe('CreatePostServiceImp', () => {
     ]);
   });
 
+  const discarded = (client: FakeAuthClient) =>
+    client.sent.filter((r) => r.path === '/Utils/discardMedia').map((r) => r.body?.mediaId);
+
   it.each([
-    ['the thumbnail', 'UPLOAD_IMAGE /Utils/uploadImage', ['UPLOAD_IMAGE /Utils/uploadImage']],
-    [
-      'the video',
-      'UPLOAD_VIDEO /Utils/uploadVideo',
-      ['UPLOAD_IMAGE /Utils/uploadImage', 'UPLOAD_VIDEO /Utils/uploadVideo'],
-    ],
-  ])('stops when %s cannot be uploaded', async (_what, failing, expected) => {
-    const client = uploadClient({ nextAvailable: 1.0 }, failing);
+    ['the thumbnail upload', 'UPLOAD_IMAGE /Utils/uploadImage', ['UPLOAD_IMAGE'], []],
+    ['the video upload', 'UPLOAD_VIDEO /Utils/uploadVideo', ['UPLOAD_IMAGE', 'UPLOAD_VIDEO'], ['thumb-1']],
+    ['the post creation', 'POST /Post/create', ['UPLOAD_IMAGE', 'UPLOAD_VIDEO', 'POST'], ['video-1', 'thumb-1']],
+  ])('when %s fails it stops there and gives back what was uploaded', async (_what, failing, steps, given) => {
+    const client = uploadClient({ nextAvailable: 1.0 }, failing).on('POST /Utils/discardMedia', { data: null });
     await expect(new RemoteUploadVideoAPI(client).createPost(model)).rejects.toThrow();
-    expect(client.paths()).toEqual(expected);
+    expect(client.sent.filter((r) => r.path !== '/Utils/discardMedia').map((r) => r.method)).toEqual(steps);
+    expect(discarded(client)).toEqual(given);
+  });
+
+  it('a failed give-back does not hide the failure that caused it', async () => {
+    const client = uploadClient({}, 'POST /Post/create').on('POST /Utils/discardMedia', { status: 500 });
+    await expect(new RemoteUploadVideoAPI(client).createPost(model)).rejects.toThrow('Server exception');
+    expect(discarded(client)).toEqual(['video-1', 'thumb-1']);
+  });
+
+  it('cancelled during the video upload: no post is made and both uploads are given back', async () => {
+    const cancel = new AbortController();
+    const client = uploadClient({ nextAvailable: 1.0 }).on('POST /Utils/discardMedia', { data: null });
+    const upload = new RemoteUploadVideoAPI(client).createPost(model, () => cancel.abort(), cancel.signal);
+    await expect(upload).rejects.toBeInstanceOf(UploadCancelledError);
+    expect(client.paths()).not.toContain('POST /Post/create');
+    expect(discarded(client)).toEqual(['video-1', 'thumb-1']);
   });
 
   it.each([

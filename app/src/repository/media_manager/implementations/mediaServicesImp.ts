@@ -20,7 +20,7 @@ export class CreatePostServiceImp extends CreatePostService {
   constructor(private readonly api: UploadVideoAPI) {
     super();
   }
-  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number> {
-    return this.api.createPost(model, onVideoProgress);
+  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number> {
+    return this.api.createPost(model, onVideoProgress, signal);
   }
 }

@@ -7,6 +7,6 @@ export abstract class GetInterestsService {
 }
 
 export abstract class CreatePostService {
-  /** Posts the clip; the cool-down before the next post, in seconds. */
-  abstract createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number>;
+  /** Posts the clip; the cool-down before the next post, in seconds. Aborting stops it between steps. */
+  abstract createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number>;
 }

@@ -1,0 +1,61 @@
+/*
+ * The uploading side of bench/upload.ts, run as its own process so that its memory is its
+ * own: uploads the file RUNS times through the app's authenticated client and its Node
+ * multipart uploader, and prints one JSON line with the time of each run and its memory.
+ *
+ *   node --import tsx bench/uploadClient.ts <upload url> <file> <session token> <attestation token> <runs>
+ */
+import { RemoteUploadedMediaFile } from '../app/src/network/apis/common/remoteUploadedMediaFile';
+import { AuthenticatedHTTPClient } from '../app/src/network/client/authenticatedHttpClient';
+import { HTTPClientImp } from '../app/src/network/client/httpClient';
+import { ResponseHandler } from '../app/src/network/client/responseHandler';
+import { AttestationService } from '../app/src/platform/attestation/attestation';
+import { NodeMultipartUploader } from '../app/src/platform/http/nodeMultipartUploader';
+import { UserSessionStorage } from '../app/src/repository/auth/interfaces/userSessionStorage';
+
+const [url, file, session, appCheck, runsText] = process.argv.slice(2) as [string, string, string, string, string];
+
+class FixedSession extends UserSessionStorage {
+  async save(): Promise<void> {}
+  async load(): Promise<string | null> {
+    return session;
+  }
+  async delete(): Promise<void> {}
+  listenUserSession(): () => void {
+    return () => {};
+  }
+}
+
+class FixedAttestation extends AttestationService {
+  async activate(): Promise<void> {}
+  async getToken(): Promise<string | null> {
+    return appCheck;
+  }
+}
+
+async function main(): Promise<void> {
+  const client = new AuthenticatedHTTPClient(
+    new HTTPClientImp(new NodeMultipartUploader()),
+    new FixedSession(),
+    new FixedAttestation(),
+  );
+  let peakRss = 0;
+  const sample = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
+  const idleRss = process.memoryUsage().rss;
+  const runs: number[] = [];
+  let progressCalls = 0;
+  for (let i = 0; i < Number(runsText); i += 1) {
+    const start = performance.now();
+    const response = await client.uploadVideo(file, url, RemoteUploadedMediaFile.fromJson, () => (progressCalls += 1));
+    await ResponseHandler.handleResponse(response);
+    runs.push(performance.now() - start);
+  }
+  clearInterval(sample);
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+  process.stdout.write(`${JSON.stringify({ runs, idleRss, peakRss, progressCalls })}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
