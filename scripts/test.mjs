@@ -1,5 +1,6 @@
 // npm test: install what is missing, then typecheck, lint, the app's jest suite, the
-// server's tests and the browser tests; ends with one line "N passed, N failed".
+// server's tests, the Android and iOS bundles and the browser tests; ends with one line
+// "N passed, N failed".
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -89,6 +90,47 @@ async function startTests() {
   await nodeTests('npm start tests', [], [path.join('scripts', 'start.test.mjs')], root);
 }
 
+/**
+ * Bundles the app for Android and iOS (both at once, into a temporary folder), so that an
+ * import the phones cannot resolve, a native-only module reached from shared code or a
+ * missing platform file fails the run. Each bundle's output is shown only when it fails.
+ */
+async function phoneBundles() {
+  log('phone bundles (expo export for android and ios)...');
+  const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bundles-'));
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const bundle = async (platform) => {
+    const started = Date.now();
+    const { code, output } = await runQuiet(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', path.join(outRoot, platform)],
+      { cwd: path.join(root, 'app'), env },
+    );
+    if (code !== 0) {
+      process.stdout.write(output);
+      log(`${platform} bundle failed (exit code ${code})`);
+    } else log(`${platform} bundle built in ${Math.round((Date.now() - started) / 1000)} s`);
+    record(`${platform} bundle`, code === 0 ? 1 : 0, code === 0 ? 0 : 1);
+  };
+  try {
+    await Promise.all([bundle('android'), bundle('ios')]);
+  } finally {
+    fs.rmSync(outRoot, { recursive: true, force: true });
+  }
+}
+
+/** Runs a command and hands back its exit code and everything it printed, printing nothing. */
+function runQuiet(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolve({ code: 127, output: `${output}\n${error.message}` }));
+    child.on('exit', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
 async function browserTests(chromium) {
   if (!chromium) {
     record('browser tests', 0, 1);
@@ -123,6 +165,7 @@ await check('typecheck', 'npm', ['run', 'typecheck']);
 await check('lint', 'npm', ['run', 'lint']);
 await jest();
 await serverTests();
+await phoneBundles();
 let built = true;
 try {
   await ensureWebBuild();

@@ -1,6 +1,8 @@
 import { InMemoryClipboard } from './platform/clipboard/clipboard';
 import { InMemoryQrCodeScanner } from './platform/qr/inMemoryQrScanner';
 import { appGlobals } from './dependencies';
+import { InMemoryUrlLauncher } from './platform/browser/urlLauncher';
+import { NoStoreReview } from './platform/review/storeReview';
 import { resetInitDependenciesForTests } from './composition/initDependencies';
 import type { PlatformAdapters } from './platform/adapters';
 import { InMemoryAttestationService } from './platform/attestation/localAttestation';
@@ -42,6 +44,8 @@ function adapters(
     uploader: new NodeMultipartUploader(),
     lifecycle: new ManualAppLifecycle(),
     timeZoneNames: new FixedZone(overrides.zone ?? 'UTC'),
+    urlLauncher: new InMemoryUrlLauncher(),
+    storeReview: new NoStoreReview(),
     galleryPicker: new InMemoryGalleryPicker(),
     imageEncoder: new InMemoryImageEncoder(),
     qrScanner: new InMemoryQrCodeScanner(),

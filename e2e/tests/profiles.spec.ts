@@ -195,8 +195,8 @@ test('a PNG from the gallery becomes my picture, sent as a JPEG, and is there af
   await snapshot(page, testInfo, 'new-avatar-after-reload');
 
   await profile.getByTestId('profile-settings').click();
-  await expect(page.getByTestId('settings-placeholder')).toBeVisible();
-  await page.getByTestId('settings-placeholder').getByLabel('Back').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.getByTestId('settings-screen').getByLabel('Back').click();
   await expect(profile).toBeVisible();
 });
 

@@ -15,8 +15,10 @@ import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
+import { pushHub } from './local/push';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
+import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
 import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
@@ -61,6 +63,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
 
+  // First, so that a push set-up that cannot work stops start-up before anything is opened.
+  const push = createPushSender(config.push, () => pushHub(ctx));
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
   const now = () => Date.now();
@@ -82,6 +86,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     media: createMediaStore(config.media, config.dataDir),
     tokens: new TokenVerifier(config, origin, localKeys, now),
     localKeys,
+    push,
     origin,
     now,
   };

@@ -40,3 +40,29 @@ describe('switches in the environment', () => {
     assert.equal(loadConfig({ LOCAL_MODE: 'true', SEED_DEMO: '0' }).seedDemo, false);
   });
 });
+
+describe('push and app sign-in settings', () => {
+  it('push messages go to the local stream in local mode and nowhere otherwise, unless configured', () => {
+    assert.equal(loadConfig({ LOCAL_MODE: 'true' }).push.service, 'local');
+    assert.equal(loadConfig({}).push.service, 'none');
+    assert.equal(
+      loadConfig({ PUSH_SERVICE: 'cloudMessaging', CLOUD_MESSAGING_CREDENTIALS: 'sa.json' }, '/srv').push
+        .credentialsFile,
+      '/srv/sa.json',
+    );
+  });
+
+  for (const [env, named] of [
+    [{ PUSH_SERVICE: 'cloudMessaging' }, 'CLOUD_MESSAGING_CREDENTIALS'],
+    [{ PUSH_SERVICE: 'local' }, 'LOCAL_MODE'],
+    [{ PUSH_SERVICE: 'pigeon' }, 'PUSH_SERVICE'],
+    [{ LOCAL_APP_SCHEMES: 'quendra,https' }, 'LOCAL_APP_SCHEMES'],
+  ] as const) {
+    it(`${JSON.stringify(env)} stops the start-up with an error naming ${named}`, () => {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message.includes(named),
+      );
+    });
+  }
+});

@@ -37,6 +37,8 @@ export interface ServerConfig {
   checkResponses: boolean;
   /** Client id expected as the audience of local identity tokens. */
   localClientId: string;
+  /** Schemes of the apps the local account chooser may send its answer to ("quendra"), besides this server's origin. */
+  localAppSchemes: string[];
   google: IssuerConfig;
   apple: IssuerConfig;
   attestation: IssuerConfig;
@@ -85,6 +87,18 @@ export interface ServerConfig {
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
   media: MediaConfig;
+  push: PushConfig;
+}
+
+/** Where push messages go: the local stream (local mode), the cloud messaging service, or nowhere. */
+export interface PushConfig {
+  service: 'local' | 'cloudMessaging' | 'none';
+  /** Service account key file of the messaging project (cloudMessaging). */
+  credentialsFile: string;
+  /** The messaging project; the key file's own when empty. */
+  projectId: string;
+  /** Origin of the messaging API. */
+  endpoint: string;
 }
 
 export interface MediaConfig {
@@ -165,6 +179,32 @@ function readRewardCap(value: string | undefined): string {
   return text;
 }
 
+/** App redirect schemes: never a web scheme, which would let the chooser answer to any site. */
+function readAppSchemes(value: string | undefined): string[] {
+  const schemes = value === undefined ? ['quendra'] : readList(value).map((s) => s.toLowerCase().replace(/:\/*$/, ''));
+  for (const scheme of schemes) {
+    if (!/^[a-z][a-z0-9+.-]*$/.test(scheme) || ['http', 'https', 'javascript', 'data', 'file'].includes(scheme))
+      throw new ConfigError(`LOCAL_APP_SCHEMES must list app schemes such as quendra, not "${scheme}"`);
+  }
+  return schemes;
+}
+
+function readPush(env: NodeJS.ProcessEnv, localMode: boolean, cwd: string): PushConfig {
+  const service = env.PUSH_SERVICE || (localMode ? 'local' : 'none');
+  if (service !== 'local' && service !== 'cloudMessaging' && service !== 'none')
+    throw new ConfigError(`PUSH_SERVICE must be local, cloudMessaging or none, not "${service}"`);
+  if (service === 'local' && !localMode) throw new ConfigError('PUSH_SERVICE=local needs LOCAL_MODE=true');
+  const credentials = env.CLOUD_MESSAGING_CREDENTIALS || '';
+  if (service === 'cloudMessaging' && !credentials)
+    throw new ConfigError('PUSH_SERVICE=cloudMessaging needs CLOUD_MESSAGING_CREDENTIALS (a service account key file)');
+  return {
+    service,
+    credentialsFile: credentials ? path.resolve(cwd, credentials) : '',
+    projectId: env.CLOUD_MESSAGING_PROJECT_ID || '',
+    endpoint: readOrigin('CLOUD_MESSAGING_ENDPOINT', env.CLOUD_MESSAGING_ENDPOINT) ?? 'https://fcm.googleapis.com',
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const driver = env.MEDIA_DRIVER || 'disk';
   if (driver !== 'disk' && driver !== 's3') throw new ConfigError(`MEDIA_DRIVER must be disk or s3, not "${driver}"`);
@@ -183,6 +223,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seedDemo: readBool('SEED_DEMO', env.SEED_DEMO, localMode),
     checkResponses: readBool('CHECK_RESPONSES', env.CHECK_RESPONSES, false),
     localClientId: env.LOCAL_CLIENT_ID || 'quendra-local',
+    localAppSchemes: readAppSchemes(env.LOCAL_APP_SCHEMES),
     google: {
       issuer: env.GOOGLE_ISSUER || 'https://accounts.google.com',
       audience: readList(env.GOOGLE_CLIENT_IDS),
@@ -230,5 +271,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s3Prefix: env.S3_PREFIX || 'media/',
       s3ForcePathStyle: readBool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
     },
+    push: readPush(env, localMode, cwd),
   };
 }

@@ -3,6 +3,7 @@ import type { Db, OpenedDatabase } from './db/database';
 import type { MediaStore } from './media/store';
 import type { TokenVerifier } from './http/tokens';
 import type { LocalKeys } from './local/keys';
+import type { PushSender } from './push/sender';
 
 /** What every route and domain function may use; one per app, hung on the Fastify instance as `ctx`. */
 export interface AppContext {
@@ -13,6 +14,8 @@ export interface AppContext {
   tokens: TokenVerifier;
   /** Signing keys of the local stand-ins; undefined outside local mode. */
   localKeys: LocalKeys | undefined;
+  /** Where push messages to users' devices go. */
+  push: PushSender;
   /** The origin for share links, media addresses and the local issuers. */
   origin(): string;
   /** Current time in milliseconds; replaceable in tests. */

@@ -7,13 +7,17 @@ import {
 } from '../network/apis/auth/remoteAuthAPIs';
 import { DeviceInfoService } from '../platform/device/deviceInfo';
 import { closeCurrentScreenAndSettle } from '../platform/navigation';
-import { InstallationPushMessaging, PushMessaging } from '../platform/push/pushMessaging';
+import { createPushMessaging } from '../platform/push/defaultPushMessaging';
+import { PushMessaging } from '../platform/push/pushMessaging';
 import { createSocialSignIn } from '../platform/signin/signInAdapter';
 import { SocialSignIn, usesAppleSignIn } from '../platform/signin/socialSignIn';
 import { registry } from '../platform/state/registry';
 import { Preferences } from '../platform/storage/preferences';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
-import { LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
+import { LoggedInStatus, LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
+import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { PointRepository } from '../repository/point/interfaces/pointRepository';
+import { FeedTab } from './feed';
 
 /**
  * One `AuthRepository`, eager, under both of its keys. Making it starts its life cycle
@@ -22,7 +26,7 @@ import { LoggedInStatusProvider } from '../repository/auth/interfaces/authServic
  */
 export function registerAuth(): void {
   registry.lazyPut(SocialSignIn, createSocialSignIn);
-  registry.lazyPut(PushMessaging, () => new InstallationPushMessaging(registry.find(Preferences)));
+  registry.lazyPut(PushMessaging, () => createPushMessaging(registry.find(Preferences)));
   const context = defaultAuthRequestContext(() =>
     usesAppleSignIn(registry.find(DeviceInfoService).platform) ? 'Apple' : 'Google',
   );
@@ -37,4 +41,27 @@ export function registerAuth(): void {
   });
   registry.put(LoggedInStatusProvider, repository);
   registry.put(AuthRepository, repository);
+  forgetTheUserWhenTheSessionEnds(repository);
+}
+
+/**
+ * Drops the start-up services that hold the signed-in user's data (the home feeds with
+ * their like and save marks, the balance); the registry builds them anew for whoever
+ * signs in next.
+ */
+function forgetSignedInUserServices(): void {
+  for (const tag of Object.values(FeedTab)) registry.delete(FeedRepository, tag);
+  registry.delete(PointRepository);
+}
+
+/** However a session ends (sign-out, account deletion, a rejected session), the next account starts clean. */
+function forgetTheUserWhenTheSessionEnds(repository: AuthRepository): void {
+  let signedIn = false;
+  repository.status.subscribe((status) => {
+    if (status === LoggedInStatus.loggedIn) signedIn = true;
+    else if (signedIn && status === LoggedInStatus.loggedOut) {
+      signedIn = false;
+      forgetSignedInUserServices();
+    }
+  });
 }

@@ -29,6 +29,16 @@ export function makeSingleVideoFeedRepo(postId: string): FeedRepositoryImp {
   return makeFeedRepo([], FeedLoaders.onePost(feedApi(), postId));
 }
 
+/** The videos carrying a hashtag (the search results, the hashtag rows). */
+export function makeHashtagVideosFeedLoader(hashtag: string): FeedLoader {
+  return FeedLoaders.hashtag(feedApi(), hashtag);
+}
+
+/** The videos of a category; the backend also takes a recommended hashtag's name here. */
+export function makeCategoryVideosFeedLoader(name: string): FeedLoader {
+  return FeedLoaders.category(feedApi(), name);
+}
+
 /** The three tab feeds of the home screen: one lazy repository per tab, nothing preloaded. */
 export function registerFeed(): void {
   registry.lazyPut(FeedRepository, () => makeFeedRepo([], FeedLoaders.forYou(feedApi())), { tag: FeedTab.forYou });

@@ -2,8 +2,11 @@ import { InMemoryClipboard } from '../platform/clipboard/clipboard';
 import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
 import { FeedTab } from './feed';
+import { registerSettingsScreen } from './settings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from '../platform/adapters';
+import { InMemoryUrlLauncher } from '../platform/browser/urlLauncher';
+import { NoStoreReview } from '../platform/review/storeReview';
 import { InMemoryAttestationService } from '../platform/attestation/localAttestation';
 import { FixedCameraListService } from '../platform/camera/cameraList';
 import { InMemoryCrashReporter } from '../platform/crash/crashReporter';
@@ -20,7 +23,10 @@ import { IntlTimeZoneNameSource } from '../platform/timezone/timezoneProvider';
 import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
 import { PointRepository } from '../repository/point/interfaces/pointRepository';
 import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
+import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
 import { Point } from '../models/point';
+import { AuthRepository } from '../repository/auth/implementations/authRepository';
+import { LoggedInStatus } from '../repository/auth/interfaces/authServices';
 
 describe('data layer registrations', () => {
   beforeEach(() => {
@@ -38,6 +44,8 @@ describe('data layer registrations', () => {
       uploader: new NodeMultipartUploader(),
       lifecycle: new ManualAppLifecycle(),
       timeZoneNames: new IntlTimeZoneNameSource(),
+      urlLauncher: new InMemoryUrlLauncher(),
+      storeReview: new NoStoreReview(),
       galleryPicker: new InMemoryGalleryPicker(),
       imageEncoder: new InMemoryImageEncoder(),
       qrScanner: new InMemoryQrCodeScanner(),
@@ -65,5 +73,33 @@ describe('data layer registrations', () => {
     const second = registry.find(RemoveFollowerService);
     expect(second).toBeInstanceOf(RemoveFollowerService);
     expect(second).not.toBe(first);
+  });
+
+  it('settings: a second opening keeps the first services; each key has its own, gone with the screen', () => {
+    registry.setCurrentRoute('settings-1');
+    registerSettingsScreen();
+    const logout = registry.find(LogoutService);
+    const deletion = registry.find(DeleteAccountService);
+    expect(deletion).not.toBe(logout);
+
+    registry.setCurrentRoute('settings-2');
+    registerSettingsScreen();
+    expect(registry.find(LogoutService)).toBe(logout);
+
+    registry.routeClosed('settings-2');
+    registry.routeClosed('settings-1');
+    expect(registry.isRegistered(LogoutService)).toBe(false);
+    expect(registry.isRegistered(DeleteAccountService)).toBe(false);
+  });
+
+  it('when a signed-in session ends, the next user gets new feeds and a new balance', () => {
+    registry.setCurrentRoute('root');
+    const status = registry.find(AuthRepository).status;
+    status.value = LoggedInStatus.loggedIn;
+    const feed = registry.find(FeedRepository, FeedTab.forYou);
+    const points = registry.find(PointRepository);
+    status.value = LoggedInStatus.loggedOut;
+    expect(registry.find(FeedRepository, FeedTab.forYou)).not.toBe(feed);
+    expect(registry.find(PointRepository)).not.toBe(points);
   });
 });

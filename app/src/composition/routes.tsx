@@ -16,13 +16,15 @@ import {
   OtherProfileRouteScreen,
 } from '../screens/profile/profileRouteScreens';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
-import { SettingsPlaceholder } from '../screens/settings/SettingsPlaceholder';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { HASHTAG_VIDEO_LIST_ROUTE, HashtagVideoListRouteScreen } from '../screens/search/HashtagVideoListScreen';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { UPLOAD_VIDEO_ROUTE, UploadVideoScreen } from '../screens/upload_video/UploadVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
+import { registerSettingsScreen } from './settings';
 import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
 import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
 import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
@@ -45,6 +47,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/post/:postId', component: SingleVideoScreen },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  // Search.
+  { name: HASHTAG_VIDEO_LIST_ROUTE, component: HashtagVideoListRouteScreen },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
@@ -55,8 +59,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/user/:userId', component: OtherProfileRouteScreen, binding: registerOtherProfileScreen },
   { name: FRIEND_LIST_ROUTE, component: FriendListRouteScreen },
   { name: AVATAR_REVIEW_ROUTE, component: AvatarReviewRouteScreen },
-  // Settings: a plain page until the settings screen exists.
-  { name: SETTINGS_ROUTE, component: SettingsPlaceholder },
+  // Settings, opened from the own profile.
+  { name: SETTINGS_ROUTE, component: SettingsScreen, binding: registerSettingsScreen },
   // An address the app does not know.
   { name: NOT_FOUND_ROUTE, component: NotFoundScreen },
   // The wallet's pages, opened over the home tab bar.

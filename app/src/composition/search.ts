@@ -1,11 +1,21 @@
 import { appGlobals } from '../dependencies';
+import type { RecommendedHashTag } from '../models/recommendedData';
 import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../network/apis/search/remoteSearchAPI';
 import { registry } from '../platform/state/registry';
+import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import {
   GetRecommendedHashtagsServiceImp,
   UserSearchServiceImp,
 } from '../repository/search/implementations/searchServicesImp';
 import { GetRecommendedHashtagsAPI, UserSearchService } from '../repository/search/interfaces/searchServices';
+import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
+import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
+import { SearchViewModel } from '../screens/search/SearchViewModel';
+import {
+  CategoryVideosGridViewModel,
+  SearchVideoResultViewModel,
+} from '../screens/views/videos_grid/videosGridViewModel';
+import { makeCategoryVideosFeedLoader, makeHashtagVideosFeedLoader } from './feed';
 
 /** The recommended hashtags and the user search. */
 export function registerSearch(): void {
@@ -15,4 +25,25 @@ export function registerSearch(): void {
     () => new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(auth())),
   );
   registry.lazyPut(UserSearchService, () => new UserSearchServiceImp(new RemoteUserSearchAPI(auth())));
+}
+
+/** The search tab's view model, made once with the home tab bar. */
+export function makeSearchViewModel(): SearchViewModel {
+  const notifier = VideoInfoNotifierImp.shared;
+  return new SearchViewModel({
+    recommendedHashtagsAPI: registry.find(GetRecommendedHashtagsAPI),
+    userSearchService: registry.find(UserSearchService),
+    removeFollowerService: registry.find(RemoveFollowerService),
+    userActionRepository: registry.find(UserActionRepository),
+    videoInfoNotifier: notifier,
+    makeHashtagVideosFeedLoader,
+    makeVideoResults: (makeLoader) => new SearchVideoResultViewModel(makeLoader, { notifier }),
+  });
+}
+
+/** The grid of a recommended hashtag's list screen: the entry's posts (the very list), then the category pages. */
+export function makeHashtagVideoListGrid(hashtag: RecommendedHashTag): CategoryVideosGridViewModel {
+  return new CategoryVideosGridViewModel(makeCategoryVideosFeedLoader(hashtag.name), hashtag.posts, {
+    notifier: VideoInfoNotifierImp.shared,
+  });
 }

@@ -11,6 +11,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { ExpoSecureStoreAdapter } from './storage/expoSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { ExpoUrlLauncher } from './browser/expoUrlLauncher';
+import { ExpoStoreReview } from './review/expoStoreReview';
 import { ExpoQrCodeScanner } from './qr/expoQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { ExpoCameraPlatform } from './camera/expoCamera';
@@ -41,6 +43,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     })),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    urlLauncher: new ExpoUrlLauncher(),
+    storeReview: new ExpoStoreReview(),
     galleryPicker: new ExpoGalleryPicker(),
     imageEncoder: new ExpoImageEncoder(),
     qrScanner: new ExpoQrCodeScanner(),

@@ -11,6 +11,8 @@ import { LinkingDynamicLinkReader } from './links/linkingDynamicLinks';
 import { AsyncStoragePreferences } from './storage/asyncStoragePreferences';
 import { WebSecureStore } from './storage/webSecureStore';
 import { IntlTimeZoneNameSource } from './timezone/timezoneProvider';
+import { WebUrlLauncher } from './browser/webUrlLauncher';
+import { NoStoreReview } from './review/storeReview';
 import { WebQrCodeScanner } from './qr/webQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { WebCameraPlatform } from './camera/webCamera';
@@ -41,6 +43,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     }),
     lifecycle: new ReactNativeAppLifecycle(),
     timeZoneNames: new IntlTimeZoneNameSource(),
+    urlLauncher: new WebUrlLauncher(),
+    storeReview: new NoStoreReview(),
     galleryPicker: new WebGalleryPicker(),
     imageEncoder: new CanvasImageEncoder(),
     qrScanner: new WebQrCodeScanner(),

@@ -1,23 +1,27 @@
 import type { AppContext } from '../context';
-import { pushHub, type PushMessage } from '../local/push';
+import type { PushMessage } from '../local/push';
 
 /*
- * Push messages to users, sent to the push tokens their devices reported at app launch.
- * In local mode they go to the local stream of each token (local/push.ts). Outside local
- * mode no push service is wired in yet, so messages are dropped (see server/README.md).
+ * Push messages to users, sent to the push tokens their devices reported at app launch,
+ * through the sender the configuration chose (the local stream in local mode, the cloud
+ * messaging service, or none). Tokens the service no longer knows are forgotten.
  * Sending never fails the action that caused it.
  */
 
 export async function notifyUsers(ctx: AppContext, userIds: string[], message: PushMessage): Promise<void> {
-  if (userIds.length === 0 || !ctx.config.localMode) return;
+  if (userIds.length === 0 || !ctx.push.enabled) return;
   try {
     const devices = await ctx.db
       .selectFrom('devices')
       .select(['user_id', 'push_token'])
       .where('user_id', 'in', userIds)
       .execute();
-    const hub = pushHub(ctx);
-    for (const { user_id, push_token } of devices) hub.deliver(user_id, push_token, message);
+    if (devices.length === 0) return;
+    const rejected = await ctx.push.send(
+      devices.map((d) => ({ userId: d.user_id, token: d.push_token })),
+      message,
+    );
+    if (rejected.length > 0) await ctx.db.deleteFrom('devices').where('push_token', 'in', rejected).execute();
   } catch {
     // A message is a courtesy: losing one must not turn a like or a follow into a failure.
   }
@@ -30,7 +34,7 @@ export const pushContent = {
 
 /** "FollowNewPost" to every follower of the author. */
 export async function notifyFollowersOfNewPost(ctx: AppContext, authorId: string, postId: string): Promise<void> {
-  if (!ctx.config.localMode) return;
+  if (!ctx.push.enabled) return;
   try {
     const followers = await ctx.db
       .selectFrom('follows')

@@ -56,7 +56,20 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
   assert.equal(cancelled.statusCode, 303);
   assert.equal(new URL(String(cancelled.headers.location)).hash, '#error=access_denied&state=s1');
 
-  for (const target of ['https://evil.example/steal', 'javascript:alert(1)', '//evil.example/x']) {
+  // A phone app's own scheme gets the answer too; the page lets its form lead there.
+  const toApp = await form({ ...common, redirect_uri: 'quendra://signin', email: 'phone@example.com' });
+  assert.equal(toApp.statusCode, 303);
+  const appAnswer = new URL(String(toApp.headers.location));
+  assert.equal(`${appAnswer.protocol}//${appAnswer.host}`, 'quendra://signin');
+  assert.equal(new URLSearchParams(appAnswer.hash.slice(1)).get('state'), 's1');
+  const appPage = await t.app.inject({
+    method: 'GET',
+    url: `/local/identity/authorize?provider=Apple&redirect_uri=${encodeURIComponent('quendra://signin')}&state=s`,
+  });
+  assert.equal(appPage.statusCode, 200);
+  assert.match(String(appPage.headers['content-security-policy']), /form-action 'self' quendra:/);
+
+  for (const target of ['https://evil.example/steal', 'javascript:alert(1)', '//evil.example/x', 'otherapp://signin']) {
     const refused = await t.app.inject({
       method: 'GET',
       url: `/local/identity/authorize?provider=Google&redirect_uri=${encodeURIComponent(target)}&state=s`,

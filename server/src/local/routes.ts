@@ -86,10 +86,17 @@ export function registerLocalRoutes(app: FastifyInstance): void {
     } catch {
       throw new ApiError(400, ErrorCode.validationError, 'redirect_uri: not an absolute URL');
     }
+    // A phone app's own scheme ("quendra://signin"): the system hands the answer back to
+    // the app's authentication session.
+    if (ctx.config.localAppSchemes.includes(url.protocol.slice(0, -1))) return url;
     const own = new Set([ctx.origin()]);
     if (typeof request.headers.host === 'string') own.add(`${request.protocol}://${request.headers.host}`);
     if (!own.has(url.origin))
-      throw new ApiError(400, ErrorCode.validationError, "redirect_uri: must be on this server's origin");
+      throw new ApiError(
+        400,
+        ErrorCode.validationError,
+        "redirect_uri: must be on this server's origin or an app's scheme",
+      );
     return url;
   };
 
@@ -128,7 +135,8 @@ export function registerLocalRoutes(app: FastifyInstance): void {
       .header('cache-control', 'no-store')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+        // The chooser's answer is a redirect after the form, which form-action governs too.
+        `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${ctx.config.localAppSchemes.map((scheme) => ` ${scheme}:`).join('')}; frame-ancestors 'none'; base-uri 'none'`,
       )
       .send(page);
   });

@@ -71,6 +71,19 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   assert.notEqual(second, session);
 
   const headers = { authorization: `Bearer ${second}`, 'x-firebase-appcheck': await attestationToken(t.app) };
+  // Each session's device reports its push token; signing out forgets only that device's.
+  for (const [bearer, pushToken] of [
+    [session, 'phone-of-first-session'],
+    [second, 'phone-of-second-session'],
+  ]) {
+    const launched = await t.app.inject({
+      method: 'POST',
+      url: api('/Auth/launch'),
+      headers: { ...headers, authorization: `Bearer ${bearer}` },
+      payload: { pushToken, device: DEVICE },
+    });
+    assert.equal(launched.statusCode, 200, launched.body);
+  }
   const logout = await t.app.inject({
     method: 'POST',
     url: api('/Auth/logout'),
@@ -78,6 +91,11 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   });
   assert.equal(logout.statusCode, 200, logout.body);
   assert.equal((await t.app.inject({ method: 'GET', url: api('/User/profile'), headers })).statusCode, 401);
+  const devices = await t.app.ctx.db.selectFrom('devices').select('push_token').execute();
+  assert.deepEqual(
+    devices.map((d) => d.push_token),
+    ['phone-of-first-session'],
+  );
   // The first session is untouched by the second one's logout.
   assert.equal(
     (

@@ -289,11 +289,19 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   );
 
   r.post('/Auth/logout', { response: emptySchema }, async ({ ctx, user }) => {
-    await ctx.db
-      .updateTable('sessions')
-      .set({ revoked_at: ctx.now() })
-      .where('token_hash', '=', user.sessionHash)
-      .execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('sessions')
+        .set({ revoked_at: ctx.now() })
+        .where('token_hash', '=', user.sessionHash)
+        .execute();
+      // The signed-out device gets no more of this account's messages.
+      await trx
+        .deleteFrom('devices')
+        .where('user_id', '=', user.userId)
+        .where('session_hash', '=', user.sessionHash)
+        .execute();
+    });
     return null;
   });
 }

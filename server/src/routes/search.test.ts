@@ -38,7 +38,7 @@ test('user search: case-insensitive substring of the name, literal wildcards, pa
   assert.deepEqual([own.isMineAccount, own.following], [true, false]);
   const second = await me.request({ method: 'GET', url: api('/Search/users?Criteria=anna&Page=1&PageSize=3') });
   assert.deepEqual([second.json().data.count, second.json().data.total], [1, 4]);
-  for (const bad of ['', '   ', 'x'.repeat(101)]) {
+  for (const bad of ['', '   ', '@', 'x'.repeat(101)]) {
     assert.equal(
       (await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${bad}`) })).json().errorCode,
       4,
@@ -87,4 +87,57 @@ test('recommended hashtags carry their posts (most liked first) and the banner w
   const empty = (await someone.request({ method: 'GET', url: api('/Search/recommended') })).json().data;
   assert.deepEqual(empty, { hashtags: [] });
   await plain.close();
+});
+
+test('search as one user sees it: own account marked, blocks either way hide users and their videos, removed posts leave tags and lists, "@" before a name', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const me = await signUp(t.app, 'mika');
+  const blocked = await signUp(t.app, 'mikaela');
+  const blocker = await signUp(t.app, 'mikado');
+  const friend = await signUp(t.app, 'mikasa');
+  const get = async (url: string) => {
+    const res = await me.request({ method: 'GET', url: api(url) });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().data;
+  };
+  await me.request({ method: 'POST', url: api('/Social/block'), payload: { userId: blocked.userId } });
+  await blocker.request({ method: 'POST', url: api('/Social/block'), payload: { userId: me.userId } });
+  await me.request({ method: 'POST', url: api('/Social/follow'), payload: { followingId: friend.userId } });
+
+  const found = await get('/Search/users?Criteria=MIKA&Page=0&PageSize=10');
+  assert.deepEqual(
+    found.data.map((u: { username: string; isMineAccount: boolean; following: boolean }) => [
+      u.username,
+      u.isMineAccount,
+      u.following,
+    ]),
+    [
+      ['mika', true, false],
+      ['mikasa', false, true],
+    ],
+  );
+  assert.equal(found.total, 2);
+  const withAt = await get('/Search/users?Criteria=%40mikas&Page=0&PageSize=10');
+  assert.deepEqual(
+    withAt.data.map((u: { username: string }) => u.username),
+    ['mikasa'],
+  );
+
+  const mine = await createPost(me, { hashTags: ['#lake'] });
+  const gone = await createPost(friend, { hashTags: ['#lake', '#pier'] });
+  await createPost(blocked, { hashTags: ['#lake', '#hidden'] });
+  await createPost(blocker, { hashTags: ['#lake', '#hidden'] });
+  const removed = await friend.request({ method: 'POST', url: api('/Post/remove'), payload: { postId: gone } });
+  assert.equal(removed.statusCode, 200, removed.body);
+
+  const recommended = await get('/Search/recommended');
+  assert.deepEqual(
+    recommended.hashtags.map((h: { name: string; posts: Array<{ id: string }> }) => [h.name, h.posts.map((p) => p.id)]),
+    [['lake', [mine]]],
+  );
+  for (const path of ['/Post/list/hashtag?Hashtag=lake', '/Post/list/category?Category=lake']) {
+    const list = await get(`${path}&Page=0&PageSize=10`);
+    assert.deepEqual([list.total, list.data.map((p: { id: string }) => p.id)], [1, [mine]], path);
+  }
+  await t.close();
 });

@@ -62,10 +62,17 @@ export function registerSearchRoutes(app: FastifyInstance): void {
   });
 
   // Users whose name contains the criteria, without regard to case; exact and prefix matches first.
+  // Names are shown as "@name", so a leading "@" typed in the field is not part of the name.
   r.get(
     '/Search/users',
     {
-      query: pageQuery.extend({ Criteria: z.string().trim().min(1).max(100) }),
+      query: pageQuery.extend({
+        Criteria: z
+          .string()
+          .trim()
+          .transform((text) => text.replace(/^@+/, '').trim())
+          .pipe(z.string().min(1).max(100)),
+      }),
       response: pageSchema(briefUserProfileSchema),
     },
     async ({ ctx, user, query }) => {

@@ -1,17 +1,31 @@
 import * as Linking from 'expo-linking';
+import { SIGN_IN_REDIRECT } from '../../config/signInSettings';
 import type { Unsubscribe } from '../state';
 import { DynamicLinkReader } from './dynamicLinks';
 
 /**
  * Links through the platform's URL handling: the app's own scheme and its link domain.
- * On the web the initial link is the address the app was opened at.
+ * On the web the initial link is the address the app was opened at. The account
+ * chooser's answer also arrives on the app's scheme (on Android as an ordinary link);
+ * it belongs to the sign-in that waits for it, so it is no link of this reader's: it
+ * would otherwise count as the run's first link and carry an identity token along.
  */
 export class LinkingDynamicLinkReader extends DynamicLinkReader {
-  getInitialLink(): Promise<string | null> {
-    return Linking.getInitialURL();
+  async getInitialLink(): Promise<string | null> {
+    const url = await Linking.getInitialURL();
+    return url && !isSignInAnswer(url) ? url : null;
   }
   onLink(listener: (url: string) => void): Unsubscribe {
-    const subscription = Linking.addEventListener('url', (event) => listener(event.url));
+    const subscription = Linking.addEventListener('url', (event) => {
+      if (!isSignInAnswer(event.url)) listener(event.url);
+    });
     return () => subscription.remove();
   }
+}
+
+/** The chooser's answer: the redirect address itself, followed by nothing, a path, a query or a fragment. */
+export function isSignInAnswer(url: string): boolean {
+  if (!url.startsWith(SIGN_IN_REDIRECT)) return false;
+  const rest = url.slice(SIGN_IN_REDIRECT.length);
+  return rest === '' || /^[/?#]/.test(rest);
 }

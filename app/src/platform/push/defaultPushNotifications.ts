@@ -1,7 +1,8 @@
-import { NoPushNotifications, type PushNotifications } from './pushNotifications';
+import { ExpoPushNotifications } from './expoPushNotifications';
 import type { ShowBanner } from './localPushNotifications';
+import type { PushNotifications } from './pushNotifications';
 
-/** No push service is wired into the phone builds yet: nothing arrives. */
+/** On the phones the system shows the messages; a tap opens the app and hands the message on. */
 export function makeDefaultPushNotifications(_showBanner: ShowBanner): PushNotifications {
-  return new NoPushNotifications();
+  return new ExpoPushNotifications();
 }

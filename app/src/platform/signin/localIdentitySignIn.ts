@@ -1,4 +1,5 @@
 import type { AuthType } from '../../network/apis/auth/authRequests';
+import { randomText, readIdentityAnswer, type RandomBytes } from './identityAnswer';
 import { SocialSignIn, type SignInOutcome } from './socialSignIn';
 
 /** The parts of the browser this adapter uses, so that tests can hand in their own. */
@@ -21,25 +22,6 @@ interface PendingSignIn {
   nonce: string;
 }
 
-function randomText(win: BrowserWindow): string {
-  const bytes = win.crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function decodeJwtPayload(token: string): Record<string, unknown> | null {
-  const part = token.split('.')[1];
-  if (!part) return null;
-  try {
-    const base64 = part
-      .replace(/-/g, '+')
-      .replace(/_/g, '/')
-      .padEnd(Math.ceil(part.length / 4) * 4, '=');
-    return JSON.parse(atob(base64)) as Record<string, unknown>;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Sign-in through the reference server's identity stand-in, by a full-page redirect: the
  * app leaves for the account chooser at "/local/identity/authorize" and comes back to the
@@ -56,7 +38,8 @@ export class LocalIdentitySignIn extends SocialSignIn {
   }
 
   signIn(provider: AuthType): Promise<SignInOutcome> {
-    const pending: PendingSignIn = { provider, state: randomText(this.win), nonce: randomText(this.win) };
+    const random: RandomBytes = (count) => this.win.crypto.getRandomValues(new Uint8Array(count));
+    const pending: PendingSignIn = { provider, state: randomText(random), nonce: randomText(random) };
     this.win.sessionStorage.setItem(PENDING_KEY, JSON.stringify(pending));
     const { origin, pathname, search } = this.win.location;
     const query = new URLSearchParams({
@@ -84,13 +67,6 @@ export class LocalIdentitySignIn extends SocialSignIn {
     this.win.sessionStorage.removeItem(PENDING_KEY);
     if (!stored) throw new Error('A sign-in answer arrived that this tab did not ask for');
     const pending = JSON.parse(stored) as PendingSignIn;
-    if (answer.get('state') !== pending.state) throw new Error('The sign-in answer does not belong to this sign-in');
-
-    if (answer.has('error')) return { provider: pending.provider, outcome: null };
-    const idToken = answer.get('id_token') ?? '';
-    const claims = decodeJwtPayload(idToken);
-    if (!claims || claims.nonce !== pending.nonce)
-      throw new Error('The identity token was not issued for this sign-in');
-    return { provider: pending.provider, outcome: { idToken } };
+    return { provider: pending.provider, outcome: readIdentityAnswer(answer, pending) };
   }
 }

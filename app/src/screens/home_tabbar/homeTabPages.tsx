@@ -9,6 +9,7 @@ import { PermissionRequestScreen } from '../record_video/PermissionRequestScreen
 import { RECORD_VIDEO_ROUTE } from '../record_video/RecordVideoScreen';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
 import { buildMyProfilePage } from '../profile/profileRouteScreens';
+import { buildSearchPage } from '../search/searchPage';
 import { buildWalletPage } from '../wallet/walletPages';
 
 /** One page of the home tab bar. */
@@ -27,7 +28,7 @@ export interface HomeTabPage {
  */
 export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
-  1: { icon: AppAssets.icFeedSearch },
+  1: { icon: AppAssets.icFeedSearch, build: buildSearchPage },
   3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
   4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
 };

@@ -4,7 +4,7 @@ import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import type { HTTPClient } from '../../client/httpClient';
 import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { passThrough } from '../common/request';
+import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
 import {
   AppLaunchRequest,
   CheckUserNameRequest,
@@ -92,5 +92,33 @@ export class RemoteSignUpAPI extends SignUpAPI {
     model.device = device;
     const request = new SignUpRequest(this.context.authType(), model, device);
     return ResponseHandler.handleResponse(await this.client.post(sessionToken, request));
+  }
+}
+
+export abstract class LogoutAPI {
+  abstract logout(): Promise<void>;
+}
+
+export abstract class DeleteAccountAPI {
+  abstract deleteAccount(): Promise<void>;
+}
+
+/** POST "/Auth/logout" without a body: ends this session on the backend. */
+export class RemoteLogoutAPI extends LogoutAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
+  logout(): Promise<void> {
+    return sendIgnoringData(this.client, 'post', new PathRequest('/Auth/logout'));
+  }
+}
+
+/** POST "/User/delete" without a body: deletes the signed-in user's account. */
+export class RemoteDeleteAccountAPI extends DeleteAccountAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
+  deleteAccount(): Promise<void> {
+    return sendIgnoringData(this.client, 'post', new PathRequest('/User/delete'));
   }
 }

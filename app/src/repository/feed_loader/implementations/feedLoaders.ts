@@ -13,6 +13,12 @@ export const FeedLoaders = {
   forYou: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadForYou()),
   following: (api: RemoteFeedLoaderAPI): FeedLoader => repeatingSource(() => api.loadFollowing()),
   challenge: (api: RemoteFeedLoaderAPI): FeedLoader => pagedSource((page) => api.loadChallenge(page, PAGE_SIZE)),
+  /** The videos carrying a hashtag. */
+  hashtag: (api: RemoteFeedLoaderAPI, hashtag: string): FeedLoader =>
+    pagedSource((page) => api.loadHashtagsVideos(hashtag, page, PAGE_SIZE)),
+  /** The videos of a category (or of a recommended hashtag's name). */
+  category: (api: RemoteFeedLoaderAPI, category: string): FeedLoader =>
+    pagedSource((page) => api.loadCategoryVideos(category, page, PAGE_SIZE)),
   /** A user's own posts. */
   genesis: (api: RemoteFeedLoaderAPI, userId: string): FeedLoader =>
     pagedSource((page) => api.loadGenesis(page, PAGE_SIZE, userId)),

@@ -7,6 +7,8 @@ import { UserProfileDataStorage } from '../interfaces/userProfileRepository';
 
 const FOLDER = '/cached';
 const FILE_NAME = 'userProfile.json';
+/** Where the own profile is kept, under the documents directory. */
+export const USER_PROFILE_FILE = `${FOLDER}/${FILE_NAME}`;
 
 /**
  * The signed-in user's profile in "<documents>/cached/userProfile.json". Saves run one

@@ -15,24 +15,36 @@ export class GetRecommendedHashtagsServiceImp extends GetRecommendedHashtagsAPI 
   }
 }
 
-/** The stored page belongs to the service, not to one text: a new text starts with `searchUsers`. */
+/**
+ * The pages of one search text at a time. Each `searchUsers` starts a new paging, so an
+ * answer that arrives for an older search (or an older page) is stored in a paging nobody
+ * reads any more and cannot move the page count or the end of the list of the newer one.
+ */
 export class UserSearchServiceImp extends UserSearchService {
-  private readonly pages: PagedList<BriefUserProfile, [text: string]>;
+  private pages: PagedList<BriefUserProfile> | undefined;
+  private pagesText = '';
 
-  constructor(api: UserSearchAPI) {
+  constructor(private readonly api: UserSearchAPI) {
     super();
-    this.pages = pagedSource((page, text: string) => api.searchUsers(text, page, PAGE_SIZE));
   }
 
   get lastPagination(): BriefUserProfilePage | undefined {
-    return this.pages.lastPagination;
+    return this.pages?.lastPagination;
   }
 
   searchUsers(text: string): Promise<BriefUserProfile[]> {
-    return this.pages.load(text);
+    return this.startPaging(text).load();
   }
 
+  /** The next page of the text in force; for another text, its first page. */
   loadMoreSearchUsers(text: string): Promise<BriefUserProfile[]> {
-    return this.pages.loadMore(text);
+    const pages = this.pages && this.pagesText === text ? this.pages : this.startPaging(text);
+    return pages.loadMore();
+  }
+
+  private startPaging(text: string): PagedList<BriefUserProfile> {
+    this.pagesText = text;
+    this.pages = pagedSource((page) => this.api.searchUsers(text, page, PAGE_SIZE));
+    return this.pages;
   }
 }

@@ -86,6 +86,30 @@ describe('user search', () => {
       ...(asks ? [{ Criteria: 'an', Page: '1', PageSize: '10' }] : []),
     ]);
   });
+  it("an older text's late answer does not become the paging of the newer text", async () => {
+    let releaseOld!: () => void;
+    const oldHeld = new Promise<void>((resolve) => (releaseOld = resolve));
+    const client = new FakeAuthClient().on('GET /Search/users', async (r) => {
+      if (r.query?.Criteria === 'a') {
+        await oldHeld;
+        return { data: pageJson(users(10), 0, 30) };
+      }
+      return { data: pageJson(users(10), Number(r.query?.Page), 10) };
+    });
+    const service = new UserSearchServiceImp(new RemoteUserSearchAPI(client));
+    const old = service.searchUsers('a');
+    await service.searchUsers('ab');
+    releaseOld();
+    await old;
+    await expect(service.loadMoreSearchUsers('ab')).rejects.toBeInstanceOf(AllItemLoadedException);
+    expect(client.sent.map((r) => [r.query?.Criteria, r.query?.Page])).toEqual([
+      ['a', '0'],
+      ['ab', '0'],
+    ]);
+    // Another text than the one in force starts at its first page.
+    await service.loadMoreSearchUsers('b');
+    expect(client.sent.at(-1)?.query).toEqual({ Criteria: 'b', Page: '0', PageSize: '10' });
+  });
 });
 
 describe('recommended hashtags', () => {

@@ -39,6 +39,8 @@ export class ListBriefUserProfileViewModel {
   canLoadMore = true;
   readonly removedFollowerId = new Observable<string>('');
   private readonly subscription: Unsubscribe;
+  /** Counts the requests of this list; only the answer to the latest one is shown. */
+  private requestCount = 0;
 
   constructor(
     readonly userProfileLoader: PagedSource<BriefUserProfile>,
@@ -57,32 +59,45 @@ export class ListBriefUserProfileViewModel {
     this.subscription();
   }
 
+  /**
+   * The first page, replacing the rows. When a newer `load` (a new search text) starts
+   * before this answer arrives, this answer is dropped: it would show the older rows.
+   */
   async load(): Promise<void> {
+    const request = ++this.requestCount;
     this.canLoadMore = true;
     this.isLoading.value = true;
     try {
       const profiles = await this.userProfileLoader.load();
+      if (request !== this.requestCount) return;
       this.userProfiles.value = profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers));
     } catch (error) {
+      if (request !== this.requestCount) return;
       debugLog(errorText(error));
+    } finally {
+      if (request === this.requestCount) this.isLoading.value = false;
     }
-    this.isLoading.value = false;
   }
 
+  /** The next page, appended; dropped when a `load` started meanwhile. */
   async loadMore(): Promise<void> {
     if (!this.canLoadMore || this.isLoading.value) return;
+    const request = ++this.requestCount;
     this.isLoading.value = true;
     try {
       const profiles = await this.userProfileLoader.loadMore();
+      if (request !== this.requestCount) return;
       this.userProfiles.value = [
         ...this.userProfiles.value,
         ...profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers)),
       ];
     } catch (error) {
+      if (request !== this.requestCount) return;
       if (error instanceof AllItemLoadedException) this.canLoadMore = false;
       else debugLog(errorText(error));
+    } finally {
+      if (request === this.requestCount) this.isLoading.value = false;
     }
-    this.isLoading.value = false;
   }
 
   getDataModel(index: number): BriefUserProfileViewModel | undefined {

@@ -129,6 +129,24 @@ describe('search and category grid models', () => {
     expect([...loaders.keys()]).toEqual(['', 'cats', 'dogs']);
   });
 
+  it("an older text's late first page does not reach the newer text's list", async () => {
+    const held = new Map<string, () => void>();
+    const make = (text: string) => ({
+      load: () =>
+        new Promise<ReturnType<typeof items>>((resolve) => held.set(text, () => resolve(items([`${text}-1`])))),
+      loadMore: () => Promise.reject(new AllItemLoadedException()),
+    });
+    const model = new SearchVideoResultViewModel(make, { notifier: VideoInfoNotifierImp.makeForTesting() });
+    const older = model.changeSearchHashTag('a');
+    const newer = model.changeSearchHashTag('ab');
+    held.get('ab')!();
+    await newer;
+    held.get('a')!();
+    await older;
+    expect(ids(model)).toEqual(['ab-1']);
+    expect(model.isLoading.value).toBe(false);
+  });
+
   it('a category grid starts from the list handed in and appends into that very list', async () => {
     const loader = new ScriptedLoader();
     loader.loadAnswers.push(items(['a', 'c']));

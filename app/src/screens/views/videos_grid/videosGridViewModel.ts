@@ -47,12 +47,19 @@ export abstract class VideosGridViewModel {
     );
   }
 
+  /**
+   * The first page. An answer (or a failure) that arrives after the model took another
+   * loader (a new search text) belongs to a list no longer shown and is dropped.
+   */
   async getFeedData(): Promise<void> {
+    const loader = this.feedLoader;
     this.isLoading.value = true;
     try {
-      const loaded = await this.feedLoader.load();
+      const loaded = await loader.load();
+      if (loader !== this.feedLoader) return;
       this.append(loaded);
     } catch (error) {
+      if (loader !== this.feedLoader) return;
       debugLog(errorText(error));
     }
     this.isLoading.value = false;
@@ -60,10 +67,14 @@ export abstract class VideosGridViewModel {
 
   async loadMores(): Promise<void> {
     if (!this.canLoadMore || this.isLoading.value) return;
+    const loader = this.feedLoader;
     this.isLoading.value = true;
     try {
-      this.append(await this.feedLoader.loadMore());
+      const loaded = await loader.loadMore();
+      if (loader !== this.feedLoader) return;
+      this.append(loaded);
     } catch (error) {
+      if (loader !== this.feedLoader) return;
       if (error instanceof AllItemLoadedException) this.canLoadMore = false;
       else debugLog(errorText(error));
     }

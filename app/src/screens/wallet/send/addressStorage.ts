@@ -1,10 +1,13 @@
 import type { Preferences } from '../../../platform/storage/preferences';
 
+/** The preference key of the last destination address; it belongs to the signed-in user. */
+export const NEWEST_ADDRESS_KEY = 'newest_address';
+
 /** The one destination address used last, kept in the device's preferences. */
 export class AddressStorage {
   constructor(
     private readonly preferences: Preferences,
-    readonly storageKey = 'newest_address',
+    readonly storageKey = NEWEST_ADDRESS_KEY,
   ) {}
 
   /** Replaces the stored address; the write is started and not waited for. */

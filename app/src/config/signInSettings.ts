@@ -1,0 +1,47 @@
+/**
+ * How the phone builds sign in, from the build's configuration (each variable read by its
+ * full name so that the bundler writes its value in):
+ *
+ * - EXPO_PUBLIC_SIGN_IN: "local" (the reference server's account chooser, for development
+ *   builds pointed at a local server) or "providers" (Google and Apple). When unset, a
+ *   build with a Google client id uses the providers and any other build the chooser.
+ * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: the OAuth
+ *   client ids of the two apps (the server must list them in GOOGLE_CLIENT_IDS).
+ * - The app's own scheme ("quendra", app.config.ts) and Android package, for the
+ *   addresses the sign-in pages answer to.
+ */
+export interface SignInSettings {
+  mode: 'local' | 'providers';
+  googleIosClientId: string;
+  googleAndroidClientId: string;
+  appScheme: string;
+  androidPackage: string;
+}
+
+export const APP_SCHEME = 'quendra';
+export const ANDROID_PACKAGE = 'app.quendra.client';
+/** Where the local account chooser sends its answer on the phones. */
+export const SIGN_IN_REDIRECT = `${APP_SCHEME}://signin`;
+
+export function readSignInSettings(
+  env: {
+    EXPO_PUBLIC_SIGN_IN?: string;
+    EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID?: string;
+    EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID?: string;
+  } = {
+    EXPO_PUBLIC_SIGN_IN: process.env.EXPO_PUBLIC_SIGN_IN,
+    EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+    EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+  },
+): SignInSettings {
+  const googleIosClientId = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '';
+  const googleAndroidClientId = env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '';
+  const configured = env.EXPO_PUBLIC_SIGN_IN;
+  const mode =
+    configured === 'local' || configured === 'providers'
+      ? configured
+      : googleIosClientId || googleAndroidClientId
+        ? 'providers'
+        : 'local';
+  return { mode, googleIosClientId, googleAndroidClientId, appScheme: APP_SCHEME, androidPackage: ANDROID_PACKAGE };
+}

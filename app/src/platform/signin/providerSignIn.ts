@@ -1,0 +1,19 @@
+import type { AuthType } from '../../network/apis/auth/authRequests';
+import { SignInUnavailableError, SocialSignIn, type SignInOutcome } from './socialSignIn';
+
+/** Each provider's sign-in by its own adapter; a provider this build has none for fails clearly. */
+export class ProviderSignIn extends SocialSignIn {
+  constructor(private readonly providers: Partial<Record<AuthType, SocialSignIn>>) {
+    super();
+  }
+
+  signIn(provider: AuthType): Promise<SignInOutcome> {
+    const adapter = this.providers[provider];
+    if (!adapter) return Promise.reject(new SignInUnavailableError(provider));
+    return adapter.signIn(provider);
+  }
+
+  async takePendingOutcome(): Promise<null> {
+    return null;
+  }
+}
