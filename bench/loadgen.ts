@@ -8,13 +8,18 @@
  * and of the server processes during the measured run, and the servers' resident memory
  * (before, peak, after), so a report can show whether the server or the generator was the
  * limit.
+ *
+ * A job may spread its connections over several servers (`ports`): one wrk per port runs at the
+ * same time with its share of the connections, and the result sums their requests, errors and
+ * CPU; its p50 and p99 are the highest of the wrk runs (percentiles do not add up, so the
+ * result does not claim better latency than its slowest part saw).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
 
-export const CONNECTIONS = 64;
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 export const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 /** A ceiling run must keep its server process at least this busy (share of one core) to be a ceiling. */
 export const CEILING_MIN_CPU = 0.9;
@@ -28,6 +33,8 @@ export interface Step {
 interface JobBase {
   label: string;
   port: number;
+  /** Several servers behind this one load (instead of `port`): the connections are split evenly among them. */
+  ports?: number[];
   /** Connection (or, for `paths`, request) i sends with headers[i % headers.length]. */
   headers: Array<Record<string, string>>;
   seconds: number;
@@ -173,8 +180,27 @@ interface WrkRun {
   cpuSeconds: number;
 }
 
-function runWrk(job: LoadJob, seconds: number): Promise<WrkRun> {
-  const connections = job.connections ?? CONNECTIONS;
+/** One wrk per port of the job, all at once; their runs summed (latency: the highest). */
+async function runWrk(job: LoadJob, seconds: number): Promise<WrkRun> {
+  const ports = job.ports && job.ports.length > 0 ? job.ports : [job.port];
+  const total = job.connections ?? CONNECTIONS;
+  const runs = await Promise.all(
+    ports.map((port, i) =>
+      runOneWrk(port, job, Math.floor(total / ports.length) + (i < total % ports.length ? 1 : 0), seconds),
+    ),
+  );
+  return {
+    requests: runs.reduce((sum, r) => sum + r.requests, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    seconds: Math.max(...runs.map((r) => r.seconds)),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    cpuSeconds: runs.reduce((sum, r) => sum + r.cpuSeconds, 0),
+  };
+}
+
+function runOneWrk(port: number, job: LoadJob, connections: number, seconds: number): Promise<WrkRun> {
+  connections = Math.max(1, connections);
   const threads = 'paths' in job ? Math.min(4, connections) : connections;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-wrk-'));
   const file = path.join(dir, 'job.lua');
@@ -183,7 +209,7 @@ function runWrk(job: LoadJob, seconds: number): Promise<WrkRun> {
   // `times` after wrk prints the CPU time of the shell's children, that is of wrk.
   const command = `"$0" -t${threads} -c${connections} -d${seconds}s --timeout 10s --latency -s "$1" "$2" >&3; times`;
   return new Promise((resolve, reject) => {
-    const child = spawn('sh', ['-c', command, wrk, file, `http://127.0.0.1:${job.port}`], {
+    const child = spawn('sh', ['-c', command, wrk, file, `http://127.0.0.1:${port}`], {
       stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
     });
     let out = '';

@@ -6,6 +6,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureChromium, ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
+
+// Servers this run started, stopped however it ends (an interrupt included).
+const stopAtExit = new Set();
+process.on('exit', () => {
+  for (const stop of stopAtExit) stop();
+});
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const stop of stopAtExit) stop();
+    process.exit(130);
+  });
 
 const totals = { passed: 0, failed: 0 };
 const summary = [];
@@ -16,18 +28,18 @@ function record(stage, passed, failed) {
   summary.push(`${stage}: ${passed} passed, ${failed} failed`);
 }
 
-/** Runs a command, echoing its output, and hands back what it printed. */
-function runCapturing(command, args, options = {}) {
+/** Runs a command, echoing its output (unless quiet), and hands back what it printed. */
+function runCapturing(command, args, { quiet = false, ...options } = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      process.stdout.write(chunk);
+      if (!quiet) process.stdout.write(chunk);
     });
     child.stderr.on('data', (chunk) => {
       output += chunk;
-      process.stderr.write(chunk);
+      if (!quiet) process.stderr.write(chunk);
     });
     child.on('error', (error) => resolve({ code: 127, output: `${output}\n${error.message}` }));
     child.on('exit', (code) => resolve({ code: code ?? 1, output }));
@@ -66,22 +78,59 @@ function findTests(dir) {
   return found.sort();
 }
 
-/** Runs node's test runner with the TAP reporter and records its totals under `stage`. */
-async function nodeTests(stage, options, files, cwd) {
+/** Runs node's test runner with the TAP reporter; answers its output and totals. */
+async function runNodeTests(stage, options, files, cwd, extra = {}) {
   const args = [...options, '--test', '--test-reporter=tap', ...files];
-  const { code, output } = await runCapturing(process.execPath, args, { cwd });
+  const { code, output } = await runCapturing(process.execPath, args, { cwd, ...extra });
   const read = (name) =>
     [...output.matchAll(new RegExp(`^# ${name} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = read('pass');
   const failed = read('fail') + read('cancelled');
-  record(stage, passed, failed === 0 && code !== 0 ? 1 : failed);
+  return { stage, output, passed, failed: failed === 0 && code !== 0 ? 1 : failed };
 }
 
+/** Runs node's test runner with the TAP reporter and records its totals under `stage`. */
+async function nodeTests(stage, options, files, cwd) {
+  const result = await runNodeTests(stage, options, files, cwd);
+  record(stage, result.passed, result.failed);
+}
+
+/**
+ * The server's suite on SQLite and, at the same time, on a private PostgreSQL started for it
+ * (stopped again whatever the outcome; see server/src/testing/harness.ts). The SQLite run prints
+ * as it goes; the PostgreSQL run's output follows once it is done.
+ */
 async function serverTests() {
-  log('server tests...');
+  log('server tests on SQLite and on PostgreSQL...');
   const serverDir = path.join(root, 'server');
   const files = findTests(path.join(serverDir, 'src')).map((file) => path.relative(serverDir, file));
-  await nodeTests('server tests', ['--import', 'tsx', '--test-concurrency=4'], files, serverDir);
+  const options = ['--import', 'tsx', '--test-concurrency=4'];
+  const onPostgres = (async () => {
+    let server;
+    try {
+      server = await startPostgres();
+    } catch (error) {
+      return { stage: 'server tests (PostgreSQL)', output: `[quendra] ${error.message}\n`, passed: 0, failed: 1 };
+    }
+    stopAtExit.add(server.stop);
+    try {
+      return await runNodeTests('server tests (PostgreSQL)', options, files, serverDir, {
+        env: { ...process.env, TEST_POSTGRES_URL: server.url },
+        quiet: true,
+      });
+    } finally {
+      server.stop();
+      stopAtExit.delete(server.stop);
+    }
+  })();
+  const sqlite = await runNodeTests('server tests (SQLite)', options, files, serverDir, {
+    env: { ...process.env, TEST_POSTGRES_URL: '' },
+  });
+  record(sqlite.stage, sqlite.passed, sqlite.failed);
+  const postgres = await onPostgres;
+  log('server tests on PostgreSQL:');
+  process.stdout.write(postgres.output);
+  record(postgres.stage, postgres.passed, postgres.failed);
 }
 
 /** `npm start` itself; after the web build, so it starts without building anything. */

@@ -90,14 +90,16 @@ test('a like raises the count at once and is still there after a reload, on the 
 test('following an author from the overlay hides the follow button on every page of that author', async ({ page }) => {
   await signUpNewViewer(page);
   await expectShownVideoPlays(page);
-  // Walk the list once, noting each page's author.
+  // Walk the list, noting each page's author, until an author shows up a second time.
   const authors: string[] = [];
   const seen = new Set<string>();
   for (;;) {
     const id = await shownPostId(page);
     if (seen.has(id)) break;
     seen.add(id);
-    authors.push((await activePage(page).getByTestId('video-author-name').textContent()) ?? '');
+    const author = (await activePage(page).getByTestId('video-author-name').textContent()) ?? '';
+    authors.push(author);
+    if (authors.indexOf(author) !== authors.length - 1) break;
     const before = id;
     await swipe(page, 'next');
     const moved = await expect

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { AppContext } from '../src/context';
 import { welcomeAmounts } from '../src/domain/earning';
 import { rankScore } from '../src/domain/feedRanking';
-import { addLedgerEntry, LedgerKind, yoltToHundredths } from '../src/domain/ledger';
+import { newId } from '../src/db/database';
+import { LedgerKind, yoltToHundredths } from '../src/domain/ledger';
 import { usernameKey } from '../src/domain/users';
 import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
 import { mp4DurationSeconds } from '../src/media/mp4';
@@ -51,7 +52,10 @@ function withServerFigures(ctx: AppContext, entries: Entry[]): Entry[] {
   return entries.map((t) => (t.key in overrides ? { key: t.key, text: overrides[t.key] ?? t.text } : t));
 }
 
-/** Writes the texts of one language: new keys are added, changed texts updated (with a new time), others left alone. */
+/**
+ * Writes the texts of one language: new keys are added, changed texts updated (with a new time),
+ * others left alone. Instances starting together may both add a key: the second leaves it be.
+ */
 async function upsertTranslations(ctx: AppContext, language: string, entries: Entry[]): Promise<void> {
   const existing = new Map(
     (await ctx.db.selectFrom('translations').select(['key', 'text']).where('language', '=', language).execute()).map(
@@ -67,6 +71,7 @@ async function upsertTranslations(ctx: AppContext, language: string, entries: En
       await trx
         .insertInto('translations')
         .values(fresh.map((t) => ({ language, key: t.key, text: t.text, updated_at: now })))
+        .onConflict((oc) => oc.columns(['language', 'key']).doNothing())
         .execute();
     }
     for (const t of changed) {
@@ -143,11 +148,13 @@ const FOLLOWS: Array<[string, string]> = [
 
 /**
  * Demo users (the chooser's demo accounts sign in as the first three), videos with
- * thumbnails, follows, likes and saves. Runs once: nothing happens when the demo users exist.
+ * thumbnails, follows, likes and saves. The rows are written once (nothing happens when the
+ * demo users exist; every insert also gives way to a row another instance wrote meanwhile),
+ * and the demo files are copied into the media store whenever it lacks them: a new store or
+ * another instance's disk store on an already seeded database gets them too.
  */
 export async function seedDemo(ctx: AppContext): Promise<void> {
   const done = await ctx.db.selectFrom('users').select('id').where('id', '=', 'demo-mina').executeTakeFirst();
-  if (done) return;
   const mediaDir = path.join(here, 'media');
   const base = ctx.now() - 3 * 86_400_000;
   const media: Array<{
@@ -166,7 +173,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     const key = `${kind}/seed-${file}.${ext}`;
     const source = path.join(mediaDir, `${file}.${ext}`);
     const contentType = ext === 'jpg' ? 'image/jpeg' : 'video/mp4';
-    await ctx.media.copyFile(key, source, contentType);
+    if (!(await ctx.media.stat(key))) await ctx.media.copyFile(key, source, contentType);
     // Demo videos are measured like uploads, so their lengths bound viewings the same way.
     const duration = kind === 'video' ? ((await mp4DurationSeconds(source)) ?? 0) : null;
     if (duration !== null) lengths.set(file, duration);
@@ -187,6 +194,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     await addMedia(post.file, post.author, 'video', 'mp4');
     await addMedia(post.file, post.author, 'image', 'jpg');
   }
+  if (done) return;
   // Likes: every user likes the posts of the users they follow, and the first post of everyone.
   const likes: Array<{ user_id: string; post_id: string; created_at: number }> = [];
   POSTS.forEach((post, i) => {
@@ -217,8 +225,13 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
           created_at: base - 86_400_000,
         })),
       )
+      .onConflict((oc) => oc.doNothing())
       .execute();
-    await trx.insertInto('media').values(media).execute();
+    await trx
+      .insertInto('media')
+      .values(media)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     await trx
       .insertInto('posts')
       .values(
@@ -244,16 +257,23 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
           };
         }),
       )
+      .onConflict((oc) => oc.doNothing())
       .execute();
     await trx
       .insertInto('post_hashtags')
       .values(POSTS.flatMap((post) => post.tags.map((tag) => ({ post_id: `seed-post-${post.file}`, tag }))))
+      .onConflict((oc) => oc.doNothing())
       .execute();
     await trx
       .insertInto('follows')
       .values(FOLLOWS.map(([a, b], i) => ({ follower_id: a, followee_id: b, created_at: base + i * 1000 })))
+      .onConflict((oc) => oc.doNothing())
       .execute();
-    await trx.insertInto('likes').values(likes).execute();
+    await trx
+      .insertInto('likes')
+      .values(likes)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     await trx
       .insertInto('saves')
       .values([
@@ -261,17 +281,25 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
         { user_id: 'demo-mina', post_id: 'seed-post-v09', created_at: base + 20_000 },
         { user_id: 'demo-oskar', post_id: 'seed-post-v01', created_at: base + 30_000 },
       ])
+      .onConflict((oc) => oc.doNothing())
       .execute();
     const reward = yoltToHundredths(ctx.config.signupRewardYolt);
-    for (const u of USERS) {
-      if (reward > 0)
-        await addLedgerEntry(trx, {
-          userId: u.id,
-          amount: reward,
-          kind: LedgerKind.signupReward,
-          reference: u.id,
-          at: base - 86_400_000,
-        });
-    }
+    if (reward > 0)
+      await trx
+        .insertInto('ledger')
+        .values(
+          USERS.map((u) => ({
+            id: newId(),
+            user_id: u.id,
+            amount: reward,
+            kind: LedgerKind.signupReward,
+            reference: u.id,
+            counterparty_id: null,
+            created_at: base - 86_400_000,
+          })),
+        )
+        // One sign-up reward per user (the ledger's unique reference), also when seeding races.
+        .onConflict((oc) => oc.doNothing())
+        .execute();
   });
 }

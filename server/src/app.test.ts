@@ -1,8 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config';
-import { makeTestApp } from './testing/harness';
+import { makeTestApp, tableCounts } from './testing/harness';
+import type { Db } from './db/database';
 import { serializeWithFractions } from './http/route';
 
 test('health route answers the envelope', async () => {
@@ -49,19 +49,22 @@ test('numbers named as fractional always carry a fraction, and only those', () =
 
 test('seeding is idempotent and gives at least 12 demo videos with thumbnails', async () => {
   const first = await makeTestApp({ seedDemo: true });
-  const counts = (db: NonNullable<typeof first.app.ctx.database.sqlite>) =>
-    db
-      .prepare(
-        'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM posts WHERE thumbnail_media_id IS NOT NULL) AS posts, (SELECT count(*) FROM likes) AS likes, (SELECT count(*) FROM follows) AS follows, (SELECT count(*) FROM translations) AS texts, (SELECT count(*) FROM ledger) AS ledger',
-      )
-      .get();
-  const once = counts(first.app.ctx.database.sqlite!) as Record<string, number>;
-  assert.ok(once.posts! >= 12);
-  assert.equal(once.texts, 312);
+  const counts = async (db: Db): Promise<Record<string, number>> => {
+    const all = await tableCounts(db);
+    const withThumbnail = await db
+      .selectFrom('posts')
+      .select(db.fn.countAll<number>().as('n'))
+      .where('thumbnail_media_id', 'is not', null)
+      .executeTakeFirstOrThrow();
+    return { ...all, postsWithThumbnail: Number(withThumbnail.n) };
+  };
+  const once = await counts(first.db);
+  assert.ok(once.postsWithThumbnail! >= 12);
+  assert.equal(once.translations, 312);
   await first.app.close();
   const { buildApp } = await import('./app');
   const again = await buildApp(first.config);
-  assert.deepEqual(counts(again.ctx.database.sqlite!), once);
+  assert.deepEqual(await counts(again.ctx.db), once);
   await again.close();
-  fs.rmSync(first.dataDir, { recursive: true, force: true });
+  await first.close();
 });

@@ -15,7 +15,7 @@ import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
-import { pushHub } from './local/push';
+import { PUSH_CHANNEL } from './local/push';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
@@ -63,10 +63,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
 
-  // First, so that a push set-up that cannot work stops start-up before anything is opened.
-  const push = createPushSender(config.push, () => pushHub(ctx));
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const localKeys = config.localMode ? await loadLocalKeys(config.dataDir) : undefined;
+  // First, so that a push set-up that cannot work stops start-up before anything is opened. The
+  // local stream's messages are published to every instance through the database.
+  const push = createPushSender(config.push, (payload) => database.publish(PUSH_CHANNEL, payload));
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+  });
+  const localKeys = config.localMode ? await loadLocalKeys(database.db, config.dataDir) : undefined;
   const now = () => Date.now();
   let listening: string | undefined;
   const origin = (): string => {
@@ -136,8 +141,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
 
-  await seedBase(ctx);
-  if (config.seedDemo) await seedDemo(ctx);
+  // Instances that start together seed one after the other.
+  await database.exclusive(async () => {
+    await seedBase(ctx);
+    if (config.seedDemo) await seedDemo(ctx);
+  });
   const stopSweeping = await startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
   app.addHook('onClose', async () => stopSweeping());
 

@@ -2,15 +2,15 @@ import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { ConfigError } from './config';
-import { pushHub, type PushMessage } from './local/push';
 
 /*
  * One server process per core. The primary process only starts and watches the workers;
  * each worker is a whole server (its own database connection: on SQLite every process reads
  * the WAL file itself and writers take turns through SQLite's lock; on PostgreSQL each has its
  * own pool) sharing one listening socket. The first worker starts alone, so migrations and the
- * demo seed run once, before the others open the database. Local push messages reach streams
- * held by other workers through the primary.
+ * demo seed run once, before the others open the database. On SQLite the database's messages
+ * (local push messages among them) reach the other workers through the primary; on PostgreSQL
+ * each worker listens to the database itself.
  */
 
 /**
@@ -26,12 +26,12 @@ export function processCount(env: NodeJS.ProcessEnv = process.env, fallback = 1)
   return Number(value);
 }
 
-type Push = { kind: 'push'; userId: string; token: string; message: PushMessage };
-type FromWorker = { kind: 'listening'; address: string } | Push;
+type Published = { kind: 'publish'; channel: string; payload: string };
+type FromWorker = { kind: 'listening'; address: string } | Published;
 
 /**
  * Runs in the primary: starts `count` workers (`onListening` once all of them listen), relays
- * push messages, restarts a worker that dies.
+ * database messages published on SQLite, restarts a worker that dies.
  */
 export async function runPrimary(count: number, onListening: (address: string) => void): Promise<void> {
   let stopping = false;
@@ -44,7 +44,7 @@ export async function runPrimary(count: number, onListening: (address: string) =
         if (message.kind === 'listening') {
           address = message.address;
           resolve(worker);
-        } else if (message.kind === 'push') {
+        } else if (message.kind === 'publish') {
           for (const other of Object.values(cluster.workers ?? {}))
             if (other && other !== worker && other.isConnected()) other.send(message);
         }
@@ -92,12 +92,17 @@ export async function runPrimary(count: number, onListening: (address: string) =
   }
 }
 
-/** Runs in a worker once its app listens: tells the primary its public origin, and joins the push relay. */
+/**
+ * Runs in a worker once its app listens: tells the primary its public origin and, on SQLite,
+ * joins the relay of the database's messages.
+ */
 export function joinCluster(app: FastifyInstance, address: string): void {
-  const hub = pushHub(app.ctx);
-  hub.forward = (userId, token, message) => process.send?.({ kind: 'push', userId, token, message } satisfies Push);
-  process.on('message', (message: Push) => {
-    if (message?.kind === 'push') hub.deliverHere(message.userId, message.token, message.message);
-  });
+  const peers = app.ctx.database.peers;
+  if (peers) {
+    peers.forward = (channel, payload) => process.send?.({ kind: 'publish', channel, payload } satisfies Published);
+    process.on('message', (message: Published) => {
+      if (message?.kind === 'publish') peers.hear(message.channel, message.payload);
+    });
+  }
   process.send?.({ kind: 'listening', address } satisfies FromWorker);
 }

@@ -66,3 +66,22 @@ describe('push and app sign-in settings', () => {
     });
   }
 });
+
+describe('database pool and store keys', () => {
+  it('DATABASE_POOL_SIZE is at least 2 (start-up holds one connection while it works on another)', () => {
+    assert.equal(loadConfig({}).databasePoolSize, 10);
+    assert.equal(loadConfig({ DATABASE_POOL_SIZE: '32' }).databasePoolSize, 32);
+    for (const value of ['1', 'many'])
+      assert.throws(
+        () => loadConfig({ DATABASE_POOL_SIZE: value }),
+        (error: unknown) => error instanceof ConfigError && error.message.startsWith('DATABASE_POOL_SIZE '),
+      );
+  });
+
+  it('the S3 keys come as a pair or not at all', () => {
+    const s3 = { MEDIA_DRIVER: 's3', S3_BUCKET: 'b' };
+    assert.equal(loadConfig({ ...s3, S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }).media.s3AccessKeyId, 'k');
+    assert.equal(loadConfig(s3).media.s3AccessKeyId, '');
+    assert.throws(() => loadConfig({ ...s3, S3_ACCESS_KEY_ID: 'k' }), ConfigError);
+  });
+});

@@ -23,6 +23,8 @@ export interface ServerConfig {
   logFormat: 'pretty' | 'json';
   /** PostgreSQL connection string; the embedded SQLite file under dataDir when absent. */
   databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /**
    * Origin of every link the server hands out (share, media, referral and short links, the local
    * issuers); when absent, the address it listens on, as printed at start-up.
@@ -108,6 +110,9 @@ export interface MediaConfig {
   s3Endpoint: string | undefined;
   s3Prefix: string;
   s3ForcePathStyle: boolean;
+  /** Keys of the store; when both are empty the SDK's usual sources (environment, profile, role) are used. */
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -209,6 +214,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const driver = env.MEDIA_DRIVER || 'disk';
   if (driver !== 'disk' && driver !== 's3') throw new ConfigError(`MEDIA_DRIVER must be disk or s3, not "${driver}"`);
   if (driver === 's3' && !env.S3_BUCKET) throw new ConfigError('MEDIA_DRIVER=s3 needs S3_BUCKET');
+  if (Boolean(env.S3_ACCESS_KEY_ID) !== Boolean(env.S3_SECRET_ACCESS_KEY))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all');
   const localMode = readBool('LOCAL_MODE', env.LOCAL_MODE, false);
   return {
     host: env.HOST || '127.0.0.1',
@@ -219,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     logLevel: env.LOG_LEVEL || 'info',
     logFormat: readLogFormat(env.LOG_FORMAT, env.NODE_ENV),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: Math.floor(readNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, 10, 2)),
     publicOrigin: readOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     seedDemo: readBool('SEED_DEMO', env.SEED_DEMO, localMode),
     checkResponses: readBool('CHECK_RESPONSES', env.CHECK_RESPONSES, false),
@@ -270,6 +278,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s3Endpoint: env.S3_ENDPOINT || undefined,
       s3Prefix: env.S3_PREFIX || 'media/',
       s3ForcePathStyle: readBool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, false),
+      s3AccessKeyId: env.S3_ACCESS_KEY_ID || '',
+      s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     },
     push: readPush(env, localMode, cwd),
   };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { EventEmitter } from 'node:events';
 import {
   CompiledQuery,
   Kysely,
@@ -10,9 +11,13 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
+  type KyselyConfig,
   type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
 } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations';
@@ -24,20 +29,55 @@ export interface OpenedDatabase {
   dialect: 'sqlite' | 'postgres';
   /** The raw SQLite handle, for bulk work that needs no portability (seeding, benchmarks). */
   sqlite?: SQLite.Database;
+  /**
+   * Runs `work` while no other instance on this database runs its own: start-up (migrations,
+   * seeding) of instances that start together. A PostgreSQL advisory lock; on SQLite, where
+   * one process owns the file, the work just runs.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Messages to every instance on this database, this one included (LISTEN/NOTIFY on
+   * PostgreSQL; on SQLite this process, and the other server processes of a cluster through
+   * `peers`). Delivery is at most once: a message sent
+   * while an instance is reconnecting is lost to it. `subscribe` answers how to stop.
+   */
+  publish(channel: string, payload: string): Promise<void>;
+  subscribe(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * SQLite only, for server processes sharing one file (cluster.ts): `forward` is told of every
+   * message published here so that the other processes' subscribers hear it too, and `hear`
+   * hands a message published by another process to this one's subscribers. PostgreSQL needs
+   * neither: every process LISTENs itself.
+   */
+  peers?: { forward?: (channel: string, payload: string) => void; hear(channel: string, payload: string): void };
   close(): Promise<void>;
 }
 
 // PostgreSQL answers bigint (and count(*)) as text; every such value here fits a double.
 pg.types.setTypeParser(20, (value: string) => Number(value));
 
+/**
+ * Tools (the plan checks of the benchmarks) may watch every statement of the databases opened
+ * while `current` is set; nothing is watched otherwise, so serving pays nothing for it.
+ */
+export const queryObserver: { current?: (query: CompiledQuery) => void } = {};
+
+function watch(): KyselyConfig['log'] {
+  const observe = queryObserver.current;
+  return observe ? (event) => observe(event.query) : undefined;
+}
+
+// Any fixed number will do: it only has to be this server's own among the advisory locks.
+const STARTUP_LOCK = 7_117_020_261;
+
 /** Opens the database: PostgreSQL when a URL is given, else SQLite (WAL) at dataDir/quendra.db. */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<OpenedDatabase> {
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    await migrate(db);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
-  }
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  /** Connections of the PostgreSQL pool (at least 2: start-up holds one while it works on another). */
+  poolSize?: number;
+}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, Math.max(2, options.poolSize ?? 10));
   fs.mkdirSync(options.dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(options.dataDir, 'quendra.db'));
   sqlite.pragma('journal_mode = WAL');
@@ -49,9 +89,186 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite) });
-  await migrate(db);
-  return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite), log: watch() });
+  const file = path.resolve(options.dataDir, 'quendra.db');
+  await oneAtATime(file, () => migrate(db));
+  const local = new EventEmitter();
+  const peers: NonNullable<OpenedDatabase['peers']> = {
+    // Like NOTIFY: listeners hear of it after the sender has moved on.
+    hear: (channel, payload) => void setImmediate(() => local.emit(channel, payload)),
+  };
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    exclusive: (work) => oneAtATime(file, work),
+    async publish(channel, payload) {
+      peers.forward?.(channel, payload);
+      peers.hear(channel, payload);
+    },
+    peers,
+    async subscribe(channel, onMessage) {
+      local.on(channel, onMessage);
+      return async () => void local.off(channel, onMessage);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+// Start-up work on one SQLite file, one app at a time (apps of one process; another process
+// on the same file is not guarded: one process owns an SQLite file).
+const fileTurns = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(file: string, work: () => Promise<T>): Promise<T> {
+  const previous = fileTurns.get(file) ?? Promise.resolve();
+  const turn = previous.catch(() => undefined).then(work);
+  fileTurns.set(file, turn);
+  void turn
+    .finally(() => {
+      if (fileTurns.get(file) === turn) fileTurns.delete(file);
+    })
+    .catch(() => undefined);
+  return turn;
+}
+
+async function openPostgres(databaseUrl: string, poolSize: number): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
+  // An idle connection that breaks (the server restarts) is dropped by the pool; without a
+  // listener its error would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }), log: watch() });
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
+    db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+      }
+    });
+  const listener = new Listener(databaseUrl);
+  try {
+    await exclusive(() => migrate(db));
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return {
+    db,
+    dialect: 'postgres',
+    exclusive,
+    async publish(channel, payload) {
+      await sql`select pg_notify(${channel}, ${payload})`.execute(db);
+    },
+    subscribe: (channel, onMessage) => listener.subscribe(channel, onMessage),
+    async close() {
+      await listener.close();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * The statements of the hot paths (`prepared` in db/prepared.ts) run as named prepared
+ * statements on PostgreSQL: each connection parses and plans them once and then, once the
+ * planner settles on a generic plan, runs them without planning. Other statements stay unnamed
+ * so that one-off texts do not pile up on the connections.
+ */
+const statementNames = new Map<string, string>();
+
+/** Marks a statement text as worth preparing on every connection. */
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `q${statementNames.size + 1}`);
+}
+
+function namingPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: unknown, parameters?: unknown[]) => {
+          const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+          if (name) return client.query({ name, text: text as string, values: parameters });
+          return (client.query as (...args: unknown[]) => unknown)(text, parameters);
+        }) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** One connection that LISTENs for every subscribed channel, and reconnects when it breaks. */
+class Listener {
+  private client: pg.Client | undefined;
+  private connecting: Promise<pg.Client> | undefined;
+  private readonly handlers = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+
+  constructor(private readonly url: string) {}
+
+  private connection(): Promise<pg.Client> {
+    if (this.client) return Promise.resolve(this.client);
+    this.connecting ??= (async () => {
+      const client = new pg.Client({ connectionString: this.url });
+      client.on('notification', ({ channel, payload }) => {
+        for (const handler of this.handlers.get(channel) ?? []) handler(payload ?? '');
+      });
+      client.on('error', () => this.lost(client));
+      client.on('end', () => this.lost(client));
+      try {
+        await client.connect();
+        for (const channel of this.handlers.keys()) await client.query(`LISTEN ${quoteIdent(channel)}`);
+      } catch (error) {
+        this.connecting = undefined;
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      this.client = client;
+      this.connecting = undefined;
+      return client;
+    })();
+    return this.connecting;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client !== client) return;
+    this.client = undefined;
+    if (this.handlers.size === 0 || this.closed) return;
+    const retry = (delay: number) =>
+      setTimeout(() => {
+        if (this.closed || this.client) return;
+        this.connection().catch(() => retry(Math.min(delay * 2, 5000)));
+      }, delay).unref();
+    retry(100);
+  }
+
+  async subscribe(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>> {
+    const fresh = !this.handlers.has(channel);
+    const set = this.handlers.get(channel) ?? new Set();
+    set.add(onMessage);
+    this.handlers.set(channel, set);
+    const client = await this.connection();
+    if (fresh && this.client === client) await client.query(`LISTEN ${quoteIdent(channel)}`);
+    return async () => {
+      set.delete(onMessage);
+      if (set.size > 0) return;
+      this.handlers.delete(channel);
+      await this.client?.query(`UNLISTEN ${quoteIdent(channel)}`).catch(() => undefined);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = undefined;
+    this.handlers.clear();
+    await client?.end().catch(() => undefined);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }
 
 const BUSY_TIMEOUT_MS = 5000;

@@ -328,6 +328,19 @@ const economy: Migration = {
   },
 };
 
+// The signing keys of the local stand-ins, shared by every instance on the database (a token
+// one instance issues must pass on the others).
+const localKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('local_keys')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('private_jwk', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // On SQLite "already shown" is stored in its key alone (WITHOUT ROWID): one b-tree to write
 // and to probe instead of a table and its key index. PostgreSQL keeps its heap table.
 const feedSeenKeyed: Migration = {
@@ -358,5 +371,6 @@ export const migrations: Record<string, Migration> = {
   '0004_feed_walk_index': feedWalkIndex,
   '0005_feed_walk_counters': feedWalkCounters,
   '0006_economy': economy,
-  '0007_feed_seen_keyed': feedSeenKeyed,
+  '0007_local_keys': localKeys,
+  '0008_feed_seen_keyed': feedSeenKeyed,
 };

@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './database';
+import { nameStatement, type Db } from './database';
 
 const SENTINEL = '\u0000param:';
 
@@ -27,6 +27,7 @@ export function prepared<K extends string, R>(
       for (const name of names)
         if (!slots.includes(name)) throw new Error(`prepared query does not use its parameter ${name}`);
       entry = { sql: compiled.sql, slots, constants: compiled.parameters };
+      nameStatement(compiled.sql);
       cache.set(key, entry);
     }
     const { slots, constants } = entry;

@@ -255,6 +255,14 @@ export interface RateCountersTable {
   count: number;
 }
 
+export interface LocalKeysTable {
+  /** "identity" or "attestation". */
+  name: string;
+  /** The private key as a JWK text, with its "kid". */
+  private_jwk: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -280,4 +288,5 @@ export interface Database {
   short_links: ShortLinksTable;
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
+  local_keys: LocalKeysTable;
 }

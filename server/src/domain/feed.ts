@@ -402,19 +402,21 @@ const unseen = {
   following: { below: belowCursor('following'), above: aboveCursor('following') },
 };
 
-// The cursor, and whether any post at all was made since its round began (one probe of the
-// time index), so that the search for new posts runs only when there are some.
+// The cursor, and whether any post at all was made since its round began, so that the search
+// for new posts runs only when there are some. The newest creation time is one step down the
+// time index in either database; an EXISTS over "created_at > round start" was planned on
+// PostgreSQL as a walk through the whole table whenever there was nothing new.
 const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
   db
     .selectFrom('feed_cursor as fc')
     .select((eb) => [
       'fc.cursor_rank',
       'fc.round_started_at',
-      eb
-        .exists(
-          eb.selectFrom('posts as np').select('np.created_at').whereRef('np.created_at', '>', 'fc.round_started_at'),
-        )
-        .as('fresh'),
+      eb(
+        eb.selectFrom('posts as np').select((n) => n.fn.max('np.created_at').as('newest')),
+        '>',
+        eb.ref('fc.round_started_at'),
+      ).as('fresh'),
     ])
     .where('fc.user_id', '=', p.user)
     .where('fc.feed', '=', p.feed),
@@ -451,6 +453,43 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
         })),
       )
       .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing()),
+  ),
+);
+
+// On PostgreSQL both writes of a call are one statement (a data-modifying WITH), committed on
+// its own: a round trip each for BEGIN, two writes and COMMIT, in a group that runs its members
+// one after the other on one connection, cost more there than the commit they share.
+const markSeenAndMove = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
+  prepared(
+    ['user', 'feed', 'at', 'rank', 'since', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const,
+    (db, p) =>
+      db
+        .with('seen', (qc) =>
+          qc
+            .insertInto('feed_seen')
+            .values(
+              Array.from({ length: Math.max(n, 1) }, (_, i) => ({
+                user_id: p.user ?? '',
+                feed: p.feed ?? '',
+                post_id: (p as Record<string, string>)[`post${i}`] ?? '',
+                shown_at: p.at as unknown as number,
+              })),
+            )
+            .onConflict((oc) => oc.columns(['user_id', 'feed', 'post_id']).doNothing()),
+        )
+        .insertInto('feed_cursor')
+        .values({
+          user_id: p.user ?? '',
+          feed: p.feed ?? '',
+          cursor_rank: p.rank as unknown as number,
+          round_started_at: p.since as unknown as number,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
+            cursor_rank: eb.ref('excluded.cursor_rank'),
+            round_started_at: eb.ref('excluded.round_started_at'),
+          })),
+        ),
   ),
 );
 
@@ -511,11 +550,15 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
     let rank = cursorRank;
     for (const row of picked) if (row.rank <= cursorRank && row.rank < rank) rank = row.rank;
     const since = cursor?.round_started_at ?? now;
-    // Both writes in one commit, shared with the feed calls of other viewers that came in together.
-    await commitGroup(ctx.db).run(async (trx) => {
-      await insert(trx, values as never);
-      await saveCursor(trx, { user: viewerId, feed, rank, since });
-    });
+    if (ctx.database.dialect === 'postgres') {
+      await markSeenAndMove[picked.length]!(ctx.db, { ...values, rank, since } as never);
+    } else {
+      // Both writes in one commit, shared with the feed calls of other viewers that came in together.
+      await commitGroup(ctx.db).run(async (trx) => {
+        await insert(trx, values as never);
+        await saveCursor(trx, { user: viewerId, feed, rank, since });
+      });
+    }
   }
   return picked.map(({ item }) => item);
 }

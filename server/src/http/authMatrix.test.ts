@@ -2,21 +2,13 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, generateKeyPair } from 'jose';
 import { declaredRoutes } from './route';
-import { attestationToken, makeTestApp, signUp } from '../testing/harness';
+import { attestationToken, makeTestApp, signUp, tableCounts } from '../testing/harness';
 
-// Counts of every table: a refused request must not change any of them.
-async function tableCounts(t: Awaited<ReturnType<typeof makeTestApp>>): Promise<Record<string, number>> {
-  const sqlite = t.app.ctx.database.sqlite;
-  assert.ok(sqlite);
-  const tables = sqlite
-    .prepare(
-      // The abuse-limit counters count refused requests too, on purpose.
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely%' AND name NOT LIKE 'sqlite%' AND name != 'rate_counters'",
-    )
-    .all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, (sqlite.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n]),
-  );
+// Counts of every table: a refused request must not change any of them. The abuse-limit
+// counters count refused requests too, on purpose.
+async function storedCounts(t: Awaited<ReturnType<typeof makeTestApp>>): Promise<Record<string, number>> {
+  const { rate_counters: _limits, ...counts } = await tableCounts(t.db);
+  return counts;
 }
 
 test('every authenticated route refuses a missing, unknown or revoked session and a missing or bad attestation token', async () => {
@@ -74,7 +66,7 @@ test('every authenticated route refuses a missing, unknown or revoked session an
 
   const guarded = declaredRoutes(t.app).filter((route) => route.auth);
   assert.ok(guarded.length >= 15, `only ${guarded.length} authenticated routes were found`);
-  const before = await tableCounts(t);
+  const before = await storedCounts(t);
   for (const route of guarded) {
     const url = `/api/v1.0${route.path.replace(/:[A-Za-z]+/g, 'x1234567')}`;
     for (const c of cases) {
@@ -90,7 +82,7 @@ test('every authenticated route refuses a missing, unknown or revoked session an
       assert.ok([100, 101, 102].includes(body.errorCode), `${route.path} ${c.name}: code ${body.errorCode}`);
     }
   }
-  assert.deepEqual(await tableCounts(t), before);
+  assert.deepEqual(await storedCounts(t), before);
 
   // The same session with a good attestation token works: the refusals above were about the tokens.
   const fine = await t.app.inject({

@@ -87,16 +87,22 @@ test(
       assert.equal(after.status, 200, after.body);
       assert.ok(after.reused, 'the keep-alive connection was used again');
       // Other writes are answered clearly too, never with a bare 500: the like's commit has no
-      // room to grow the database's log, the image no room for its temporary file.
+      // room to grow the database's log, the image no room for its temporary file. (On
+      // PostgreSQL the database is not on this disk, and the like goes through.)
+      const onThisDisk = t.app.ctx.database.dialect === 'sqlite';
       const image = multipart(SAMPLE_IMAGE, { filename: 'x.jpg', contentType: 'image/jpeg' });
       for (const write of [
-        { method: 'POST', path: '/api/v1.0/Post/like', body: Buffer.from(JSON.stringify({ postId })) },
+        { method: 'POST', path: '/api/v1.0/Post/like', body: Buffer.from(JSON.stringify({ postId })), db: true },
         { method: 'POST', path: '/api/v1.0/Utils/uploadImage', body: image.payload, headers: image.headers },
       ]) {
         const res = await send(port, agent, {
           ...write,
           headers: { 'content-type': 'application/json', ...fan.headers, ...(write.headers ?? {}) },
         });
+        if (write.db && !onThisDisk) {
+          assert.equal(res.status, 200, `${write.path}: ${res.body}`);
+          continue;
+        }
         assert.equal(res.status, 507, `${write.path}: ${res.body}`);
         assert.equal(JSON.parse(res.body).errorCode, 0, write.path);
       }

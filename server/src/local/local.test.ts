@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { DEVICE, makeTestApp } from '../testing/harness';
+import { DEVICE, countRows, makeTestApp } from '../testing/harness';
 
 test('identity chooser: demo accounts and typed e-mails redirect with a signed token; cancel and foreign origins', async () => {
   const t = await makeTestApp();
@@ -84,14 +84,11 @@ test('identity chooser: demo accounts and typed e-mails redirect with a signed t
     payload: { message: 'boom', fatal: true },
   });
   assert.equal(crash.statusCode, 200);
-  assert.equal(
-    (t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM crash_reports').get() as { n: number }).n,
-    1,
-  );
+  assert.equal(await countRows(t.db, 'crash_reports'), 1);
   await t.close();
 });
 
-test('npm start path: main prints the address, serves a seeded API on a free port, keys are kept in the data folder', async () => {
+test('npm start path: main prints the address, serves a seeded API on a free port', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOCAL_MODE: 'true', LOG_LEVEL: 'silent' },
@@ -146,8 +143,6 @@ test('npm start path: main prints the address, serves a seeded API on a free por
     const video = await fetch(feed.data[0]!.mediaPath, { headers: { range: 'bytes=0-15' } });
     assert.equal(video.status, 206);
     assert.equal(Buffer.from(await video.arrayBuffer()).toString('latin1', 4, 8), 'ftyp');
-    assert.ok(fs.existsSync(path.join(dataDir, 'keys', 'identity.json')));
-    assert.equal(fs.statSync(path.join(dataDir, 'keys', 'identity.json')).mode & 0o077, 0);
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

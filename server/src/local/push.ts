@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -16,6 +17,10 @@ import { describeZodError } from '../http/route';
  * `data: {"type": "...", "content": "<JSON object as text>"}`, the data map a real push
  * message would carry. A comment line every 20 s keeps the stream open. The route does not
  * log its requests: the request line holds both tokens.
+ *
+ * Several instances may serve one community: a message is published to all of them through
+ * the database (`PUSH_CHANNEL`) and each writes it to the streams it holds. Messages name
+ * their streams by a SHA-256 of account and token, so no push token travels through the database.
  */
 
 export interface PushMessage {
@@ -24,13 +29,27 @@ export interface PushMessage {
   content: string;
 }
 
+export const PUSH_CHANNEL = 'quendra_push';
+
+/** What travels between instances: the message and the stream keys (`streamKey`) it is for. */
+export interface PushEnvelope {
+  keys: string[];
+  type: PushMessage['type'];
+  content: string;
+}
+
+/** The key of the streams of one account's push token: a hash, safe to send to other instances. */
+export function streamKey(userId: string, token: string): string {
+  return createHash('sha256').update(`${userId}\n${token}`).digest('base64url');
+}
+
 /** Open streams by account and push token, for one app. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly perUser = new Map<string, number>();
 
   private static key(userId: string, token: string): string {
-    return `${userId}\n${token}`;
+    return streamKey(userId, token);
   }
 
   /** Streams the user holds now. */
@@ -56,21 +75,14 @@ export class PushHub {
     else this.perUser.delete(userId);
   }
 
-  /**
-   * Called for every message delivered here, so that other server processes can hand it to
-   * the streams they hold (see cluster.ts).
-   */
-  forward?: (userId: string, token: string, message: PushMessage) => void;
-
-  /** Writes the message to every stream of the user's token here and forwards it; answers how many streams here got it. */
+  /** Writes the message to every stream of the user's token; answers how many streams got it. */
   deliver(userId: string, token: string, message: PushMessage): number {
-    this.forward?.(userId, token, message);
-    return this.deliverHere(userId, token, message);
+    return this.deliverTo(PushHub.key(userId, token), message);
   }
 
-  /** Writes the message to the streams of the user's token that this process holds. */
-  deliverHere(userId: string, token: string, message: PushMessage): number {
-    const set = this.streams.get(PushHub.key(userId, token));
+  /** The same, for streams named by their key (a message from another instance). */
+  deliverTo(key: string, message: PushMessage): number {
+    const set = this.streams.get(key);
     if (!set) return 0;
     const line = `data: ${JSON.stringify({ type: message.type, content: message.content })}\n\n`;
     for (const stream of set) stream.write(line);
@@ -104,8 +116,23 @@ export function registerPushStream(app: FastifyInstance): void {
   const ctx = app.ctx;
   if (!ctx.config.localMode) return;
   const hub = pushHub(ctx);
+  let unsubscribe: (() => Promise<void>) | undefined;
+  // Listening starts before the app answers anything, so no message of its own is missed.
+  app.addHook('onReady', async () => {
+    unsubscribe = await ctx.database.subscribe(PUSH_CHANNEL, (payload) => {
+      try {
+        const { keys, type, content } = JSON.parse(payload) as PushEnvelope;
+        for (const key of keys) hub.deliverTo(key, { type, content });
+      } catch {
+        // Not one of ours: nothing to deliver.
+      }
+    });
+  });
   // Before the server waits for its connections to end: open streams would never end by themselves.
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => {
+    await unsubscribe?.();
+    hub.closeAll();
+  });
 
   // logLevel silent: the request line holds the tokens.
   app.get('/local/push/stream', { logLevel: 'silent' }, async (request, reply) => {

@@ -1,35 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import { createPost, DEVICE, makeTestApp, signUp, type TestUser } from '../testing/harness';
+import { createPost, DEVICE, makeTestApp, readEvents as collect, signUp, type TestUser } from '../testing/harness';
 import { balanceOf } from '../domain/ledger';
 
 const api = (p: string) => `/api/v1.0${p}`;
-
-/** Reads server-sent events from a stream until `count` data events came or the time is up. */
-async function collect(
-  body: ReadableStream<Uint8Array>,
-  count: number,
-  ms = 3000,
-): Promise<{ events: unknown[]; raw: string }> {
-  const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let raw = '';
-  const events: unknown[] = [];
-  const deadline = Date.now() + ms;
-  while (events.length < count && Date.now() < deadline) {
-    const chunk = await Promise.race([
-      reader.read(),
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), deadline - Date.now())),
-    ]);
-    if (chunk === null || chunk.done) break;
-    raw += decoder.decode(chunk.value, { stream: true });
-    events.length = 0;
-    for (const line of raw.split('\n')) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
-  }
-  await reader.cancel();
-  return { events, raw };
-}
 
 test("push messages reach the streams of the recipient's push tokens only: Follow, Like and FollowNewPost", async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { RemoteUploadedMediaFile } from '../../../app/src/network/apis/common/remoteUploadedMediaFile';
 import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
+import { startS3Server } from '../testing/s3server';
 import { mp4DurationSeconds } from './mp4';
 import { parseRange } from './serve';
 import { sweep } from './sweep';
@@ -12,8 +13,9 @@ import { buildApp } from '../app';
 
 const api = (p: string) => `/api/v1.0${p}`;
 
-test('uploads are checked by content, capped, stored under server names and served with ranges', async () => {
-  const t = await makeTestApp({ maxImageBytes: 64 * 1024, maxVideoBytes: 256 * 1024 });
+// The same behaviour from both stores: files on disk, and an S3-compatible server.
+async function uploadsAndServing(env: Record<string, string>) {
+  const t = await makeTestApp({ maxImageBytes: 64 * 1024, maxVideoBytes: 256 * 1024 }, env);
   const ivan = await signUp(t.app, 'ivan');
   const upload = (kind: 'Video' | 'Image', content: Buffer, options: Parameters<typeof multipart>[1] = {}) =>
     ivan.request({ method: 'POST', url: api(`/Utils/upload${kind}`), ...multipart(content, options) });
@@ -64,7 +66,7 @@ test('uploads are checked by content, capped, stored under server names and serv
   const notForm = await ivan.request({ method: 'POST', url: api('/Utils/uploadImage'), payload: { file: 'x' } });
   assert.equal(notForm.statusCode, 400);
 
-  const rows = t.app.ctx.database.sqlite!.prepare('SELECT kind, size FROM media').all();
+  const rows = await t.db.selectFrom('media').select(['kind', 'size']).execute();
   assert.deepEqual(rows, [{ kind: 'video', size: SAMPLE_VIDEO.length }]);
   assert.deepEqual(fs.readdirSync(path.join(t.dataDir, 'tmp')), [], 'no temporary file is left behind');
 
@@ -91,6 +93,45 @@ test('uploads are checked by content, capped, stored under server names and serv
     assert.equal((await t.app.inject({ method: 'GET', url: bad })).statusCode, 404, bad);
   }
   await t.close();
+}
+
+test('uploads are checked by content, capped, stored under server names and served with ranges (disk)', () =>
+  uploadsAndServing({}));
+
+test('uploads are checked by content, capped, stored under server names and served with ranges (S3)', async () => {
+  const s3 = await startS3Server();
+  try {
+    await uploadsAndServing(s3.env);
+  } finally {
+    await s3.close();
+  }
+});
+
+test('a store that is down answers media with 503 and the envelope, not 404', async () => {
+  const s3 = await startS3Server();
+  const t = await makeTestApp({}, s3.env);
+  try {
+    const user = await signUp(t.app, 'outage');
+    const res = await user.request({
+      method: 'POST',
+      url: api('/Utils/uploadImage'),
+      ...multipart(SAMPLE_IMAGE, { contentType: 'image/jpeg' }),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const url = new URL(RemoteUploadedMediaFile.fromJson(res.json().data).filePath).pathname;
+    assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 200);
+    await s3.stop();
+    for (const path of [url, '/media/image/never-stored-1.jpg']) {
+      const down = await t.app.inject({ method: 'GET', url: path });
+      assert.equal(down.statusCode, 503, path);
+      assert.equal(down.json().success, false);
+      assert.equal(down.headers['retry-after'], '5');
+      assert.doesNotMatch(String(down.headers['cache-control']), /immutable/);
+    }
+  } finally {
+    await t.close();
+    await s3.close();
+  }
 });
 
 test('range headers', () => {

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { failure } from '../http/envelope';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError, failure } from '../http/envelope';
+import { MediaStoreUnavailable, type StoredObject } from './store';
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
 
@@ -28,6 +29,22 @@ export function parseRange(
   return { start, end };
 }
 
+/** The store is down or unreachable: a 503 for the client to retry later, never a 404. */
+function storeDown(reply: FastifyReply): ApiError {
+  for (const header of [
+    'content-type',
+    'cache-control',
+    'etag',
+    'last-modified',
+    'content-range',
+    'content-length',
+    'accept-ranges',
+  ])
+    reply.removeHeader(header);
+  reply.header('retry-after', '5').header('cache-control', 'no-store');
+  return new ApiError(503, null, 'Media is unavailable for a moment; try again shortly');
+}
+
 /** Serves stored media at /media/<kind>/<name>, with Range support so that players can seek. */
 export function registerMediaServing(app: FastifyInstance): void {
   app.route({
@@ -36,7 +53,16 @@ export function registerMediaServing(app: FastifyInstance): void {
     handler: async (request, reply) => {
       const { kind, name } = request.params as { kind: string; name: string };
       const key = `${kind}/${name}`;
-      const object = await app.ctx.media.stat(key);
+      let object: StoredObject | null;
+      try {
+        object = await app.ctx.media.stat(key);
+      } catch (error) {
+        if (error instanceof MediaStoreUnavailable) {
+          request.log.warn({ err: error }, 'media store unavailable');
+          throw storeDown(reply);
+        }
+        throw error;
+      }
       if (!object) return reply.code(404).send(failure(null, 'Not found'));
       const ext = name.slice(name.lastIndexOf('.') + 1);
       const etag = `"${object.size.toString(16)}-${object.lastModified.getTime().toString(16)}"`;
@@ -63,7 +89,15 @@ export function registerMediaServing(app: FastifyInstance): void {
         reply.code(200).header('content-length', object.size);
       }
       if (request.method === 'HEAD') return reply.send();
-      return reply.send(await object.body(range ?? undefined));
+      let body;
+      try {
+        body = await object.body(range ?? undefined);
+      } catch (error) {
+        // Found a moment ago, so the store broke off (or the object went) in between.
+        request.log.warn({ err: error }, 'media store failed while reading');
+        throw storeDown(reply);
+      }
+      return reply.send(body);
     },
   });
 }

@@ -10,7 +10,20 @@ export interface StoredObject {
   lastModified: Date;
 }
 
-/** Where uploaded media lives. Keys are made by the server: "<kind>/<id>.<ext>". */
+/**
+ * The store could not answer (down, unreachable, refusing): unlike a missing object this is
+ * passing trouble, answered 503 so that clients and caches try again instead of forgetting.
+ */
+export class MediaStoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the media store is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/**
+ * Where uploaded media lives. Keys are made by the server: "<kind>/<id>.<ext>". `stat` answers
+ * null for an object that is not there and throws MediaStoreUnavailable when it cannot tell.
+ */
 export interface MediaStore {
   /** Moves a finished, checked temporary file into the store under the key. */
   putFile(key: string, file: string, contentType: string): Promise<void>;
@@ -60,8 +73,10 @@ export class DiskMediaStore implements MediaStore {
         lastModified: stat.mtime,
         body: async (range) => fs.createReadStream(file, range ? { start: range.start, end: range.end } : {}),
       };
-    } catch {
-      return null;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw new MediaStoreUnavailable(error);
     }
   }
 
@@ -101,6 +116,14 @@ export class S3MediaStore implements MediaStore {
           region: this.config.s3Region,
           endpoint: this.config.s3Endpoint,
           forcePathStyle: this.config.s3ForcePathStyle,
+          credentials: this.config.s3AccessKeyId
+            ? { accessKeyId: this.config.s3AccessKeyId, secretAccessKey: this.config.s3SecretAccessKey }
+            : undefined,
+          // Checksums only where an operation demands them. With the SDK's default (always),
+          // uploads go out in checksummed chunks that S3-compatible stores without that
+          // extension keep as the object's bytes (framing included), and ranges come back shifted.
+          requestChecksumCalculation: 'WHEN_REQUIRED',
+          responseChecksumValidation: 'WHEN_REQUIRED',
         }),
     );
     return this.clientPromise;
@@ -153,8 +176,9 @@ export class S3MediaStore implements MediaStore {
           return answer.Body instanceof Readable ? answer.Body : Readable.from([]);
         },
       };
-    } catch {
-      return null;
+    } catch (error) {
+      if (isMissingObject(error)) return null;
+      throw new MediaStoreUnavailable(error);
     }
   }
 
@@ -184,6 +208,12 @@ export class S3MediaStore implements MediaStore {
       await this.client()
     ).send(new DeleteObjectCommand({ Bucket: this.config.s3Bucket, Key: this.objectKey(key) }));
   }
+}
+
+/** A store's answer that the object is not there (HEAD has no body, so only the status says it). */
+function isMissingObject(error: unknown): boolean {
+  const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404;
 }
 
 export function createMediaStore(config: MediaConfig, dataDir: string): MediaStore {

@@ -1,4 +1,4 @@
-import type { PushHub, PushMessage } from '../local/push';
+import { streamKey, type PushEnvelope, type PushMessage } from '../local/push';
 
 /** One device of a recipient: the push token it reported at app launch. */
 export interface PushDevice {
@@ -24,13 +24,22 @@ export const noPushSender: PushSender = {
   send: async () => [],
 };
 
-/** Local mode: the open event streams of each user's token (GET /local/push/stream). */
+/**
+ * Local mode: the open event streams of each user's token (GET /local/push/stream). A device's
+ * stream may be held by any instance, so the message is published to all of them (`PUSH_CHANNEL`)
+ * and each writes it to the streams it holds. Streams are named by a hash, never by the token.
+ */
 export class LocalStreamSender implements PushSender {
   readonly enabled = true;
-  constructor(private readonly hub: () => PushHub) {}
+  constructor(private readonly publish: (payload: string) => Promise<void>) {}
 
   async send(devices: readonly PushDevice[], message: PushMessage): Promise<string[]> {
-    for (const { userId, token } of devices) this.hub().deliver(userId, token, message);
+    const keys = devices.map((d) => streamKey(d.userId, d.token));
+    // A PostgreSQL notification carries under 8000 bytes: 100 keys of 43 characters fit.
+    for (let i = 0; i < keys.length; i += 100) {
+      const envelope: PushEnvelope = { keys: keys.slice(i, i + 100), ...message };
+      await this.publish(JSON.stringify(envelope));
+    }
     return [];
   }
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { declaredRoutes } from '../http/route';
-import { makeTestApp, signUp } from '../testing/harness';
+import { countRows, makeTestApp, signUp } from '../testing/harness';
 
 const api = (p: string) => `/api/v1.0${p}`;
 const huge = 'x'.repeat(5000);
@@ -220,7 +220,6 @@ const cases: Case[] = [
 test('malformed input to the social, action, wallet, search and link routes gets a 4xx envelope naming the field', async () => {
   const t = await makeTestApp();
   const kim = await signUp(t.app, 'kim');
-  const sqlite = t.app.ctx.database.sqlite!;
   const tables = [
     'likes',
     'saves',
@@ -234,9 +233,8 @@ test('malformed input to the social, action, wallet, search and link routes gets
     'reward_days',
     'short_links',
   ];
-  const count = () =>
-    tables.map((name) => (sqlite.prepare(`SELECT count(*) AS n FROM ${name}`).get() as { n: number }).n);
-  const before = count();
+  const count = () => Promise.all(tables.map((name) => countRows(t.db, name)));
+  const before = await count();
   for (const c of cases) {
     const headers: Record<string, string> = { ...kim.headers };
     if (c.raw !== undefined) headers['content-type'] = 'application/json';
@@ -256,7 +254,7 @@ test('malformed input to the social, action, wallet, search and link routes gets
         `${c.name}: "${body.errorMessage}" should name ${c.field}`,
       );
   }
-  assert.deepEqual(count(), before);
+  assert.deepEqual(await count(), before);
 
   // Every route of these families has at least one case above.
   const families =

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
-import { DEVICE, attestationToken, idToken, makeTestApp, signUp } from '../testing/harness';
+import { DEVICE, attestationToken, countRows, idToken, makeTestApp, signUp } from '../testing/harness';
 
 const api = (path: string) => `/api/v1.0${path}`;
 
@@ -38,19 +38,19 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   const session = registered.json().data.token as string;
   assert.match(session, /^[A-Za-z0-9_-]{40,}$/);
 
-  const sqlite = t.app.ctx.database.sqlite!;
-  const user = sqlite.prepare('SELECT * FROM users WHERE username = ?').get('Carla') as Record<string, unknown>;
+  const user = await t.db.selectFrom('users').selectAll().where('username', '=', 'Carla').executeTakeFirstOrThrow();
   assert.equal(user.referred_by, inviter.userId);
   assert.equal(user.referrer_author_id, 'author-1');
   assert.equal(user.referrer_user_id, inviter.userId);
-  const ledger = sqlite
-    .prepare("SELECT amount, kind FROM ledger WHERE user_id = ? AND kind = 'signupReward'")
-    .all(user.id);
+  const ledger = await t.db
+    .selectFrom('ledger')
+    .select(['amount', 'kind'])
+    .where('user_id', '=', user.id)
+    .where('kind', '=', 'signupReward')
+    .execute();
   assert.deepEqual(ledger, [{ amount: 1000, kind: 'signupReward' }]);
   // The token is not stored, only its hash.
-  const stored = sqlite.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').all(user.id) as {
-    token_hash: string;
-  }[];
+  const stored = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
   assert.equal(stored.length, 1);
   assert.notEqual(stored[0]!.token_hash, session);
 
@@ -149,7 +149,7 @@ test('identity tokens must be verified: other keys, another provider, another au
     assert.equal(res.statusCode, 401, `${name}: ${res.body}`);
     assert.ok([100, 102].includes(res.json().errorCode), name);
   }
-  assert.equal((t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n, 0);
+  assert.equal(await countRows(t.db, 'users'), 0);
   await t.close();
 });
 
@@ -226,9 +226,11 @@ test('app launch records the device, refuses old versions; app status refuses bl
   const old = await launch('1.1.9', 'push-2');
   assert.equal(old.statusCode, 426);
   assert.equal(old.json().errorCode, 3);
-  const devices = t.app.ctx.database
-    .sqlite!.prepare('SELECT push_token, app_version FROM devices WHERE user_id = ?')
-    .all(dora.userId);
+  const devices = await t.db
+    .selectFrom('devices')
+    .select(['push_token', 'app_version'])
+    .where('user_id', '=', dora.userId)
+    .execute();
   assert.deepEqual(devices, [{ push_token: 'push-1', app_version: '1.10.0' }]);
 
   const status = (os: string, appVersion: string) =>
@@ -254,8 +256,10 @@ test('account deletion removes personal data and ends every session', async () =
   const { createPost } = await import('../testing/harness');
   const postId = await createPost(erin);
   await erin.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken: 'erin-push', device: DEVICE } });
-  const sqlite = t.app.ctx.database.sqlite!;
-  sqlite.prepare('INSERT INTO follows VALUES (?, ?, 0)').run(other.userId, erin.userId);
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: other.userId, followee_id: erin.userId, created_at: 0 })
+    .execute();
 
   const res = await erin.request({ method: 'POST', url: api('/User/delete') });
   assert.equal(res.statusCode, 200, res.body);
@@ -268,11 +272,7 @@ test('account deletion removes personal data and ends every session', async () =
     ['ledger', 'user_id'],
     ['follows', 'followee_id'],
   ]) {
-    assert.equal(
-      (sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(erin.userId) as { n: number }).n,
-      0,
-      table,
-    );
+    assert.equal(await countRows(t.db, table!, { column: column!, value: erin.userId }), 0, table);
   }
   assert.equal((await erin.request({ method: 'GET', url: api('/User/profile') })).statusCode, 401);
   assert.equal(

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEVICE, makeTestApp, signUp } from '../testing/harness';
+import { DEVICE, countRows, makeTestApp, signUp } from '../testing/harness';
 
 const api = (p: string) => `/api/v1.0${p}`;
 const huge = 'x'.repeat(20_000);
@@ -237,16 +237,12 @@ const cases: Array<{
 test('malformed bodies and queries get a 4xx envelope that names the field, never a 500', async () => {
   const t = await makeTestApp();
   const kim = await signUp(t.app, 'kim');
-  const sqlite = t.app.ctx.database.sqlite!;
-  const count = () =>
-    (
-      sqlite
-        .prepare(
-          'SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM posts) + (SELECT count(*) FROM devices) + (SELECT count(*) FROM media) AS n',
-        )
-        .get() as { n: number }
-    ).n;
-  const before = count();
+  const count = async () => {
+    let n = 0;
+    for (const table of ['users', 'posts', 'devices', 'media']) n += await countRows(t.db, table);
+    return n;
+  };
+  const before = await count();
   for (const c of cases) {
     const headers: Record<string, string> = { ...(c.auth === false ? {} : kim.headers) };
     if (c.raw !== undefined) headers['content-type'] = c.contentType ?? 'application/json';
@@ -271,7 +267,7 @@ test('malformed bodies and queries get a 4xx envelope that names the field, neve
         );
     }
   }
-  assert.equal(count(), before);
+  assert.equal(await count(), before);
   assert.equal(({} as Record<string, unknown>).admin, undefined);
   await t.close();
 });

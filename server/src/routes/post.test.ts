@@ -6,6 +6,7 @@ import { nextAvailableSeconds } from '../../../app/src/network/apis/next_post/ne
 import {
   SAMPLE_IMAGE,
   SAMPLE_VIDEO,
+  countRows,
   createPost,
   makeTestApp,
   multipart,
@@ -31,13 +32,9 @@ test('paged lists: 25 posts give pages of 10, 10 and 5 and the end rule holds, o
     const id = await createPost(author, { hashTags: ['#Paging', `#n${i}`], categories: ['food'] });
     ids.push(id);
   }
-  const sqlite = t.app.ctx.database.sqlite!;
-  const like = sqlite.prepare('INSERT INTO likes VALUES (?, ?, ?)');
-  const save = sqlite.prepare('INSERT INTO saves VALUES (?, ?, ?)');
-  ids.forEach((id, i) => {
-    like.run(viewer.userId, id, i);
-    save.run(viewer.userId, id, i);
-  });
+  const marks = ids.map((id, i) => ({ user_id: viewer.userId, post_id: id, created_at: i }));
+  await t.db.insertInto('likes').values(marks).execute();
+  await t.db.insertInto('saves').values(marks).execute();
   const lists = [
     '/Post/list/challenges?',
     '/Post/list/category?Category=FOOD&',
@@ -88,13 +85,24 @@ test('recommended and following feeds: up to 10 unseen per call, best first, nev
   posts.blocked!.push(await createPost(blocked));
   posts.blocker!.push(await createPost(blocker));
   posts.me!.push(await createPost(me));
-  const sqlite = t.app.ctx.database.sqlite!;
-  sqlite.prepare('INSERT INTO blocks VALUES (?, ?, 0)').run(me.userId, blocked.userId);
-  sqlite.prepare('INSERT INTO blocks VALUES (?, ?, 0)').run(blocker.userId, me.userId);
-  sqlite.prepare('INSERT INTO follows VALUES (?, ?, 0)').run(me.userId, friend.userId);
+  await t.db
+    .insertInto('blocks')
+    .values([
+      { blocker_id: me.userId, blocked_id: blocked.userId, created_at: 0 },
+      { blocker_id: blocker.userId, blocked_id: me.userId, created_at: 0 },
+    ])
+    .execute();
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: me.userId, followee_id: friend.userId, created_at: 0 })
+    .execute();
   // One of the stranger's posts is much liked: it must come first.
   const star = posts.stranger![0]!;
-  sqlite.prepare('UPDATE posts SET like_count = 500, rank_score = rank_score + 3 WHERE id = ?').run(star);
+  await t.db
+    .updateTable('posts')
+    .set((eb) => ({ like_count: 500, rank_score: eb('rank_score', '+', 3) }))
+    .where('id', '=', star)
+    .execute();
 
   const decode = (data: unknown) => (data as unknown[]).map((item) => RemoteFeedItem.fromMap(item));
   const first = decode(await get(me, '/Post/list/recommended'));
@@ -161,7 +169,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
     assert.equal(res.json().errorCode, code, name);
   }
-  assert.equal((t.app.ctx.database.sqlite!.prepare('SELECT count(*) AS n FROM posts').get() as { n: number }).n, 0);
+  assert.equal(await countRows(t.db, 'posts'), 0);
 
   const ok = await create(gina, {});
   assert.equal(ok.statusCode, 200, ok.body);
@@ -186,7 +194,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   const missing = await hugo.request({ method: 'GET', url: api('/Post/doesNotExist') });
   assert.equal(missing.statusCode, 404);
   assert.equal(missing.json().errorCode, 500);
-  t.app.ctx.database.sqlite!.prepare('UPDATE posts SET removed_at = 1 WHERE id = ?').run(postId);
+  await t.db.updateTable('posts').set({ removed_at: 1 }).where('id', '=', postId).execute();
   assert.equal((await hugo.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   await t.close();
 });

@@ -11,9 +11,11 @@ test('profiles: own and other, follower counts, isBlocked, picture from an own u
   const t = await makeTestApp();
   const lena = await signUp(t.app, 'lena');
   const max = await signUp(t.app, 'max');
-  const sqlite = t.app.ctx.database.sqlite!;
-  sqlite.prepare('INSERT INTO follows VALUES (?, ?, 0)').run(max.userId, lena.userId);
-  sqlite.prepare('INSERT INTO blocks VALUES (?, ?, 0)').run(lena.userId, max.userId);
+  await t.db
+    .insertInto('follows')
+    .values({ follower_id: max.userId, followee_id: lena.userId, created_at: 0 })
+    .execute();
+  await t.db.insertInto('blocks').values({ blocker_id: lena.userId, blocked_id: max.userId, created_at: 0 }).execute();
 
   const own = decodeUserProfile((await lena.request({ method: 'GET', url: api('/User/profile') })).json().data);
   assert.equal(own.id, lena.userId);
@@ -91,9 +93,12 @@ test('translations: every key in English and Spanish, and only later changes aft
   const stamp = es.updatedAt;
   assert.deepEqual((await list(`language=es&LastUpdatedAt=${encodeURIComponent(stamp)}`)).translations, []);
   const clock = Date.parse(stamp) + 60_000;
-  t.app.ctx.database
-    .sqlite!.prepare("UPDATE translations SET text = 'Vale', updated_at = ? WHERE language = 'es' AND key = 'ok'")
-    .run(clock);
+  await t.db
+    .updateTable('translations')
+    .set({ text: 'Vale', updated_at: clock })
+    .where('language', '=', 'es')
+    .where('key', '=', 'ok')
+    .execute();
   const delta = await list(`language=es&LastUpdatedAt=${encodeURIComponent(stamp)}`);
   assert.deepEqual(
     delta.translations.map((e) => [e.key, e.text]),

@@ -141,3 +141,33 @@ test('search as one user sees it: own account marked, blocks either way hide use
   }
   await t.close();
 });
+
+test('the hashtag ranking is counted at most once a minute per instance; the posts under a tag are always fresh', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'ranker');
+  const viewer = await signUp(t.app, 'rankview');
+  const first = await createPost(author, { hashTags: ['#early'] });
+  const tagsNow = async () =>
+    (
+      (await viewer.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags as Array<{
+        name: string;
+        posts: Array<{ id: string }>;
+      }>
+    ).map((h) => [h.name, h.posts.map((p) => p.id)]);
+  assert.deepEqual(await tagsNow(), [['early', [first]]]);
+  const second = await createPost(author, { hashTags: ['#early', '#late'] });
+  const third = await createPost(author, { hashTags: ['#late'] });
+  // Within the minute: the old ranking, with the posts as they are now.
+  const both = await tagsNow();
+  assert.equal(both.length, 1);
+  assert.deepEqual(new Set(both[0]![1]), new Set([first, second]));
+  const start = Date.now();
+  t.app.ctx.now = () => start + 61_000;
+  const later = await tagsNow();
+  assert.deepEqual(
+    later.map(([name]) => name),
+    ['early', 'late'],
+  );
+  assert.deepEqual(new Set(later[1]![1]), new Set([second, third]));
+  await t.close();
+});

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { feedItemQuery, notBlockedBetween, runFeedQuery } from '../domain/feed';
 import { briefProfileQuery, toBriefProfile, userNotBlockedBetween } from '../domain/social';
 import { usernameKey } from '../domain/users';
+import type { AppContext } from '../context';
 import { briefUserProfileSchema, feedItemSchema } from '../http/records';
 import { page, pageQuery, pageSchema, routes } from '../http/route';
 
@@ -21,28 +22,80 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * Ranking hashtags by visible posts reads every hashtag row with its post (a third of a second
+ * on SQLite at 100,000 posts, a tenth on PostgreSQL), so each instance counts at most once a
+ * minute and keeps the leading tags; a viewer's blocks are then taken off those counts. The
+ * ranking may be up to a minute old; the posts shown under each tag are always read fresh.
+ */
+const RANKING_MS = 60_000;
+/** Tags kept from the count: more than are shown, so that a viewer's blocks can reorder them. */
+const CANDIDATE_HASHTAGS = 32;
+const rankings = new WeakMap<object, { at: number; tags: Promise<Array<{ tag: string; n: number }>> }>();
+
+function hashtagRanking(ctx: AppContext): Promise<Array<{ tag: string; n: number }>> {
+  const key = ctx.db.getExecutor().adapter;
+  const now = ctx.now();
+  const known = rankings.get(key);
+  if (known && now - known.at < RANKING_MS && now >= known.at) return known.tags;
+  const tags = ctx.db
+    .selectFrom('post_hashtags as ph')
+    .innerJoin('posts as p', 'p.id', 'ph.post_id')
+    .where('p.removed_at', 'is', null)
+    .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
+    .groupBy('ph.tag')
+    .orderBy('n', 'desc')
+    .orderBy('ph.tag')
+    .limit(CANDIDATE_HASHTAGS)
+    .execute()
+    .then((rows) => rows.map((row) => ({ tag: row.tag, n: Number(row.n) })));
+  const entry = { at: now, tags };
+  rankings.set(key, entry);
+  tags.catch(() => {
+    if (rankings.get(key) === entry) rankings.delete(key);
+  });
+  return tags;
+}
+
+/** The leading hashtags as the viewer sees them: without the posts of users either side blocked. */
+async function rankingFor(ctx: AppContext, viewerId: string): Promise<Array<{ tag: string; n: number }>> {
+  const candidates = await hashtagRanking(ctx);
+  if (candidates.length === 0) return [];
+  const blocked = [
+    ...(await ctx.db.selectFrom('blocks').select('blocked_id as id').where('blocker_id', '=', viewerId).execute()),
+    ...(await ctx.db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId).execute()),
+  ].map((row) => row.id);
+  const hidden = new Map<string, number>();
+  if (blocked.length > 0) {
+    const rows = await ctx.db
+      .selectFrom('post_hashtags as ph')
+      .innerJoin('posts as p', 'p.id', 'ph.post_id')
+      .where('p.removed_at', 'is', null)
+      .where('p.author_id', 'in', blocked)
+      .where(
+        'ph.tag',
+        'in',
+        candidates.map((c) => c.tag),
+      )
+      .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
+      .groupBy('ph.tag')
+      .execute();
+    for (const row of rows) hidden.set(row.tag, Number(row.n));
+  }
+  return candidates
+    .map(({ tag, n }) => ({ tag, n: n - (hidden.get(tag) ?? 0) }))
+    .filter(({ n }) => n > 0)
+    .sort((a, b) => b.n - a.n || (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0))
+    .slice(0, RECOMMENDED_HASHTAGS);
+}
+
 export function registerSearchRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   // The hashtags with the most visible posts, each with its most liked posts.
   r.get('/Search/recommended', { response: recommendedSchema }, async ({ ctx, user }) => {
     const viewerId = user.userId;
-    const tags = await ctx.db
-      .selectFrom('post_hashtags as ph')
-      .innerJoin('posts as p', 'p.id', 'ph.post_id')
-      .where('p.removed_at', 'is', null)
-      .where('p.author_id', 'not in', (eb) =>
-        eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId),
-      )
-      .where('p.author_id', 'not in', (eb) =>
-        eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId),
-      )
-      .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
-      .groupBy('ph.tag')
-      .orderBy('n', 'desc')
-      .orderBy('ph.tag')
-      .limit(RECOMMENDED_HASHTAGS)
-      .execute();
+    const tags = await rankingFor(ctx, viewerId);
     const hashtags = [];
     for (const { tag } of tags) {
       const posts = await runFeedQuery(
@@ -56,7 +109,8 @@ export function registerSearchRoutes(app: FastifyInstance): void {
           .orderBy('p.id')
           .limit(POSTS_PER_HASHTAG),
       );
-      hashtags.push({ hashtagId: tag, name: tag, posts });
+      // A tag whose posts all went since the ranking was counted is left out.
+      if (posts.length > 0) hashtags.push({ hashtagId: tag, name: tag, posts });
     }
     return ctx.config.searchBannerUrl ? { hashtags, bannerUrl: ctx.config.searchBannerUrl } : { hashtags };
   });

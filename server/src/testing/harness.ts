@@ -2,20 +2,71 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import type { Db } from '../db/database';
 
 /*
  * Test helpers: an app on its own temporary data folder (local mode, answers checked against
  * their schemas, no demo content unless asked), and signed-in users made through the local
  * identity provider, registration and the local attestation issuer, as a client would.
+ *
+ * With TEST_POSTGRES_URL set (npm test sets it for its PostgreSQL stage, naming the maintenance
+ * database of a private cluster), every test app gets a new, empty database of its own on that
+ * server instead of the SQLite file: test files run at the same time and must not see each
+ * other's rows. Tests look at stored rows through `t.db` (Kysely), never a driver's handle, so
+ * that they run on both databases.
  */
 
 export interface TestApp {
   app: FastifyInstance;
   config: ServerConfig;
   dataDir: string;
+  /** The app's database, for looking at (or arranging) stored rows. */
+  db: Db;
   close(): Promise<void>;
+}
+
+/** The maintenance database of the PostgreSQL server the tests run on, or undefined for SQLite. */
+export const testPostgresUrl = process.env.TEST_POSTGRES_URL || undefined;
+
+async function onMaintenanceDb<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testPostgresUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates an empty database on the test server; answers its URL and how to drop it. */
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testPostgresUrl) throw new Error('TEST_POSTGRES_URL is not set');
+  const name = `quendra_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await onMaintenanceDb((client) => client.query(`CREATE DATABASE "${name}"`));
+  const url = new URL(testPostgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      await onMaintenanceDb((client) => client.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`));
+    },
+  };
+}
+
+/**
+ * One database (and, on SQLite, the data folder holding it) for several apps: instances of one
+ * community. Pass `env` to each `makeTestApp`; `close()` after closing the apps.
+ */
+export async function sharedDatabase(): Promise<{ env: Record<string, string>; close(): Promise<void> }> {
+  if (testPostgresUrl) {
+    const database = await createTestDatabase();
+    return { env: { DATABASE_URL: database.url }, close: () => database.drop() };
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-shared-'));
+  return { env: { DATA_DIR: dataDir }, close: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
 }
 
 export async function makeTestApp(
@@ -23,9 +74,12 @@ export async function makeTestApp(
   env: NodeJS.ProcessEnv = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
+  // Its own data folder unless given one (a shared SQLite database is in its folder).
+  const ownDir = env.DATA_DIR ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
+  const dataDir = env.DATA_DIR ?? ownDir!;
+  const database = testPostgresUrl && !env.DATABASE_URL ? await createTestDatabase() : undefined;
   const config: ServerConfig = {
-    ...loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, ...env }),
+    ...loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, DATABASE_URL: database?.url, ...env }),
     logLevel: 'silent',
     seedDemo: false,
     checkResponses: true,
@@ -35,15 +89,37 @@ export async function makeTestApp(
     ...overrides,
   };
   const app = await buildApp(config, options);
+  let closed = false;
   return {
     app,
     config,
     dataDir,
+    db: app.ctx.db,
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+      if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Rows of a table, counted (optionally only those whose column has the value). */
+export async function countRows(db: Db, table: string, where?: { column: string; value: unknown }): Promise<number> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let query = (db as Db & { selectFrom(t: string): any }).selectFrom(table).select(db.fn.countAll<number>().as('n'));
+  if (where) query = query.where(where.column, '=', where.value);
+  const row = (await query.executeTakeFirstOrThrow()) as { n: number | string };
+  return Number(row.n);
+}
+
+/** Row counts of every table of the schema (Kysely's own tables left out). */
+export async function tableCounts(db: Db): Promise<Record<string, number>> {
+  const tables = (await db.introspection.getTables()).filter((table) => !table.isView && table.schema !== 'pg_catalog');
+  const counts: Record<string, number> = {};
+  for (const { name } of tables.sort((a, b) => a.name.localeCompare(b.name))) counts[name] = await countRows(db, name);
+  return counts;
 }
 
 export const DEVICE = {
@@ -126,6 +202,31 @@ export async function asUser(app: FastifyInstance, token: string, username = '')
     request: (options) =>
       app.inject({ ...options, headers: { ...headers, ...(options.headers as Record<string, string> | undefined) } }),
   };
+}
+
+/** Reads server-sent events from a stream until `count` data events came or the time is up. */
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  count: number,
+  ms = 3000,
+): Promise<{ events: unknown[]; raw: string }> {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let raw = '';
+  const events: unknown[] = [];
+  const deadline = Date.now() + ms;
+  while (events.length < count && Date.now() < deadline) {
+    const chunk = await Promise.race([
+      reader.read(),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), deadline - Date.now())),
+    ]);
+    if (chunk === null || chunk.done) break;
+    raw += decoder.decode(chunk.value, { stream: true });
+    events.length = 0;
+    for (const line of raw.split('\n')) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
+  }
+  await reader.cancel();
+  return { events, raw };
 }
 
 /** A multipart body with one file field, as the client's uploader sends it. */
