@@ -1,7 +1,7 @@
 /*
  * Actions benchmark: like and unlike throughput and the wallet history page, next to a bare
- * Fastify route that answers a constant envelope (the practical ceiling), each driven with 64
- * keep-alive connections by a load generator in a child process. Seeds 2,000 users with 300
+ * Fastify route in its own process that answers a constant envelope (the practical ceiling), each
+ * driven with 64 keep-alive connections by wrk. Seeds 2,000 users with 300
  * ledger rows each and 1,000 posts into a temporary SQLite database. Prints throughput and
  * p50/p99 latency of every run and its ratio against the ceiling.
  *
@@ -18,7 +18,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
-import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
+import { CONNECTIONS, SECONDS, printResults, runLoad, type LoadResult } from './loadgen';
 import { startTargets } from './targets';
 
 const USERS = 2_000;
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   sqlite.pragma('optimize');
   const seeded = performance.now() - t0;
 
-  const { port, headers, constant, constantPort } = await startTargets(app, tokens);
+  const { port, headers, ceiling: ceilingProcess } = await startTargets(app, tokens);
 
   const likeUnlike = Array.from({ length: CONNECTIONS }, (_, i) => {
     const body = JSON.stringify({ postId: `p${i % HOT_POSTS}` });
@@ -91,19 +91,18 @@ async function main(): Promise<void> {
       { method: 'POST' as const, path: '/api/v1.0/Post/unlike', body },
     ];
   });
-  const history = [[{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=0&PageSize=10' }]];
-  const historyDeep = [
-    [{ method: 'GET' as const, path: '/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received' }],
-  ];
+  const history = ['/api/v1.0/Wallet/history?Page=0&PageSize=10'];
+  const historyDeep = ['/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received'];
 
   const results: LoadResult[] = [];
   results.push(
     await runLoad({
       label: 'ceiling: constant envelope',
-      port: constantPort,
-      sequences: [[{ method: 'GET', path: '/constant' }]],
+      port: ceilingProcess.port,
+      paths: ['/constant'],
       headers: [{}],
       seconds: SECONDS,
+      serverPids: [ceilingProcess.pid],
     }),
   );
   results.push(
@@ -113,13 +112,15 @@ async function main(): Promise<void> {
       sequences: likeUnlike,
       headers: headers.slice(0, CONNECTIONS),
       seconds: SECONDS,
+      // The warm-up stops some connections between a like and its unlike: start from no likes.
+      afterWarmUp: () => {
+        sqlite.exec('DELETE FROM likes; UPDATE posts SET like_count = 0');
+      },
     }),
   );
+  results.push(await runLoad({ label: 'GET /Wallet/history page 0', port, paths: history, headers, seconds: SECONDS }));
   results.push(
-    await runLoad({ label: 'GET /Wallet/history page 0', port, sequences: history, headers, seconds: SECONDS }),
-  );
-  results.push(
-    await runLoad({ label: 'GET /Wallet/history page 20', port, sequences: historyDeep, headers, seconds: SECONDS }),
+    await runLoad({ label: 'GET /Wallet/history page 20', port, paths: historyDeep, headers, seconds: SECONDS }),
   );
 
   // Every like was undone by its unlike: the counters must be back at zero.
@@ -130,20 +131,14 @@ async function main(): Promise<void> {
     .get() as { likes: number; counted: number };
 
   const ceiling = results[0]!;
-  const rps = (r: LoadResult) => r.requests / r.seconds;
   console.log(
-    `seeded ${USERS} users with ${LEDGER_ROWS_PER_USER} ledger rows each and ${POSTS} posts in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), node ${process.version}, ${os.cpus().length} cores`,
+    `seeded ${USERS} users with ${LEDGER_ROWS_PER_USER} ledger rows each and ${POSTS} posts in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), wrk, node ${process.version}, ${os.cpus().length} cores`,
   );
-  console.log('run                             req/s     p50 ms   p99 ms   errors   throughput vs ceiling');
-  for (const r of results) {
-    console.log(
-      `${r.label.padEnd(30)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)}   ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
-    );
-  }
+  printResults(results, ceiling);
   console.log(
     `after the like/unlike runs: ${left.likes} like rows, like counters sum to ${left.counted} (both should be at most ${CONNECTIONS}: a run may stop between a like and its unlike)`,
   );
-  await constant.close();
+  await ceilingProcess.close();
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

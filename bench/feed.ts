@@ -1,11 +1,14 @@
 /*
  * Feed benchmark: the same community (100,000 posts by 10,000 users, 2,000 sessions; see
  * community.ts) in SQLite and in a private PostgreSQL, the server in processes of its own (one
- * on SQLite; one, two and four on PostgreSQL, all on the one database), and a bare Fastify
- * route answering a constant envelope as the ceiling. One load generator (64 keep-alive
- * connections, spread over the instances) drives each run. Prints requests/s and p50/p99 of
- * "/Post/list/recommended" (and of one post by id) for each, the ratio PostgreSQL ÷ SQLite on
- * one instance, the scaling from one to four instances, and the goals.
+ * on SQLite; one, two and four on PostgreSQL, all on the one database), and, in a process of
+ * its own, a bare Fastify route answering a constant envelope as the ceiling. wrk drives each
+ * run (64 keep-alive connections, BENCH_CONNECTIONS; with several instances one wrk per
+ * instance with its share of them, see loadgen.ts). Prints requests/s and p50/p99 of
+ * "/Post/list/recommended" (and of one post by id) for each, the CPU of the servers, of the
+ * database and of wrk, the servers' memory, the ratio PostgreSQL ÷ SQLite on one instance, the
+ * scaling from one to four instances, and the goals (no ratio to the ceiling when the ceiling
+ * run kept its server below 90 % of a core).
  *
  *   node --import tsx bench/feed.ts     (BENCH_SECONDS=5 by default; BENCH_FEED_ONLY=1 skips
  *                                        the one-post runs; DATABASE_POOL_SIZE per instance, 20)
@@ -16,12 +19,12 @@ import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { seedCommunity, POSTS, SESSIONS, USERS, type Community } from './community';
-import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
+import { startCeiling } from './ceiling';
+import { CONNECTIONS, SECONDS, ceilingHeld, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const POOL_SIZE = process.env.DATABASE_POOL_SIZE || '20';
@@ -50,16 +53,6 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
     child.once('exit', (code) => reject(new Error(`a server instance ended at start-up (exit code ${code})`)));
   });
   return { port, child };
-}
-
-function cpuOf(instance: Instance): Promise<number> {
-  return new Promise((resolve) => {
-    instance.child.once('message', (message) => {
-      const { cpu } = message as { cpu: NodeJS.CpuUsage };
-      resolve((cpu.user + cpu.system) / 1000);
-    });
-    instance.child.send('cpu');
-  });
 }
 
 async function stopInstance(instance: Instance): Promise<void> {
@@ -104,10 +97,15 @@ function databaseCpu(cluster: string | undefined): number {
 
 let cluster: string | undefined;
 
-/** Every run goes through here: one load generator over the given servers. */
-async function measure(label: string, instances: Instance[], paths: string[], headers: Array<Record<string, string>>) {
-  const database = label.startsWith('PostgreSQL') ? databaseCpu(cluster) : 0;
-  const before = await Promise.all(instances.map(cpuOf));
+/** Every run goes through here: wrk over the given servers, their CPU and memory, and the database's CPU. */
+async function measure(
+  label: string,
+  instances: Instance[],
+  paths: string[],
+  headers: Array<Record<string, string>>,
+): Promise<LoadResult & { databaseCpu: number }> {
+  const postgres = label.startsWith('PostgreSQL');
+  let database = 0;
   const result = await runLoad({
     label,
     port: instances[0]!.port,
@@ -115,13 +113,14 @@ async function measure(label: string, instances: Instance[], paths: string[], he
     paths,
     headers,
     seconds: SECONDS,
+    serverPids: instances.map((i) => i.child.pid!),
+    afterWarmUp: () => {
+      database = postgres ? databaseCpu(cluster) : 0;
+    },
   });
-  const after = await Promise.all(instances.map(cpuOf));
-  const cpuMs = after.reduce((sum, ms, i) => sum + ms - before[i]!, 0);
-  const databaseMs = label.startsWith('PostgreSQL') ? databaseCpu(cluster) - database : 0;
-  // CPU of all instances together, as a share of one core over the run (1 s warm-up included).
-  const wall = (SECONDS + 1) * 1000;
-  return { ...result, serverCpu: cpuMs / wall, databaseCpu: databaseMs / wall };
+  // The measured run only (runLoad also counts from after its warm-up), as a share of one core.
+  const databaseMs = postgres ? databaseCpu(cluster) - database : 0;
+  return { ...result, databaseCpu: databaseMs / 1000 / result.seconds };
 }
 
 /** A database seeded with the community: migrated and given its base rows by the server itself. */
@@ -163,21 +162,18 @@ async function main(): Promise<void> {
     );
     const onePost = Array.from({ length: 5000 }, (_, i) => `/api/v1.0/Post/p${(i * 7919) % POSTS}`);
 
-    const constant = Fastify({ logger: false });
-    const envelope = { success: true, message: null, errorCode: null, errorMessage: null, data: { status: 'ok' } };
-    constant.get('/constant', async () => envelope);
-    await constant.listen({ host: '127.0.0.1', port: 0 });
-    const constantPort = (constant.server.address() as { port: number }).port;
+    const ceilingProcess = await startCeiling();
     results.push(
       await runLoad({
         label: 'ceiling: constant envelope',
-        port: constantPort,
+        port: ceilingProcess.port,
         paths: ['/constant'],
         headers: [{}],
         seconds: SECONDS,
+        serverPids: [ceilingProcess.pid],
       }),
     );
-    await constant.close();
+    await ceilingProcess.close();
 
     const sqlite = await startInstance({ DATA_DIR: sqliteDir });
     const sqliteHeaders = await headersFor(sqlite.port, onSqlite.community.tokens);
@@ -212,20 +208,26 @@ async function main(): Promise<void> {
   const find = (label: string) => results.find((r) => r.label === label);
   console.log(notes.join('\n'));
   console.log(
-    `${CONNECTIONS} connections from one load generator (node http, one process), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
-  );
-  console.log(
-    'run                                   req/s     p50 ms   p99 ms   errors  server cpu  database cpu  load gen cpu  vs ceiling',
+    `${CONNECTIONS} connections from wrk (split over the instances of a run), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
   const ceiling = results[0]!;
-  for (const r of results) {
-    console.log(
-      `${r.label.padEnd(36)} ${rps(r).toFixed(0).padStart(7)}  ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(8)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)}  ${`${((r.databaseCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${`${((r.generatorCpu ?? 0) * 100).toFixed(0)} %`.padStart(12)}  ${((rps(r) / rps(ceiling)) * 100).toFixed(1)} %`,
-    );
-  }
+  printResults(results, ceiling);
+  for (const r of results)
+    if (r.databaseCpu !== undefined && r.label.startsWith('PostgreSQL'))
+      console.log(`  ${r.label}: database cpu ${(r.databaseCpu * 100).toFixed(0)} %`);
   const sqliteFeed = find('SQLite, 1 instance: feed');
   const pg1 = find('PostgreSQL, 1 instance: feed');
   const pg4 = find('PostgreSQL, 4 instances: feed');
+  if (sqliteFeed) {
+    if (ceilingHeld(ceiling))
+      console.log(
+        `goal: SQLite feed >= 30 % of the ceiling's throughput (${((rps(sqliteFeed) / rps(ceiling)) * 100).toFixed(1)} %), feed CPU per call <= 3x the ceiling's (${(cpuPerRequest(sqliteFeed) / cpuPerRequest(ceiling)).toFixed(2)}x: ${cpuPerRequest(sqliteFeed).toFixed(0)} vs ${cpuPerRequest(ceiling).toFixed(0)} us), feed p99 < 25 ms (${sqliteFeed.p99.toFixed(2)} ms)`,
+      );
+    else
+      console.log(
+        `goal not judged against the ceiling: the ceiling run did not keep its server busy; SQLite feed p99 ${sqliteFeed.p99.toFixed(2)} ms`,
+      );
+  }
   if (sqliteFeed && pg1 && pg4) {
     const ratio = rps(pg1) / rps(sqliteFeed);
     const scaling = rps(pg4) / rps(pg1);

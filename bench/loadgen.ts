@@ -1,15 +1,28 @@
 /*
- * The load generator of the server benchmarks: a fixed number of keep-alive connections,
- * each sending its next request as soon as the last is answered, run in a child process so
- * that it does not share the server's event loop. The first second warms up and is not
- * counted.
+ * The load generator of the server benchmarks: wrk (a C program, installed from Debian's
+ * packages when missing and running as root) holds a fixed number of keep-alive connections,
+ * each sending its next request as soon as the last is answered. A one-second run warms up
+ * first and is not counted.
+ *
+ * Besides throughput and latency every result carries the CPU share of the load generator
+ * and of the server processes during the measured run, and the servers' resident memory
+ * (before, peak, after), so a report can show whether the server or the generator was the
+ * limit.
+ *
+ * A job may spread its connections over several servers (`ports`): one wrk per port runs at the
+ * same time with its share of the connections, and the result sums their requests, errors and
+ * CPU; its p50 and p99 are the highest of the wrk runs (percentiles do not add up, so the
+ * result does not claim better latency than its slowest part saw).
  */
-import http from 'node:http';
-import { fork } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 export const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+/** A ceiling run must keep its server process at least this busy (share of one core) to be a ceiling. */
+export const CEILING_MIN_CPU = 0.9;
 
 export interface Step {
   method: 'GET' | 'POST';
@@ -20,15 +33,20 @@ export interface Step {
 interface JobBase {
   label: string;
   port: number;
-  /** Several servers behind this one load: connection i talks to ports[i % ports.length] (instead of `port`). */
+  /** Several servers behind this one load (instead of `port`): the connections are split evenly among them. */
   ports?: number[];
-  /** Connection i sends with headers[i % headers.length]. */
+  /** Connection (or, for `paths`, request) i sends with headers[i % headers.length]. */
   headers: Array<Record<string, string>>;
   seconds: number;
+  /** The processes of the server under test (CPU and memory are measured for them); this process when left out. */
+  serverPids?: number[];
+  connections?: number;
+  /** Runs between the warm-up and the measured run (e.g. to undo what a warm-up cut short). */
+  afterWarmUp?: () => void | Promise<void>;
 }
 
 /**
- * Either every connection takes the next of `paths` in turn (GET), or connection i repeats
+ * Either the requests take the next of `paths` in turn (GET), or connection i repeats
  * sequences[i % sequences.length] in order.
  */
 export type LoadJob = JobBase & ({ paths: string[] } | { sequences: Step[][] });
@@ -36,103 +54,265 @@ export type LoadJob = JobBase & ({ paths: string[] } | { sequences: Step[][] });
 export interface LoadResult {
   label: string;
   requests: number;
+  /** Answers other than 2xx/3xx, and socket errors and timeouts. */
   errors: number;
   seconds: number;
   p50: number;
   p99: number;
-  /** CPU time of the benchmark's own process (the server) during the run, as a share of wall time. */
+  /** CPU time of the server processes during the run, as a share of wall time (1 = one core). */
   serverCpu?: number;
-  /** CPU time of the load generator itself during the run, as a share of wall time (1.0 = one core). */
-  generatorCpu?: number;
+  /** CPU time of the load generator during the run, as a share of wall time. */
+  loaderCpu?: number;
+  /** Resident memory of the server processes (summed), in bytes. */
+  rss?: { before: number; peak: number; after: number };
 }
 
-async function drive(job: LoadJob): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  let shared = 0;
-  const cpu = process.cpuUsage();
-  const started = performance.now();
-  const warmUntil = performance.now() + 1000;
-  const end = warmUntil + job.seconds * 1000;
-  const one = (step: Step, headers: Record<string, string>, port: number) =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: step.method,
-          path: step.path,
-          agent,
-          headers: step.body ? { ...headers, 'content-type': 'application/json' } : headers,
-        },
-        (res) => {
-          res.on('data', () => undefined);
-          res.on('end', () => {
-            const now = performance.now();
-            if (res.statusCode !== 200) errors++;
-            if (started >= warmUntil && now <= end) latencies.push(now - started);
-            resolve();
-          });
-        },
-      );
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-      req.end(step.body);
-    });
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, i) => {
-      const headers = job.headers[i % job.headers.length]!;
-      const port = job.ports && job.ports.length > 0 ? job.ports[i % job.ports.length]! : job.port;
-      if ('paths' in job) {
-        while (performance.now() < end)
-          await one({ method: 'GET', path: job.paths[shared++ % job.paths.length]! }, headers, port);
-        return;
-      }
-      const sequence = job.sequences[i % job.sequences.length]!;
-      for (let k = 0; performance.now() < end; k++) await one(sequence[k % sequence.length]!, headers, port);
-    }),
+let wrkPath: string | undefined;
+
+/** Finds wrk, installing Debian's package when it is missing and this process may do so. */
+export function ensureWrk(): string {
+  if (wrkPath) return wrkPath;
+  const find = () => {
+    try {
+      return execFileSync('sh', ['-c', 'command -v wrk'], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  let found = find();
+  if (!found && process.getuid?.() === 0) {
+    console.error('installing wrk (apt-get install -y wrk)...');
+    execFileSync('apt-get', ['install', '-y', 'wrk'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    found = find();
+  }
+  if (!found) throw new Error('wrk is needed for the server benchmarks: apt-get install -y wrk');
+  wrkPath = found;
+  return found;
+}
+
+const TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU seconds (user + system) a process has used so far, from /proc. */
+export function processCpuSeconds(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The command name may hold spaces: the fields after it start past the last ")".
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS;
+}
+
+function processRss(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const match = /VmRSS:\s+(\d+) kB/.exec(status);
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+const lua = (value: string) => JSON.stringify(value); // a JSON string is a valid Lua string literal here
+
+function luaHeaders(headers: Record<string, string>, body: boolean): string {
+  const all = body ? { ...headers, 'content-type': 'application/json' } : headers;
+  return `{${Object.entries(all)
+    .map(([k, v]) => `[${lua(k)}]=${lua(v)}`)
+    .join(',')}}`;
+}
+
+/**
+ * The wrk script of a job. With `paths`, thread t sends its k-th request to
+ * paths[(t + k·threads) mod n] with headers[(t + k·threads) mod m], so the requests in flight
+ * at one time belong to different sessions. With `sequences` there is one thread per
+ * connection, and connection i repeats its own sequence with its own headers.
+ */
+function script(job: LoadJob, threads: number): string {
+  const common = `
+local count = 0
+function setup(thread)
+  thread:set("tid", count)
+  count = count + 1
+end
+function done(summary, latency, requests)
+  local e = summary.errors
+  io.write(string.format('\\n@@{"requests":%d,"duration":%d,"errors":%d,"p50":%f,"p99":%f}\\n',
+    summary.requests, summary.duration, e.connect + e.read + e.write + e.status + e.timeout,
+    latency:percentile(50) / 1000, latency:percentile(99) / 1000))
+end
+`;
+  if ('paths' in job) {
+    return `${common}
+local paths = {${job.paths.map(lua).join(',')}}
+local headers = {${job.headers.map((h) => luaHeaders(h, false)).join(',')}}
+local k = 0
+function request()
+  local i = tid + k * ${threads}
+  k = k + 1
+  return wrk.format("GET", paths[i % #paths + 1], headers[i % #headers + 1])
+end
+`;
+  }
+  return `${common}
+local sequences = {${job.sequences
+    .map(
+      (sequence) =>
+        `{${sequence.map((s) => `{${lua(s.method)},${lua(s.path)},${s.body === undefined ? 'nil' : lua(s.body)}}`).join(',')}}`,
+    )
+    .join(',')}}
+local headers = {${job.headers.map((h) => luaHeaders(h, true)).join(',')}}
+local k = 0
+function request()
+  local sequence = sequences[tid % #sequences + 1]
+  local step = sequence[k % #sequence + 1]
+  k = k + 1
+  return wrk.format(step[1], step[2], headers[tid % #headers + 1], step[3])
+end
+`;
+}
+
+interface WrkRun {
+  requests: number;
+  seconds: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  cpuSeconds: number;
+}
+
+/** One wrk per port of the job, all at once; their runs summed (latency: the highest). */
+async function runWrk(job: LoadJob, seconds: number): Promise<WrkRun> {
+  const ports = job.ports && job.ports.length > 0 ? job.ports : [job.port];
+  const total = job.connections ?? CONNECTIONS;
+  const runs = await Promise.all(
+    ports.map((port, i) =>
+      runOneWrk(port, job, Math.floor(total / ports.length) + (i < total % ports.length ? 1 : 0), seconds),
+    ),
   );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  const used = process.cpuUsage(cpu);
-  const generatorCpu = (used.user + used.system) / 1000 / (performance.now() - started);
   return {
-    label: job.label,
-    requests: latencies.length,
-    errors,
-    seconds: job.seconds,
-    p50: at(0.5),
-    p99: at(0.99),
-    generatorCpu,
+    requests: runs.reduce((sum, r) => sum + r.requests, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    seconds: Math.max(...runs.map((r) => r.seconds)),
+    p50: Math.max(...runs.map((r) => r.p50)),
+    p99: Math.max(...runs.map((r) => r.p99)),
+    cpuSeconds: runs.reduce((sum, r) => sum + r.cpuSeconds, 0),
   };
 }
 
-/** Runs one job in a child process and reports the CPU the calling process (the server) used meanwhile. */
-export async function runLoad(job: LoadJob): Promise<LoadResult> {
-  const cpu = process.cpuUsage();
-  const wall = performance.now();
-  const result = await new Promise<LoadResult>((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
-      env: { ...process.env, QUENDRA_BENCH_LOADER: '1' },
+function runOneWrk(port: number, job: LoadJob, connections: number, seconds: number): Promise<WrkRun> {
+  connections = Math.max(1, connections);
+  const threads = 'paths' in job ? Math.min(4, connections) : connections;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-wrk-'));
+  const file = path.join(dir, 'job.lua');
+  fs.writeFileSync(file, script(job, threads));
+  const wrk = ensureWrk();
+  // `times` after wrk prints the CPU time of the shell's children, that is of wrk.
+  const command = `"$0" -t${threads} -c${connections} -d${seconds}s --timeout 10s --latency -s "$1" "$2" >&3; times`;
+  return new Promise((resolve, reject) => {
+    const child = spawn('sh', ['-c', command, wrk, file, `http://127.0.0.1:${port}`], {
+      stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
     });
-    child.once('message', (message) => resolve(message as LoadResult));
+    let out = '';
+    let times = '';
+    child.stdio[3]!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => (times += chunk.toString()));
     child.once('error', reject);
-    child.send(job);
+    child.once('close', (code) => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      const line = /@@(\{.*\})/.exec(out);
+      const children = times.trim().split('\n')[1];
+      if (code !== 0 || !line || !children) {
+        reject(new Error(`wrk failed (exit ${String(code)}):\n${out}`));
+        return;
+      }
+      const parsed = JSON.parse(line[1]!) as {
+        requests: number;
+        duration: number;
+        errors: number;
+        p50: number;
+        p99: number;
+      };
+      const cpuSeconds = children
+        .trim()
+        .split(/\s+/)
+        .map((t) => {
+          const m = /^(\d+)m([\d.]+)s$/.exec(t);
+          return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+        })
+        .reduce((a, b) => a + b, 0);
+      resolve({ ...parsed, seconds: parsed.duration / 1e6, cpuSeconds });
+    });
   });
-  const used = process.cpuUsage(cpu);
-  return { ...result, serverCpu: (used.user + used.system) / 1000 / (performance.now() - wall) };
 }
 
-if (process.env.QUENDRA_BENCH_LOADER === '1') {
-  process.once('message', (job) => {
-    void drive(job as LoadJob).then((result) => {
-      process.send?.(result, () => process.exit(0));
-    });
-  });
+/** Warms up for a second, then runs the job and measures the server's CPU and memory meanwhile. */
+export async function runLoad(job: LoadJob): Promise<LoadResult> {
+  const pids = job.serverPids ?? [process.pid];
+  await runWrk(job, 1);
+  // Let the server finish what the warm-up left in flight.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await job.afterWarmUp?.();
+  const cpu = () => pids.reduce((sum, pid) => sum + processCpuSeconds(pid), 0);
+  const rss = () => pids.reduce((sum, pid) => sum + processRss(pid), 0);
+  const before = rss();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 100);
+  const cpuBefore = cpu();
+  const run = await runWrk(job, job.seconds);
+  // Over wrk's own measured time: starting the shell and wrk is not the server's idle time.
+  const serverCpu = (cpu() - cpuBefore) / run.seconds;
+  clearInterval(sampler);
+  const after = rss();
+  return {
+    label: job.label,
+    requests: run.requests,
+    errors: run.errors,
+    seconds: run.seconds,
+    p50: run.p50,
+    p99: run.p99,
+    serverCpu,
+    loaderCpu: run.cpuSeconds / run.seconds,
+    rss: { before, peak: Math.max(peak, after), after },
+  };
+}
+
+/** Whether a ceiling run kept its server process busy enough to be the server's limit. */
+export function ceilingHeld(ceiling: LoadResult): boolean {
+  return (ceiling.serverCpu ?? 0) >= CEILING_MIN_CPU;
+}
+
+/** Server CPU time per answered request, in microseconds. */
+export function cpuPerRequest(result: LoadResult): number {
+  return ((result.serverCpu ?? 0) * 1e6) / (result.requests / result.seconds);
+}
+
+/**
+ * The ratio of a run to the ceiling run, or the reason there is none: a ceiling whose server
+ * was not kept busy measured the load generator (or the machine), not the server.
+ */
+export function ratioToCeiling(result: LoadResult, ceiling: LoadResult): string {
+  if (!ceilingHeld(ceiling))
+    return `no ratio: the ceiling held its server at ${((ceiling.serverCpu ?? 0) * 100).toFixed(0)} % of a core (< ${CEILING_MIN_CPU * 100} %)`;
+  return `${((result.requests / result.seconds / (ceiling.requests / ceiling.seconds)) * 100).toFixed(1)} %`;
+}
+
+const pct = (share: number | undefined) => `${((share ?? 0) * 100).toFixed(0)} %`;
+const mib = (bytes: number) => (bytes / 1048576).toFixed(0);
+
+/** A table of results: throughput, latency, errors, the server's and the generator's CPU, the ratio to the ceiling. */
+export function printResults(results: LoadResult[], ceiling: LoadResult): void {
+  console.log(
+    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'server cpu'.padStart(10)} ${'wrk cpu'.padStart(8)} ${'cpu us/req'.padStart(10)}  vs ceiling`,
+  );
+  for (const r of results) {
+    console.log(
+      `${r.label.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(7)} ${pct(r.serverCpu).padStart(10)} ${pct(r.loaderCpu).padStart(8)} ${cpuPerRequest(r).toFixed(0).padStart(10)}  ${r === ceiling ? '(ceiling)' : ratioToCeiling(r, ceiling)}`,
+    );
+  }
+  for (const r of results) {
+    if (r.rss && r !== ceiling)
+      console.log(
+        `  ${r.label}: server memory (RSS) before ${mib(r.rss.before)} MiB, peak ${mib(r.rss.peak)} MiB, after ${mib(r.rss.after)} MiB`,
+      );
+  }
 }

@@ -1,10 +1,9 @@
-import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { startCeiling } from './ceiling';
 
 /**
- * Starts the server under test and, next to it, a bare Fastify route answering a constant
- * envelope (the practical ceiling), both on loopback; gives their ports and the request
- * headers of each signed-in session.
+ * Starts the server under test on loopback and, in a process of its own, the ceiling route;
+ * gives their ports, the ceiling's process and the request headers of each signed-in session.
  */
 export async function startTargets(app: FastifyInstance, sessionTokens: string[]) {
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -16,11 +15,6 @@ export async function startTargets(app: FastifyInstance, sessionTokens: string[]
     'x-firebase-appcheck': appCheck,
     accept: '*/*',
   }));
-
-  const constant = Fastify({ logger: false });
-  const envelope = { success: true, message: null, errorCode: null, errorMessage: null, data: { status: 'ok' } };
-  constant.get('/constant', async () => envelope);
-  await constant.listen({ host: '127.0.0.1', port: 0 });
-  const constantPort = (constant.server.address() as { port: number }).port;
-  return { port, headers, constant, constantPort };
+  const ceiling = await startCeiling();
+  return { port, headers, ceiling };
 }

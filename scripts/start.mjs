@@ -27,6 +27,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'mai
     DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
     WEB_DIR: process.env.WEB_DIR ?? webDir,
     LOCAL_MODE: process.env.LOCAL_MODE ?? 'true',
+    // One server process per core (server/src/cluster.ts).
+    SERVER_PROCESSES: process.env.SERVER_PROCESSES ?? 'auto',
   },
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { precompress, webCacheHeaders } from './http/webApp';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -150,7 +151,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+    precompress(config.webDir);
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: false,
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz', '**/*.tmp'],
+      cacheControl: false,
+      setHeaders: webCacheHeaders(config.webDir),
+    });
     // The web app routes on the client: any other GET outside the API gets the app's page.
     app.setNotFoundHandler((request, reply) => {
       if (

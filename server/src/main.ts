@@ -1,22 +1,38 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
+import { joinCluster, processCount, runPrimary } from './cluster';
 import { ConfigError, loadConfig } from './config';
 import { isStorageFull } from './http/errors';
+
+const announce = (origin: string, processes: number) =>
+  console.log(
+    `Quendra is running: open ${origin} in a browser (Ctrl+C stops it)${processes > 1 ? `; ${processes} server processes` : ''}`,
+  );
 
 /*
  * Runs the server until SIGINT or SIGTERM, or until the process that started it goes away:
  * `npm start` opens an IPC channel to the server, and when that closes (the starter was
- * killed, even with SIGKILL) the server stops too instead of living on unowned.
+ * killed, even with SIGKILL) the server stops too instead of living on unowned. With
+ * SERVER_PROCESSES above 1 this process starts and watches that many servers (cluster.ts);
+ * each of them stops when this one goes away, the same way.
  */
 async function main(): Promise<void> {
   let config;
+  let processes;
   try {
     config = loadConfig();
+    processes = processCount();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Configuration error: ${error.message}`);
       process.exit(2);
     }
     throw error;
+  }
+  if (processes > 1 && cluster.isPrimary) {
+    const count = processes;
+    await runPrimary(count, (origin) => announce(origin, count));
+    return;
   }
   let app;
   try {
@@ -35,7 +51,8 @@ async function main(): Promise<void> {
     port: config.port,
     listenTextResolver: (address) => `listening on ${address}`,
   });
-  console.log(`Quendra is running: open ${app.ctx.origin()} in a browser (Ctrl+C stops it)`);
+  if (cluster.isWorker) joinCluster(app, app.ctx.origin());
+  else announce(app.ctx.origin(), 1);
   let stopping = false;
   const stop = (why: string): void => {
     // Ctrl+C reaches the server from the terminal and again through npm start: stop once.

@@ -5,12 +5,15 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { EventEmitter } from 'node:events';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
-  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
   type KyselyConfig,
   type MigrationProvider,
   type PostgresPool,
@@ -34,11 +37,19 @@ export interface OpenedDatabase {
   exclusive<T>(work: () => Promise<T>): Promise<T>;
   /**
    * Messages to every instance on this database, this one included (LISTEN/NOTIFY on
-   * PostgreSQL; on SQLite only this process listens). Delivery is at most once: a message sent
+   * PostgreSQL; on SQLite this process, and the other server processes of a cluster through
+   * `peers`). Delivery is at most once: a message sent
    * while an instance is reconnecting is lost to it. `subscribe` answers how to stop.
    */
   publish(channel: string, payload: string): Promise<void>;
   subscribe(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * SQLite only, for server processes sharing one file (cluster.ts): `forward` is told of every
+   * message published here so that the other processes' subscribers hear it too, and `hear`
+   * hands a message published by another process to this one's subscribers. PostgreSQL needs
+   * neither: every process LISTENs itself.
+   */
+  peers?: { forward?: (channel: string, payload: string) => void; hear(channel: string, payload: string): void };
   close(): Promise<void>;
 }
 
@@ -72,25 +83,30 @@ export async function openDatabase(options: {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   // Reads of the hot paths stay in memory: a 64 MiB page cache, and temporary b-trees
   // (ORDER BY, IN lists) in RAM. The file itself is read through ordinary read calls.
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: watch() });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite), log: watch() });
   const file = path.resolve(options.dataDir, 'quendra.db');
   await oneAtATime(file, () => migrate(db));
   const local = new EventEmitter();
+  const peers: NonNullable<OpenedDatabase['peers']> = {
+    // Like NOTIFY: listeners hear of it after the sender has moved on.
+    hear: (channel, payload) => void setImmediate(() => local.emit(channel, payload)),
+  };
   return {
     db,
     dialect: 'sqlite',
     sqlite,
     exclusive: (work) => oneAtATime(file, work),
     async publish(channel, payload) {
-      // Like NOTIFY: listeners hear of it after the sender has moved on.
-      setImmediate(() => local.emit(channel, payload));
+      peers.forward?.(channel, payload);
+      peers.hear(channel, payload);
     },
+    peers,
     async subscribe(channel, onMessage) {
       local.on(channel, onMessage);
       return async () => void local.off(channel, onMessage);
@@ -253,6 +269,50 @@ class Listener {
 
 function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
+}
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Transactions take the write lock when they begin (BEGIN IMMEDIATE). With several server
+ * processes on one file, a transaction that read first and wrote later could otherwise find
+ * that another process wrote in between and fail at once; taking the lock first makes it wait
+ * for the one writer of the moment instead. The wait is asynchronous: SQLite's own busy
+ * handler would sleep with the whole process (every other request) stopped, so the lock is
+ * tried without it and tried again after a short timer, up to the busy timeout.
+ */
+class WriterFirstSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly sqlite: SQLite.Database,
+  ) {
+    super(settings);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const deadline = Date.now() + BUSY_TIMEOUT_MS;
+    for (let wait = 1; ; wait = Math.min(wait * 2, 2)) {
+      this.sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+      } finally {
+        this.sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+class WriterFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite });
+  }
+  override createDriver(): Driver {
+    return new WriterFirstSqliteDriver({ database: this.sqlite }, this.sqlite);
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import { SqliteAdapter, sql, type Kysely, type Migration } from 'kysely';
 
 /*
  * The schema, as an ordered list of migrations. Never edit a migration that has shipped:
@@ -341,6 +341,28 @@ const localKeys: Migration = {
   },
 };
 
+// On SQLite "already shown" is stored in its key alone (WITHOUT ROWID): one b-tree to write
+// and to probe instead of a table and its key index. PostgreSQL keeps its heap table.
+const feedSeenKeyed: Migration = {
+  async up(db: AnyDb) {
+    if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+    await db.schema
+      .createTable('feed_seen_keyed')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('feed', 'text', (c) => c.notNull())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('shown_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('feed_seen_pk', ['user_id', 'feed', 'post_id'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await sql`INSERT INTO feed_seen_keyed (user_id, feed, post_id, shown_at) SELECT user_id, feed, post_id, shown_at FROM feed_seen`.execute(
+      db,
+    );
+    await db.schema.dropTable('feed_seen').execute();
+    await db.schema.alterTable('feed_seen_keyed').renameTo('feed_seen').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -350,4 +372,5 @@ export const migrations: Record<string, Migration> = {
   '0005_feed_walk_counters': feedWalkCounters,
   '0006_economy': economy,
   '0007_local_keys': localKeys,
+  '0008_feed_seen_keyed': feedSeenKeyed,
 };
