@@ -79,9 +79,9 @@ async function main(): Promise<void> {
   const results: Array<{ processes: number; result: LoadResult }> = [];
   for (const processes of PROCESSES) {
     // Each run starts from the seeded state: what one run handed out does not shorten the next's walk.
+    // The local signing keys live in the database file, so the sessions' tokens stay valid.
     const runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-run-'));
     fs.copyFileSync(path.join(dataDir, 'quendra.db'), path.join(runDir, 'quendra.db'));
-    fs.cpSync(path.join(dataDir, 'keys'), path.join(runDir, 'keys'), { recursive: true });
     const { child, base } = await startServer(runDir, processes);
     try {
       const attest = await fetch(`${base}/local/attestation/token`, {
