@@ -110,14 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     },
     async ({ ctx, body }) => {
       const identity = await verifiedIdentity(ctx, body.authType, body.authToken);
-      const existing = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('provider', '=', identity.provider)
-        .where('provider_subject', '=', identity.subject)
-        .executeTakeFirst();
-      if (existing)
-        throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+      await refuseRegisteredAccount(ctx, identity);
       if (await usernameTaken(ctx, body.username)) throw nameInUse();
 
       const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
@@ -162,14 +155,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
           if (!isUniqueViolation(error)) throw error;
           // Another registration took the name, or the account, in the meantime; or the referral code collided.
           if (await usernameTaken(ctx, body.username)) throw nameInUse();
-          const again = await ctx.db
-            .selectFrom('users')
-            .select('id')
-            .where('provider', '=', identity.provider)
-            .where('provider_subject', '=', identity.subject)
-            .executeTakeFirst();
-          if (again)
-            throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
+          await refuseRegisteredAccount(ctx, identity);
           if (attempt >= 3) throw error;
         }
       }
@@ -304,4 +290,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     });
     return null;
   });
+}
+
+/** Registration is for new accounts only: an identity that already has one is told to sign in. */
+async function refuseRegisteredAccount(ctx: AppContext, identity: VerifiedIdentity): Promise<void> {
+  const existing = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('provider', '=', identity.provider)
+    .where('provider_subject', '=', identity.subject)
+    .executeTakeFirst();
+  if (existing) throw new ApiError(409, ErrorCode.invalid_form, 'This account is already registered; sign in instead');
 }
