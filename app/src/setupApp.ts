@@ -5,6 +5,7 @@ import { debugLog } from './platform/log/debugLog';
 import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
+import { startFirstForYouPage, firstForYouPage } from './composition/feed';
 import { initDependencies } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
@@ -41,6 +42,16 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     // The toolkit's binding to the platform: here, the platform adapters.
     installPlatformAdapters(adapters);
 
+    // The stored session is read now; with one, the for-you list is asked for as soon as
+    // attestation is active, beside the steps below, and its first video starts
+    // downloading. The feed takes this answer when it opens.
+    let attestationActive: () => void = () => {};
+    startFirstForYouPage(
+      new Promise<void>((resolve) => {
+        attestationActive = resolve;
+      }),
+    );
+
     // The cameras; none when they cannot be listed.
     try {
       appGlobals.cameras = await registry.find(CameraListService).availableCameras();
@@ -54,6 +65,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
 
     // Attestation with the provider of this platform.
     await registry.find(AttestationService).activate(attestationProvider(platform));
+    attestationActive();
 
     // Error hooks: uncaught errors become fatal crash reports.
     installErrorHooks(registry.find(CrashReporter));
@@ -85,6 +97,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     }
     showRoot();
   } catch (error) {
+    firstForYouPage().drop();
     if (hooksInstalled) {
       await registry.find(CrashReporter).recordError(error, error instanceof Error ? error.stack : undefined, true);
     }

@@ -94,7 +94,10 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
             hasTabBarBelow
             hidden={hidden}
             emptyState={<NoVideoFoundWithRefreshView onRefresh={() => void forYouViewModel.reloadVideos()} />}
-            onVideoStartPlaying={({ postId }) => viewModel.handleForYouStartPlaying(postId)}
+            onVideoStartPlaying={({ postId }) => {
+              viewModel.handleForYouStartPlaying(postId);
+              forYouViewModel.noteWatching(postId);
+            }}
             onVideoEndPlaying={({ postId }) => viewModel.handleForYouEndPlaying(postId)}
             onVideoPaused={({ postId }) => viewModel.handleVideoPaused(postId)}
             onVideoResume={({ postId }) => viewModel.handleVideoResume(postId)}

@@ -1,4 +1,4 @@
-import { FeedTab } from '../../composition/feed';
+import { FeedTab, firstForYouPage } from '../../composition/feed';
 import { registry } from '../../platform/state';
 import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { MainFeed } from './MainFeed';
@@ -10,7 +10,9 @@ import { VideoScreenViewModel } from './VideoScreenViewModel';
  * over each tab's registered repository and the main feed's own view model.
  */
 export function buildMainFeedPage() {
-  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou));
+  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou), {
+    keepNextUnseen: (item) => void firstForYouPage().keepNextUnseen(item),
+  });
   const following = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.following));
   const viewModel = new MainFeedViewModel();
   return <MainFeed forYouViewModel={forYou} followingViewModel={following} viewModel={viewModel} />;
