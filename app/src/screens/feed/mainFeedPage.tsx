@@ -1,6 +1,7 @@
 import { FeedTab, firstForYouPage } from '../../composition/feed';
 import { registry } from '../../platform/state';
 import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
+import { feedShown } from '../home_tabbar/feedShown';
 import { MainFeed } from './MainFeed';
 import { MainFeedViewModel } from './MainFeedViewModel';
 import { VideoScreenViewModel } from './VideoScreenViewModel';
@@ -15,5 +16,12 @@ export function buildMainFeedPage() {
   });
   const following = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.following));
   const viewModel = new MainFeedViewModel();
-  return <MainFeed forYouViewModel={forYou} followingViewModel={following} viewModel={viewModel} />;
+  return (
+    <MainFeed
+      forYouViewModel={forYou}
+      followingViewModel={following}
+      viewModel={viewModel}
+      onForYouPlaying={() => feedShown.emit()}
+    />
+  );
 }

@@ -6,11 +6,9 @@ import { navigation } from '../../platform/navigation';
 import { PermissionService } from '../../platform/permissions/permissions';
 import { registry } from '../../platform/state';
 import { PermissionRequestScreen } from '../record_video/PermissionRequestScreen';
-import { RECORD_VIDEO_ROUTE } from '../record_video/RecordVideoScreen';
+import { RECORD_VIDEO_ROUTE } from '../routeNames';
 import { buildMainFeedPage } from '../feed/mainFeedPage';
-import { buildMyProfilePage } from '../profile/profileRouteScreens';
-import { buildSearchPage } from '../search/searchPage';
-import { buildWalletPage } from '../wallet/walletPages';
+import { lazyPage } from './lazyPage';
 
 /** One page of the home tab bar. */
 export interface HomeTabPage {
@@ -28,9 +26,20 @@ export interface HomeTabPage {
  */
 export const homeTabPages: Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>> = {
   0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
-  1: { icon: AppAssets.icFeedSearch, build: buildSearchPage },
-  3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
-  4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
+  // The other pages are not needed for the first video: their code loads when they are drawn.
+  1: {
+    icon: AppAssets.icFeedSearch,
+    build: lazyPage(async () => (await import('../search/searchPage')).buildSearchPage),
+  },
+  3: {
+    icon: AppAssets.icFeedWallet,
+    build: lazyPage(async () => (await import('../wallet/walletPages')).buildWalletPage),
+    register: registerWalletTab,
+  },
+  4: {
+    icon: AppAssets.icFeedProfile,
+    build: lazyPage(async () => (await import('../profile/profileRouteScreens')).buildMyProfilePage),
+  },
 };
 
 /** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */

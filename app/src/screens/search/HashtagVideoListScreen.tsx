@@ -1,3 +1,4 @@
+import { HASHTAG_VIDEO_LIST_ROUTE } from '../routeNames';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +8,6 @@ import { RecommendedHashTag } from '../../models/recommendedData';
 import type { RouteScreenProps } from '../../platform/navigation';
 import { VideosGridView } from '../views/videos_grid/VideosGridView';
 import { HashtagVideoListViewModel } from './HashtagVideoListViewModel';
-
-export const HASHTAG_VIDEO_LIST_ROUTE = '/hashtag/:name';
 
 /** The address of a hashtag's list screen. */
 export function hashtagVideoListAddress(name: string): string {
@@ -54,3 +53,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { marginHorizontal: 16, marginBottom: 8 },
 });
+
+export { HASHTAG_VIDEO_LIST_ROUTE };

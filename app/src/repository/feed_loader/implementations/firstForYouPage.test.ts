@@ -229,12 +229,12 @@ describe('the first for-you page', () => {
     });
 
     it.each([
-      ['another account', { userId: 'someone-else' }, 0],
-      ['older than a day', {}, NEXT_VIDEO_MAX_AGE_MS + 1],
-    ])('is not shown when it belongs to %s, and is deleted', async (_, who, later) => {
+      ['belongs to another account', 'someone-else', 0],
+      ['is older than a day', MY_USER_ID, NEXT_VIDEO_MAX_AGE_MS + 1],
+    ])('is not shown when it %s, and is deleted', async (_, userId, later) => {
       await watchedA();
       now += later;
-      const page = makePage(who.userId ?? MY_USER_ID);
+      const page = makePage(userId);
       await page.start(source);
       const pager = pagerOn(page);
       await settle();
