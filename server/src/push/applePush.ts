@@ -67,7 +67,7 @@ export class ApplePushSender implements PushSender {
   async close(): Promise<void> {
     const session = this.session;
     this.session = undefined;
-    if (!session || session.closed) return;
+    if (!session || session.closed || session.destroyed) return;
     await new Promise<void>((resolve) => session.close(resolve));
   }
 
