@@ -112,6 +112,7 @@ async function measureNavigation(context: BrowserContext, base: string, kind: St
       const entries = await appPage.evaluate(() =>
         performance
           .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
           .map(
             (e) =>
               `${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`,
