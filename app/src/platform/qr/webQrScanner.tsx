@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { importOnDemand } from '../crash/errorHooks';
 import { debugLog } from '../log/debugLog';
 import { QrCodeScanner, type QrScannerViewProps } from './qrScanner';
 
@@ -36,7 +37,7 @@ function WebScannerView({ onCodes, onUnavailable, style, testID }: QrScannerView
     };
 
     const start = async () => {
-      void import('./decodeQr').then(
+      void importOnDemand(() => import('./decodeQr')).then(
         (module) => {
           decode = module.decodeQrFromRgba;
         },

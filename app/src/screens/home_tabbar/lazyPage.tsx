@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import { View } from 'react-native';
+import { importOnDemand } from '../../platform/crash/errorHooks';
 
 /**
  * A tab page whose code loads when the page is first drawn (in the browser build, a file of
@@ -8,7 +9,7 @@ import { View } from 'react-native';
 export function lazyPage(load: () => Promise<() => ReactElement>): () => ReactElement {
   return () => {
     const Page = lazy(async () => {
-      const element = (await load())();
+      const element = (await importOnDemand(load))();
       return { default: () => element };
     });
     return (
