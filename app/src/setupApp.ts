@@ -31,10 +31,12 @@ function attestationProvider(platform: PlatformOs): AttestationProvider {
 }
 
 /**
- * The start-up sequence: every step is awaited before the next. Only the camera query
- * is guarded here; translations, the time-zone offset, the posting cool-down and the
- * block status handle their own failures; a failure of any other step ends the
- * sequence without showing the root, reported once the error hooks exist.
+ * The start-up sequence: every step is awaited before the next. Two things run beside it
+ * from the start: the for-you request (with a stored session) and the font files, which
+ * the root waits for just before it is shown. Only the camera query is guarded here;
+ * translations, the time-zone offset, the posting cool-down and the block status handle
+ * their own failures; a failure of any other step ends the sequence without showing the
+ * root (and drops the early for-you answer), reported once the error hooks exist.
  */
 export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<void> {
   let hooksInstalled = false;
@@ -46,6 +48,11 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     // attestation is active, beside the steps below, and its first video starts
     // downloading. The feed takes this answer when it opens.
     let attestationActive: () => void = () => {};
+    // The font files load meanwhile too; the root waits for them at its step.
+    const fontsLoaded = loadAppFonts().then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('The fonts could not be loaded'),
+    );
     startFirstForYouPage(
       new Promise<void>((resolve) => {
         attestationActive = resolve;
@@ -90,11 +97,8 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     initDependencies();
 
     // The app root, once its fonts are loaded (without them it falls back to the system font).
-    try {
-      await loadAppFonts();
-    } catch (error) {
-      debugLog(errorText(error));
-    }
+    const fontFailure = await fontsLoaded;
+    if (fontFailure !== undefined) debugLog(errorText(fontFailure));
     showRoot();
   } catch (error) {
     firstForYouPage().drop();

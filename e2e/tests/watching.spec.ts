@@ -261,6 +261,10 @@ test('a returning user sees the video kept from the last visit before the for-yo
     await held;
     await route.continue();
   });
+  const crashReports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/local/crash-reports')) crashReports.push(request.postData() ?? '');
+  });
   await page.reload();
   await expect(activePage(page)).toHaveAttribute('aria-label', `video ${kept}`, { timeout: 15_000 });
   await expectShownVideoPlays(page);
@@ -272,5 +276,9 @@ test('a returning user sees the video kept from the last visit before the for-yo
   const next = await swipeTo(page, 'next');
   expect(next).not.toBe(kept);
   expect(forYouAsked).toBe(1);
+  // The other tab pages, whose code loads once the first video plays, open without an error.
+  await page.getByTestId('home-tab-4').click();
+  await expect(page.getByTestId('my-profile-screen')).toBeVisible();
+  expect(crashReports).toEqual([]);
   await page.unroute('**/Post/list/recommended');
 });
