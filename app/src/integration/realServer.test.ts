@@ -21,8 +21,6 @@ import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../network
 import { RemoteGetFollowingAPI } from '../network/apis/social/remoteSocialAPI';
 import { RemoteGetInterestsAPI, RemoteUploadVideoAPI } from '../network/apis/upload/remoteUploadVideoAPI';
 import { RemoteUserActionAPI } from '../network/apis/user_action/remoteUserActionAPI';
-import { AuthenticatedHTTPClient } from '../network/client/authenticatedHttpClient';
-import { HTTPClientImp } from '../network/client/httpClient';
 import { AllItemLoadedException } from '../network/exception/exceptions';
 import { LocalAttestationService } from '../platform/attestation/localAttestation';
 import { InMemoryFileStore } from '../platform/files/fileStore';
@@ -51,6 +49,7 @@ import {
   GetRecommendedHashtagsServiceImp,
   UserSearchServiceImp,
 } from '../repository/search/implementations/searchServicesImp';
+import { AuthenticatedHTTPClient, HTTPClientImp } from '../network/client/httpClient';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const MEDIA_DIR = path.join(SERVER_DIR, 'seed/media');

@@ -1,8 +1,5 @@
 import { z } from 'zod';
 import type { RegisterModel } from '../../../models/registerModel';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import type { HTTPClient } from '../../client/httpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
 import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
 import {
@@ -13,6 +10,7 @@ import {
   SignUpRequest,
   type AuthType,
 } from './authRequests';
+import { type AuthHTTPClient, type HTTPClient, ResponseHandler } from '../../client/httpClient';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });

@@ -1,8 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the interface half of Requestable only adds optional members */
 import { API_BASE_PATH, Environment } from '../../../config/environment';
 import { debugLog } from '../../../platform/log/debugLog';
-import type { HTTPResponse } from '../../client/httpResponse';
-import { ResponseHandler } from '../../client/responseHandler';
+import { type HTTPResponse, ResponseHandler } from '../../client/httpClient';
 
 /** One backend path; its URL is the base URL followed directly by the path, unencoded. */
 export class Endpoint {

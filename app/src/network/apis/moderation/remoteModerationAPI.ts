@@ -1,5 +1,5 @@
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
 import { PathRequest, sendIgnoringData } from '../common/request';
+import type { AuthHTTPClient } from '../../client/httpClient';
 
 export interface ReportPostModel {
   postId: string;

@@ -1,11 +1,10 @@
 import { z } from 'zod';
 import { RecommendedData, RecommendedHashTag } from '../../../models/recommendedData';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery } from '../common/pagination';
 import { PathRequest } from '../common/request';
 import { RemoteFeedItem } from '../feed/remoteFeedItem';
 import { decodeBriefUserProfilePage, type BriefUserProfilePage } from '../social/remoteSocialAPI';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 const remoteRecommendedHashTagSchema = z.object({
   hashtagId: z.string(),

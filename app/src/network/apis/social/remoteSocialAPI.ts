@@ -1,9 +1,8 @@
 import type { BriefUserProfile } from '../../../models/userProfile';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
 import { PathRequest, sendIgnoringData } from '../common/request';
 import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;
 

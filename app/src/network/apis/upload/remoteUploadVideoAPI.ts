@@ -1,13 +1,12 @@
 import { z } from 'zod';
 import { Category } from '../../../models/feedItem';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import type { UploadProgress } from '../../client/httpResponse';
-import { ResponseHandler } from '../../client/responseHandler';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
 import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
+import type { UploadProgress } from '../../../platform/http/multipartUploader';
 
 /** What the upload screen hands to the post service. */
 export interface UploadVideoModel {

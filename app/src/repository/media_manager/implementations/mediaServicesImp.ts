@@ -1,11 +1,11 @@
 import type { Category } from '../../../models/feedItem';
-import type { UploadProgress } from '../../../network/client/httpResponse';
 import type {
   GetInterestsAPI,
   UploadVideoAPI,
   UploadVideoModel,
 } from '../../../network/apis/upload/remoteUploadVideoAPI';
 import { CreatePostService, GetInterestsService } from '../interfaces/mediaServices';
+import type { UploadProgress } from '../../../platform/http/multipartUploader';
 
 export class GetInterestsServiceImp extends GetInterestsService {
   constructor(private readonly api: GetInterestsAPI) {

@@ -1,6 +1,6 @@
 import type { Category } from '../../../models/feedItem';
-import type { UploadProgress } from '../../../network/client/httpResponse';
 import type { UploadVideoModel } from '../../../network/apis/upload/remoteUploadVideoAPI';
+import type { UploadProgress } from '../../../platform/http/multipartUploader';
 
 export abstract class GetInterestsService {
   abstract getInterests(): Promise<Category[]>;
