@@ -52,6 +52,11 @@ export class SearchViewModel {
     );
   }
 
+  /** The loader of the videos carrying a hashtag (the rows of recommended hashtags page on with it). */
+  makeHashtagVideosFeedLoader(hashtag: string): FeedLoader {
+    return this.dependencies.makeHashtagVideosFeedLoader(hashtag);
+  }
+
   get userProfileListViewModel(): ListBriefUserProfileViewModel {
     this._userProfileListViewModel ??= new ListBriefUserProfileViewModel(
       this.userProfileSource,

@@ -1,16 +1,16 @@
 import { z } from 'zod';
 import type { RegisterModel } from '../../../models/registerModel';
-import { DeviceModel } from '../common/deviceModel';
 import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
+import { type AuthHTTPClient, type HTTPClient, ResponseHandler } from '../../client/httpClient';
+import { DeviceModel } from '../common/deviceModel';
 import {
   AppLaunchRequest,
   CheckUserNameRequest,
   FindReferrerRequest,
   LoginRequest,
   SignUpRequest,
-  type AuthType,
 } from './authRequests';
-import { type AuthHTTPClient, type HTTPClient, ResponseHandler } from '../../client/httpClient';
+import type { AuthType } from '../../../platform/signin/socialSignIn';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });

@@ -1,6 +1,6 @@
-import { DeviceModel } from '../common/deviceModel';
 import { Endpoint, Requestable, type BodyMap, passThrough } from '../common/request';
 import { type HTTPClient, ResponseHandler } from '../../client/httpClient';
+import { DeviceModel } from '../common/deviceModel';
 
 class BlockAppStatusRequest extends Requestable {
   override readonly body: BodyMap;
