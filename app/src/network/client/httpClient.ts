@@ -7,7 +7,6 @@ import {
   type RawHTTPResponse,
   type UploadProgress,
 } from '../../platform/http/multipartUploader';
-import type { Requestable } from '../apis/common/request';
 import {
   AppCheckException,
   AuthException,
@@ -25,6 +24,7 @@ import {
   ReturnErrorFactory,
   ReturnErrorType,
 } from '../exception/exceptions';
+import type { Requestable } from '../apis/common/request';
 
 /** What the transport gives back for one request, with the decoded body. */
 export interface HTTPResponse<T> extends RawHTTPResponse {
@@ -137,6 +137,31 @@ export const ResponseHandler = {
     throw exceptionForType(type, envelope.errorMessage);
   },
 };
+
+// Sending
+
+/** What sending needs of a client: the authenticated client, or the plain one. */
+interface RequestSender {
+  get<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>>;
+  post<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>>;
+}
+
+/** Passes the answer's "data" through untouched. */
+export const passThrough = (data: unknown): unknown => data;
+
+/**
+ * Sends a request whose answer carries nothing the caller needs: the "data" goes to the
+ * debug log and is dropped; an error answer still fails the call.
+ */
+export async function sendIgnoringData(
+  client: RequestSender,
+  method: 'get' | 'post',
+  request: Requestable,
+): Promise<void> {
+  const response = method === 'get' ? await client.get(passThrough, request) : await client.post(passThrough, request);
+  const data = await ResponseHandler.handleResponse(response);
+  debugLog(String(JSON.stringify(data ?? null)));
+}
 
 // The plain client
 

@@ -1,7 +1,5 @@
 import { z } from 'zod';
 import type { RegisterModel } from '../../../models/registerModel';
-import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
-import { type AuthHTTPClient, type HTTPClient, ResponseHandler } from '../../client/httpClient';
 import { DeviceModel } from '../common/deviceModel';
 import {
   AppLaunchRequest,
@@ -11,6 +9,14 @@ import {
   SignUpRequest,
 } from './authRequests';
 import type { AuthType } from '../../../platform/signin/socialSignIn';
+import {
+  type AuthHTTPClient,
+  type HTTPClient,
+  passThrough,
+  ResponseHandler,
+  sendIgnoringData,
+} from '../../client/httpClient';
+import { PathRequest } from '../common/request';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });

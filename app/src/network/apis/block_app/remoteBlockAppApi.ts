@@ -1,6 +1,6 @@
-import { Endpoint, Requestable, type BodyMap, passThrough } from '../common/request';
-import { type HTTPClient, ResponseHandler } from '../../client/httpClient';
 import { DeviceModel } from '../common/deviceModel';
+import { type BodyMap, Endpoint, Requestable } from '../common/request';
+import { type HTTPClient, passThrough, ResponseHandler } from '../../client/httpClient';
 
 class BlockAppStatusRequest extends Requestable {
   override readonly body: BodyMap;

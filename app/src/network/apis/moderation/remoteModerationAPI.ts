@@ -1,5 +1,5 @@
-import { PathRequest, sendIgnoringData } from '../common/request';
-import type { AuthHTTPClient } from '../../client/httpClient';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, sendIgnoringData } from '../../client/httpClient';
 
 export interface ReportPostModel {
   postId: string;

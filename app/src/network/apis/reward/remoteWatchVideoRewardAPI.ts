@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { PathRequest, sendIgnoringData } from '../common/request';
-import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 export class Reward {
   constructor(

@@ -1,8 +1,8 @@
 import type { BriefUserProfile } from '../../../models/userProfile';
 import { pageQuery, Pagination } from '../common/pagination';
-import { PathRequest, sendIgnoringData } from '../common/request';
 import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
-import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;
 
