@@ -18,8 +18,8 @@ export interface SignInSettings {
   androidPackage: string;
 }
 
-export const APP_SCHEME = 'quendra';
-export const ANDROID_PACKAGE = 'app.quendra.client';
+const APP_SCHEME = 'quendra';
+const ANDROID_PACKAGE = 'app.quendra.client';
 /** Where the local account chooser sends its answer on the phones. */
 export const SIGN_IN_REDIRECT = `${APP_SCHEME}://signin`;
 

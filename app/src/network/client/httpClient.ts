@@ -42,7 +42,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The backend's answer envelope: {"success", "message", "errorCode", "errorMessage", "data"}. */
-export class ServerResponse<T> {
+class ServerResponse<T> {
   constructor(
     readonly success: boolean,
     readonly message: string | undefined,

@@ -9,7 +9,7 @@ import type { AuthSession } from './authSession';
 import { carriesNonce, ForeignAnswerError, randomText, type RandomBytes } from './identityAnswer';
 import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
-export const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
+const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
   authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
   tokenEndpoint: 'https://oauth2.googleapis.com/token',
 };

@@ -25,7 +25,7 @@ import { useLeaveGuard } from './useLeaveGuard';
 export const UPLOAD_VIDEO_ROUTE = '/uploadVideo';
 
 /** Asked when the user tries to leave while the clip is being sent. */
-export const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
+const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
 
 function showUploadError(text: string): void {
   showDialog(() => (

@@ -27,7 +27,7 @@ export interface UploadVideoDeps {
 }
 
 /** The text a person reads for a failed upload: the server's own sentence where it sent one. */
-export function uploadFailureText(error: unknown): string {
+function uploadFailureText(error: unknown): string {
   if (error instanceof BackendReturnException && error.errorMessage !== '') return error.errorMessage;
   return errorText(error);
 }
