@@ -19,12 +19,11 @@ import { OtherUserActionServiceImp } from '../repository/moderation/implementati
 import { OtherUserActionAPI } from '../repository/moderation/interfaces/moderationServices';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { pagedSource } from '../repository/paging/pagedSource';
-import { RemoveFollowerServiceImp } from '../repository/social/implementations/socialServicesImp';
-import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
 import { FriendListViewModel } from '../screens/profile/FriendListViewModel';
 import { MyProfileViewModel, type ProfileGridLoaders } from '../screens/profile/MyProfileViewModel';
 import { OtherProfileViewModel } from '../screens/profile/OtherProfileViewModel';
 import { ListBriefUserProfileViewModel } from '../screens/views/list_brief_user_profile/listBriefUserProfileViewModel';
+import { UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
 
 /** The signed-in user's own profile, kept in a file between runs. */
 function makeUserProfileRepository(): UserProfileRepository {
@@ -89,7 +88,7 @@ function getFollowersViewModel(isMineFollowers: boolean, userId: string): ListBr
   const api = new RemoteGetFollowersAPI(appGlobals.authHttpClient);
   return new ListBriefUserProfileViewModel(
     pagedSource((page) => api.getFollowers(page, PAGE_SIZE, userId)),
-    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(appGlobals.authHttpClient)),
+    new RemoteRemoveFollowerAPI(appGlobals.authHttpClient),
     VideoInfoNotifierImp.shared,
     isMineFollowers,
   );
@@ -99,7 +98,7 @@ function getFollowingViewModel(userId: string): ListBriefUserProfileViewModel {
   const api = new RemoteGetFollowingAPI(appGlobals.authHttpClient);
   return new ListBriefUserProfileViewModel(
     pagedSource((page) => api.getFollowing(page, PAGE_SIZE, userId)),
-    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(appGlobals.authHttpClient)),
+    new RemoteRemoveFollowerAPI(appGlobals.authHttpClient),
     VideoInfoNotifierImp.shared,
     false,
   );

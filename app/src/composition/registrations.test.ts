@@ -21,11 +21,11 @@ import { InMemorySecureStore } from '../platform/storage/secureStore';
 import { IntlTimeZoneNameSource } from '../platform/timezone/timezoneProvider';
 import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { PointRepository } from '../repository/point/interfaces/pointRepository';
-import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
 import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
 import { Point } from '../models/point';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
 import { LoggedInStatus } from '../repository/auth/interfaces/authServices';
+import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
 
 describe('data layer registrations', () => {
   beforeEach(() => {

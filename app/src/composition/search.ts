@@ -8,14 +8,14 @@ import {
   UserSearchServiceImp,
 } from '../repository/search/implementations/searchServicesImp';
 import { GetRecommendedHashtagsAPI, UserSearchService } from '../repository/search/interfaces/searchServices';
-import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
 import { SearchViewModel } from '../screens/search/SearchViewModel';
 import {
   CategoryVideosGridViewModel,
   SearchVideoResultViewModel,
 } from '../screens/views/videos_grid/videosGridViewModel';
 import { makeCategoryVideosFeedLoader, makeHashtagVideosFeedLoader } from './feed';
+import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
 
 /** The recommended hashtags and the user search. */
 export function registerSearch(): void {

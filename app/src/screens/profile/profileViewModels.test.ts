@@ -10,8 +10,6 @@ import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/
 import { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
-import { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import type { UpdateUserProfileModel } from '../../models/userProfile';
 import { flushMicrotasks } from '../../testing/fakeAuthClient';
 import { feedItem, ScriptedLoader } from '../feed/testing/feedFixtures';
@@ -19,6 +17,8 @@ import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/
 import { FriendListViewModel } from './FriendListViewModel';
 import { MyProfileViewModel } from './MyProfileViewModel';
 import { OtherProfileViewModel } from './OtherProfileViewModel';
+import { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
 
 const profile = (id: string, counts: { followers?: number; following?: number; isBlocked?: boolean } = {}) =>
   new UserProfile(

@@ -10,7 +10,6 @@ import {
   GetRecommendedHashtagsServiceImp,
   UserSearchServiceImp,
 } from '../../repository/search/implementations/searchServicesImp';
-import { RemoveFollowerServiceImp } from '../../repository/social/implementations/socialServicesImp';
 import {
   FakeAuthClient,
   feedItemJson,
@@ -39,7 +38,7 @@ function setUp(client: FakeAuthClient) {
   const viewModel = new SearchViewModel({
     recommendedHashtagsAPI: new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(client)),
     userSearchService: new UserSearchServiceImp(new RemoteUserSearchAPI(client)),
-    removeFollowerService: new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)),
+    removeFollowerService: new RemoteRemoveFollowerAPI(client),
     userActionRepository: new RemoteUserActionAPI(client),
     videoInfoNotifier: notifier,
     makeHashtagVideosFeedLoader: (hashtag) => FeedLoaders.hashtag(new RemoteFeedLoaderAPI(client), hashtag),

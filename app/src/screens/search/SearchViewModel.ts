@@ -6,10 +6,10 @@ import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoa
 import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../repository/paging/pagedSource';
 import type { GetRecommendedHashtagsAPI, UserSearchService } from '../../repository/search/interfaces/searchServices';
-import type { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
-import type { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/listBriefUserProfileViewModel';
 import type { SearchVideoResultViewModel } from '../views/videos_grid/videosGridViewModel';
+import type { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
+import type { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
 
 export interface SearchViewModelDependencies {
   recommendedHashtagsAPI: GetRecommendedHashtagsAPI;

@@ -34,8 +34,12 @@ interface GetFollowingAPI {
   getFollowing(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
 }
 
-export interface RemoveFollowerAPI {
-  remove(userId: string): Promise<void>;
+/**
+ * Removes a user from the signed-in user's followers. One request, so the remote adapter
+ * below serves this key itself.
+ */
+export abstract class RemoveFollowerService {
+  abstract remove(userId: string): Promise<void>;
 }
 
 /** The page-size argument is ignored: pages hold 10. */
@@ -57,8 +61,10 @@ export class RemoteGetFollowingAPI implements GetFollowingAPI {
   }
 }
 
-export class RemoteRemoveFollowerAPI implements RemoveFollowerAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteRemoveFollowerAPI extends RemoveFollowerService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   remove(userId: string): Promise<void> {
     return sendIgnoringData(this.client, 'post', new RemoveFollowerRequest(userId));
   }

@@ -20,7 +20,6 @@ import {
 import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
 import { pagedSource } from '../../paging/pagedSource';
-import { RemoveFollowerServiceImp } from './socialServicesImp';
 
 function users(count: number, prefix = 'u'): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -64,7 +63,7 @@ describe('follower and following getters', () => {
 
   it('removing a follower posts its id as "followingId"', async () => {
     const client = new FakeAuthClient().on('POST /Social/removeFollow', { data: null });
-    await new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)).remove('u7');
+    await new RemoteRemoveFollowerAPI(client).remove('u7');
     expect(client.sent).toEqual([{ method: 'POST', path: '/Social/removeFollow', body: { followingId: 'u7' } }]);
   });
 });

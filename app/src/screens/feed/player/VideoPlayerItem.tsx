@@ -8,13 +8,13 @@ import { aspectRatioOf, type VideoPlayerController } from '../../../platform/pla
 import { registry, useObservable } from '../../../platform/state';
 import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
-import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';
 import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 import { feedMuted, MuteButton, PausedMark, ProgressLine } from './playerControls';
+import { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
 
 interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
