@@ -97,6 +97,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await push.close?.();
     await database.close();
   });
 

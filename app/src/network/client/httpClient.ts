@@ -118,7 +118,8 @@ export const ResponseHandler = {
       return response.data;
     }
     if (status === 401) throw new AuthException();
-    if (response.bodyText === undefined || response.bodyText === '') throw new UnknownException(describe(response));
+    if (response.bodyText === undefined || response.bodyText === '')
+      throw new UnknownException(describe(response), status === undefined);
 
     // A failed answer whose body is not JSON is a decoding failure of the platform and passes on as it is.
     const parsed: unknown = JSON.parse(response.bodyText);

@@ -17,7 +17,7 @@ const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
 export interface GoogleClient {
   /** The OAuth client id of this platform's app. */
   clientId: string;
-  /** The address Google sends the answer to: the app's own scheme for that client. */
+  /** The address Google sends the answer to: the client's reversed id (`googleRedirectUri`). */
   redirectUri: string;
 }
 
@@ -84,9 +84,13 @@ export class GoogleAuthSessionSignIn extends SocialSignIn {
   }
 }
 
-/** Google's redirect for an iOS client is its reversed client id; for Android, the app's package. */
-export function googleRedirectUri(platform: 'ios' | 'android', clientId: string, androidPackage: string): string {
-  if (platform === 'android') return `${androidPackage}:/oauthredirect`;
+/**
+ * Where Google sends the answer for an installed-app client: the client id reversed, as a
+ * custom scheme ("com.googleusercontent.apps.<id>:/oauthredirect"). The same on both phones:
+ * Android signs in with a client of the same type, since Google's Android clients answer only
+ * to its native sign-in.
+ */
+export function googleRedirectUri(clientId: string): string {
   const reversed = clientId.split('.').reverse().join('.');
   return `${reversed}:/oauthredirect`;
 }
