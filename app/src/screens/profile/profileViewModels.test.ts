@@ -7,7 +7,6 @@ import { setDebugLogSink } from '../../platform/log/debugLog';
 import { EventChannel } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
-import { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import type { UpdateUserProfileModel } from '../../models/userProfile';
@@ -19,6 +18,7 @@ import { MyProfileViewModel } from './MyProfileViewModel';
 import { OtherProfileViewModel } from './OtherProfileViewModel';
 import { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
 import { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
+import { OtherUserActionAPI } from '../../network/apis/moderation/remoteModerationAPI';
 
 const profile = (id: string, counts: { followers?: number; following?: number; isBlocked?: boolean } = {}) =>
   new UserProfile(

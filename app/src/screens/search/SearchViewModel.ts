@@ -5,11 +5,12 @@ import { Observable } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../repository/paging/pagedSource';
-import type { GetRecommendedHashtagsAPI, UserSearchService } from '../../repository/search/interfaces/searchServices';
 import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/listBriefUserProfileViewModel';
 import type { SearchVideoResultViewModel } from '../views/videos_grid/videosGridViewModel';
 import type { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
 import type { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
+import type { GetRecommendedHashtagsAPI } from '../../network/apis/search/remoteSearchAPI';
+import type { UserSearchService } from '../../repository/search/interfaces/searchServices';
 
 export interface SearchViewModelDependencies {
   recommendedHashtagsAPI: GetRecommendedHashtagsAPI;

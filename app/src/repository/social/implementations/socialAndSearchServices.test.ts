@@ -12,12 +12,7 @@ import {
 import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { FakeAuthClient, feedItemJson, pageJson, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import {
-  DeleteMyVideoServiceImp,
-  OtherUserActionServiceImp,
-  ReportPostServiceImp,
-} from '../../moderation/implementations/moderationServicesImp';
-import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
+import { UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
 import { pagedSource } from '../../paging/pagedSource';
 
@@ -116,9 +111,7 @@ describe('recommended hashtags', () => {
 
   it('decodes without a banner', async () => {
     const client = new FakeAuthClient().on('GET /Search/recommended', { data: { hashtags: [hashtag] } });
-    const data = await new GetRecommendedHashtagsServiceImp(
-      new RemoteGetRecommendedHashtagsAPI(client),
-    ).getRecommendedHashtags();
+    const data = await new RemoteGetRecommendedHashtagsAPI(client).getRecommendedHashtags();
     expect(data.hashtags.map((h) => [h.name, h.posts.map((p) => p.id)])).toEqual([['dance', ['p1', 'p2']]]);
   });
 
@@ -143,9 +136,9 @@ describe('moderation services', () => {
       .on('POST /User/report', { data: null })
       .on('POST /Social/block', { data: null })
       .on('POST /Social/unblock', { data: null });
-    await new ReportPostServiceImp(new RemoteReportPostAPI(client)).report({ postId: 'p1', reason: 'Impersonation' });
-    await new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' });
-    const other = new OtherUserActionServiceImp(new RemoteOtherUserActionAPI(client));
+    await new RemoteReportPostAPI(client).report({ postId: 'p1', reason: 'Impersonation' });
+    await new RemoteDeleteMyVideoAPI(client).delete({ postId: 'p2' });
+    const other = new RemoteOtherUserActionAPI(client);
     await other.reportUser({ userId: 'u1', reason: 'Abuse or spam' });
     await other.blockUser('u1');
     await other.unblockUser('u1');
@@ -164,8 +157,6 @@ describe('moderation services', () => {
       errorCode: 500,
       errorMessage: 'no such post',
     });
-    await expect(
-      new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' }),
-    ).rejects.toThrow('no such post');
+    await expect(new RemoteDeleteMyVideoAPI(client).delete({ postId: 'p2' })).rejects.toThrow('no such post');
   });
 });
