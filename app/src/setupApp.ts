@@ -6,7 +6,7 @@ import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { startFirstForYouPage, firstForYouPage } from './composition/feed';
-import { initDependencies } from './composition/initDependencies';
+import { initDependencies, provideSharedManagers } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
 import { CameraListService } from './platform/camera/cameraList';
@@ -43,6 +43,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
   try {
     // The toolkit's binding to the platform: here, the platform adapters.
     installPlatformAdapters(adapters);
+    provideSharedManagers();
 
     // The stored session is read now; with one, the for-you list is asked for as soon as
     // attestation is active, beside the steps below, and its first video starts

@@ -5,20 +5,13 @@ import { registry } from '../platform/state/registry';
 import { FeedLoaders } from '../repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import type { FeedLoader } from '../repository/feed_loader/interfaces/feedLoader';
-import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { createNextVideoStore } from '../platform/nextVideo/defaultNextVideoStore';
 import { prefetchVideo } from '../platform/nextVideo/prefetchVideo';
 import { FirstForYouPage } from '../repository/feed_loader/implementations/firstForYouPage';
 import { NextUnseenVideo } from '../repository/feed_loader/implementations/nextUnseenVideo';
 import { UserProfileRepository } from '../repository/loggedInUser/interfaces/userProfileRepository';
-
-/** The registry tags of the home feed's tab repositories; stable, whatever the language. */
-export const FeedTab = {
-  forYou: 'forYou',
-  best: 'best',
-  following: 'following',
-} as const;
 
 function feedApi(): RemoteFeedLoaderAPI {
   return new RemoteFeedLoaderAPI(appGlobals.authHttpClient);

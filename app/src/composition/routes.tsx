@@ -1,7 +1,6 @@
 import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
 import { lazyScreen } from '../platform/navigation/lazyScreen';
 import { AppScreen } from '../screens/app/AppScreen';
-import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
 import { NOT_FOUND_ROUTE, NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import {
   PRELOADED_VIDEO_ROUTE,
@@ -21,7 +20,10 @@ import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { WalletRoutes } from '../screens/wallet/walletRouteNames';
+import { Home } from './homeTabs';
+import { makeFeedRepo, makeSingleVideoFeedRepo } from './feed';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
+import { makeHashtagVideoListGrid } from './search';
 import { registerSettingsScreen } from './settings';
 import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
 import { UploadVideoScreenBindings } from './recording';
@@ -36,18 +38,15 @@ const UploadVideoScreen = lazyScreen(
 const VideoPlaybackScreen = lazyScreen(
   async () => (await import('../screens/video_playback/VideoPlaybackScreen')).VideoPlaybackScreen,
 );
-const HashtagVideoListRouteScreen = lazyScreen(
-  async () => (await import('../screens/search/HashtagVideoListScreen')).HashtagVideoListRouteScreen,
-);
-const MyProfileRouteScreen = lazyScreen(
-  async () => (await import('../screens/profile/profileRouteScreens')).MyProfileRouteScreen,
-);
-const OtherProfileRouteScreen = lazyScreen(
-  async () => (await import('../screens/profile/profileRouteScreens')).OtherProfileRouteScreen,
-);
-const FriendListRouteScreen = lazyScreen(
-  async () => (await import('../screens/profile/profileRouteScreens')).FriendListRouteScreen,
-);
+const HashtagVideoListRouteScreen = lazyScreen(async () => {
+  const { HashtagVideoListRouteScreen: Screen } = await import('../screens/search/HashtagVideoListScreen');
+  return function HashtagVideoListRoute(route) {
+    return <Screen {...route} makeGrid={makeHashtagVideoListGrid} />;
+  };
+});
+const MyProfileRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).MyProfileRouteScreen);
+const OtherProfileRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).OtherProfileRouteScreen);
+const FriendListRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).FriendListRouteScreen);
 const AvatarReviewRouteScreen = lazyScreen(
   async () => (await import('../screens/profile/AvatarReviewScreen')).AvatarReviewRouteScreen,
 );
@@ -69,16 +68,25 @@ const TransactionDetailRouteScreen = lazyScreen(
  */
 export const appRoutes: readonly RouteDefinition[] = [
   // The shell: the gate that picks sign-up, login or home, and the home tab bar.
-  { name: '/', component: () => <AppScreen /> },
-  { name: '/home', component: () => <HomeTabbar /> },
+  { name: '/', component: () => <AppScreen home={Home} /> },
+  { name: '/home', component: Home },
   // Sign-up.
   { name: WELCOME_ROUTE, component: WelcomeScreen },
   // Watching.
-  { name: '/post/:postId', component: SingleVideoScreen },
+  {
+    name: '/post/:postId',
+    component: (route) => <SingleVideoScreen {...route} makeRepository={makeSingleVideoFeedRepo} />,
+  },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
-  { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  {
+    name: PRELOADED_VIDEO_ROUTE,
+    component: (route) => <PreloadedVideoRouteScreen {...route} makeRepository={makeFeedRepo} />,
+  },
   // Search.
-  { name: HASHTAG_VIDEO_LIST_ROUTE, component: HashtagVideoListRouteScreen },
+  {
+    name: HASHTAG_VIDEO_LIST_ROUTE,
+    component: HashtagVideoListRouteScreen,
+  },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },

@@ -19,7 +19,7 @@ export interface SignInSettings {
   appScheme: string;
 }
 
-export const APP_SCHEME = 'quendra';
+const APP_SCHEME = 'quendra';
 /** Where the local account chooser sends its answer on the phones. */
 export const SIGN_IN_REDIRECT = `${APP_SCHEME}://signin`;
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context';
-import type { PushMessage } from '../local/push';
+import type { PushMessage } from '../push/message';
 
 /*
  * Push messages to users, sent to the push tokens their devices reported at app launch,

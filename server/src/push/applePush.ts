@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http2 from 'node:http2';
 import { SignJWT } from 'jose';
 import type { ApplePushConfig } from '../config';
-import type { PushMessage } from '../local/push';
+import type { PushMessage } from './message';
 import { forEachLimited, type PushDevice, type PushSender } from './sender';
 import { notificationTexts, PushConfigError } from './texts';
 

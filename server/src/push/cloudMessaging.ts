@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import { z } from 'zod';
 import type { CloudMessagingConfig } from '../config';
-import type { PushMessage } from '../local/push';
+import type { PushMessage } from './message';
 import { notificationTexts, PushConfigError } from './texts';
 import { forEachLimited, type PushDevice, type PushSender } from './sender';
 

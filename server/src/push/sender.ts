@@ -1,4 +1,4 @@
-import { streamKey, type PushEnvelope, type PushMessage } from '../local/push';
+import { streamKey, type PushEnvelope, type PushMessage } from './message';
 
 /** One device of a recipient: the push token it reported at app launch, and its system ("ios", "android"). */
 export interface PushDevice {

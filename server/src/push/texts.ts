@@ -1,4 +1,4 @@
-import type { PushMessage } from '../local/push';
+import type { PushMessage } from './message';
 
 /** A push set-up that cannot work (a key file that cannot be read); it stops the start-up. */
 export class PushConfigError extends Error {}

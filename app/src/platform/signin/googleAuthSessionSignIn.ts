@@ -5,12 +5,11 @@ import {
   type AuthDiscoveryDocument,
   type TokenResponse,
 } from 'expo-auth-session';
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import type { AuthSession } from './authSession';
 import { carriesNonce, ForeignAnswerError, randomText, type RandomBytes } from './identityAnswer';
-import { SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
-export const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
+const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
   authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
   tokenEndpoint: 'https://oauth2.googleapis.com/token',
 };

@@ -1,6 +1,6 @@
-import { FeedTab, firstForYouPage } from '../../composition/feed';
+import type { FeedItem } from '../../models/feedItem';
 import { registry } from '../../platform/state';
-import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../../repository/feed_loader/interfaces/feedRepository';
 import { feedShown } from '../home_tabbar/feedShown';
 import { MainFeed } from './MainFeed';
 import { MainFeedViewModel } from './MainFeedViewModel';
@@ -10,10 +10,13 @@ import { VideoScreenViewModel } from './VideoScreenViewModel';
  * The feed page of the home tab bar, built once with the tab bar: a pager view model
  * over each tab's registered repository and the main feed's own view model.
  */
-export function buildMainFeedPage() {
-  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou), {
-    keepNextUnseen: (item) => void firstForYouPage().keepNextUnseen(item),
-  });
+export function buildMainFeedPage({
+  keepNextUnseen,
+}: {
+  /** Told, as for-you videos play, of the next one the user has not reached. */
+  keepNextUnseen?: (item: FeedItem | undefined) => void;
+} = {}) {
+  const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou), { keepNextUnseen });
   const following = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.following));
   const viewModel = new MainFeedViewModel();
   return (

@@ -10,7 +10,6 @@ import { registry, useObservable } from '../../platform/state';
 import { NextPostAvailableManager } from '../../repository/next_post_manager/nextPostAvailableManager';
 import { NextPostDisableMessage } from '../next_post/NextPostDisableMessage';
 import { startInteractionHandling } from '../notifications/notificationHandler';
-import { homeTabPages, recordTab, type HomeTabPage } from './homeTabPages';
 import { TabPageVisibility } from './tabPageVisibility';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
@@ -56,8 +55,26 @@ function RecordIcon({ manager }: { manager: NextPostAvailableManager }) {
   );
 }
 
+/** One page of the home tab bar. */
+interface HomeTabPage {
+  icon: ImageSourcePropType;
+  /** Builds the page once, when the tab bar is created. Absent until the page exists in the app. */
+  build?: () => ReactElement;
+  /** Registrations the page needs, made when the tab bar is created (the wallet's view model). */
+  register?: () => void;
+}
+
+/** The pages by index; 2, the record tab, is the tab bar's own. */
+export type HomeTabPages = Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>>;
+
+/** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */
+export interface RecordTab {
+  openRecorder?: (onClose: () => void) => void;
+  permissionRequestPage?: () => ReactElement;
+}
+
 /** The signed-in user's home: five pages under a bottom bar of five icons. */
-export function HomeTabbar() {
+export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabPages; recordTab: RecordTab }) {
   const insets = useSafeAreaInsets();
   const nextPost = NextPostAvailableManager.shared;
   const viewModel = useMemo(
@@ -71,7 +88,7 @@ export function HomeTabbar() {
         videoUploaded: videoUploadedNotifier,
         openRecorder: recordTab.openRecorder,
       }),
-    [nextPost],
+    [nextPost, recordTab],
   );
   // The pages are built once, with the tab bar, and keep their state while hidden. The feed
   // page comes first; the others once the feed plays its first video (or a tab asks for them).
@@ -83,14 +100,14 @@ export function HomeTabbar() {
       if (Number(index) === FEED_PAGE && page.build) built[FEED_PAGE] = page.build();
     }
     return built;
-  }, []);
+  }, [homeTabPages]);
   const otherPages = useMemo(() => {
     const built: Partial<Record<number, ReactElement>> = {};
     if (!othersWanted) return built;
     for (const [index, page] of Object.entries(homeTabPages) as [string, HomeTabPage][])
       if (Number(index) !== FEED_PAGE && page.build) built[Number(index)] = page.build();
     return built;
-  }, [othersWanted]);
+  }, [othersWanted, homeTabPages]);
   const pages = useMemo(() => ({ ...feedPages, ...otherPages }), [feedPages, otherPages]);
   useEffect(() => {
     if (othersWanted) return;
@@ -112,9 +129,6 @@ export function HomeTabbar() {
   useEffect(() => startInteractionHandling(), []);
 
   const selected = useObservable(viewModel.selectedIndex);
-  useEffect(() => {
-    if (selected !== FEED_PAGE) setOthersWanted(true);
-  }, [selected]);
   const darkBar = useObservable(viewModel.darkBar);
   const showNotice = useObservable(viewModel.showCoolDownNotice);
   const recordPage = useObservable(viewModel.recordPage);
@@ -156,7 +170,11 @@ export function HomeTabbar() {
               accessibilityState={{ selected: index === selected, disabled: !enabled }}
               disabled={!enabled}
               style={styles.tab}
-              onPress={() => void viewModel._handleBottomBarTap(index)}
+              onPress={() => {
+                // A tab chosen before the feed played: its page is wanted now.
+                if (index !== FEED_PAGE) setOthersWanted(true);
+                void viewModel._handleBottomBarTap(index);
+              }}
             >
               {index === RECORD_TAB ? (
                 <RecordIcon manager={nextPost} />

@@ -1,4 +1,4 @@
-import { ResponseHandler } from '../../network/client/responseHandler';
+import { ResponseHandler } from '../../network/client/httpClient';
 import { BackendReturnException, ReturnErrorType, ServerException } from '../../network/exception/exceptions';
 import { InMemoryUrlLauncher } from '../../platform/browser/urlLauncher';
 import { setDebugLogSink } from '../../platform/log/debugLog';
