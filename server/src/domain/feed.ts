@@ -230,7 +230,26 @@ const TOP = 1e300;
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
-    notBlockedBetween(eb, viewer),
+    // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
+    // which are built anew on every call although a walk meets only about ten posts.
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks as b1')
+          .select('b1.blocked_id')
+          .where('b1.blocker_id', '=', viewer)
+          .whereRef('b1.blocked_id', '=', 'p.author_id'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks as b2')
+          .select('b2.blocker_id')
+          .where('b2.blocked_id', '=', viewer)
+          .whereRef('b2.blocker_id', '=', 'p.author_id'),
+      ),
+    ),
     eb.not(
       eb.exists(
         eb
