@@ -48,11 +48,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'am.storage_key as avatar_key',
       'c.id as category_id',
       'c.name as category_name',
-      eb
-        .selectFrom('follows as fc')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('fc.followee_id', '=', 'p.author_id')
-        .as('follower_count'),
+      'u.follower_count',
       eb
         .exists(
           eb
@@ -291,11 +287,7 @@ const belowCursor = (feed: UnpagedFeed) =>
         'p.rank_score',
         'u.username',
         'am.storage_key as avatar_key',
-        eb
-          .selectFrom('follows as fc')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('fc.followee_id', '=', 'p.author_id')
-          .as('follower_count'),
+        'u.follower_count',
         eb
           .exists(
             eb
