@@ -21,6 +21,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations';
+import { checkpointOffThread } from './checkpoints';
 
 export type Db = Kysely<Database>;
 
@@ -93,7 +94,14 @@ export async function openDatabase(options: {
   // Watched databases (the plan checks) keep every statement on Kysely's path, where it is seen.
   if (!queryObserver.current) handles.set(db.getExecutor().adapter, sqlite);
   const file = path.resolve(options.dataDir, 'quendra.db');
-  await oneAtATime(file, () => migrate(db));
+  const checkpoints = checkpointOffThread(sqlite, file);
+  try {
+    await oneAtATime(file, () => migrate(db));
+  } catch (error) {
+    await checkpoints.close();
+    await db.destroy();
+    throw error;
+  }
   const local = new EventEmitter();
   const peers: NonNullable<OpenedDatabase['peers']> = {
     // Like NOTIFY: listeners hear of it after the sender has moved on.
@@ -113,7 +121,10 @@ export async function openDatabase(options: {
       local.on(channel, onMessage);
       return async () => void local.off(channel, onMessage);
     },
-    close: () => db.destroy(),
+    async close() {
+      await checkpoints.close();
+      await db.destroy();
+    },
   };
 }
 
