@@ -141,9 +141,9 @@ function monotonicMicros(): number {
  * The wrk script of a job. With `paths`, thread t sends its k-th request to
  * paths[(t + k·threads) mod n] with headers[(t + k·threads) mod m], so the requests in flight
  * at one time belong to different sessions. With `sequences` connection i repeats
- * sequences[i mod n] in order. There is one thread per connection, so a thread's request()
- * and response() alternate and time one request; requests sent in [from, to] (microseconds on
- * the monotonic clock) are counted, with their latency and whether they failed.
+ * sequences[i mod n] in order. There is one thread per connection, so the gaps between a thread's request()
+ * calls time its requests; requests sent in [from, to] (microseconds on the monotonic clock)
+ * are counted. Errors are wrk's own count over its whole run.
  */
 function script(job: LoadJob, threads: number, window: { from: number; to: number }): string {
   const common = `
@@ -166,25 +166,20 @@ function setup(thread)
   table.insert(threads, thread)
 end
 latencies = {}
-failed = 0
 local sent = nil
+-- One connection per thread: a request is sent as soon as the last one is answered, so the
+-- time between two request() calls is the first one's latency (wrk's own work between them
+-- is a few microseconds). Only requests sent in the window count.
 local function started()
   local t = now()
+  if sent then latencies[#latencies + 1] = t - sent end
   if t >= FROM and t <= TO then sent = t else sent = nil end
-end
-function response(status, headers, body)
-  if sent then
-    latencies[#latencies + 1] = now() - sent
-    if status >= 400 then failed = failed + 1 end
-  end
 end
 function done(summary, latency, requests)
   local all = {}
-  local errors = 0
   for _, thread in ipairs(threads) do
     local mine = thread:get("latencies")
     for i = 1, #mine do all[#all + 1] = mine[i] end
-    errors = errors + thread:get("failed")
   end
   table.sort(all)
   local function pick(p)
@@ -192,8 +187,8 @@ function done(summary, latency, requests)
     return all[math.max(1, math.ceil(#all * p))] / 1000
   end
   local e = summary.errors
-  io.write(string.format('\\n@@{"requests":%d,"errors":%d,"socketErrors":%d,"p50":%f,"p99":%f,"p99All":%f}\\n',
-    #all, errors, e.connect + e.read + e.write + e.timeout, pick(0.5), pick(0.99),
+  io.write(string.format('\\n@@{"requests":%d,"errors":%d,"p50":%f,"p99":%f,"p99All":%f}\\n',
+    #all, e.connect + e.read + e.write + e.status + e.timeout, pick(0.5), pick(0.99),
     latency:percentile(99) / 1000))
 end
 `;
@@ -291,7 +286,6 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
       const parsed = JSON.parse(line[1]!) as {
         requests: number;
         errors: number;
-        socketErrors: number;
         p50: number;
         p99: number;
         p99All: number;
@@ -306,7 +300,7 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
         .reduce((a, b) => a + b, 0);
       resolve({
         requests: parsed.requests,
-        errors: parsed.errors + parsed.socketErrors,
+        errors: parsed.errors,
         p50: parsed.p50,
         p99: parsed.p99,
         p99All: parsed.p99All,
