@@ -21,7 +21,6 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { migrations } from './migrations';
-import { checkpointOffThread } from './checkpoints';
 
 export type Db = Kysely<Database>;
 
@@ -94,14 +93,7 @@ export async function openDatabase(options: {
   // Watched databases (the plan checks) keep every statement on Kysely's path, where it is seen.
   if (!queryObserver.current) handles.set(db.getExecutor().adapter, sqlite);
   const file = path.resolve(options.dataDir, 'quendra.db');
-  const checkpoints = checkpointOffThread(sqlite, file);
-  try {
-    await oneAtATime(file, () => migrate(db));
-  } catch (error) {
-    await checkpoints.close();
-    await db.destroy();
-    throw error;
-  }
+  await oneAtATime(file, () => migrate(db));
   const local = new EventEmitter();
   const peers: NonNullable<OpenedDatabase['peers']> = {
     // Like NOTIFY: listeners hear of it after the sender has moved on.
@@ -121,10 +113,7 @@ export async function openDatabase(options: {
       local.on(channel, onMessage);
       return async () => void local.off(channel, onMessage);
     },
-    async close() {
-      await checkpoints.close();
-      await db.destroy();
-    },
+    close: () => db.destroy(),
   };
 }
 
