@@ -16,13 +16,17 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // The rules of hooks and complete effect dependencies. The preset's purity rules for
-    // the React compiler are not turned on: the app does not use the compiler.
+    // The rules of hooks, complete effect dependencies, no ref read or written during a
+    // render, and no state set straight from an effect's body. The rule that props and hook
+    // results are never changed stays off: view models are mutable objects by design, and a
+    // handler assigns to their observables.
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/refs': 'error',
+      'react-hooks/set-state-in-effect': 'error',
     },
   },
   {

@@ -2,17 +2,27 @@ import type { ExpoConfig } from 'expo/config';
 
 const env = process.env;
 
-/** Google's iOS redirect scheme is the client id reversed ("com.googleusercontent.apps.…"). */
-const googleIosScheme = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID
-  ? env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID.split('.').reverse().join('.')
-  : undefined;
+/**
+ * Google answers an installed-app client at its id reversed ("com.googleusercontent.apps.…"):
+ * the iOS app's client, and the Android app's when it has one of its own (else it uses the iOS one).
+ */
+const googleSchemes = [
+  ...new Set(
+    [env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID]
+      .filter((id): id is string => Boolean(id))
+      .map((id) => id.split('.').reverse().join('.')),
+  ),
+];
+
+/** Device tokens of development builds belong to the push service's development address. */
+const iosPushMode = env.IOS_PUSH_ENVIRONMENT === 'production' ? 'production' : 'development';
 
 const config: ExpoConfig = {
   name: 'Quendra',
   slug: 'quendra',
-  // "quendra://signin" receives the local account chooser's answer; the package name
-  // receives Google's on Android, the reversed client id Google's on iOS.
-  scheme: ['quendra', 'app.quendra.client', ...(googleIosScheme ? [googleIosScheme] : [])],
+  // "quendra://signin" receives the local account chooser's answer; the reversed client ids
+  // Google's, on both phones (the scheme list is the same on Android and iOS).
+  scheme: ['quendra', ...googleSchemes],
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
@@ -38,7 +48,7 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-web-browser',
     'expo-apple-authentication',
-    'expo-notifications',
+    ['expo-notifications', { mode: iosPushMode }],
   ],
   extra: {
     apiOrigin: process.env.EXPO_PUBLIC_API_ORIGIN ?? null,

@@ -6,9 +6,7 @@
  *   node --import tsx bench/uploadClient.ts <upload url> <file> <session token> <attestation token> <runs>
  */
 import { RemoteUploadedMediaFile } from '../app/src/network/apis/common/remoteUploadedMediaFile';
-import { AuthenticatedHTTPClient } from '../app/src/network/client/authenticatedHttpClient';
-import { HTTPClientImp } from '../app/src/network/client/httpClient';
-import { ResponseHandler } from '../app/src/network/client/responseHandler';
+import { AuthenticatedHTTPClient, HTTPClientImp, ResponseHandler } from '../app/src/network/client/httpClient';
 import { AttestationService } from '../app/src/platform/attestation/attestation';
 import { NodeMultipartUploader } from '../app/src/platform/http/nodeMultipartUploader';
 import { UserSessionStorage } from '../app/src/repository/auth/interfaces/userSessionStorage';

@@ -1,12 +1,11 @@
-import { AuthenticatedHTTPClient } from './network/client/authenticatedHttpClient';
-import { HTTPClientImp } from './network/client/httpClient';
-import { MultipartUploader } from './network/client/multipartUploader';
 import { AttestationService } from './platform/attestation/attestation';
 import type { CameraDescription } from './platform/camera/cameraList';
 import { registry } from './platform/state/registry';
 import { Preferences } from './platform/storage/preferences';
 import { SecureStore } from './platform/storage/secureStore';
 import { KeychainUserSessionStorage } from './repository/auth/implementations/keychainUserSessionStorage';
+import { AuthenticatedHTTPClient, HTTPClientImp } from './network/client/httpClient';
+import { MultipartUploader } from './platform/http/multipartUploader';
 
 let sessionStorage: KeychainUserSessionStorage | undefined;
 let plainClient: HTTPClientImp | undefined;

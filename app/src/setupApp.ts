@@ -5,7 +5,7 @@ import { debugLog } from './platform/log/debugLog';
 import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
-import { initDependencies } from './composition/initDependencies';
+import { initDependencies, provideSharedManagers } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
 import { CameraListService } from './platform/camera/cameraList';
@@ -40,6 +40,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
   try {
     // The toolkit's binding to the platform: here, the platform adapters.
     installPlatformAdapters(adapters);
+    provideSharedManagers();
 
     // The cameras; none when they cannot be listed.
     try {

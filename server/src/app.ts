@@ -15,7 +15,7 @@ import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
-import { PUSH_CHANNEL } from './local/push';
+import { PUSH_CHANNEL } from './push/message';
 import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
@@ -97,6 +97,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    await push.close?.();
     await database.close();
   });
 

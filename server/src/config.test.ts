@@ -43,19 +43,39 @@ describe('switches in the environment', () => {
 
 describe('push and app sign-in settings', () => {
   it('push messages go to the local stream in local mode and nowhere otherwise, unless configured', () => {
-    assert.equal(loadConfig({ LOCAL_MODE: 'true' }).push.service, 'local');
-    assert.equal(loadConfig({}).push.service, 'none');
-    assert.equal(
-      loadConfig({ PUSH_SERVICE: 'cloudMessaging', CLOUD_MESSAGING_CREDENTIALS: 'sa.json' }, '/srv').push
-        .credentialsFile,
-      '/srv/sa.json',
-    );
+    assert.equal(loadConfig({ LOCAL_MODE: 'true' }).push.local, true);
+    assert.deepEqual(loadConfig({}).push, { local: false, cloudMessaging: undefined, applePush: undefined });
+    const both = loadConfig(
+      {
+        PUSH_SERVICE: 'cloudMessaging, applePush',
+        CLOUD_MESSAGING_CREDENTIALS: 'sa.json',
+        APPLE_PUSH_KEY_FILE: 'keys/push.p8',
+        APPLE_PUSH_KEY_ID: 'KEY123',
+        APPLE_PUSH_TEAM_ID: 'TEAM456',
+        APPLE_PUSH_TOPIC: 'app.quendra.client',
+        APPLE_PUSH_ENDPOINT: 'https://api.sandbox.push.example/',
+      },
+      '/srv',
+    ).push;
+    assert.equal(both.local, false);
+    assert.equal(both.cloudMessaging?.credentialsFile, '/srv/sa.json');
+    assert.deepEqual(both.applePush, {
+      keyFile: '/srv/keys/push.p8',
+      keyId: 'KEY123',
+      teamId: 'TEAM456',
+      topic: 'app.quendra.client',
+      endpoint: 'https://api.sandbox.push.example',
+    });
   });
 
+  const applePush = { PUSH_SERVICE: 'applePush', APPLE_PUSH_KEY_FILE: 'k.p8', APPLE_PUSH_KEY_ID: 'K' };
   for (const [env, named] of [
     [{ PUSH_SERVICE: 'cloudMessaging' }, 'CLOUD_MESSAGING_CREDENTIALS'],
+    [{ ...applePush, APPLE_PUSH_TOPIC: 'app.quendra.client' }, 'APPLE_PUSH_TEAM_ID'],
+    [{ ...applePush, APPLE_PUSH_TEAM_ID: 'T' }, 'APPLE_PUSH_TOPIC'],
     [{ PUSH_SERVICE: 'local' }, 'LOCAL_MODE'],
     [{ PUSH_SERVICE: 'pigeon' }, 'PUSH_SERVICE'],
+    [{ PUSH_SERVICE: 'local,applePush', LOCAL_MODE: 'true' }, 'PUSH_SERVICE'],
     [{ LOCAL_APP_SCHEMES: 'quendra,https' }, 'LOCAL_APP_SCHEMES'],
   ] as const) {
     it(`${JSON.stringify(env)} stops the start-up with an error naming ${named}`, () => {

@@ -92,14 +92,37 @@ export interface ServerConfig {
   push: PushConfig;
 }
 
-/** Where push messages go: the local stream (local mode), the cloud messaging service, or nowhere. */
+/**
+ * Where push messages go: the local stream (local mode), or the outside services configured
+ * (iOS devices to the platform's own push service, the others to the cloud messaging service);
+ * neither means nowhere.
+ */
 export interface PushConfig {
-  service: 'local' | 'cloudMessaging' | 'none';
-  /** Service account key file of the messaging project (cloudMessaging). */
+  /** The reference server's own event stream (local mode only). */
+  local: boolean;
+  cloudMessaging: CloudMessagingConfig | undefined;
+  applePush: ApplePushConfig | undefined;
+}
+
+export interface CloudMessagingConfig {
+  /** Service account key file of the messaging project. */
   credentialsFile: string;
   /** The messaging project; the key file's own when empty. */
   projectId: string;
   /** Origin of the messaging API. */
+  endpoint: string;
+}
+
+export interface ApplePushConfig {
+  /** The signing key (a PKCS #8 PEM file) the push service issued to the team. */
+  keyFile: string;
+  /** The key's identifier. */
+  keyId: string;
+  /** The team the key belongs to. */
+  teamId: string;
+  /** The app's bundle identifier, the topic of every message. */
+  topic: string;
+  /** Origin of the push service (its production or its development address). */
   endpoint: string;
 }
 
@@ -194,20 +217,43 @@ function readAppSchemes(value: string | undefined): string[] {
   return schemes;
 }
 
+const outsidePushServices = ['cloudMessaging', 'applePush'] as const;
+
 function readPush(env: NodeJS.ProcessEnv, localMode: boolean, cwd: string): PushConfig {
-  const service = env.PUSH_SERVICE || (localMode ? 'local' : 'none');
-  if (service !== 'local' && service !== 'cloudMessaging' && service !== 'none')
-    throw new ConfigError(`PUSH_SERVICE must be local, cloudMessaging or none, not "${service}"`);
-  if (service === 'local' && !localMode) throw new ConfigError('PUSH_SERVICE=local needs LOCAL_MODE=true');
-  const credentials = env.CLOUD_MESSAGING_CREDENTIALS || '';
-  if (service === 'cloudMessaging' && !credentials)
-    throw new ConfigError('PUSH_SERVICE=cloudMessaging needs CLOUD_MESSAGING_CREDENTIALS (a service account key file)');
-  return {
-    service,
-    credentialsFile: credentials ? path.resolve(cwd, credentials) : '',
-    projectId: env.CLOUD_MESSAGING_PROJECT_ID || '',
-    endpoint: readOrigin('CLOUD_MESSAGING_ENDPOINT', env.CLOUD_MESSAGING_ENDPOINT) ?? 'https://fcm.googleapis.com',
+  const services = env.PUSH_SERVICE ? readList(env.PUSH_SERVICE) : [localMode ? 'local' : 'none'];
+  const single = services.length === 1 ? services[0] : undefined;
+  if (single === 'none') return { local: false, cloudMessaging: undefined, applePush: undefined };
+  if (single === 'local') {
+    if (!localMode) throw new ConfigError('PUSH_SERVICE=local needs LOCAL_MODE=true');
+    return { local: true, cloudMessaging: undefined, applePush: undefined };
+  }
+  const unknown = services.find((s) => !(outsidePushServices as readonly string[]).includes(s));
+  if (unknown !== undefined || services.length === 0)
+    throw new ConfigError(
+      `PUSH_SERVICE must be local, none, or cloudMessaging and/or applePush (comma-separated), not "${env.PUSH_SERVICE}"`,
+    );
+  const needed = (name: string, what: string): string => {
+    const value = env[name] || '';
+    if (!value) throw new ConfigError(`PUSH_SERVICE=${env.PUSH_SERVICE} needs ${name} (${what})`);
+    return value;
   };
+  const cloudMessaging = services.includes('cloudMessaging')
+    ? {
+        credentialsFile: path.resolve(cwd, needed('CLOUD_MESSAGING_CREDENTIALS', 'a service account key file')),
+        projectId: env.CLOUD_MESSAGING_PROJECT_ID || '',
+        endpoint: readOrigin('CLOUD_MESSAGING_ENDPOINT', env.CLOUD_MESSAGING_ENDPOINT) ?? 'https://fcm.googleapis.com',
+      }
+    : undefined;
+  const applePush = services.includes('applePush')
+    ? {
+        keyFile: path.resolve(cwd, needed('APPLE_PUSH_KEY_FILE', 'the signing key file')),
+        keyId: needed('APPLE_PUSH_KEY_ID', "the signing key's identifier"),
+        teamId: needed('APPLE_PUSH_TEAM_ID', 'the team that owns the key'),
+        topic: needed('APPLE_PUSH_TOPIC', "the app's bundle identifier"),
+        endpoint: readOrigin('APPLE_PUSH_ENDPOINT', env.APPLE_PUSH_ENDPOINT) ?? 'https://api.push.apple.com',
+      }
+    : undefined;
+  return { local: false, cloudMessaging, applePush };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {

@@ -15,9 +15,8 @@ import { registry } from '../platform/state/registry';
 import { Preferences } from '../platform/storage/preferences';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
 import { LoggedInStatus, LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
-import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { PointRepository } from '../repository/point/interfaces/pointRepository';
-import { FeedTab } from './feed';
 
 /**
  * One `AuthRepository`, eager, under both of its keys. Making it starts its life cycle

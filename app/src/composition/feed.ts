@@ -5,15 +5,8 @@ import { registry } from '../platform/state/registry';
 import { FeedLoaders } from '../repository/feed_loader/implementations/feedLoaders';
 import { FeedRepositoryImp } from '../repository/feed_loader/implementations/feedRepositoryImp';
 import type { FeedLoader } from '../repository/feed_loader/interfaces/feedLoader';
-import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
-
-/** The registry tags of the home feed's tab repositories; stable, whatever the language. */
-export const FeedTab = {
-  forYou: 'forYou',
-  best: 'best',
-  following: 'following',
-} as const;
 
 function feedApi(): RemoteFeedLoaderAPI {
   return new RemoteFeedLoaderAPI(appGlobals.authHttpClient);

@@ -1,4 +1,10 @@
 import { appGlobals } from '../dependencies';
+import { RemoteBlockAppApi } from '../network/apis/block_app/remoteBlockAppApi';
+import { RemoteNextPostAvailableGetterAPI } from '../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import { RemoteWatchVideoRewardAPI } from '../network/apis/reward/remoteWatchVideoRewardAPI';
+import { BlockAppManager } from '../repository/block_app/blockAppManager';
+import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
+import { RewardManager } from '../repository/reward_manager/rewardManager';
 import { registerAuth } from './auth';
 import { registerFeed } from './feed';
 import { registerModeration } from './moderation';
@@ -9,6 +15,17 @@ import { registerSocial } from './social';
 import { registerUserActions } from './userActions';
 
 let done = false;
+
+/**
+ * The adapters of the process-wide managers that start-up uses before the registry is
+ * filled: the block gate asks without a session, the others with it. Each manager is
+ * still made at its first use.
+ */
+export function provideSharedManagers(): void {
+  BlockAppManager.provide(() => new RemoteBlockAppApi(appGlobals.httpClient));
+  NextPostAvailableManager.provide(() => new RemoteNextPostAvailableGetterAPI(appGlobals.authHttpClient));
+  RewardManager.provide(() => new RemoteWatchVideoRewardAPI(appGlobals.authHttpClient));
+}
 
 /**
  * Fills the service registry, once. The order matters: the auth repository is eager and

@@ -2,7 +2,6 @@ import { appGlobals } from '../dependencies';
 import type { UserProfile } from '../models/userProfile';
 import { PAGE_SIZE } from '../network/apis/common/pagination';
 import { RemoteFeedLoaderAPI } from '../network/apis/feed/remoteFeedLoaderAPI';
-import { RemoteOtherUserActionAPI } from '../network/apis/moderation/remoteModerationAPI';
 import { RemoteUserProfileAPI } from '../network/apis/profile/remoteUserProfileAPI';
 import {
   RemoteGetFollowersAPI,
@@ -15,16 +14,14 @@ import { FeedLoaders } from '../repository/feed_loader/implementations/feedLoade
 import { FileUserProfileDataStorage } from '../repository/loggedInUser/implementations/fileUserProfileDataStorage';
 import { UserProfileRepositoryImp } from '../repository/loggedInUser/implementations/userProfileRepositoryImp';
 import { UserProfileRepository } from '../repository/loggedInUser/interfaces/userProfileRepository';
-import { OtherUserActionServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
-import { OtherUserActionAPI } from '../repository/moderation/interfaces/moderationServices';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { pagedSource } from '../repository/paging/pagedSource';
-import { RemoveFollowerServiceImp } from '../repository/social/implementations/socialServicesImp';
-import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
 import { FriendListViewModel } from '../screens/profile/FriendListViewModel';
 import { MyProfileViewModel, type ProfileGridLoaders } from '../screens/profile/MyProfileViewModel';
 import { OtherProfileViewModel } from '../screens/profile/OtherProfileViewModel';
 import { ListBriefUserProfileViewModel } from '../screens/views/list_brief_user_profile/listBriefUserProfileViewModel';
+import { UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
+import { OtherUserActionAPI, RemoteOtherUserActionAPI } from '../network/apis/moderation/remoteModerationAPI';
 
 /** The signed-in user's own profile, kept in a file between runs. */
 function makeUserProfileRepository(): UserProfileRepository {
@@ -57,10 +54,7 @@ export function registerMyProfileScreen(): void {
 /** What another user's profile looks up: the profile, follows, and block, unblock and report. */
 export function registerOtherProfileScreen(): void {
   registry.lazyPut(UserProfileRepository, makeUserProfileRepository);
-  registry.lazyPut(
-    OtherUserActionAPI,
-    () => new OtherUserActionServiceImp(new RemoteOtherUserActionAPI(appGlobals.authHttpClient)),
-  );
+  registry.lazyPut(OtherUserActionAPI, () => new RemoteOtherUserActionAPI(appGlobals.authHttpClient));
 }
 
 /** The own profile's view model: made once by the home tab bar, and anew for each "/account". */
@@ -89,7 +83,7 @@ function getFollowersViewModel(isMineFollowers: boolean, userId: string): ListBr
   const api = new RemoteGetFollowersAPI(appGlobals.authHttpClient);
   return new ListBriefUserProfileViewModel(
     pagedSource((page) => api.getFollowers(page, PAGE_SIZE, userId)),
-    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(appGlobals.authHttpClient)),
+    new RemoteRemoveFollowerAPI(appGlobals.authHttpClient),
     VideoInfoNotifierImp.shared,
     isMineFollowers,
   );
@@ -99,7 +93,7 @@ function getFollowingViewModel(userId: string): ListBriefUserProfileViewModel {
   const api = new RemoteGetFollowingAPI(appGlobals.authHttpClient);
   return new ListBriefUserProfileViewModel(
     pagedSource((page) => api.getFollowing(page, PAGE_SIZE, userId)),
-    new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(appGlobals.authHttpClient)),
+    new RemoteRemoveFollowerAPI(appGlobals.authHttpClient),
     VideoInfoNotifierImp.shared,
     false,
   );

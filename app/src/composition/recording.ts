@@ -1,11 +1,11 @@
 import { appGlobals } from '../dependencies';
-import { RemoteGetInterestsAPI, RemoteUploadVideoAPI } from '../network/apis/upload/remoteUploadVideoAPI';
 import { registry } from '../platform/state/registry';
 import {
-  CreatePostServiceImp,
-  GetInterestsServiceImp,
-} from '../repository/media_manager/implementations/mediaServicesImp';
-import { CreatePostService, GetInterestsService } from '../repository/media_manager/interfaces/mediaServices';
+  CreatePostService,
+  GetInterestsService,
+  RemoteGetInterestsAPI,
+  RemoteUploadVideoAPI,
+} from '../network/apis/upload/remoteUploadVideoAPI';
 
 /**
  * Recording and posting. The camera, gallery, media information, thumbnails, editor and
@@ -14,6 +14,6 @@ import { CreatePostService, GetInterestsService } from '../repository/media_mana
  */
 export function UploadVideoScreenBindings(): void {
   const auth = () => appGlobals.authHttpClient;
-  registry.lazyPut(GetInterestsService, () => new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth())));
-  registry.lazyPut(CreatePostService, () => new CreatePostServiceImp(new RemoteUploadVideoAPI(auth())));
+  registry.lazyPut(GetInterestsService, () => new RemoteGetInterestsAPI(auth()));
+  registry.lazyPut(CreatePostService, () => new RemoteUploadVideoAPI(auth()));
 }

@@ -1,7 +1,6 @@
 import { InMemoryClipboard } from '../platform/clipboard/clipboard';
 import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
-import { FeedTab } from './feed';
 import { registerSettingsScreen } from './settings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from '../platform/adapters';
@@ -20,13 +19,13 @@ import { registry } from '../platform/state/registry';
 import { InMemoryPreferences } from '../platform/storage/preferences';
 import { InMemorySecureStore } from '../platform/storage/secureStore';
 import { IntlTimeZoneNameSource } from '../platform/timezone/timezoneProvider';
-import { FeedRepository } from '../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { PointRepository } from '../repository/point/interfaces/pointRepository';
-import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
 import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/interfaces/accountServices';
 import { Point } from '../models/point';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
 import { LoggedInStatus } from '../repository/auth/interfaces/authServices';
+import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
 
 describe('data layer registrations', () => {
   beforeEach(() => {

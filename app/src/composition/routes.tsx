@@ -1,7 +1,6 @@
 import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
 import { AppScreen } from '../screens/app/AppScreen';
 import { RECORD_VIDEO_ROUTE, RecordVideoScreen } from '../screens/record_video/RecordVideoScreen';
-import { HomeTabbar } from '../screens/home_tabbar/HomeTabbar';
 import { NOT_FOUND_ROUTE, NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import {
   PRELOADED_VIDEO_ROUTE,
@@ -10,11 +9,6 @@ import {
 import { AVATAR_REVIEW_ROUTE, AvatarReviewRouteScreen } from '../screens/profile/AvatarReviewScreen';
 import { FRIEND_LIST_ROUTE } from '../screens/profile/FriendListScreen';
 import { SETTINGS_ROUTE } from '../screens/profile/MyProfileScreen';
-import {
-  FriendListRouteScreen,
-  MyProfileRouteScreen,
-  OtherProfileRouteScreen,
-} from '../screens/profile/profileRouteScreens';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { HASHTAG_VIDEO_LIST_ROUTE, HashtagVideoListRouteScreen } from '../screens/search/HashtagVideoListScreen';
@@ -23,7 +17,11 @@ import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
 import { UPLOAD_VIDEO_ROUTE, UploadVideoScreen } from '../screens/upload_video/UploadVideoScreen';
 import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+import { Home } from './homeTabs';
+import { makeFeedRepo, makeSingleVideoFeedRepo } from './feed';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
+import { FriendListRouteScreen, MyProfileRouteScreen, OtherProfileRouteScreen } from './profileRoutes';
+import { makeHashtagVideoListGrid } from './search';
 import { registerSettingsScreen } from './settings';
 import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
 import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
@@ -39,16 +37,25 @@ import { UploadVideoScreenBindings } from './recording';
  */
 export const appRoutes: readonly RouteDefinition[] = [
   // The shell: the gate that picks sign-up, login or home, and the home tab bar.
-  { name: '/', component: () => <AppScreen /> },
-  { name: '/home', component: () => <HomeTabbar /> },
+  { name: '/', component: () => <AppScreen home={Home} /> },
+  { name: '/home', component: Home },
   // Sign-up.
   { name: WELCOME_ROUTE, component: WelcomeScreen },
   // Watching.
-  { name: '/post/:postId', component: SingleVideoScreen },
+  {
+    name: '/post/:postId',
+    component: (route) => <SingleVideoScreen {...route} makeRepository={makeSingleVideoFeedRepo} />,
+  },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
-  { name: PRELOADED_VIDEO_ROUTE, component: PreloadedVideoRouteScreen },
+  {
+    name: PRELOADED_VIDEO_ROUTE,
+    component: (route) => <PreloadedVideoRouteScreen {...route} makeRepository={makeFeedRepo} />,
+  },
   // Search.
-  { name: HASHTAG_VIDEO_LIST_ROUTE, component: HashtagVideoListRouteScreen },
+  {
+    name: HASHTAG_VIDEO_LIST_ROUTE,
+    component: (route) => <HashtagVideoListRouteScreen {...route} makeGrid={makeHashtagVideoListGrid} />,
+  },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },

@@ -1,29 +1,27 @@
 import { appGlobals } from '../dependencies';
 import type { RecommendedHashTag } from '../models/recommendedData';
-import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../network/apis/search/remoteSearchAPI';
 import { registry } from '../platform/state/registry';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
-import {
-  GetRecommendedHashtagsServiceImp,
-  UserSearchServiceImp,
-} from '../repository/search/implementations/searchServicesImp';
-import { GetRecommendedHashtagsAPI, UserSearchService } from '../repository/search/interfaces/searchServices';
-import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
+import { UserSearchServiceImp } from '../repository/search/implementations/searchServicesImp';
 import { SearchViewModel } from '../screens/search/SearchViewModel';
 import {
   CategoryVideosGridViewModel,
   SearchVideoResultViewModel,
 } from '../screens/views/videos_grid/videosGridViewModel';
 import { makeCategoryVideosFeedLoader, makeHashtagVideosFeedLoader } from './feed';
+import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
+import {
+  GetRecommendedHashtagsAPI,
+  RemoteGetRecommendedHashtagsAPI,
+  RemoteUserSearchAPI,
+} from '../network/apis/search/remoteSearchAPI';
+import { UserSearchService } from '../repository/search/interfaces/searchServices';
 
 /** The recommended hashtags and the user search. */
 export function registerSearch(): void {
   const auth = () => appGlobals.authHttpClient;
-  registry.lazyPut(
-    GetRecommendedHashtagsAPI,
-    () => new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(auth())),
-  );
+  registry.lazyPut(GetRecommendedHashtagsAPI, () => new RemoteGetRecommendedHashtagsAPI(auth()));
   registry.lazyPut(UserSearchService, () => new UserSearchServiceImp(new RemoteUserSearchAPI(auth())));
 }
 

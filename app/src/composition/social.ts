@@ -1,11 +1,9 @@
 import { appGlobals } from '../dependencies';
-import { RemoteRemoveFollowerAPI } from '../network/apis/social/remoteSocialAPI';
 import { registry } from '../platform/state/registry';
-import { RemoveFollowerServiceImp } from '../repository/social/implementations/socialServicesImp';
-import { RemoveFollowerService } from '../repository/social/interfaces/socialServices';
+import { RemoteRemoveFollowerAPI, RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
 
 function makeRemoveFollowerService(): RemoveFollowerService {
-  return new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(appGlobals.authHttpClient));
+  return new RemoteRemoveFollowerAPI(appGlobals.authHttpClient);
 }
 
 /** Follower removal; built again after the screen that used it closes. */

@@ -1,7 +1,6 @@
 import { appGlobals } from '../dependencies';
-import { RemoteUserActionAPI } from '../network/apis/user_action/remoteUserActionAPI';
 import { registry } from '../platform/state/registry';
-import { UserActionRepository } from '../repository/video_user_action/interfaces/userActionRepository';
+import { RemoteUserActionAPI, UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
 
 /** Likes, saves, follows and viewing reports: the remote adapter serves the key itself. */
 export function registerUserActions(): void {

@@ -6,20 +6,20 @@
  *   builds pointed at a local server) or "providers" (Google and Apple). When unset, a
  *   build with a Google client id uses the providers and any other build the chooser.
  * - EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: the OAuth
- *   client ids of the two apps (the server must list them in GOOGLE_CLIENT_IDS).
- * - The app's own scheme ("quendra", app.config.ts) and Android package, for the
- *   addresses the sign-in pages answer to.
+ *   client ids the two apps sign in with (the server must list them in GOOGLE_CLIENT_IDS).
+ *   Both are installed-app clients of Google's iOS type, which answer to their reversed id as
+ *   a custom scheme; Google's Android type no longer does for new clients. Android uses the
+ *   iOS app's client when it has none of its own.
+ * - The app's own scheme ("quendra", app.config.ts), for the local chooser's answer.
  */
 export interface SignInSettings {
   mode: 'local' | 'providers';
   googleIosClientId: string;
   googleAndroidClientId: string;
   appScheme: string;
-  androidPackage: string;
 }
 
-export const APP_SCHEME = 'quendra';
-export const ANDROID_PACKAGE = 'app.quendra.client';
+const APP_SCHEME = 'quendra';
 /** Where the local account chooser sends its answer on the phones. */
 export const SIGN_IN_REDIRECT = `${APP_SCHEME}://signin`;
 
@@ -35,13 +35,9 @@ export function readSignInSettings(
   },
 ): SignInSettings {
   const googleIosClientId = env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID ?? '';
-  const googleAndroidClientId = env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID ?? '';
+  const googleAndroidClientId = env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID || googleIosClientId;
   const configured = env.EXPO_PUBLIC_SIGN_IN;
   const mode =
-    configured === 'local' || configured === 'providers'
-      ? configured
-      : googleIosClientId || googleAndroidClientId
-        ? 'providers'
-        : 'local';
-  return { mode, googleIosClientId, googleAndroidClientId, appScheme: APP_SCHEME, androidPackage: ANDROID_PACKAGE };
+    configured === 'local' || configured === 'providers' ? configured : googleAndroidClientId ? 'providers' : 'local';
+  return { mode, googleIosClientId, googleAndroidClientId, appScheme: APP_SCHEME };
 }

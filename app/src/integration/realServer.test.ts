@@ -21,8 +21,6 @@ import { RemoteGetRecommendedHashtagsAPI, RemoteUserSearchAPI } from '../network
 import { RemoteGetFollowingAPI } from '../network/apis/social/remoteSocialAPI';
 import { RemoteGetInterestsAPI, RemoteUploadVideoAPI } from '../network/apis/upload/remoteUploadVideoAPI';
 import { RemoteUserActionAPI } from '../network/apis/user_action/remoteUserActionAPI';
-import { AuthenticatedHTTPClient } from '../network/client/authenticatedHttpClient';
-import { HTTPClientImp } from '../network/client/httpClient';
 import { AllItemLoadedException } from '../network/exception/exceptions';
 import { LocalAttestationService } from '../platform/attestation/localAttestation';
 import { InMemoryFileStore } from '../platform/files/fileStore';
@@ -38,19 +36,12 @@ import { CachedLocalizedStringsImp } from '../repository/localized/implementatio
 import { LocalizedStringRepositoryImp } from '../repository/localized/implementations/localizedStringRepositoryImp';
 import { FileUserProfileDataStorage } from '../repository/loggedInUser/implementations/fileUserProfileDataStorage';
 import { UserProfileRepositoryImp } from '../repository/loggedInUser/implementations/userProfileRepositoryImp';
-import {
-  GetInterestsServiceImp,
-  CreatePostServiceImp,
-} from '../repository/media_manager/implementations/mediaServicesImp';
-import { ReportPostServiceImp } from '../repository/moderation/implementations/moderationServicesImp';
 import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { PointRepositoryImp } from '../repository/point/implementations/pointRepositoryImp';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
-import {
-  GetRecommendedHashtagsServiceImp,
-  UserSearchServiceImp,
-} from '../repository/search/implementations/searchServicesImp';
+import { UserSearchServiceImp } from '../repository/search/implementations/searchServicesImp';
+import { AuthenticatedHTTPClient, HTTPClientImp } from '../network/client/httpClient';
 
 const SERVER_DIR = path.resolve(__dirname, '../../../server');
 const MEDIA_DIR = path.join(SERVER_DIR, 'seed/media');
@@ -257,7 +248,7 @@ describe('client data layer against the reference server', () => {
   step('reporting a video is accepted', async () => {
     const [video] = await FeedLoaders.forYou(feedApi()).load();
     await expect(
-      new ReportPostServiceImp(new RemoteReportPostAPI(auth)).report({ postId: video!.id, reason: 'Impersonation' }),
+      new RemoteReportPostAPI(auth).report({ postId: video!.id, reason: 'Impersonation' }),
     ).resolves.toBeUndefined();
   });
 
@@ -280,9 +271,7 @@ describe('client data layer against the reference server', () => {
     const found = await new UserSearchServiceImp(new RemoteUserSearchAPI(auth)).searchUsers('client_it');
     expect(found.map((user) => user.username)).toContain(`client_it_${process.pid}`);
     expect(found.find((user) => user.username === `client_it_${process.pid}`)?.isMineAccount).toBe(true);
-    const recommended = await new GetRecommendedHashtagsServiceImp(
-      new RemoteGetRecommendedHashtagsAPI(auth),
-    ).getRecommendedHashtags();
+    const recommended = await new RemoteGetRecommendedHashtagsAPI(auth).getRecommendedHashtags();
     expect(recommended.hashtags.length).toBeGreaterThan(0);
     expect(recommended.hashtags.every((hashtag) => hashtag.posts.length > 0)).toBe(true);
   });
@@ -292,11 +281,11 @@ describe('client data layer against the reference server', () => {
   step(
     'uploading a clip posts it to the genesis list',
     async () => {
-      const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(auth)).getInterests();
+      const categories = await new RemoteGetInterestsAPI(auth).getInterests();
       expect(categories.length).toBeGreaterThan(0);
       expect(new Set(categories.map((category) => category.id)).size).toBe(categories.length);
       const progress: number[] = [];
-      postedCooldown = await new CreatePostServiceImp(new RemoteUploadVideoAPI(auth)).createPost(
+      postedCooldown = await new RemoteUploadVideoAPI(auth).createPost(
         {
           videoFilePath: path.join(MEDIA_DIR, 'v01.mp4'),
           thumbnailFilePath: path.join(MEDIA_DIR, 'v01.jpg'),

@@ -1,11 +1,15 @@
-import type { DeviceModel } from '../network/apis/common/deviceModel';
+/** What the pending registration keeps of the device descriptor sent with it. */
+interface DeviceDescriptor {
+  toMap(): Record<string, string>;
+}
 
 /** The data of a pending registration, filled step by step by the sign-up screens. */
 export class RegisterModel {
   referrerCode?: string;
   referrerAuthorId?: string;
   referrerUserId?: string;
-  device?: DeviceModel;
+  /** The device descriptor the sign-up request was built with. */
+  device?: DeviceDescriptor;
 
   constructor(
     /** The provider's identity token. */

@@ -6,7 +6,6 @@ import { CrashReporter } from './crash/crashReporter';
 import { DeviceInfoService } from './device/deviceInfo';
 import { GalleryPicker } from './images/galleryPicker';
 import { ImageEncoder } from './images/imageEncoder';
-import { MultipartUploader } from '../network/client/multipartUploader';
 import { UrlLauncher } from './browser/urlLauncher';
 import { AppLifecycle } from './lifecycle/appLifecycle';
 import { DynamicLinkReader } from './links/dynamicLinks';
@@ -16,6 +15,7 @@ import { StoreReview } from './review/storeReview';
 import { Preferences } from './storage/preferences';
 import { SecureStore } from './storage/secureStore';
 import { TimeZoneNameSource, TimezoneProvider } from './timezone/timezoneProvider';
+import { MultipartUploader } from './http/multipartUploader';
 
 /** One adapter for each outside component the app talks to. */
 export interface PlatformAdapters {

@@ -1,10 +1,13 @@
 import { API_BASE_PATH, Environment } from '../config/environment';
 import type { Requestable } from '../network/apis/common/request';
-import { AuthHTTPClient } from '../network/client/authenticatedHttpClient';
-import { withDecodedBody } from '../network/client/httpClient';
-import type { HTTPResponse, UploadProgress } from '../network/client/httpResponse';
-import { ResponseHandler } from '../network/client/responseHandler';
-import type { Decoder } from '../network/client/serverResponse';
+import {
+  AuthHTTPClient,
+  type Decoder,
+  type HTTPResponse,
+  ResponseHandler,
+  withDecodedBody,
+} from '../network/client/httpClient';
+import type { UploadProgress } from '../platform/http/multipartUploader';
 
 export const TEST_ORIGIN = 'http://backend.test';
 

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context';
-import type { PushMessage } from '../local/push';
+import type { PushMessage } from '../push/message';
 
 /*
  * Push messages to users, sent to the push tokens their devices reported at app launch,
- * through the sender the configuration chose (the local stream in local mode, the cloud
- * messaging service, or none). Tokens the service no longer knows are forgotten.
+ * through the sender the configuration chose (the local stream in local mode, the outside
+ * services by each device's system, or none). Tokens the service no longer knows are forgotten.
  * Sending never fails the action that caused it.
  */
 
@@ -13,12 +13,12 @@ export async function notifyUsers(ctx: AppContext, userIds: string[], message: P
   try {
     const devices = await ctx.db
       .selectFrom('devices')
-      .select(['user_id', 'push_token'])
+      .select(['user_id', 'push_token', 'os'])
       .where('user_id', 'in', userIds)
       .execute();
     if (devices.length === 0) return;
     const rejected = await ctx.push.send(
-      devices.map((d) => ({ userId: d.user_id, token: d.push_token })),
+      devices.map((d) => ({ userId: d.user_id, token: d.push_token, os: d.os })),
       message,
     );
     if (rejected.length > 0) await ctx.db.deleteFrom('devices').where('push_token', 'in', rejected).execute();

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { hashToken } from '../http/guards';
 import { describeZodError } from '../http/route';
+import { PUSH_CHANNEL, streamKey, type PushEnvelope, type PushMessage } from '../push/message';
 
 /*
  * Local stand-in of the push service. A signed-in client that reported a push token at app
@@ -22,26 +22,6 @@ import { describeZodError } from '../http/route';
  * the database (`PUSH_CHANNEL`) and each writes it to the streams it holds. Messages name
  * their streams by a SHA-256 of account and token, so no push token travels through the database.
  */
-
-export interface PushMessage {
-  type: 'Follow' | 'Like' | 'FollowNewPost';
-  /** The details as a JSON object text, e.g. {"UserId":"u1"} or {"PostId":"p1"}. */
-  content: string;
-}
-
-export const PUSH_CHANNEL = 'quendra_push';
-
-/** What travels between instances: the message and the stream keys (`streamKey`) it is for. */
-export interface PushEnvelope {
-  keys: string[];
-  type: PushMessage['type'];
-  content: string;
-}
-
-/** The key of the streams of one account's push token: a hash, safe to send to other instances. */
-export function streamKey(userId: string, token: string): string {
-  return createHash('sha256').update(`${userId}\n${token}`).digest('base64url');
-}
 
 /** Open streams by account and push token, for one app. */
 export class PushHub {

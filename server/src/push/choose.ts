@@ -1,15 +1,14 @@
 import type { PushConfig } from '../config';
+import { ApplePushSender } from './applePush';
 import { CloudMessagingSender } from './cloudMessaging';
-import { LocalStreamSender, noPushSender, type PushSender } from './sender';
+import { LocalStreamSender, noPushSender, PerSystemSender, type PushSender } from './sender';
 
-/** The sender the configuration names; a cloud messaging key file that cannot be read stops start-up. */
+/** The sender the configuration names; a key file that cannot be read stops start-up. */
 export function createPushSender(config: PushConfig, publish: (payload: string) => Promise<void>): PushSender {
-  switch (config.service) {
-    case 'local':
-      return new LocalStreamSender(publish);
-    case 'cloudMessaging':
-      return new CloudMessagingSender(config);
-    case 'none':
-      return noPushSender;
-  }
+  if (config.local) return new LocalStreamSender(publish);
+  if (!config.cloudMessaging && !config.applePush) return noPushSender;
+  return new PerSystemSender({
+    ios: config.applePush && new ApplePushSender(config.applePush),
+    other: config.cloudMessaging && new CloudMessagingSender(config.cloudMessaging),
+  });
 }

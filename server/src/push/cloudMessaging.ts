@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import { z } from 'zod';
-import type { PushMessage } from '../local/push';
-import type { PushDevice, PushSender } from './sender';
+import type { CloudMessagingConfig } from '../config';
+import type { PushMessage } from './message';
+import { notificationTexts, PushConfigError } from './texts';
+import { forEachLimited, type PushDevice, type PushSender } from './sender';
 
 /*
  * Sender for Firebase Cloud Messaging's HTTP v1 API. The server signs in with the
@@ -26,24 +28,6 @@ const serviceAccountSchema = z.object({
   token_uri: z.string().url().default('https://oauth2.googleapis.com/token'),
 });
 
-export interface CloudMessagingOptions {
-  /** Path of the service account's JSON key file. */
-  credentialsFile: string;
-  /** The project; the key file's "project_id" when empty. */
-  projectId: string;
-  /** Origin of the messaging API. */
-  endpoint: string;
-}
-
-export class PushConfigError extends Error {}
-
-/** What the device shows for each kind of message; the data map carries the details. */
-const notificationTexts: Record<PushMessage['type'], { title: string; body: string }> = {
-  Follow: { title: 'New follower', body: 'Someone started following you' },
-  Like: { title: 'New like', body: 'Someone liked your video' },
-  FollowNewPost: { title: 'New video', body: 'Someone you follow posted a new video' },
-};
-
 type Outcome = 'sent' | 'rejected' | 'failed' | 'unauthorized';
 
 export class CloudMessagingSender implements PushSender {
@@ -56,7 +40,7 @@ export class CloudMessagingSender implements PushSender {
   private accessToken: { value: Promise<string>; expiresAt: number } | undefined;
 
   constructor(
-    options: CloudMessagingOptions,
+    options: CloudMessagingConfig,
     private readonly now: () => number = Date.now,
   ) {
     let account: z.infer<typeof serviceAccountSchema>;
@@ -77,13 +61,9 @@ export class CloudMessagingSender implements PushSender {
 
   async send(devices: readonly PushDevice[], message: PushMessage): Promise<string[]> {
     const rejected: string[] = [];
-    const queue = [...new Set(devices.map((device) => device.token))];
-    const worker = async () => {
-      for (let token = queue.shift(); token !== undefined; token = queue.shift()) {
-        if ((await this.sendOne(token, message)) === 'rejected') rejected.push(token);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_SENDS, queue.length) }, worker));
+    await forEachLimited([...new Set(devices.map((device) => device.token))], PARALLEL_SENDS, async (token) => {
+      if ((await this.sendOne(token, message)) === 'rejected') rejected.push(token);
+    });
     return rejected;
   }
 

@@ -29,9 +29,7 @@ import {
   VersionNotSupported,
   ReturnErrorType,
 } from '../exception/exceptions';
-import { AuthenticatedHTTPClient } from './authenticatedHttpClient';
-import { HTTPClientImp } from './httpClient';
-import { ResponseHandler } from './responseHandler';
+import { AuthenticatedHTTPClient, HTTPClientImp, ResponseHandler } from './httpClient';
 
 interface Seen {
   method: string;

@@ -137,9 +137,13 @@ export class AllItemLoadedException extends AppException {
   }
 }
 
-/** No usable answer; carries a description of what was received. */
+/** No usable answer; carries a description of what was received, and whether anything was. */
 export class UnknownException extends AppException {
-  constructor(readonly detail: string) {
+  constructor(
+    readonly detail: string,
+    /** True when no answer arrived at all (no connection, a time-out). */
+    readonly noAnswer = false,
+  ) {
     super(detail);
   }
 }

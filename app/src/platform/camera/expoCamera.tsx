@@ -13,7 +13,7 @@ import {
  * controller is ready once its preview has been mounted and reports the camera ready;
  * recording runs through the view's handle.
  */
-export class ExpoCameraController extends CameraController {
+class ExpoCameraController extends CameraController {
   private view: CameraView | null = null;
   private ready = false;
   private disposed = false;

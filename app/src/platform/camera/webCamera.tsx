@@ -11,13 +11,13 @@ import {
  * The container the browser records into: MP4 (H.264) where it can, which the server
  * takes as it is; otherwise whatever the browser offers.
  */
-export function recordingMimeType(isTypeSupported: (type: string) => boolean): string | undefined {
+function recordingMimeType(isTypeSupported: (type: string) => boolean): string | undefined {
   for (const type of ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm']) if (isTypeSupported(type)) return type;
   return undefined;
 }
 
 /** A camera of the browser: getUserMedia for the picture and sound, MediaRecorder for clips. */
-export class WebCameraController extends CameraController {
+class WebCameraController extends CameraController {
   private stream: MediaStream | undefined;
   private recorder: MediaRecorder | undefined;
   private chunks: Blob[] = [];

@@ -49,3 +49,11 @@ export class FixedDeviceInfoService extends DeviceInfoService {
     return this.values.uniqueId ? this.values.uniqueId() : Promise.resolve(null);
   }
 }
+
+/** Raised by the unique-identifier service when the platform refuses to give the serial. */
+export class PlatformIdentifierError extends Error {
+  constructor(message = 'The platform did not give a unique identifier') {
+    super(message);
+    this.name = 'PlatformIdentifierError';
+  }
+}

@@ -2,8 +2,13 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
-import { PlatformIdentifierError } from '../../network/apis/common/deviceModel';
-import { DeviceInfoService, type DeviceDetails, type PackageInfo, type PlatformOs } from './deviceInfo';
+import {
+  DeviceInfoService,
+  PlatformIdentifierError,
+  type DeviceDetails,
+  type PackageInfo,
+  type PlatformOs,
+} from './deviceInfo';
 
 function currentPlatform(): PlatformOs {
   switch (Platform.OS) {

@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { RawHTTPResponse } from '../../network/client/httpResponse';
-import { MultipartUploader, type MultipartUpload } from '../../network/client/multipartUploader';
+import { type MultipartUpload, MultipartUploader, type RawHTTPResponse } from './multipartUploader';
 
 /**
  * Uploads from Node (tests and tools): the file is read in small chunks and written to

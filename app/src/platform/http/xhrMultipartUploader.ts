@@ -1,5 +1,4 @@
-import type { RawHTTPResponse } from '../../network/client/httpResponse';
-import { MultipartUploader, type MultipartUpload } from '../../network/client/multipartUploader';
+import { type MultipartUpload, MultipartUploader, type RawHTTPResponse } from './multipartUploader';
 
 /** The part of a form that carries the file, as the platform's FormData expects it. */
 type FilePart = Blob | { uri: string; name: string; type: string };

@@ -17,6 +17,8 @@ describe('links of the app scheme', () => {
     ['quendra://signing', false],
     ['quendra://referral?authorId=a&userId=u', false],
     ['https://quendra.app/referral?authorId=a', false],
+    ['com.googleusercontent.apps.1234-abc:/oauthredirect?code=c&state=s', true],
+    ['com.googleusercontent.apps.1234-abc:/oauthredirecting', false],
   ])('%s is the sign-in answer: %s', (url, expected) => {
     expect(isSignInAnswer(url)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import {
   CommonActions,
   NavigationContainer,
@@ -7,6 +7,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useLatest } from '../state';
 import { navigation, type OpenRoute, type RouteAware, type StackDispatcher } from './navigator';
 import type { RouteDefinition } from './routes';
 
@@ -27,15 +28,14 @@ export function useCurrentRoute(): OpenRoute {
 /** Calls the handlers when another route covers this screen and when it is on top again. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useCurrentRoute();
-  const ref = useRef(aware);
-  ref.current = aware;
+  const ref = useLatest(aware);
   useEffect(
     () =>
       navigation.observe(route.id, {
         didPushNext: () => ref.current.didPushNext?.(),
         didPopNext: () => ref.current.didPopNext?.(),
       }),
-    [route.id],
+    [route.id, ref],
   );
 }
 

@@ -1,16 +1,18 @@
 import { Environment } from '../../config/environment';
-import { appGlobals } from '../../dependencies';
 import { registry } from '../state';
 import { LocalPushNotifications, type ShowBanner } from './localPushNotifications';
 import { PushMessaging } from './pushMessaging';
 import type { PushNotifications } from './pushNotifications';
 
 /** In the browser, messages come from the reference server's push stream for this installation's token and session. */
-export function makeDefaultPushNotifications(showBanner: ShowBanner): PushNotifications {
+export function makeDefaultPushNotifications(
+  showBanner: ShowBanner,
+  loadSession: () => Promise<string | null>,
+): PushNotifications {
   return new LocalPushNotifications(
     () => Environment.apiOrigin(),
     async () => (registry.isRegistered(PushMessaging) ? registry.find(PushMessaging).getToken() : null),
-    () => appGlobals.userSessionStorage.load(),
+    loadSession,
     showBanner,
   );
 }

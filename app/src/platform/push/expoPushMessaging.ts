@@ -1,5 +1,4 @@
 import * as Notifications from 'expo-notifications';
-import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../log/debugLog';
 import type { Unsubscribe } from '../state';
 import { PushMessaging } from './pushMessaging';
@@ -21,7 +20,7 @@ export class ExpoPushMessaging extends PushMessaging {
       const token = await Notifications.getDevicePushTokenAsync();
       if (typeof token.data === 'string' && token.data !== '') return token.data;
     } catch (error) {
-      debugLog(errorText(error));
+      debugLog(String(error));
     }
     return this.fallback.getToken();
   }

@@ -15,17 +15,6 @@ export abstract class PushNotifications {
   abstract requestPermission(): Promise<void>;
 }
 
-/** Where no push service is wired into the build: nothing is ever opened. */
-export class NoPushNotifications extends PushNotifications {
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-  onMessageOpenedApp(): Unsubscribe {
-    return () => undefined;
-  }
-  async requestPermission(): Promise<void> {}
-}
-
 /** For tests: messages are opened by the test. */
 export class InMemoryPushNotifications extends PushNotifications {
   private readonly listeners = new Set<(message: PushMessage) => void>();

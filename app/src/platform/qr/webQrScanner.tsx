@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { debugLog } from '../log/debugLog';
+import { useLatest } from '../state';
 import { decodeQrFromRgba } from './decodeQr';
 import { QrCodeScanner, type QrScannerViewProps } from './qrScanner';
 
@@ -11,8 +12,7 @@ const MAX_FRAME_WIDTH = 640;
 
 function WebScannerView({ onCodes, onUnavailable, style, testID }: QrScannerViewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const callbacks = useRef({ onCodes, onUnavailable });
-  callbacks.current = { onCodes, onUnavailable };
+  const callbacks = useLatest({ onCodes, onUnavailable });
 
   useEffect(() => {
     let stream: MediaStream | undefined;
@@ -68,7 +68,7 @@ function WebScannerView({ onCodes, onUnavailable, style, testID }: QrScannerView
       if (timer) clearInterval(timer);
       stream?.getTracks().forEach((track) => track.stop());
     };
-  }, []);
+  }, [callbacks]);
 
   return (
     <View testID={testID} style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]}>

@@ -1,7 +1,6 @@
 import type { AppleAuthenticationCredential, AppleAuthenticationSignInOptions } from 'expo-apple-authentication';
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import { carriesNonce, ForeignAnswerError, newChallenge, type RandomBytes } from './identityAnswer';
-import { SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
 /** The system's Sign in with Apple sheet. */
 export type AppleSignInSheet = (options: AppleAuthenticationSignInOptions) => Promise<AppleAuthenticationCredential>;

@@ -5,12 +5,11 @@ import {
   type AuthDiscoveryDocument,
   type TokenResponse,
 } from 'expo-auth-session';
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import type { AuthSession } from './authSession';
 import { carriesNonce, ForeignAnswerError, randomText, type RandomBytes } from './identityAnswer';
-import { SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
-export const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
+const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } = {
   authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
   tokenEndpoint: 'https://oauth2.googleapis.com/token',
 };
@@ -18,7 +17,7 @@ export const googleDiscovery: AuthDiscoveryDocument & { tokenEndpoint: string } 
 export interface GoogleClient {
   /** The OAuth client id of this platform's app. */
   clientId: string;
-  /** The address Google sends the answer to: the app's own scheme for that client. */
+  /** The address Google sends the answer to: the client's reversed id (`googleRedirectUri`). */
   redirectUri: string;
 }
 
@@ -85,9 +84,13 @@ export class GoogleAuthSessionSignIn extends SocialSignIn {
   }
 }
 
-/** Google's redirect for an iOS client is its reversed client id; for Android, the app's package. */
-export function googleRedirectUri(platform: 'ios' | 'android', clientId: string, androidPackage: string): string {
-  if (platform === 'android') return `${androidPackage}:/oauthredirect`;
+/**
+ * Where Google sends the answer for an installed-app client: the client id reversed, as a
+ * custom scheme ("com.googleusercontent.apps.<id>:/oauthredirect"). The same on both phones:
+ * Android signs in with a client of the same type, since Google's Android clients answer only
+ * to its native sign-in.
+ */
+export function googleRedirectUri(clientId: string): string {
   const reversed = clientId.split('.').reverse().join('.');
   return `${reversed}:/oauthredirect`;
 }

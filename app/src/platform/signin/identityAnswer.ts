@@ -18,7 +18,7 @@ export function newChallenge(random: RandomBytes): SignInChallenge {
 }
 
 /** The claims of a JWT, read without checking its signature (the backend checks that). */
-export function decodeJwtPayload(token: string): Record<string, unknown> | null {
+function decodeJwtPayload(token: string): Record<string, unknown> | null {
   const part = token.split('.')[1];
   if (!part) return null;
   try {

@@ -1,7 +1,6 @@
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import type { AuthSession } from './authSession';
 import { answerParams, newChallenge, readIdentityAnswer, type RandomBytes } from './identityAnswer';
-import { SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
 /**
  * Sign-in on a phone against the reference server: its account chooser opens in an

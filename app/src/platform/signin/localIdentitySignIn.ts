@@ -1,6 +1,5 @@
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import { randomText, readIdentityAnswer, type RandomBytes } from './identityAnswer';
-import { SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SocialSignIn } from './socialSignIn';
 
 /** The parts of the browser this adapter uses, so that tests can hand in their own. */
 export interface BrowserWindow {

@@ -1,5 +1,6 @@
 import { AppleNativeSignIn } from './appleNativeSignIn';
 import { AuthSession, type AuthSessionResult } from './authSession';
+import { readSignInSettings } from '../../config/signInSettings';
 import { GoogleAuthSessionSignIn, googleRedirectUri, type CodeExchange } from './googleAuthSessionSignIn';
 import { answerParams } from './identityAnswer';
 import { LocalAuthSessionSignIn } from './localAuthSessionSignIn';
@@ -130,9 +131,22 @@ describe('the addresses the sign-in pages answer to', () => {
   });
 
   it.each([
-    ['ios', '1234-abc.apps.googleusercontent.com', 'com.googleusercontent.apps.1234-abc:/oauthredirect'],
-    ['android', '1234-abc.apps.googleusercontent.com', 'app.quendra.client:/oauthredirect'],
-  ] as const)('Google on %s answers to %s', (platform, clientId, expected) => {
-    expect(googleRedirectUri(platform, clientId, 'app.quendra.client')).toBe(expected);
+    ['1234-abc.apps.googleusercontent.com', 'com.googleusercontent.apps.1234-abc:/oauthredirect'],
+    ['77-other.apps.googleusercontent.com', 'com.googleusercontent.apps.77-other:/oauthredirect'],
+  ])('Google for the client %s answers to %s, on both phones', (clientId, expected) => {
+    expect(googleRedirectUri(clientId)).toBe(expected);
+  });
+
+  it("Android signs in with the iOS app's Google client unless it has one of its own", () => {
+    const ios = '1-ios.apps.googleusercontent.com';
+    const android = '2-android.apps.googleusercontent.com';
+    expect(readSignInSettings({ EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: ios })).toMatchObject({
+      mode: 'providers',
+      googleAndroidClientId: ios,
+    });
+    expect(
+      readSignInSettings({ EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: ios, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: android }),
+    ).toMatchObject({ googleIosClientId: ios, googleAndroidClientId: android });
+    expect(readSignInSettings({}).mode).toBe('local');
   });
 });

@@ -1,5 +1,4 @@
-import type { AuthType } from '../../network/apis/auth/authRequests';
-import { SignInUnavailableError, SocialSignIn, type SignInOutcome } from './socialSignIn';
+import { type AuthType, type SignInOutcome, SignInUnavailableError, SocialSignIn } from './socialSignIn';
 
 /** Each provider's sign-in by its own adapter; a provider this build has none for fails clearly. */
 export class ProviderSignIn extends SocialSignIn {

@@ -27,11 +27,7 @@ export function createSocialSignIn(): SocialSignIn {
   const clientId = platform === 'ios' ? settings.googleIosClientId : settings.googleAndroidClientId;
   return new ProviderSignIn({
     Google: clientId
-      ? new GoogleAuthSessionSignIn(
-          { clientId, redirectUri: googleRedirectUri(platform, clientId, settings.androidPackage) },
-          session,
-          randomBytes,
-        )
+      ? new GoogleAuthSessionSignIn({ clientId, redirectUri: googleRedirectUri(clientId) }, session, randomBytes)
       : undefined,
     Apple:
       platform === 'ios'

@@ -1,5 +1,7 @@
-import type { AuthType } from '../../network/apis/auth/authRequests';
 import type { PlatformOs } from '../device/deviceInfo';
+
+/** The account provider of the platform: Apple on iOS and macOS, Google elsewhere. */
+export type AuthType = 'Google' | 'Apple';
 
 /** The outcome of an interactive sign-in: the identity token, or null when the user cancelled. */
 export type SignInOutcome = { idToken: string | null } | null;

@@ -1,9 +1,8 @@
 import { RemoteBlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
-import { DeviceModel } from '../../network/apis/common/deviceModel';
-import type { HTTPClient } from '../../network/client/httpClient';
-import type { HTTPResponse } from '../../network/client/httpResponse';
 import { Environment } from '../../config/environment';
 import { BlockAppManager } from './blockAppManager';
+import type { HTTPClient, HTTPResponse } from '../../network/client/httpClient';
+import { DeviceModel } from '../../network/apis/common/deviceModel';
 
 function clientAnswering(response: HTTPResponse<unknown>, sent: unknown[] = []): HTTPClient {
   return {

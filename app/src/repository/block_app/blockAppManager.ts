@@ -1,5 +1,4 @@
-import { appGlobals } from '../../dependencies';
-import { RemoteBlockAppApi, type BlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
+import type { BlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
@@ -11,9 +10,20 @@ import { Observable } from '../../platform/state';
  */
 export class BlockAppManager {
   private static instance: BlockAppManager | undefined;
+  private static makeApi: (() => BlockAppApi) | undefined;
+
+  /** How the shared gate gets its adapter; the composition says so before start-up uses it. */
+  static provide(makeApi: () => BlockAppApi): void {
+    BlockAppManager.makeApi = makeApi;
+  }
+
+  private static providedApi() {
+    if (!BlockAppManager.makeApi) throw new Error('BlockAppManager.shared is used before its adapter is provided');
+    return BlockAppManager.makeApi();
+  }
 
   static get shared(): BlockAppManager {
-    BlockAppManager.instance ??= new BlockAppManager(new RemoteBlockAppApi(appGlobals.httpClient));
+    BlockAppManager.instance ??= new BlockAppManager(BlockAppManager.providedApi());
     return BlockAppManager.instance;
   }
 

@@ -1,8 +1,4 @@
-import { appGlobals } from '../../dependencies';
-import {
-  RemoteNextPostAvailableGetterAPI,
-  type NextPostAvailableGetterAPI,
-} from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import type { NextPostAvailableGetterAPI } from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
 import { errorText } from '../../network/exception/exceptions';
 import { AppLifecycle, ReactNativeAppLifecycle, type LifecycleState } from '../../platform/lifecycle/appLifecycle';
 import { debugLog } from '../../platform/log/debugLog';
@@ -20,6 +16,18 @@ const wallClock: Clock = () => Date.now() / 1000;
  */
 export class NextPostAvailableManager {
   private static instance: NextPostAvailableManager | undefined;
+  private static makeApi: (() => NextPostAvailableGetterAPI) | undefined;
+
+  /** How the shared manager gets its adapter; the composition says so before start-up uses it. */
+  static provide(makeApi: () => NextPostAvailableGetterAPI): void {
+    NextPostAvailableManager.makeApi = makeApi;
+  }
+
+  private static providedApi() {
+    if (!NextPostAvailableManager.makeApi)
+      throw new Error('NextPostAvailableManager.shared is used before its adapter is provided');
+    return NextPostAvailableManager.makeApi();
+  }
 
   static get shared(): NextPostAvailableManager {
     if (!NextPostAvailableManager.instance) {
@@ -27,7 +35,7 @@ export class NextPostAvailableManager {
         ? registry.find(AppLifecycle)
         : new ReactNativeAppLifecycle();
       NextPostAvailableManager.instance = new NextPostAvailableManager(
-        new RemoteNextPostAvailableGetterAPI(appGlobals.authHttpClient),
+        NextPostAvailableManager.providedApi(),
         lifecycle,
       );
     }

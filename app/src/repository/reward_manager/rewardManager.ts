@@ -1,9 +1,4 @@
-import { appGlobals } from '../../dependencies';
-import {
-  RemoteWatchVideoRewardAPI,
-  type Reward,
-  type WatchVideoRewardAPI,
-} from '../../network/apis/reward/remoteWatchVideoRewardAPI';
+import type { Reward, WatchVideoRewardAPI } from '../../network/apis/reward/remoteWatchVideoRewardAPI';
 import { AppException, errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
@@ -39,10 +34,21 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
  */
 export class RewardManager {
   private static instance: RewardManager | undefined;
+  private static makeApi: (() => WatchVideoRewardAPI) | undefined;
+
+  /** How the shared manager gets its adapter; the composition says so before start-up uses it. */
+  static provide(makeApi: () => WatchVideoRewardAPI): void {
+    RewardManager.makeApi = makeApi;
+  }
+
+  private static providedApi() {
+    if (!RewardManager.makeApi) throw new Error('RewardManager.shared is used before its adapter is provided');
+    return RewardManager.makeApi();
+  }
 
   /** The one manager of the process, made on first use; making it checks availability. */
   static get shared(): RewardManager {
-    RewardManager.instance ??= new RewardManager(new RemoteWatchVideoRewardAPI(appGlobals.authHttpClient));
+    RewardManager.instance ??= new RewardManager(RewardManager.providedApi());
     return RewardManager.instance;
   }
 

@@ -1,10 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { registry, useObservable } from '../../platform/state';
 import { BlockAppManager } from '../../repository/block_app/blockAppManager';
 import { LoggedInStatus, LoggedInStatusProvider } from '../../repository/auth/interfaces/authServices';
 import { AuthRepository } from '../../repository/auth/implementations/authRepository';
-import { HomeTabbar } from '../home_tabbar/HomeTabbar';
 import { LoginScreen } from '../login/LoginScreen';
 import { SignUpScreen } from '../signup/SignUpScreen';
 import { SignUpViewModel } from '../signup/SignUpViewModel';
@@ -23,9 +22,12 @@ const defaultGates: AppScreenGates = { showBlock: showBlockDialog, showForceUpda
  * bar) and raises the block and force-update gates.
  */
 export function AppScreen({
+  home: Home,
   gates = defaultGates,
   blockAppManager,
 }: {
+  /** The signed-in user's home (the tab bar with its pages). */
+  home: ComponentType;
   gates?: AppScreenGates;
   blockAppManager?: BlockAppManager;
 }) {
@@ -55,7 +57,7 @@ export function AppScreen({
     case LoggedInStatus.notReady:
       return <SplashScreen />;
     case LoggedInStatus.loggedIn:
-      return <HomeTabbar />;
+      return <Home />;
     case LoggedInStatus.loggedOut:
       return <LoginScreen />;
     case LoggedInStatus.notRegistered:

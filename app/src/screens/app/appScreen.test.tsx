@@ -5,13 +5,11 @@ import { Observable, registry } from '../../platform/state';
 import { BlockAppManager } from '../../repository/block_app/blockAppManager';
 import { AuthRepository } from '../../repository/auth/implementations/authRepository';
 import { LoggedInStatus, LoggedInStatusProvider } from '../../repository/auth/interfaces/authServices';
+import { Text } from 'react-native';
 import { AppScreen } from './AppScreen';
 
 // The screens the root chooses between are stood in for by their names.
-jest.mock('../home_tabbar/HomeTabbar', () => {
-  const { Text: MockText } = jest.requireActual('react-native');
-  return { HomeTabbar: () => <MockText>home</MockText> };
-});
+const Home = () => <Text>home</Text>;
 jest.mock('../login/LoginScreen', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { LoginScreen: () => <MockText>login</MockText> };
@@ -53,7 +51,7 @@ afterEach(() => registry.reset());
 describe('AppScreen', () => {
   it('follows the status without any navigation: splash, home, login, sign-up', () => {
     const { provider, gates } = setup();
-    render(<AppScreen gates={gates} blockAppManager={new BlockAppManager(new Answering(true))} />);
+    render(<AppScreen home={Home} gates={gates} blockAppManager={new BlockAppManager(new Answering(true))} />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     act(() => {
       provider.status.value = LoggedInStatus.loggedIn;
@@ -77,7 +75,7 @@ describe('AppScreen', () => {
     const { provider, gates } = setup();
     const blocked = new BlockAppManager(new Answering(false));
     await blocked.getBlockStatus();
-    render(<AppScreen gates={gates} blockAppManager={blocked} />);
+    render(<AppScreen home={Home} gates={gates} blockAppManager={blocked} />);
     expect(gates.showBlock).toHaveBeenCalledTimes(1);
     expect(gates.showForceUpdate).not.toHaveBeenCalled();
     act(() => {

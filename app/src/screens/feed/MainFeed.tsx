@@ -77,7 +77,12 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
       .catch((error: unknown) => debugLog(errorText(error)));
   }, []);
 
-  useEffect(() => setShownTab(selectedTab), [selectedTab]);
+  // A tab chosen from outside (the view model's) is shown at once.
+  const [lastSelected, setLastSelected] = useState(selectedTab);
+  if (selectedTab !== lastSelected) {
+    setLastSelected(selectedTab);
+    setShownTab(selectedTab);
+  }
 
   const select = (tab: number) => {
     viewModel.changeTab(tab);

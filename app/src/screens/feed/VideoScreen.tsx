@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
 import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
-import { useObservable } from '../../platform/state';
+import { useLatest, useObservable } from '../../platform/state';
 import { AppText } from '../../common/views/AppText';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
@@ -50,20 +50,17 @@ export function VideoScreen({
   const [height, setHeight] = useState(0);
   const [controllers, setControllers] = useState<Map<string, VideoPlayerController>>(new Map());
   const [claimVersion, setClaimVersion] = useState(0);
-  const drag = useRef(new Animated.Value(0)).current;
+  const [drag] = useState(() => new Animated.Value(0));
   const animating = useRef(false);
   const container = useRef<View | null>(null);
 
   const count = videos.length;
   const current = count === 0 ? 0 : Math.min(index, count - 1);
-  const state = useRef({ current, count, height });
-  state.current = { current, count, height };
+  const state = useLatest({ current, count, height });
 
   // Kept while the list is empty (still loading): a pager opened on a grid's fifth video
   // shows the fifth one once its list arrives.
-  useEffect(() => {
-    if (count > 0 && current !== index) setIndex(current);
-  }, [count, current, index]);
+  if (count > 0 && current !== index) setIndex(current);
 
   // Claim the players of the window; the pool releases this pager's other players.
   const windowKeys = pagerWindow(current, count)
@@ -81,6 +78,8 @@ export function VideoScreen({
             const [key = '', source = ''] = entry.split('\n');
             return { key, source };
           });
+    // Claiming changes the shared pool, so it belongs in an effect; its answer is the state.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setControllers(pool.claim(owner, wanted));
   }, [owner, windowKeys, claimVersion]);
 

@@ -4,9 +4,9 @@ import { debugLog } from '../../platform/log/debugLog';
 import { EventChannel, Observable, registry, type Unsubscribe } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
-import { DeleteMyVideoService, ReportPostService } from '../../repository/moderation/interfaces/moderationServices';
 import { userBlockNotifier, type UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import { ToVideoItemViewModel, type VideoItemViewModel } from './viewModels/videoItemViewModel';
+import { DeleteMyVideoService, ReportPostService } from '../../network/apis/moderation/remoteModerationAPI';
 
 /**
  * The list one vertical pager shows: loads it, asks for more near its end, and keeps

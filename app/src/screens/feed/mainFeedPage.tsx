@@ -1,6 +1,5 @@
-import { FeedTab } from '../../composition/feed';
 import { registry } from '../../platform/state';
-import { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
+import { FeedRepository, FeedTab } from '../../repository/feed_loader/interfaces/feedRepository';
 import { MainFeed } from './MainFeed';
 import { MainFeedViewModel } from './MainFeedViewModel';
 import { VideoScreenViewModel } from './VideoScreenViewModel';

@@ -10,7 +10,6 @@ import { registry, useObservable } from '../../platform/state';
 import { NextPostAvailableManager } from '../../repository/next_post_manager/nextPostAvailableManager';
 import { NextPostDisableMessage } from '../next_post/NextPostDisableMessage';
 import { startInteractionHandling } from '../notifications/notificationHandler';
-import { homeTabPages, recordTab, type HomeTabPage } from './homeTabPages';
 import { TabPageVisibility } from './tabPageVisibility';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
@@ -51,8 +50,26 @@ function RecordIcon({ manager }: { manager: NextPostAvailableManager }) {
   );
 }
 
+/** One page of the home tab bar. */
+interface HomeTabPage {
+  icon: ImageSourcePropType;
+  /** Builds the page once, when the tab bar is created. Absent until the page exists in the app. */
+  build?: () => ReactElement;
+  /** Registrations the page needs, made when the tab bar is created (the wallet's view model). */
+  register?: () => void;
+}
+
+/** The pages by index; 2, the record tab, is the tab bar's own. */
+export type HomeTabPages = Readonly<Record<0 | 1 | 3 | 4, HomeTabPage>>;
+
+/** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */
+export interface RecordTab {
+  openRecorder?: (onClose: () => void) => void;
+  permissionRequestPage?: () => ReactElement;
+}
+
 /** The signed-in user's home: five pages under a bottom bar of five icons. */
-export function HomeTabbar() {
+export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabPages; recordTab: RecordTab }) {
   const insets = useSafeAreaInsets();
   const nextPost = NextPostAvailableManager.shared;
   const viewModel = useMemo(
@@ -66,7 +83,7 @@ export function HomeTabbar() {
         videoUploaded: videoUploadedNotifier,
         openRecorder: recordTab.openRecorder,
       }),
-    [nextPost],
+    [nextPost, recordTab],
   );
   // The pages are built once, with the tab bar, and keep their state while hidden.
   const pages = useMemo(() => {
@@ -76,7 +93,7 @@ export function HomeTabbar() {
       if (page.build) built[Number(index)] = page.build();
     }
     return built;
-  }, []);
+  }, [homeTabPages]);
 
   useEffect(() => {
     viewModel.start();

@@ -6,7 +6,7 @@ import { interStyle } from '../../constants/textStyles';
 import { navigation } from '../../platform/navigation';
 
 export const NOT_FOUND_ROUTE = '/notFound';
-export const NOT_FOUND_TEXT = 'This page does not exist';
+const NOT_FOUND_TEXT = 'This page does not exist';
 
 /** An address the app does not know: says so, and leads back to the home. */
 export function NotFoundScreen() {

@@ -1,3 +1,4 @@
+import { appGlobals } from '../../dependencies';
 import { makeDefaultPushNotifications } from '../../platform/push/defaultPushNotifications';
 import { PushNotifications } from '../../platform/push/pushNotifications';
 import { registry } from '../../platform/state';
@@ -8,6 +9,6 @@ let fallback: PushNotifications | undefined;
 /** The push message service: the registered one (tests register their own), else this platform's. */
 export function pushNotifications(): PushNotifications {
   if (registry.isRegistered(PushNotifications)) return registry.find(PushNotifications);
-  fallback ??= makeDefaultPushNotifications(showPushBanner);
+  fallback ??= makeDefaultPushNotifications(showPushBanner, () => appGlobals.userSessionStorage.load());
   return fallback;
 }

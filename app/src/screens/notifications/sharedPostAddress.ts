@@ -6,7 +6,7 @@ import { REFERRAL_PATH } from '../../repository/referral/referralCapture';
 import { NOT_FOUND_ROUTE } from '../not_found/NotFoundScreen';
 
 /** The single-video route of a shared post address ("/post/42?userId=7" → "/post/42"), or null. */
-export function postRouteOfAddress(address: string): string | null {
+function postRouteOfAddress(address: string): string | null {
   const path = address.split(/[?#]/, 1)[0] ?? '';
   const match = /^\/post\/([^/]+)\/?$/.exec(path);
   if (!match?.[1]) return null;
@@ -18,7 +18,7 @@ export function postRouteOfAddress(address: string): string | null {
  * the not-found page for an address the app does not know. The home ("/") and the
  * referral link lead to nothing more than the home.
  */
-export function routeOfInitialAddress(address: string): string | null {
+function routeOfInitialAddress(address: string): string | null {
   const post = postRouteOfAddress(address);
   if (post) return post;
   const [path = '', query = ''] = address.split('#', 1)[0]!.split('?', 2);

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { makeFeedRepo } from '../../composition/feed';
 import type { FeedItem } from '../../models/feedItem';
 import { navigation, type RouteScreenProps } from '../../platform/navigation';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
+import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { VideoScreen } from '../feed/VideoScreen';
 import { VideoScreenViewModel } from '../feed/VideoScreenViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
@@ -24,11 +24,21 @@ function PreloadedVideoScreen({ viewModel }: { viewModel: VideoScreenViewModel }
   );
 }
 
-/** The route's screen: the view model comes in the argument "viewModel". */
-export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
-  const viewModel = args.viewModel;
-  if (!(viewModel instanceof VideoScreenViewModel))
-    throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the argument "viewModel"`);
+/**
+ * The route's screen: the list, its loader and the tapped index come in the arguments
+ * "items", "loader" and "index"; the pager's view model is made once per opening.
+ */
+export function PreloadedVideoRouteScreen({
+  args,
+  makeRepository,
+}: RouteScreenProps & { makeRepository: (items: FeedItem[], loader: FeedLoader) => FeedRepository }) {
+  const { items, loader, index } = args as { items?: FeedItem[]; loader?: FeedLoader; index?: number };
+  if (!Array.isArray(items) || !loader || typeof index !== 'number')
+    throw new Error(`${PRELOADED_VIDEO_ROUTE} needs the arguments "items", "loader" and "index"`);
+  const viewModel = useMemo(
+    () => new VideoScreenViewModel(makeRepository(items, loader), { jumpToPage: index }),
+    [makeRepository, items, loader, index],
+  );
   return <PreloadedVideoScreen viewModel={viewModel} />;
 }
 
@@ -37,9 +47,7 @@ export function PreloadedVideoRouteScreen({ args }: RouteScreenProps) {
  * grid's loaded videos (the very list) and pages on with the grid's own loader.
  */
 export function openPreloadedVideos(items: FeedItem[], loader: FeedLoader, index: number): void {
-  navigation.to(PRELOADED_VIDEO_ROUTE, {
-    viewModel: new VideoScreenViewModel(makeFeedRepo(items, loader), { jumpToPage: index }),
-  });
+  navigation.to(PRELOADED_VIDEO_ROUTE, { items, loader, index });
 }
 
 const styles = StyleSheet.create({

@@ -15,7 +15,7 @@ export function openAvatarReview(path: string, onChoose: (path: string) => void)
 }
 
 /** The picked picture at its own width-to-height ratio, with cancel and choose below it. */
-export function AvatarReviewScreen({ path, onChoose }: { path: string; onChoose: (path: string) => void }) {
+function AvatarReviewScreen({ path, onChoose }: { path: string; onChoose: (path: string) => void }) {
   const insets = useSafeAreaInsets();
   const [ratio, setRatio] = useState(1);
   useEffect(() => {

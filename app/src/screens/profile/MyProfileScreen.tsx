@@ -129,10 +129,13 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
 
   // Each time the screen comes on view (the route opens, the profile tab is selected) the
   // profile is loaded again; the tab starts on the first grid.
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (shown) setTab(0);
+  }
   useEffect(() => {
-    if (!shown) return;
-    setTab(0);
-    void viewModel.loadMyProfile();
+    if (shown) void viewModel.loadMyProfile();
   }, [viewModel, shown]);
 
   const userId = viewModel.userId;

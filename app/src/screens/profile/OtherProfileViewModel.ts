@@ -4,12 +4,12 @@ import { debugLog } from '../../platform/log/debugLog';
 import { EventChannel, Observable, type Unsubscribe } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
-import type { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
 import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import { userBlockNotifier, type UserBlockState } from '../../repository/notifiers/userBlockNotifier';
-import type { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import { Strings } from '../../constants/strings';
 import { GetProfileVideosViewModel } from '../views/videos_grid/videosGridViewModel';
+import type { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
+import type { OtherUserActionAPI } from '../../network/apis/moderation/remoteModerationAPI';
 
 /** The reasons a user can be reported for, in the order the dialog lists them. */
 export const USER_REPORT_REASONS: ReadonlyArray<{ label: () => string; reason: string }> = [

@@ -4,7 +4,7 @@ import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
 
-export interface ProfileInfoViewModel {
+interface ProfileInfoViewModel {
   username: string;
   followers: number;
   following: number;

@@ -7,11 +7,8 @@ import { setDebugLogSink } from '../../platform/log/debugLog';
 import { EventChannel } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
-import { OtherUserActionAPI } from '../../repository/moderation/interfaces/moderationServices';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
 import type { UserBlockState } from '../../repository/notifiers/userBlockNotifier';
-import { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import type { UpdateUserProfileModel } from '../../models/userProfile';
 import { flushMicrotasks } from '../../testing/fakeAuthClient';
 import { feedItem, ScriptedLoader } from '../feed/testing/feedFixtures';
@@ -19,6 +16,9 @@ import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/
 import { FriendListViewModel } from './FriendListViewModel';
 import { MyProfileViewModel } from './MyProfileViewModel';
 import { OtherProfileViewModel } from './OtherProfileViewModel';
+import { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
+import { OtherUserActionAPI } from '../../network/apis/moderation/remoteModerationAPI';
 
 const profile = (id: string, counts: { followers?: number; following?: number; isBlocked?: boolean } = {}) =>
   new UserProfile(

@@ -9,7 +9,7 @@ import { hasAppSettingsPage } from '../../platform/permissions/appSettings';
 import type { PermissionService } from '../../platform/permissions/permissions';
 
 /** Where the system gives no settings page to open (a browser), the user is told where to look. */
-export const BROWSER_PERMISSION_HELP =
+const BROWSER_PERMISSION_HELP =
   'Camera or microphone access was refused. Allow both for this site in the browser (the camera icon in the address bar, or the site settings), then tap the record tab again.';
 
 /** Shown in the record tab while the camera or the microphone is not allowed. */

@@ -42,9 +42,12 @@ export function RecordButtonsContainer({
 }) {
   const [seconds, setSeconds] = useState(0);
   useEffect(() => recordingTimeStream.subscribe(setSeconds), [recordingTimeStream]);
-  useEffect(() => {
+  // A stopped recording shows no time; the next one starts from zero.
+  const [wasRecording, setWasRecording] = useState(isRecording);
+  if (isRecording !== wasRecording) {
+    setWasRecording(isRecording);
     if (!isRecording) setSeconds(0);
-  }, [isRecording]);
+  }
 
   if (isRecording) {
     return (

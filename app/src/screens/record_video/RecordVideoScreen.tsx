@@ -24,9 +24,9 @@ import { maxRecordingSeconds, RecordVideoScreenViewModel, type AppPlatform } fro
 export const RECORD_VIDEO_ROUTE = '/recordVideo';
 
 /** Shown instead of a black page when the device has no camera to open. */
-export const NO_CAMERA_MESSAGE = 'No camera was found on this device. You can still post a video from the gallery.';
+const NO_CAMERA_MESSAGE = 'No camera was found on this device. You can still post a video from the gallery.';
 
-export function showTooShortDialog(): void {
+function showTooShortDialog(): void {
   showDialog(() => (
     <AppDialog
       testID="too-short-dialog"

@@ -10,7 +10,7 @@ import { CameraEngine, type CameraEngineDeps } from './CameraEngine';
 /** Recording stops by itself once the counter passes this less one; also the progress bar's full scale. */
 export const maxRecordingSeconds = 300;
 /** Clips shorter than this are refused. */
-export const minVideoDurationMs = 3000;
+const minVideoDurationMs = 3000;
 
 export type DurationVerdict = 'accepted' | 'tooShort' | 'unreadable';
 

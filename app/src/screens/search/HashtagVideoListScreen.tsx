@@ -2,11 +2,14 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTopBar } from '../../common/views/headers';
-import { makeHashtagVideoListGrid } from '../../composition/search';
 import { RecommendedHashTag } from '../../models/recommendedData';
 import type { RouteScreenProps } from '../../platform/navigation';
 import { VideosGridView } from '../views/videos_grid/VideosGridView';
+import type { CategoryVideosGridViewModel } from '../views/videos_grid/videosGridViewModel';
 import { HashtagVideoListViewModel } from './HashtagVideoListViewModel';
+
+/** Makes the grid of a hashtag's list: its own posts, then the category pages. */
+type MakeGrid = (hashtag: RecommendedHashTag) => CategoryVideosGridViewModel;
 
 export const HASHTAG_VIDEO_LIST_ROUTE = '/hashtag/:name';
 
@@ -19,8 +22,8 @@ export function hashtagVideoListAddress(name: string): string {
  * The videos of one recommended hashtag: the entry's own posts first, then the further
  * pages of the category list for its name.
  */
-function HashtagVideoListScreen({ viewModel }: { viewModel: HashtagVideoListViewModel }) {
-  const grid = useMemo(() => makeHashtagVideoListGrid(viewModel.hashtag), [viewModel]);
+function HashtagVideoListScreen({ viewModel, makeGrid }: { viewModel: HashtagVideoListViewModel; makeGrid: MakeGrid }) {
+  const grid = useMemo(() => makeGrid(viewModel.hashtag), [makeGrid, viewModel]);
   const insets = useSafeAreaInsets();
   useEffect(() => () => grid.dispose(), [grid]);
   return (
@@ -37,7 +40,7 @@ function HashtagVideoListScreen({ viewModel }: { viewModel: HashtagVideoListView
  * The route's screen: the view model comes in the argument "viewModel" from the search
  * screen; an address opened by itself (a reload) starts from the name with no posts.
  */
-export function HashtagVideoListRouteScreen({ args, params }: RouteScreenProps) {
+export function HashtagVideoListRouteScreen({ args, params, makeGrid }: RouteScreenProps & { makeGrid: MakeGrid }) {
   const handed = args.viewModel;
   const name = params.name ?? '';
   const viewModel = useMemo(
@@ -47,7 +50,7 @@ export function HashtagVideoListRouteScreen({ args, params }: RouteScreenProps) 
         : new HashtagVideoListViewModel(new RecommendedHashTag(name, name, [])),
     [handed, name],
   );
-  return <HashtagVideoListScreen viewModel={viewModel} />;
+  return <HashtagVideoListScreen viewModel={viewModel} makeGrid={makeGrid} />;
 }
 
 const styles = StyleSheet.create({

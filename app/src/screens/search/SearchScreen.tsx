@@ -16,7 +16,6 @@ import { Debouncer } from '../../common/utils/debouncer';
 import { AppText, AppTextInput } from '../../common/views/AppText';
 import { PrimaryTextButton } from '../../common/views/buttons';
 import { SvgAsset } from '../../common/views/SvgAsset';
-import { makeHashtagVideosFeedLoader } from '../../composition/feed';
 import { AppAssets, SvgAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
@@ -97,7 +96,7 @@ function FailedNotice({ onRetry, testID }: { onRetry: () => void; testID: string
   );
 }
 
-function RecommendedEntry({ entry }: { entry: RecommendedHashTag }) {
+function RecommendedEntry({ entry, viewModel }: { entry: RecommendedHashTag; viewModel: SearchViewModel }) {
   return (
     <View style={styles.entry} testID="recommended-hashtag">
       <Pressable
@@ -122,7 +121,7 @@ function RecommendedEntry({ entry }: { entry: RecommendedHashTag }) {
             testID="recommended-post"
             accessibilityLabel={`hashtag post ${post.id}`}
             style={styles.thumbnail}
-            onPress={() => openPreloadedVideos(entry.posts, makeHashtagVideosFeedLoader(entry.name), index)}
+            onPress={() => openPreloadedVideos(entry.posts, viewModel.makeHashtagVideosFeedLoader(entry.name), index)}
           >
             <PostThumbnailView model={toPostThumbnailModel(post)} />
           </Pressable>
@@ -140,7 +139,7 @@ function RecommendedList({ viewModel }: { viewModel: SearchViewModel }) {
   return (
     <ScrollView testID="recommended-list" contentContainerStyle={styles.recommended}>
       {hashtags.map((entry) => (
-        <RecommendedEntry key={entry.hashtagId} entry={entry} />
+        <RecommendedEntry key={entry.hashtagId} entry={entry} viewModel={viewModel} />
       ))}
     </ScrollView>
   );

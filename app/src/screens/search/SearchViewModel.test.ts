@@ -6,11 +6,7 @@ import { RemoteUserActionAPI } from '../../network/apis/user_action/remoteUserAc
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedLoaders } from '../../repository/feed_loader/implementations/feedLoaders';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
-import {
-  GetRecommendedHashtagsServiceImp,
-  UserSearchServiceImp,
-} from '../../repository/search/implementations/searchServicesImp';
-import { RemoveFollowerServiceImp } from '../../repository/social/implementations/socialServicesImp';
+import { UserSearchServiceImp } from '../../repository/search/implementations/searchServicesImp';
 import {
   FakeAuthClient,
   feedItemJson,
@@ -37,9 +33,9 @@ function usersAnswer(request: SentRequest, total?: number): FakeAnswer {
 function setUp(client: FakeAuthClient) {
   const notifier = VideoInfoNotifierImp.makeForTesting();
   const viewModel = new SearchViewModel({
-    recommendedHashtagsAPI: new GetRecommendedHashtagsServiceImp(new RemoteGetRecommendedHashtagsAPI(client)),
+    recommendedHashtagsAPI: new RemoteGetRecommendedHashtagsAPI(client),
     userSearchService: new UserSearchServiceImp(new RemoteUserSearchAPI(client)),
-    removeFollowerService: new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)),
+    removeFollowerService: new RemoteRemoveFollowerAPI(client),
     userActionRepository: new RemoteUserActionAPI(client),
     videoInfoNotifier: notifier,
     makeHashtagVideosFeedLoader: (hashtag) => FeedLoaders.hashtag(new RemoteFeedLoaderAPI(client), hashtag),

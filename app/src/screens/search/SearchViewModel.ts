@@ -5,11 +5,12 @@ import { Observable } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { VideoInfoNotifier } from '../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../repository/paging/pagedSource';
-import type { GetRecommendedHashtagsAPI, UserSearchService } from '../../repository/search/interfaces/searchServices';
-import type { RemoveFollowerService } from '../../repository/social/interfaces/socialServices';
-import type { UserActionRepository } from '../../repository/video_user_action/interfaces/userActionRepository';
 import { ListBriefUserProfileViewModel } from '../views/list_brief_user_profile/listBriefUserProfileViewModel';
 import type { SearchVideoResultViewModel } from '../views/videos_grid/videosGridViewModel';
+import type { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI';
+import type { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
+import type { GetRecommendedHashtagsAPI } from '../../network/apis/search/remoteSearchAPI';
+import type { UserSearchService } from '../../repository/search/interfaces/searchServices';
 
 export interface SearchViewModelDependencies {
   recommendedHashtagsAPI: GetRecommendedHashtagsAPI;
@@ -50,6 +51,11 @@ export class SearchViewModel {
     this.searchVideoResultViewModel = dependencies.makeVideoResults((hashtag) =>
       this.trackVideoFailures(hashtag, dependencies.makeHashtagVideosFeedLoader(hashtag)),
     );
+  }
+
+  /** The loader of the videos carrying a hashtag (the rows of recommended hashtags page on with it). */
+  makeHashtagVideosFeedLoader(hashtag: string): FeedLoader {
+    return this.dependencies.makeHashtagVideosFeedLoader(hashtag);
   }
 
   get userProfileListViewModel(): ListBriefUserProfileViewModel {

@@ -117,7 +117,7 @@ export function SettingsScreen() {
 
   useEffect(
     () =>
-      viewModel.errorText.subscribe((text) => {
+      viewModel.errorMessage.subscribe((text) => {
         if (text !== '') showErrorAlert(text);
       }),
     [viewModel],

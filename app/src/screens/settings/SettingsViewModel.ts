@@ -1,5 +1,6 @@
 import type { InfoPages } from '../../config/infoPages';
 import { errorText } from '../../network/exception/exceptions';
+import { failureSentence } from '../../network/exception/failureSentence';
 import type { UrlLauncher } from '../../platform/browser/urlLauncher';
 import { debugLog } from '../../platform/log/debugLog';
 import type { StoreReview } from '../../platform/review/storeReview';
@@ -18,8 +19,10 @@ export interface SettingsViewModelDeps {
 
 /** The settings screen's state and actions; one for each opening of the screen. */
 export class SettingsViewModel {
-  /** A failed account deletion's text; the screen shows each change to a non-empty value. */
+  /** A failed account deletion's text form, as written to the debug log. */
   readonly errorText = new Observable<string>('');
+  /** The same failure in words for the user; the screen shows each change to a non-empty value. */
+  readonly errorMessage = new Observable<string>('');
 
   constructor(private readonly deps: SettingsViewModelDeps) {}
 
@@ -70,10 +73,13 @@ export class SettingsViewModel {
   async deleteAccount(): Promise<void> {
     // Cleared first, so that the same failure twice in a row is shown twice.
     this.errorText.value = '';
+    this.errorMessage.value = '';
     try {
       await this.deps.deleteAccountService.deleteAccount();
     } catch (error) {
       this.errorText.value = errorText(error);
+      debugLog(this.errorText.value);
+      this.errorMessage.value = failureSentence(error);
       return;
     }
     this.deps.backToRoot();

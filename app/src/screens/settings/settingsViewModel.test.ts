@@ -1,4 +1,5 @@
-import { ServerException } from '../../network/exception/exceptions';
+import { ResponseHandler } from '../../network/client/httpClient';
+import { BackendReturnException, ReturnErrorType, ServerException } from '../../network/exception/exceptions';
 import { InMemoryUrlLauncher } from '../../platform/browser/urlLauncher';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryStoreReview, StoreReview } from '../../platform/review/storeReview';
@@ -107,5 +108,66 @@ describe('SettingsViewModel account actions', () => {
     await viewModel.deleteAccount();
     expect(shown).toEqual(['Server exception', 'Server exception']);
     expect(account.calls).toEqual(['delete', 'delete']);
+  });
+
+  it.each([
+    [
+      'no answer at all',
+      () =>
+        ResponseHandler.handleResponse({
+          status: undefined,
+          statusText: 'Connection failed',
+          bodyText: undefined,
+          data: undefined,
+        }),
+      /^Connection failed: the server could not be reached\. Check your internet connection and try again\.$/,
+    ],
+    [
+      'a server error',
+      () =>
+        ResponseHandler.handleResponse({
+          status: 503,
+          statusText: '',
+          bodyText: '{"isSuccess":false}',
+          data: undefined,
+        }),
+      /^The server could not do this just now\. Try again/,
+    ],
+    [
+      "the server's own sentence",
+      () =>
+        Promise.reject(
+          new BackendReturnException(ReturnErrorType.invalid_form, 'Too many requests; try again in 30 s'),
+        ),
+      /^Too many requests; try again in 30 s$/,
+    ],
+    [
+      'a refusal without words',
+      () =>
+        ResponseHandler.handleResponse({
+          status: 404,
+          statusText: 'Not Found',
+          bodyText: '{"isSuccess":false}',
+          data: undefined,
+        }),
+      /^The server refused the request\. Try again later\.$/,
+    ],
+  ])('a deletion failing with %s shows a sentence, and logs the text form', async (_case, call, words) => {
+    const { viewModel, account } = make();
+    const failure = await call().then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    );
+    expect(failure).toBeDefined();
+    account.deleteFailure = failure;
+    const shown: string[] = [];
+    viewModel.errorMessage.subscribe((text) => {
+      if (text) shown.push(text);
+    });
+    await viewModel.deleteAccount();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(words);
+    expect(logged).toEqual([viewModel.errorText.value]);
+    expect(viewModel.errorText.value).not.toBe(shown[0]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { makeSingleVideoFeedRepo } from '../../composition/feed';
 import { requireParam, type RouteScreenProps } from '../../platform/navigation';
+import type { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { useObservable } from '../../platform/state';
 import { showVideoMenu } from '../feed/overlay/videoMenus';
 import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
@@ -30,9 +30,12 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
 }
 
 /** One video opened by its post id ("/post/:postId"), from a shared link or a notification. */
-export function SingleVideoScreen(route: RouteScreenProps) {
+export function SingleVideoScreen({
+  makeRepository,
+  ...route
+}: RouteScreenProps & { makeRepository: (postId: string) => FeedRepositoryImp }) {
   const postId = requireParam(route, 'postId');
-  const repository = useMemo(() => makeSingleVideoFeedRepo(postId), [postId]);
+  const repository = useMemo(() => makeRepository(postId), [makeRepository, postId]);
   const viewModel = useMemo(() => {
     return new SingleVideoViewModel(repository);
   }, [repository]);

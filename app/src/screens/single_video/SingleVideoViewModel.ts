@@ -3,8 +3,8 @@ import { debugLog } from '../../platform/log/debugLog';
 import { Observable, registry } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
-import { DeleteMyVideoService, ReportPostService } from '../../repository/moderation/interfaces/moderationServices';
 import { ToVideoItemViewModel, type VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
+import { DeleteMyVideoService, ReportPostService } from '../../network/apis/moderation/remoteModerationAPI';
 
 /** One video opened by its post id (a shared link or a notification). */
 export class SingleVideoViewModel {

@@ -14,18 +14,18 @@ import { ThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { navigation, showDialog, type RouteScreenProps } from '../../platform/navigation';
 import { registry, useObservable } from '../../platform/state';
 import { NextPostAvailableManager } from '../../repository/next_post_manager/nextPostAvailableManager';
-import { CreatePostService, GetInterestsService } from '../../repository/media_manager/interfaces/mediaServices';
 import { videoUploadedNotifier } from '../home_tabbar/videoUploadedNotifier';
 import { deleteClip } from '../video_playback/deleteClip';
 import type { CategoryViewModel } from './CategoryViewModel';
 import { HashTagInputView } from './HashTagInputView';
 import { UploadVideoViewModel } from './UploadVideoViewModel';
 import { useLeaveGuard } from './useLeaveGuard';
+import { CreatePostService, GetInterestsService } from '../../network/apis/upload/remoteUploadVideoAPI';
 
 export const UPLOAD_VIDEO_ROUTE = '/uploadVideo';
 
 /** Asked when the user tries to leave while the clip is being sent. */
-export const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
+const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
 
 function showUploadError(text: string): void {
   showDialog(() => (

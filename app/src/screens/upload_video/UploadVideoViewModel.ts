@@ -1,14 +1,17 @@
 import type { Category } from '../../models/feedItem';
-import type { UploadVideoModel } from '../../network/apis/upload/remoteUploadVideoAPI';
 import { UploadCancelledError } from '../../network/apis/upload/remoteUploadVideoAPI';
 import { BackendReturnException, errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import type { MediaInformationService } from '../../platform/media/mediaInformation';
 import type { ThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { EventChannel, Observable } from '../../platform/state';
-import type { CreatePostService, GetInterestsService } from '../../repository/media_manager/interfaces/mediaServices';
 import { CategoryViewModel } from './CategoryViewModel';
 import { extractHashtags } from './hashtags';
+import type {
+  CreatePostService,
+  GetInterestsService,
+  UploadVideoModel,
+} from '../../network/apis/upload/remoteUploadVideoAPI';
 
 /** Shown when the clip's thumbnail or length cannot be read: nothing was sent. */
 export const CLIP_NOT_READABLE = 'This clip cannot be prepared for upload. Try again, or go back and choose another.';
@@ -27,7 +30,7 @@ export interface UploadVideoDeps {
 }
 
 /** The text a person reads for a failed upload: the server's own sentence where it sent one. */
-export function uploadFailureText(error: unknown): string {
+function uploadFailureText(error: unknown): string {
   if (error instanceof BackendReturnException && error.errorMessage !== '') return error.errorMessage;
   return errorText(error);
 }

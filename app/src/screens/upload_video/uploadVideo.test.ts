@@ -1,14 +1,17 @@
 import { Category } from '../../models/feedItem';
-import type { UploadVideoModel } from '../../network/apis/upload/remoteUploadVideoAPI';
-import type { UploadProgress } from '../../network/client/httpResponse';
 import { BackendReturnException, NetworkException, ReturnErrorType } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryMediaInformationService, type MediaInformation } from '../../platform/media/mediaInformation';
 import { InMemoryThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { EventChannel } from '../../platform/state';
-import { CreatePostService, GetInterestsService } from '../../repository/media_manager/interfaces/mediaServices';
 import { extractHashtags, hashtagSegments } from './hashtags';
 import { CLIP_NOT_READABLE, UploadVideoViewModel } from './UploadVideoViewModel';
+import type { UploadProgress } from '../../platform/http/multipartUploader';
+import {
+  CreatePostService,
+  GetInterestsService,
+  type UploadVideoModel,
+} from '../../network/apis/upload/remoteUploadVideoAPI';
 
 describe('hashtags', () => {
   it.each([

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
+import { useLatest } from '../../platform/state';
 import { confirmLeaving } from './leaveDialog';
 import { usePageUnloadGuard } from './pageUnloadGuard';
 
@@ -16,8 +17,7 @@ export interface LeaveGuard {
  * the back gesture are held until the user confirms.
  */
 export function useLeaveGuard(guard: LeaveGuard): void {
-  const ref = useRef(guard);
-  ref.current = guard;
+  const ref = useLatest(guard);
   useEffect(
     () =>
       guard.navigation.addListener('beforeRemove', (event) => {
@@ -32,7 +32,7 @@ export function useLeaveGuard(guard: LeaveGuard): void {
           () => undefined,
         );
       }),
-    [guard.navigation],
+    [guard.navigation, ref],
   );
-  usePageUnloadGuard(useCallback(() => ref.current.shouldAsk(), []));
+  usePageUnloadGuard(useCallback(() => ref.current.shouldAsk(), [ref]));
 }

@@ -16,6 +16,8 @@ export function usePoolPlayer(key: string | null, source: string | null): VideoP
   useEffect(() => {
     const pool = sharedPlayerPool();
     const players = pool.claim(owner, key !== null && source !== null ? [{ key, source }] : []);
+    // Claiming changes the shared pool, so it belongs in an effect; its answer is the state.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(key !== null ? (players.get(key) ?? null) : null);
   }, [owner, key, source, version]);
 

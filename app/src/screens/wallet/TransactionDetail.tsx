@@ -30,7 +30,7 @@ function Block({ label, value, primary, testID }: { label: string; value: string
 }
 
 /** One transaction on a page of its own: its type, time, amount and status. */
-export function TransactionDetail({ isSend, updatedAt, type, amountText, status }: TransactionDetailProps) {
+function TransactionDetail({ isSend, updatedAt, type, amountText, status }: TransactionDetailProps) {
   return (
     <SafeAreaView testID="transaction-detail" style={styles.page}>
       <CommonHeader.backArrow title={isSend ? Strings.sendDetail : Strings.receiveDetail} />

@@ -23,7 +23,7 @@ interface TransactionHistoryRowProps {
 }
 
 /** One transaction: what it was, with whom and when at the left, the signed amount at the right. */
-export function TransactionHistoryRow({
+function TransactionHistoryRow({
   isSend,
   updatedAt,
   amountText,

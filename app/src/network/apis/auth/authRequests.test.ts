@@ -1,7 +1,7 @@
 import { RegisterModel } from '../../../models/registerModel';
+import { Environment } from '../../../config/environment';
 import { DeviceModel } from '../common/deviceModel';
 import { CheckUserNameRequest, SignUpRequest } from './authRequests';
-import { Environment } from '../../../config/environment';
 
 const device = new DeviceModel('android', 'm', 'Android 14', 'id', '1.0.0');
 

@@ -1,9 +1,7 @@
 import type { RegisterModel } from '../../../models/registerModel';
-import type { DeviceModel } from '../common/deviceModel';
+import type { AuthType } from '../../../platform/signin/socialSignIn';
 import { Endpoint, JSON_PATCH_CONTENT_TYPE, Requestable, type BodyMap } from '../common/request';
-
-/** The account provider of the platform: Apple on iOS and macOS, Google elsewhere. */
-export type AuthType = 'Google' | 'Apple';
+import type { DeviceModel } from '../common/deviceModel';
 
 export class AppLaunchRequest extends Requestable {
   override readonly body: BodyMap;

@@ -1,18 +1,22 @@
 import { z } from 'zod';
 import type { RegisterModel } from '../../../models/registerModel';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import type { HTTPClient } from '../../client/httpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { passThrough, PathRequest, sendIgnoringData } from '../common/request';
 import {
   AppLaunchRequest,
   CheckUserNameRequest,
   FindReferrerRequest,
   LoginRequest,
   SignUpRequest,
-  type AuthType,
 } from './authRequests';
+import type { AuthType } from '../../../platform/signin/socialSignIn';
+import {
+  type AuthHTTPClient,
+  type HTTPClient,
+  passThrough,
+  ResponseHandler,
+  sendIgnoringData,
+} from '../../client/httpClient';
+import { PathRequest } from '../common/request';
 
 /** The answer of login and registration: the session token. */
 const sessionTokenSchema = z.object({ token: z.string().min(1) });

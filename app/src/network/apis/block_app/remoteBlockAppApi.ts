@@ -1,7 +1,6 @@
-import type { HTTPClient } from '../../client/httpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { DeviceModel } from '../common/deviceModel';
-import { Endpoint, Requestable, type BodyMap, passThrough } from '../common/request';
+import { type BodyMap, Endpoint, Requestable } from '../common/request';
+import { type HTTPClient, passThrough, ResponseHandler } from '../../client/httpClient';
 
 class BlockAppStatusRequest extends Requestable {
   override readonly body: BodyMap;

@@ -1,7 +1,7 @@
 import { Environment } from '../../../config/environment';
-import { FixedDeviceInfoService } from '../../../platform/device/deviceInfo';
-import { DeviceModel, FAILED_UNIQUE_IDENTIFIER, PlatformIdentifierError } from './deviceModel';
 import { Endpoint } from './request';
+import { DeviceModel, FAILED_UNIQUE_IDENTIFIER } from './deviceModel';
+import { FixedDeviceInfoService, PlatformIdentifierError } from '../../../platform/device/deviceInfo';
 
 describe('device descriptor', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { DeviceInfoService, type PlatformOs } from '../../../platform/device/deviceInfo';
+import { DeviceInfoService, PlatformIdentifierError, type PlatformOs } from '../../../platform/device/deviceInfo';
 import { registry } from '../../../platform/state';
 
 export const FAILED_UNIQUE_IDENTIFIER = 'Failed to get Unique Identifier';
@@ -70,13 +70,5 @@ export class DeviceModel {
   /** The short form sent with the app-status request. */
   toMapForAppStatus(): { os: string; appVersion: string } {
     return { os: this.os, appVersion: this.appVersion };
-  }
-}
-
-/** Raised by the unique-identifier service when the platform refuses to give the serial. */
-export class PlatformIdentifierError extends Error {
-  constructor(message = 'The platform did not give a unique identifier') {
-    super(message);
-    this.name = 'PlatformIdentifierError';
   }
 }

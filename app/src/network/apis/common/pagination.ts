@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Decoder } from '../../client/serverResponse';
+import type { Decoder } from '../../client/httpClient';
 
 /** One page of a paged list. */
 export class Pagination<T> {

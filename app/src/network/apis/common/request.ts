@@ -1,8 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-declaration-merging -- the interface half of Requestable only adds optional members */
 import { API_BASE_PATH, Environment } from '../../../config/environment';
-import { debugLog } from '../../../platform/log/debugLog';
-import type { HTTPResponse } from '../../client/httpResponse';
-import { ResponseHandler } from '../../client/responseHandler';
 
 /** One backend path; its URL is the base URL followed directly by the path, unencoded. */
 export class Endpoint {
@@ -57,27 +54,4 @@ export class PathRequest extends Requestable {
   get url(): string {
     return new Endpoint(this.path).url;
   }
-}
-
-/** What sending needs of a client: the authenticated client, or the plain one. */
-interface RequestSender {
-  get<T>(decoder: (data: unknown) => T, request: Requestable): Promise<HTTPResponse<T>>;
-  post<T>(decoder: (data: unknown) => T, request: Requestable): Promise<HTTPResponse<T>>;
-}
-
-/** Passes the answer's "data" through untouched. */
-export const passThrough = (data: unknown): unknown => data;
-
-/**
- * Sends a request whose answer carries nothing the caller needs: the "data" goes to the
- * debug log and is dropped; an error answer still fails the call.
- */
-export async function sendIgnoringData(
-  client: RequestSender,
-  method: 'get' | 'post',
-  request: Requestable,
-): Promise<void> {
-  const response = method === 'get' ? await client.get(passThrough, request) : await client.post(passThrough, request);
-  const data = await ResponseHandler.handleResponse(response);
-  debugLog(String(JSON.stringify(data ?? null)));
 }

@@ -70,15 +70,19 @@ export class RemoteFeedItem {
   }
 }
 
+type RemoteCategoryRecord = z.output<typeof remoteCategorySchema>;
+
+/** A category as the backend sends it: the fields are those of its schema. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface RemoteCategory extends RemoteCategoryRecord {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class RemoteCategory {
-  private constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {}
+  private constructor(record: RemoteCategoryRecord) {
+    Object.assign(this, record);
+  }
 
   static fromMap(map: unknown): RemoteCategory {
-    const { id, name } = remoteCategorySchema.parse(map);
-    return new RemoteCategory(id, name);
+    return new RemoteCategory(remoteCategorySchema.parse(map));
   }
 
   equals(other: unknown): boolean {

@@ -1,6 +1,4 @@
 import type { FeedItem } from '../../../models/feedItem';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { Pagination } from '../common/pagination';
 import type { Requestable } from '../common/request';
 import {
@@ -15,6 +13,7 @@ import {
   LoadAFeedRequest,
 } from './feedRequests';
 import { decodeFeedItem, decodeFeedItems } from './remoteFeedItem';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 type FeedPage = Pagination<FeedItem[]>;
 

@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { PathRequest } from '../common/request';
 import { ShortLinkService, type ShortLinkSettings } from '../../../platform/links/shortLinks';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 const shortLinkSchema = z.object({ shortLink: z.string().min(1) });
 

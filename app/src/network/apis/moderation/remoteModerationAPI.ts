@@ -1,5 +1,5 @@
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { PathRequest, sendIgnoringData } from '../common/request';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, sendIgnoringData } from '../../client/httpClient';
 
 export interface ReportPostModel {
   postId: string;
@@ -45,36 +45,46 @@ class UnblockUserRequest extends PathRequest {
   }
 }
 
-export interface ReportPostAPI {
-  report(model: ReportPostModel): Promise<void>;
+// Each moderation operation is one request, so the remote adapters below serve these keys
+// themselves.
+
+export abstract class ReportPostService {
+  abstract report(model: ReportPostModel): Promise<void>;
 }
 
-export interface DeleteMyVideoAPI {
-  delete(model: DeleteVideoModel): Promise<void>;
+export abstract class DeleteMyVideoService {
+  abstract delete(model: DeleteVideoModel): Promise<void>;
 }
 
-export interface OtherUserActionRemoteAPI {
-  reportUser(model: ReportUserModel): Promise<void>;
-  blockUser(userId: string): Promise<void>;
-  unblockUser(userId: string): Promise<void>;
+/** Reporting, blocking and unblocking another user (registered by the other-profile screen). */
+export abstract class OtherUserActionAPI {
+  abstract reportUser(model: ReportUserModel): Promise<void>;
+  abstract blockUser(userId: string): Promise<void>;
+  abstract unblockUser(userId: string): Promise<void>;
 }
 
-export class RemoteReportPostAPI implements ReportPostAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteReportPostAPI extends ReportPostService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   report(model: ReportPostModel): Promise<void> {
     return sendIgnoringData(this.client, 'post', new ReportPostRequest(model));
   }
 }
 
-export class RemoteDeleteMyVideoAPI implements DeleteMyVideoAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteDeleteMyVideoAPI extends DeleteMyVideoService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   delete(model: DeleteVideoModel): Promise<void> {
     return sendIgnoringData(this.client, 'post', new DeleteVideoRequest(model));
   }
 }
 
-export class RemoteOtherUserActionAPI implements OtherUserActionRemoteAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteOtherUserActionAPI extends OtherUserActionAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   reportUser(model: ReportUserModel): Promise<void> {
     return sendIgnoringData(this.client, 'post', new ReportUserRequest(model));
   }

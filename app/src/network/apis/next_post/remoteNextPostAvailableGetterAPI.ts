@@ -1,7 +1,6 @@
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { PathRequest } from '../common/request';
 import { nextAvailableSeconds } from './nextAvailable';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 class NextPostAvailableGetterRequest extends PathRequest {
   constructor() {

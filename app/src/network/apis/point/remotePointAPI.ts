@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import { Point, PointHistory } from '../../../models/point';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import { type QueryMap, PathRequest, sendIgnoringData } from '../common/request';
+import { PathRequest, type QueryMap } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 export type PointHistoryPage = Pagination<PointHistory[]>;
 

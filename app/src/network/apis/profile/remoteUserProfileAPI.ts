@@ -1,9 +1,8 @@
 import type { UpdateUserProfileModel, UserProfile } from '../../../models/userProfile';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
 import { decodeUserProfile } from './remoteUserProfile';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 class GetMyUserProfileRequest extends PathRequest {
   constructor() {

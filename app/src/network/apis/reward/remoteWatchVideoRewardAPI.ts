@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest, sendIgnoringData } from '../common/request';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 export class Reward {
   constructor(

@@ -1,11 +1,10 @@
 import { z } from 'zod';
 import { RecommendedData, RecommendedHashTag } from '../../../models/recommendedData';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery } from '../common/pagination';
 import { PathRequest } from '../common/request';
 import { RemoteFeedItem } from '../feed/remoteFeedItem';
 import { decodeBriefUserProfilePage, type BriefUserProfilePage } from '../social/remoteSocialAPI';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
 const remoteRecommendedHashTagSchema = z.object({
   hashtagId: z.string(),
@@ -45,16 +44,22 @@ class SearchUserRequest extends PathRequest {
   }
 }
 
-export interface RecommendedHashtagsRemoteAPI {
-  getRecommendedHashtags(): Promise<RecommendedData>;
+/**
+ * The recommended hashtags with some of their videos (the registry key of that service);
+ * one request, so the remote adapter below serves it itself.
+ */
+export abstract class GetRecommendedHashtagsAPI {
+  abstract getRecommendedHashtags(): Promise<RecommendedData>;
 }
 
 export interface UserSearchAPI {
   searchUsers(text: string, page: number, pageSize: number): Promise<BriefUserProfilePage>;
 }
 
-export class RemoteGetRecommendedHashtagsAPI implements RecommendedHashtagsRemoteAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteGetRecommendedHashtagsAPI extends GetRecommendedHashtagsAPI {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   async getRecommendedHashtags(): Promise<RecommendedData> {
     const response = await this.client.get(decodeRecommendedData, new GetRecommendedHashtagsRequest());
     return ResponseHandler.handleResponse(response);

@@ -1,9 +1,8 @@
 import type { BriefUserProfile } from '../../../models/userProfile';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
 import { pageQuery, Pagination } from '../common/pagination';
-import { PathRequest, sendIgnoringData } from '../common/request';
 import { decodeBriefUserProfiles } from '../profile/remoteUserProfile';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 export type BriefUserProfilePage = Pagination<BriefUserProfile[]>;
 
@@ -35,8 +34,12 @@ interface GetFollowingAPI {
   getFollowing(page: number, pageSize: number, userId: string): Promise<BriefUserProfilePage>;
 }
 
-export interface RemoveFollowerAPI {
-  remove(userId: string): Promise<void>;
+/**
+ * Removes a user from the signed-in user's followers. One request, so the remote adapter
+ * below serves this key itself.
+ */
+export abstract class RemoveFollowerService {
+  abstract remove(userId: string): Promise<void>;
 }
 
 /** The page-size argument is ignored: pages hold 10. */
@@ -58,8 +61,10 @@ export class RemoteGetFollowingAPI implements GetFollowingAPI {
   }
 }
 
-export class RemoteRemoveFollowerAPI implements RemoveFollowerAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteRemoveFollowerAPI extends RemoveFollowerService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
   remove(userId: string): Promise<void> {
     return sendIgnoringData(this.client, 'post', new RemoveFollowerRequest(userId));
   }

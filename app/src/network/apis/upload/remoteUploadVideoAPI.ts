@@ -1,13 +1,12 @@
 import { z } from 'zod';
 import { Category } from '../../../models/feedItem';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import type { UploadProgress } from '../../client/httpResponse';
-import { ResponseHandler } from '../../client/responseHandler';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
 import { Endpoint, PathRequest } from '../common/request';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
+import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
+import type { UploadProgress } from '../../../platform/http/multipartUploader';
 
 /** What the upload screen hands to the post service. */
 export interface UploadVideoModel {
@@ -65,17 +64,20 @@ class GetInterestsRequest extends PathRequest {
   }
 }
 
-export interface UploadVideoAPI {
+/** Posting a clip; the remote adapter below serves this key itself. */
+export abstract class CreatePostService {
   /**
    * Thumbnail upload, then video upload, then post creation; the cool-down in seconds.
    * When a step fails, or `signal` is aborted between steps, what was uploaded so far is
    * given back to the server and the failure passes on.
    */
-  createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number>;
+  abstract createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number>;
 }
 
-export class RemoteUploadVideoAPI implements UploadVideoAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteUploadVideoAPI extends CreatePostService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
 
   async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number> {
     const uploaded = await this._uploadVideoAndThumb(
@@ -167,12 +169,15 @@ export function mergeInterests(data: unknown): Category[] {
   return result;
 }
 
-export interface GetInterestsAPI {
-  getInterests(): Promise<Category[]>;
+/** The categories a post can be filed under; the remote adapter below serves this key itself. */
+export abstract class GetInterestsService {
+  abstract getInterests(): Promise<Category[]>;
 }
 
-export class RemoteGetInterestsAPI implements GetInterestsAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteGetInterestsAPI extends GetInterestsService {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
 
   async getInterests(): Promise<Category[]> {
     return ResponseHandler.handleResponse(await this.client.get(mergeInterests, new GetInterestsRequest()));

@@ -1,17 +1,34 @@
 import { z } from 'zod';
-import type { AuthHTTPClient } from '../../client/authenticatedHttpClient';
-import { ResponseHandler } from '../../client/responseHandler';
-import { PathRequest, sendIgnoringData } from '../common/request';
+import { PathRequest } from '../common/request';
+import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
 const watchStartSchema = z.object({ watchId: z.string() });
+
+/**
+ * Likes, saves, follows and viewing reports of the signed-in user. Each operation is one
+ * backend request, so the remote adapter (`RemoteUserActionAPI`) serves this key itself.
+ */
+export abstract class UserActionRepository {
+  abstract likeVideo(postId: string): Promise<void>;
+  abstract unlikeVideo(postId: string): Promise<void>;
+  abstract saveVideo(postId: string): Promise<void>;
+  abstract unsaveVideo(postId: string): Promise<void>;
+  abstract follow(userId: string): Promise<void>;
+  abstract unfollow(userId: string): Promise<void>;
+  /** The backend's id of the viewing that starts now. */
+  abstract videoStartWatching(postId: string): Promise<string>;
+  abstract videoWatched(watchId: string): Promise<void>;
+}
 
 /**
  * Likes, saves, follows and viewing reports: one request each. Saving is the backend's
  * "reply later" list; removing from it goes through its own endpoint, so the mark goes
  * on every device.
  */
-export class RemoteUserActionAPI {
-  constructor(private readonly client: AuthHTTPClient) {}
+export class RemoteUserActionAPI extends UserActionRepository {
+  constructor(private readonly client: AuthHTTPClient) {
+    super();
+  }
 
   likeVideo(postId: string): Promise<void> {
     return sendIgnoringData(this.client, 'post', new PathRequest('/Post/like', { body: { postId } }));

@@ -1,5 +1,4 @@
 import { RegisterModel } from '../../../models/registerModel';
-import type { AuthType } from '../../../network/apis/auth/authRequests';
 import type { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
 import {
   errorText,
@@ -9,7 +8,6 @@ import {
 } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { PushMessaging } from '../../../platform/push/pushMessaging';
-import type { SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
 import { UserProfileRepository } from '../../loggedInUser/interfaces/userProfileRepository';
 import {
@@ -20,6 +18,7 @@ import {
   type UserNameCheck,
 } from '../interfaces/authServices';
 import type { UserSessionStorage } from '../interfaces/userSessionStorage';
+import type { AuthType, SignInOutcome, SocialSignIn } from '../../../platform/signin/socialSignIn';
 
 interface AuthRepositoryDeps {
   appLaunchAPI: AppLaunchAPI;

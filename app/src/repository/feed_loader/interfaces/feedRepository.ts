@@ -21,3 +21,10 @@ export abstract class FeedRepository {
   abstract getItemAt(position: number): FeedItem | undefined;
   abstract removeItemAt(position: number): void;
 }
+
+/** The registry tags of the home feed's tab repositories; stable, whatever the language. */
+export const FeedTab = {
+  forYou: 'forYou',
+  best: 'best',
+  following: 'following',
+} as const;

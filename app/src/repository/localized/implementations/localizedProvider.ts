@@ -1,10 +1,10 @@
 import { getLocales } from 'expo-localization';
 import { RemoteGetTranslationListAPI } from '../../../network/apis/localized/remoteGetTranslationListAPI';
 import { HTTPClientImp } from '../../../network/client/httpClient';
-import { MultipartUploader } from '../../../network/client/multipartUploader';
 import { registry } from '../../../platform/state';
 import { CachedLocalizedStringsImp } from './cachedLocalizedStringsImp';
 import { LocalizedStringRepositoryImp } from './localizedStringRepositoryImp';
+import { MultipartUploader } from '../../../platform/http/multipartUploader';
 
 /** Translation requests never upload; this stands in where no uploader is registered. */
 class NoUploader extends MultipartUploader {

@@ -7,7 +7,6 @@ import {
   type GetTranslationListAPI,
 } from '../../../network/apis/localized/remoteGetTranslationListAPI';
 import { HTTPClientImp } from '../../../network/client/httpClient';
-import { MultipartUploader } from '../../../network/client/multipartUploader';
 import { NetworkException, UnknownException } from '../../../network/exception/exceptions';
 import { InMemoryFileStore } from '../../../platform/files/fileStore';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
@@ -16,6 +15,7 @@ import defaultTable from '../../../../assets/jsons/translations.json';
 import { CachedLocalizedStringsImp } from './cachedLocalizedStringsImp';
 import { LocalizedProvider, languageOf } from './localizedProvider';
 import { extractBackendData, LocalizedStringRepositoryImp } from './localizedStringRepositoryImp';
+import { MultipartUploader } from '../../../platform/http/multipartUploader';
 
 const CACHE = '/documents/translation/ko.json';
 const DEFAULTS = {

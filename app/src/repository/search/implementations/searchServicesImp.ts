@@ -1,19 +1,9 @@
-import type { RecommendedData } from '../../../models/recommendedData';
 import type { BriefUserProfile } from '../../../models/userProfile';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
-import type { RecommendedHashtagsRemoteAPI, UserSearchAPI } from '../../../network/apis/search/remoteSearchAPI';
+import type { UserSearchAPI } from '../../../network/apis/search/remoteSearchAPI';
 import type { BriefUserProfilePage } from '../../../network/apis/social/remoteSocialAPI';
 import { pagedSource, type PagedList } from '../../paging/pagedSource';
-import { GetRecommendedHashtagsAPI, UserSearchService } from '../interfaces/searchServices';
-
-export class GetRecommendedHashtagsServiceImp extends GetRecommendedHashtagsAPI {
-  constructor(private readonly api: RecommendedHashtagsRemoteAPI) {
-    super();
-  }
-  getRecommendedHashtags(): Promise<RecommendedData> {
-    return this.api.getRecommendedHashtags();
-  }
-}
+import { UserSearchService } from '../interfaces/searchServices';
 
 /**
  * The pages of one search text at a time. Each `searchUsers` starts a new paging, so an

@@ -12,15 +12,9 @@ import {
 import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { FakeAuthClient, feedItemJson, pageJson, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import {
-  DeleteMyVideoServiceImp,
-  OtherUserActionServiceImp,
-  ReportPostServiceImp,
-} from '../../moderation/implementations/moderationServicesImp';
-import { GetRecommendedHashtagsServiceImp, UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
+import { UserSearchServiceImp } from '../../search/implementations/searchServicesImp';
 import { PAGE_SIZE } from '../../../network/apis/common/pagination';
 import { pagedSource } from '../../paging/pagedSource';
-import { RemoveFollowerServiceImp } from './socialServicesImp';
 
 function users(count: number, prefix = 'u'): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -64,7 +58,7 @@ describe('follower and following getters', () => {
 
   it('removing a follower posts its id as "followingId"', async () => {
     const client = new FakeAuthClient().on('POST /Social/removeFollow', { data: null });
-    await new RemoveFollowerServiceImp(new RemoteRemoveFollowerAPI(client)).remove('u7');
+    await new RemoteRemoveFollowerAPI(client).remove('u7');
     expect(client.sent).toEqual([{ method: 'POST', path: '/Social/removeFollow', body: { followingId: 'u7' } }]);
   });
 });
@@ -117,9 +111,7 @@ describe('recommended hashtags', () => {
 
   it('decodes without a banner', async () => {
     const client = new FakeAuthClient().on('GET /Search/recommended', { data: { hashtags: [hashtag] } });
-    const data = await new GetRecommendedHashtagsServiceImp(
-      new RemoteGetRecommendedHashtagsAPI(client),
-    ).getRecommendedHashtags();
+    const data = await new RemoteGetRecommendedHashtagsAPI(client).getRecommendedHashtags();
     expect(data.hashtags.map((h) => [h.name, h.posts.map((p) => p.id)])).toEqual([['dance', ['p1', 'p2']]]);
   });
 
@@ -144,9 +136,9 @@ describe('moderation services', () => {
       .on('POST /User/report', { data: null })
       .on('POST /Social/block', { data: null })
       .on('POST /Social/unblock', { data: null });
-    await new ReportPostServiceImp(new RemoteReportPostAPI(client)).report({ postId: 'p1', reason: 'Impersonation' });
-    await new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' });
-    const other = new OtherUserActionServiceImp(new RemoteOtherUserActionAPI(client));
+    await new RemoteReportPostAPI(client).report({ postId: 'p1', reason: 'Impersonation' });
+    await new RemoteDeleteMyVideoAPI(client).delete({ postId: 'p2' });
+    const other = new RemoteOtherUserActionAPI(client);
     await other.reportUser({ userId: 'u1', reason: 'Abuse or spam' });
     await other.blockUser('u1');
     await other.unblockUser('u1');
@@ -165,8 +157,6 @@ describe('moderation services', () => {
       errorCode: 500,
       errorMessage: 'no such post',
     });
-    await expect(
-      new DeleteMyVideoServiceImp(new RemoteDeleteMyVideoAPI(client)).delete({ postId: 'p2' }),
-    ).rejects.toThrow('no such post');
+    await expect(new RemoteDeleteMyVideoAPI(client).delete({ postId: 'p2' })).rejects.toThrow('no such post');
   });
 });

@@ -1,5 +1,6 @@
-import { useMemo, useRef, type RefObject } from 'react';
+import { useMemo, type RefObject } from 'react';
 import { PanResponder, type GestureResponderHandlers, type View } from 'react-native';
+import { useLatest } from '../../../platform/state';
 
 /** What the pager does with the user's input. */
 export interface PagerInputHandlers {
@@ -22,8 +23,7 @@ export function usePagerInput(
   handlers: PagerInputHandlers,
   _shown: boolean,
 ): GestureResponderHandlers | undefined {
-  const current = useRef(handlers);
-  current.current = handlers;
+  const current = useLatest(handlers);
   return useMemo(
     () =>
       PanResponder.create({
@@ -32,6 +32,6 @@ export function usePagerInput(
         onPanResponderRelease: (_e, g) => current.current.onRelease(g.dy, g.vy),
         onPanResponderTerminate: () => current.current.onRelease(0, 0),
       }).panHandlers,
-    [],
+    [current],
   );
 }

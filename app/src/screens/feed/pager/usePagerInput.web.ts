@@ -1,5 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { GestureResponderHandlers, View } from 'react-native';
+import { useLatest } from '../../../platform/state';
 import type { PagerInputHandlers } from './usePagerInput';
 
 /** Wheel and scroll gestures of a notch this large page once. */
@@ -18,8 +19,7 @@ export function usePagerInput(
   handlers: PagerInputHandlers,
   shown: boolean,
 ): GestureResponderHandlers | undefined {
-  const current = useRef(handlers);
-  current.current = handlers;
+  const current = useLatest(handlers);
   useEffect(() => {
     const element = target.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return undefined;
@@ -121,6 +121,6 @@ export function usePagerInput(
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
     };
-  }, [target, shown]);
+  }, [target, shown, current]);
   return undefined;
 }

@@ -5,16 +5,16 @@ import { useCurrentRoute, useRouteAware } from '../../../platform/navigation';
 import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
-import { registry, useObservable } from '../../../platform/state';
+import { registry, useLatest, useObservable } from '../../../platform/state';
 import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
-import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { VideoAuthorView } from '../overlay/VideoAuthorView';
 import { VideoUserActions } from '../overlay/VideoUserActions';
 import { isRouteCovered } from '../../views/routeCover';
 import type { VideoItemViewModel } from '../viewModels/videoItemViewModel';
 import { makePlaybackListener, type PlaybackHooks } from './playbackListener';
 import { feedMuted, MuteButton, PausedMark, ProgressLine } from './playerControls';
+import { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
 
 interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
@@ -43,12 +43,10 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     () => new VideoFeedUserActionViewModel(registry.find(UserActionRepository), VideoInfoNotifierImp.shared, viewModel),
     [viewModel],
   );
-  const hooks = useRef<PlaybackHooks>(props);
-  hooks.current = props;
+  const hooks = useLatest<PlaybackHooks>(props);
   const route = useCurrentRoute();
   const covered = useRef(isRouteCovered(route.id));
-  const hiddenNow = useRef(hidden);
-  hiddenNow.current = hidden;
+  const hiddenNow = useLatest(hidden);
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
   const [pausedByTap, setPausedByTap] = useState(false);
   const paused = useRef(false);
@@ -58,6 +56,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   // Prepare the player as soon as the page has one, shown or not.
   useEffect(() => {
     if (!controller) return undefined;
+    // The player's size as it is when the listener starts, so no change between is missed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setRatio(aspectRatioOf(controller.value));
     const stopSize = controller.addListener((value) => setRatio(aspectRatioOf(value)));
     void controller.initialize().then(() => {
@@ -97,7 +97,7 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
       setPausedByTap(false);
       setPlayed(0);
     };
-  }, [controller, isActive, viewModel.postId, userActionVM, route.id]);
+  }, [controller, isActive, viewModel.postId, userActionVM, route.id, hooks, hiddenNow]);
 
   useEffect(() => {
     controller?.setMuted(muted);

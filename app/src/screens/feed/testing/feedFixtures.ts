@@ -1,10 +1,14 @@
 import { Author, FeedCount, FeedItem } from '../../../models/feedItem';
 import type { UserProfile } from '../../../models/userProfile';
-import type { DeleteVideoModel, ReportPostModel } from '../../../network/apis/moderation/remoteModerationAPI';
 import { registry } from '../../../platform/state';
 import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
 import { UserProfileRepository } from '../../../repository/loggedInUser/interfaces/userProfileRepository';
-import { DeleteMyVideoService, ReportPostService } from '../../../repository/moderation/interfaces/moderationServices';
+import {
+  DeleteMyVideoService,
+  type DeleteVideoModel,
+  type ReportPostModel,
+  ReportPostService,
+} from '../../../network/apis/moderation/remoteModerationAPI';
 
 export const MY_USER_ID = 'me';
 

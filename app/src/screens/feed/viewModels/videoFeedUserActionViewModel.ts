@@ -3,7 +3,7 @@ import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Observable } from '../../../platform/state';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
-import type { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
+import type { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
 
 /**
  * What the action model reads of a page's item view model: the post id, the like and

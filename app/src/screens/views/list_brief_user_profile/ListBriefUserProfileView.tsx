@@ -22,7 +22,7 @@ import { FollowButton } from './FollowButton';
 import type { BriefUserProfileViewModel, ListBriefUserProfileViewModel } from './listBriefUserProfileViewModel';
 
 /** The route a row opens: the own profile with a back arrow, or the user's profile with the row's follow state. */
-export function briefProfileRoute(row: BriefUserProfileViewModel): string {
+function briefProfileRoute(row: BriefUserProfileViewModel): string {
   if (row.isMineAccount) return '/account?canNavigateBack=true';
   return `/user/${encodeURIComponent(row.userId)}?isFollowing=${row.following.value ? 'true' : 'false'}`;
 }

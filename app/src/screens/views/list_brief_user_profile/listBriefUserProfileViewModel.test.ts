@@ -4,9 +4,9 @@ import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { flushMicrotasks } from '../../../testing/fakeAuthClient';
 import { VideoInfoNotifierImp } from '../../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../../repository/paging/pagedSource';
-import { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
 import { ListBriefUserProfileViewModel } from './listBriefUserProfileViewModel';
+import { RemoveFollowerService } from '../../../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
 
 const brief = (id: string, following = false) => new BriefUserProfile(id, undefined, `name_${id}`, following, false);
 

@@ -5,8 +5,8 @@ import { debugLog } from '../../../platform/log/debugLog';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../../repository/paging/pagedSource';
-import type { RemoveFollowerService } from '../../../repository/social/interfaces/socialServices';
-import { UserActionRepository } from '../../../repository/video_user_action/interfaces/userActionRepository';
+import type { RemoveFollowerService } from '../../../network/apis/social/remoteSocialAPI';
+import { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
 
 /** One row of a user list. */
 export class BriefUserProfileViewModel {

@@ -1,12 +1,12 @@
 import { useEffect, useMemo } from 'react';
-import { makeFriendListViewModel, makeMyProfileViewModel, makeOtherProfileViewModel } from '../../composition/profile';
-import { UserProfile } from '../../models/userProfile';
-import { GalleryPicker } from '../../platform/images/galleryPicker';
-import { requireParam, StringToBool, type RouteScreenProps } from '../../platform/navigation';
-import { registry } from '../../platform/state';
-import { FRIEND_LIST_ROUTE, FriendListScreen } from './FriendListScreen';
-import { MyProfileScreen } from './MyProfileScreen';
-import { OtherProfileScreen } from './OtherProfileScreen';
+import { UserProfile } from '../models/userProfile';
+import { GalleryPicker } from '../platform/images/galleryPicker';
+import { requireParam, StringToBool, type RouteScreenProps } from '../platform/navigation';
+import { registry } from '../platform/state';
+import { FRIEND_LIST_ROUTE, FriendListScreen } from '../screens/profile/FriendListScreen';
+import { MyProfileScreen } from '../screens/profile/MyProfileScreen';
+import { OtherProfileScreen } from '../screens/profile/OtherProfileScreen';
+import { makeFriendListViewModel, makeMyProfileViewModel, makeOtherProfileViewModel } from './profile';
 
 /** The own profile as the last page of the home tab bar: one view model for the tab bar's life. */
 export function buildMyProfilePage() {

@@ -5,10 +5,9 @@ import {
   RemoteUploadVideoAPI,
   UploadCancelledError,
   type UploadVideoModel,
-} from '../../../network/apis/upload/remoteUploadVideoAPI';
+} from './remoteUploadVideoAPI';
 import { setDebugLogSink } from '../../../platform/log/debugLog';
 import { FakeAuthClient, useTestEnvironment } from '../../../testing/fakeAuthClient';
-import { CreatePostServiceImp, GetInterestsServiceImp } from './mediaServicesImp';
 
 beforeAll(useTestEnvironment);
 let restoreLog: () => void;
@@ -34,10 +33,10 @@ function uploadClient(createAnswer: unknown, failAt?: string): FakeAuthClient {
   return client;
 }
 
-describe('CreatePostServiceImp', () => {
+describe('RemoteUploadVideoAPI', () => {
   it('uploads the thumbnail, then the video, then creates the post with both media ids', async () => {
     const client = uploadClient({ nextAvailable: 24.0 });
-    const seconds = await new CreatePostServiceImp(new RemoteUploadVideoAPI(client)).createPost(model);
+    const seconds = await new RemoteUploadVideoAPI(client).createPost(model);
     expect(seconds).toBe(86_400);
     expect(client.sent).toEqual([
       { method: 'UPLOAD_IMAGE', path: '/Utils/uploadImage', filePath: '/tmp/thumb.jpg' },
@@ -118,7 +117,7 @@ describe('interests', () => {
         ],
       },
     });
-    const categories = await new GetInterestsServiceImp(new RemoteGetInterestsAPI(client)).getInterests();
+    const categories = await new RemoteGetInterestsAPI(client).getInterests();
     expect(categories.map((c) => c.id)).toEqual(['c2', 'c1', 'c3']);
   });
 

@@ -1,4 +1,16 @@
-import type { Headers, RawHTTPResponse, UploadProgress } from './httpResponse';
+export type Headers = Record<string, string>;
+
+/** Bytes of the request body sent so far, and the size of the whole body. */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+/** What the transport gives back for one request, before the answer's body is decoded. */
+export interface RawHTTPResponse {
+  /** The HTTP status, or undefined when no answer arrived (connection failure, time-out). */
+  status: number | undefined;
+  statusText: string;
+  /** The raw body text, or undefined when there is none. */
+  bodyText: string | undefined;
+}
 
 export interface MultipartUpload {
   url: string;
