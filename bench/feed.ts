@@ -11,7 +11,8 @@
  * run kept its server below 90 % of a core).
  *
  *   node --import tsx bench/feed.ts     (BENCH_SECONDS=5 by default; BENCH_FEED_ONLY=1 skips
- *                                        the one-post runs; DATABASE_POOL_SIZE per instance, 20)
+ *                                        the one-post runs, BENCH_SQLITE_ONLY=1 the PostgreSQL
+ *                                        ones; DATABASE_POOL_SIZE per instance, 20)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -143,6 +144,7 @@ async function forgetFeeds(databaseUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const now = Date.now();
+  const sqliteOnly = process.env.BENCH_SQLITE_ONLY === '1';
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
   const server = await startPostgres();
   cluster = server.cluster;
@@ -156,9 +158,9 @@ async function main(): Promise<void> {
     const databaseUrl = server.url.replace(/\/postgres$/, '/quendra_bench');
 
     const onSqlite = await seeded({ DATA_DIR: sqliteDir }, now);
-    const onPostgres = await seeded({ DATA_DIR: sqliteDir, DATABASE_URL: databaseUrl }, now);
+    const onPostgres = sqliteOnly ? undefined : await seeded({ DATA_DIR: sqliteDir, DATABASE_URL: databaseUrl }, now);
     notes.push(
-      `seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions: SQLite ${onSqlite.seconds.toFixed(1)} s, PostgreSQL ${onPostgres.seconds.toFixed(1)} s`,
+      `seeded ${USERS} users, ${POSTS} posts, ${SESSIONS} sessions: SQLite ${onSqlite.seconds.toFixed(1)} s${onPostgres ? `, PostgreSQL ${onPostgres.seconds.toFixed(1)} s` : ''}`,
     );
     const onePost = Array.from({ length: 5000 }, (_, i) => `/api/v1.0/Post/p${(i * 7919) % POSTS}`);
 
@@ -173,6 +175,17 @@ async function main(): Promise<void> {
         serverPids: [ceilingProcess.pid],
       }),
     );
+    // The same process answering a constant feed answer: HTTP and writing ten items, no work.
+    results.push(
+      await runLoad({
+        label: 'constant feed answer (10 items)',
+        port: ceilingProcess.port,
+        paths: ['/constant-feed'],
+        headers: [{}],
+        seconds: SECONDS,
+        serverPids: [ceilingProcess.pid],
+      }),
+    );
     await ceilingProcess.close();
 
     const sqlite = await startInstance({ DATA_DIR: sqliteDir });
@@ -182,7 +195,7 @@ async function main(): Promise<void> {
       results.push(await measure('SQLite, 1 instance: one post', [sqlite], onePost, sqliteHeaders));
     await stopInstance(sqlite);
 
-    for (const count of [1, 2, 4]) {
+    for (const count of onPostgres ? [1, 2, 4] : []) {
       await forgetFeeds(databaseUrl);
       const instances: Instance[] = [];
       for (let i = 0; i < count; i++) {
@@ -191,7 +204,7 @@ async function main(): Promise<void> {
           await startInstance({ DATA_DIR: dir, DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: POOL_SIZE }),
         );
       }
-      const headers = await headersFor(instances[0]!.port, onPostgres.community.tokens);
+      const headers = await headersFor(instances[0]!.port, onPostgres!.community.tokens);
       results.push(
         await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}: feed`, instances, [FEED], headers),
       );
@@ -218,6 +231,11 @@ async function main(): Promise<void> {
   const sqliteFeed = find('SQLite, 1 instance: feed');
   const pg1 = find('PostgreSQL, 1 instance: feed');
   const pg4 = find('PostgreSQL, 4 instances: feed');
+  const floor = find('constant feed answer (10 items)');
+  if (floor)
+    console.log(
+      `a constant feed answer costs ${cpuPerRequest(floor).toFixed(0)} us of CPU per call (${(cpuPerRequest(floor) / cpuPerRequest(ceiling)).toFixed(2)}x the ceiling): HTTP and writing the ten items alone`,
+    );
   if (sqliteFeed) {
     if (ceilingHeld(ceiling))
       console.log(

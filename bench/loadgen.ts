@@ -4,6 +4,15 @@
  * each sending its next request as soon as the last is answered. A one-second run warms up
  * first and is not counted.
  *
+ * The measured run opens new connections too, and a busy Node server takes one waiting
+ * connection per turn of its event loop: with 64 connections arriving at once and turns of
+ * 30 ms, the last one's first answer comes after about two seconds. So the measured run lasts
+ * a second longer than asked, and only the requests sent after that first second count
+ * (throughput, latency and CPU alike): latency is then the steady state of 64 open
+ * connections. The p99 over the whole run, connection set-up included, is kept beside it
+ * (`p99All`). wrk runs one thread per connection so that each thread times its own requests
+ * (LuaJIT's ffi reads the same monotonic clock as this process).
+ *
  * Besides throughput and latency every result carries the CPU share of the load generator
  * and of the server processes during the measured run, and the servers' resident memory
  * (before, peak, after), so a report can show whether the server or the generator was the
@@ -59,6 +68,8 @@ export interface LoadResult {
   seconds: number;
   p50: number;
   p99: number;
+  /** p99 over every request of the measured run's wrk, the connections' first requests included. */
+  p99All?: number;
   /** CPU time of the server processes during the run, as a share of wall time (1 = one core). */
   serverCpu?: number;
   /** CPU time of the load generator during the run, as a share of wall time. */
@@ -121,24 +132,64 @@ function luaHeaders(headers: Record<string, string>, body: boolean): string {
     .join(',')}}`;
 }
 
+/** Time on the monotonic clock, in microseconds (the clock wrk's scripts read too). */
+function monotonicMicros(): number {
+  return Number(process.hrtime.bigint() / 1000n);
+}
+
 /**
  * The wrk script of a job. With `paths`, thread t sends its k-th request to
  * paths[(t + k·threads) mod n] with headers[(t + k·threads) mod m], so the requests in flight
- * at one time belong to different sessions. With `sequences` there is one thread per
- * connection, and connection i repeats its own sequence with its own headers.
+ * at one time belong to different sessions. With `sequences` connection i repeats
+ * sequences[i mod n] in order. There is one thread per connection, so the gaps between a thread's request()
+ * calls time its requests; requests sent in [from, to] (microseconds on the monotonic clock)
+ * are counted. Errors are wrk's own count over its whole run.
  */
-function script(job: LoadJob, threads: number): string {
+function script(job: LoadJob, threads: number, window: { from: number; to: number }): string {
   const common = `
+local ffi = require("ffi")
+ffi.cdef[[
+typedef struct { long tv_sec; long tv_nsec; } quendra_timespec;
+int clock_gettime(int clock, quendra_timespec *ts);
+]]
+local ts = ffi.new("quendra_timespec")
+local function now()
+  ffi.C.clock_gettime(1, ts)
+  return tonumber(ts.tv_sec) * 1000000 + tonumber(ts.tv_nsec) / 1000
+end
+local FROM, TO = ${window.from}, ${window.to}
 local count = 0
+local threads = {}
 function setup(thread)
   thread:set("tid", count)
   count = count + 1
+  table.insert(threads, thread)
+end
+latencies = {}
+local sent = nil
+-- One connection per thread: a request is sent as soon as the last one is answered, so the
+-- time between two request() calls is the first one's latency (wrk's own work between them
+-- is a few microseconds). Only requests sent in the window count.
+local function started()
+  local t = now()
+  if sent then latencies[#latencies + 1] = t - sent end
+  if t >= FROM and t <= TO then sent = t else sent = nil end
 end
 function done(summary, latency, requests)
+  local all = {}
+  for _, thread in ipairs(threads) do
+    local mine = thread:get("latencies")
+    for i = 1, #mine do all[#all + 1] = mine[i] end
+  end
+  table.sort(all)
+  local function pick(p)
+    if #all == 0 then return 0 end
+    return all[math.max(1, math.ceil(#all * p))] / 1000
+  end
   local e = summary.errors
-  io.write(string.format('\\n@@{"requests":%d,"duration":%d,"errors":%d,"p50":%f,"p99":%f}\\n',
-    summary.requests, summary.duration, e.connect + e.read + e.write + e.status + e.timeout,
-    latency:percentile(50) / 1000, latency:percentile(99) / 1000))
+  io.write(string.format('\\n@@{"requests":%d,"errors":%d,"p50":%f,"p99":%f,"p99All":%f}\\n',
+    #all, e.connect + e.read + e.write + e.status + e.timeout, pick(0.5), pick(0.99),
+    latency:percentile(99) / 1000))
 end
 `;
   if ('paths' in job) {
@@ -149,6 +200,7 @@ local k = 0
 function request()
   local i = tid + k * ${threads}
   k = k + 1
+  started()
   return wrk.format("GET", paths[i % #paths + 1], headers[i % #headers + 1])
 end
 `;
@@ -166,6 +218,7 @@ function request()
   local sequence = sequences[tid % #sequences + 1]
   local step = sequence[k % #sequence + 1]
   k = k + 1
+  started()
   return wrk.format(step[1], step[2], headers[tid % #headers + 1], step[3])
 end
 `;
@@ -173,38 +226,43 @@ end
 
 interface WrkRun {
   requests: number;
-  seconds: number;
   errors: number;
   p50: number;
   p99: number;
+  p99All: number;
   cpuSeconds: number;
 }
 
+interface Window {
+  from: number;
+  to: number;
+}
+
 /** One wrk per port of the job, all at once; their runs summed (latency: the highest). */
-async function runWrk(job: LoadJob, seconds: number): Promise<WrkRun> {
+async function runWrk(job: LoadJob, seconds: number, window: Window): Promise<WrkRun> {
   const ports = job.ports && job.ports.length > 0 ? job.ports : [job.port];
   const total = job.connections ?? CONNECTIONS;
   const runs = await Promise.all(
     ports.map((port, i) =>
-      runOneWrk(port, job, Math.floor(total / ports.length) + (i < total % ports.length ? 1 : 0), seconds),
+      runOneWrk(port, job, Math.floor(total / ports.length) + (i < total % ports.length ? 1 : 0), seconds, window),
     ),
   );
   return {
     requests: runs.reduce((sum, r) => sum + r.requests, 0),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    seconds: Math.max(...runs.map((r) => r.seconds)),
     p50: Math.max(...runs.map((r) => r.p50)),
     p99: Math.max(...runs.map((r) => r.p99)),
+    p99All: Math.max(...runs.map((r) => r.p99All)),
     cpuSeconds: runs.reduce((sum, r) => sum + r.cpuSeconds, 0),
   };
 }
 
-function runOneWrk(port: number, job: LoadJob, connections: number, seconds: number): Promise<WrkRun> {
+function runOneWrk(port: number, job: LoadJob, connections: number, seconds: number, window: Window): Promise<WrkRun> {
   connections = Math.max(1, connections);
-  const threads = 'paths' in job ? Math.min(4, connections) : connections;
+  const threads = connections;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-wrk-'));
   const file = path.join(dir, 'job.lua');
-  fs.writeFileSync(file, script(job, threads));
+  fs.writeFileSync(file, script(job, threads, window));
   const wrk = ensureWrk();
   // `times` after wrk prints the CPU time of the shell's children, that is of wrk.
   const command = `"$0" -t${threads} -c${connections} -d${seconds}s --timeout 10s --latency -s "$1" "$2" >&3; times`;
@@ -227,10 +285,10 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
       }
       const parsed = JSON.parse(line[1]!) as {
         requests: number;
-        duration: number;
         errors: number;
         p50: number;
         p99: number;
+        p99All: number;
       };
       const cpuSeconds = children
         .trim()
@@ -240,38 +298,66 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
           return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
         })
         .reduce((a, b) => a + b, 0);
-      resolve({ ...parsed, seconds: parsed.duration / 1e6, cpuSeconds });
+      resolve({
+        requests: parsed.requests,
+        errors: parsed.errors,
+        p50: parsed.p50,
+        p99: parsed.p99,
+        p99All: parsed.p99All,
+        cpuSeconds,
+      });
     });
   });
 }
 
+/** How long the connections of a measured run get to open before anything is counted. */
+const SETTLE_SECONDS = 1;
+
 /** Warms up for a second, then runs the job and measures the server's CPU and memory meanwhile. */
 export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const pids = job.serverPids ?? [process.pid];
-  await runWrk(job, 1);
+  const soon = monotonicMicros() + 200_000;
+  await runWrk(job, 1, { from: soon, to: soon + 1_000_000 });
   // Let the server finish what the warm-up left in flight.
   await new Promise((resolve) => setTimeout(resolve, 500));
   await job.afterWarmUp?.();
   const cpu = () => pids.reduce((sum, pid) => sum + processCpuSeconds(pid), 0);
   const rss = () => pids.reduce((sum, pid) => sum + processRss(pid), 0);
-  const before = rss();
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 100);
-  const cpuBefore = cpu();
-  const run = await runWrk(job, job.seconds);
-  // Over wrk's own measured time: starting the shell and wrk is not the server's idle time.
-  const serverCpu = (cpu() - cpuBefore) / run.seconds;
-  clearInterval(sampler);
-  const after = rss();
+  const start = monotonicMicros();
+  const window = { from: start + SETTLE_SECONDS * 1e6, to: start + (SETTLE_SECONDS + job.seconds) * 1e6 };
+  const at = (micros: number) => new Promise((resolve) => setTimeout(resolve, (micros - monotonicMicros()) / 1000));
+  let before = 0;
+  let peak = 0;
+  let cpuBefore = 0;
+  let cpuAfter = 0;
+  let after = 0;
+  let sampler: NodeJS.Timeout | undefined;
+  const sampled = (async () => {
+    await at(window.from);
+    cpuBefore = cpu();
+    before = rss();
+    peak = before;
+    sampler = setInterval(() => (peak = Math.max(peak, rss())), 100);
+    await at(window.to);
+    cpuAfter = cpu();
+    clearInterval(sampler);
+    after = rss();
+  })();
+  // A little past the window, so the last requests sent in it are answered before wrk stops.
+  const run = await runWrk(job, SETTLE_SECONDS + job.seconds + 1, window);
+  await sampled;
+  const seconds = (window.to - window.from) / 1e6;
   return {
     label: job.label,
     requests: run.requests,
     errors: run.errors,
-    seconds: run.seconds,
+    seconds,
     p50: run.p50,
     p99: run.p99,
-    serverCpu,
-    loaderCpu: run.cpuSeconds / run.seconds,
+    p99All: run.p99All,
+    serverCpu: (cpuAfter - cpuBefore) / seconds,
+    // wrk's whole run: it is about as busy while the connections open as afterwards.
+    loaderCpu: run.cpuSeconds / (SETTLE_SECONDS + job.seconds + 1),
     rss: { before, peak: Math.max(peak, after), after },
   };
 }
@@ -302,13 +388,16 @@ const mib = (bytes: number) => (bytes / 1048576).toFixed(0);
 /** A table of results: throughput, latency, errors, the server's and the generator's CPU, the ratio to the ceiling. */
 export function printResults(results: LoadResult[], ceiling: LoadResult): void {
   console.log(
-    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)} ${'server cpu'.padStart(10)} ${'wrk cpu'.padStart(8)} ${'cpu us/req'.padStart(10)}  vs ceiling`,
+    `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 all'.padStart(8)} ${'errors'.padStart(7)} ${'server cpu'.padStart(10)} ${'wrk cpu'.padStart(8)} ${'cpu us/req'.padStart(10)}  vs ceiling`,
   );
   for (const r of results) {
     console.log(
-      `${r.label.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(7)} ${pct(r.serverCpu).padStart(10)} ${pct(r.loaderCpu).padStart(8)} ${cpuPerRequest(r).toFixed(0).padStart(10)}  ${r === ceiling ? '(ceiling)' : ratioToCeiling(r, ceiling)}`,
+      `${r.label.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.p99All ?? 0).toFixed(1).padStart(8)} ${String(r.errors).padStart(7)} ${pct(r.serverCpu).padStart(10)} ${pct(r.loaderCpu).padStart(8)} ${cpuPerRequest(r).toFixed(0).padStart(10)}  ${r === ceiling ? '(ceiling)' : ratioToCeiling(r, ceiling)}`,
     );
   }
+  console.log(
+    '  (p50/p99: requests sent after the connections had a second to open; p99 all: every request, the first of each new connection included)',
+  );
   for (const r of results) {
     if (r.rss && r !== ceiling)
       console.log(

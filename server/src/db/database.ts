@@ -90,6 +90,8 @@ export async function openDatabase(options: {
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite), log: watch() });
+  // Watched databases (the plan checks) keep every statement on Kysely's path, where it is seen.
+  if (!queryObserver.current) handles.set(db.getExecutor().adapter, sqlite);
   const file = path.resolve(options.dataDir, 'quendra.db');
   await oneAtATime(file, () => migrate(db));
   const local = new EventEmitter();
@@ -323,6 +325,7 @@ class WriterFirstSqliteDialect extends SqliteDialect {
 function cacheStatements(sqlite: SQLite.Database): void {
   const cache = new Map<string, SQLite.Statement>();
   const prepare = sqlite.prepare.bind(sqlite);
+  rawStatements.set(sqlite, { prepare, cache: new Map() });
   sqlite.prepare = ((source: string) => {
     let statement = cache.get(source);
     if (!statement) {
@@ -332,6 +335,66 @@ function cacheStatements(sqlite: SQLite.Database): void {
     }
     return statement;
   }) as typeof sqlite.prepare;
+}
+
+// The SQLite handle behind a database, by its adapter (which its transactions share).
+const handles = new WeakMap<object, SQLite.Database>();
+
+/** The SQLite handle of a database or of one of its transactions; undefined on PostgreSQL. */
+export function sqliteHandle(db: Db): SQLite.Database | undefined {
+  return handles.get(db.getExecutor().adapter);
+}
+
+/**
+ * Hot statements in raw mode, each its own statement object (separate from the ones Kysely
+ * runs, since raw mode is a property of the statement): rows come back as arrays, which costs
+ * SQLite's binding far less than building an object per row.
+ */
+const rawStatements = new WeakMap<
+  SQLite.Database,
+  {
+    prepare: (source: string) => SQLite.Statement;
+    cache: Map<string, { statement: SQLite.Statement; columns: string[] | undefined }>;
+  }
+>();
+
+/**
+ * Runs a statement straight on the SQLite handle and builds the row objects in JavaScript
+ * (a write answers no rows).
+ * Only outside a transaction, or inside one that the caller owns (`owner`): a statement run
+ * on the handle while another caller's transaction is open would join that transaction.
+ * Answers undefined when it may not run here; the caller then goes through Kysely.
+ */
+export function runRaw<R>(
+  sqlite: SQLite.Database,
+  source: string,
+  parameters: readonly unknown[],
+  owner: boolean,
+): R[] | undefined {
+  if (sqlite.inTransaction && !owner) return undefined;
+  const raw = rawStatements.get(sqlite);
+  if (!raw) return undefined;
+  let entry = raw.cache.get(source);
+  if (!entry) {
+    const statement = raw.prepare(source);
+    if (statement.reader) statement.raw(true);
+    entry = { statement, columns: statement.reader ? statement.columns().map((column) => column.name) : undefined };
+    raw.cache.set(source, entry);
+  }
+  const { statement, columns } = entry;
+  if (!columns) {
+    statement.run(parameters);
+    return [];
+  }
+  const rows = statement.all(parameters) as unknown[][];
+  const out: Record<string, unknown>[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    const record: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) record[columns[c]!] = row[c];
+    out[r] = record;
+  }
+  return out as R[];
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

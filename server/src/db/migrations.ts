@@ -363,6 +363,40 @@ const feedSeenKeyed: Migration = {
   },
 };
 
+// Each user's number of followers, kept by the database itself: triggers on "follows" count
+// every row that comes or goes (a follow, an unfollow, a removed follower, an account deleted
+// with its follows), in the same transaction, whichever code wrote it. The feeds read it with
+// the author's row instead of counting the author's followers for every post they hand out.
+const followerCount: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('follower_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`UPDATE users SET follower_count = (SELECT count(*) FROM follows WHERE follows.followee_id = users.id)`.execute(
+      db,
+    );
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      await sql`CREATE TRIGGER follows_counted AFTER INSERT ON follows BEGIN
+        UPDATE users SET follower_count = follower_count + 1 WHERE id = NEW.followee_id; END`.execute(db);
+      await sql`CREATE TRIGGER follows_uncounted AFTER DELETE ON follows BEGIN
+        UPDATE users SET follower_count = follower_count - 1 WHERE id = OLD.followee_id; END`.execute(db);
+      return;
+    }
+    await sql`CREATE FUNCTION follows_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE users SET follower_count = follower_count + 1 WHERE id = NEW.followee_id;
+        ELSE
+          UPDATE users SET follower_count = follower_count - 1 WHERE id = OLD.followee_id;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER follows_counted AFTER INSERT OR DELETE ON follows
+      FOR EACH ROW EXECUTE FUNCTION follows_count()`.execute(db);
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -373,4 +407,5 @@ export const migrations: Record<string, Migration> = {
   '0006_economy': economy,
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
+  '0009_follower_count': followerCount,
 };

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable } from 'kysely';
-import { nameStatement, type Db } from './database';
+import type SQLite from 'better-sqlite3';
+import { nameStatement, runRaw, sqliteHandle, type Db } from './database';
 
 const SENTINEL = '\u0000param:';
 
@@ -13,8 +14,13 @@ export function prepared<K extends string, R>(
   names: readonly K[],
   build: (db: Db, p: Record<K, string>) => Compilable<R>,
 ) {
+  // On SQLite reads run on the handle itself, with rows as arrays (see runRaw); the handle is
+  // found through the database the statement was first compiled for.
   // Keyed by the dialect's adapter, which a database and its transactions share.
-  const cache = new WeakMap<object, { sql: string; slots: Array<K | null>; constants: readonly unknown[] }>();
+  const cache = new WeakMap<
+    object,
+    { sql: string; slots: Array<K | null>; constants: readonly unknown[]; sqlite: SQLite.Database | undefined }
+  >();
   return async (db: Db, values: Record<K, unknown>): Promise<R[]> => {
     const key = db.getExecutor().adapter;
     let entry = cache.get(key);
@@ -26,7 +32,7 @@ export function prepared<K extends string, R>(
       );
       for (const name of names)
         if (!slots.includes(name)) throw new Error(`prepared query does not use its parameter ${name}`);
-      entry = { sql: compiled.sql, slots, constants: compiled.parameters };
+      entry = { sql: compiled.sql, slots, constants: compiled.parameters, sqlite: sqliteHandle(db) };
       nameStatement(compiled.sql);
       cache.set(key, entry);
     }
@@ -35,6 +41,10 @@ export function prepared<K extends string, R>(
       const slot = slots[i];
       return slot === null || slot === undefined ? constant : values[slot];
     });
+    if (entry.sqlite) {
+      const rows = runRaw<R>(entry.sqlite, entry.sql, parameters, db.isTransaction);
+      if (rows) return rows;
+    }
     const result = await db.executeQuery<R>(CompiledQuery.raw(entry.sql, parameters));
     return result.rows;
   };

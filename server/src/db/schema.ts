@@ -16,6 +16,8 @@ export interface UsersTable {
   /** Lower-cased user name: names are unique without regard to case. */
   username_key: string;
   profile_media_id: string | null;
+  /** How many users follow this one (kept by triggers on "follows"). */
+  follower_count: Generated<number>;
   /** This user's own code to hand out to friends. */
   referral_code: string;
   /** The code typed at registration, as typed. */

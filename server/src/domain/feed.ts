@@ -48,11 +48,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'am.storage_key as avatar_key',
       'c.id as category_id',
       'c.name as category_name',
-      eb
-        .selectFrom('follows as fc')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('fc.followee_id', '=', 'p.author_id')
-        .as('follower_count'),
+      'u.follower_count',
       eb
         .exists(
           eb
@@ -230,7 +226,26 @@ const TOP = 1e300;
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
-    notBlockedBetween(eb, viewer),
+    // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
+    // which are built anew on every call although a walk meets only about ten posts.
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks as b1')
+          .select('b1.blocked_id')
+          .where('b1.blocker_id', '=', viewer)
+          .whereRef('b1.blocked_id', '=', 'p.author_id'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks as b2')
+          .select('b2.blocker_id')
+          .where('b2.blocked_id', '=', viewer)
+          .whereRef('b2.blocker_id', '=', 'p.author_id'),
+      ),
+    ),
     eb.not(
       eb.exists(
         eb
@@ -272,11 +287,7 @@ const belowCursor = (feed: UnpagedFeed) =>
         'p.rank_score',
         'u.username',
         'am.storage_key as avatar_key',
-        eb
-          .selectFrom('follows as fc')
-          .select(eb.fn.countAll<number>().as('n'))
-          .whereRef('fc.followee_id', '=', 'p.author_id')
-          .as('follower_count'),
+        'u.follower_count',
         eb
           .exists(
             eb

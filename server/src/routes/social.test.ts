@@ -245,3 +245,46 @@ test('reports keep their reason; only the author removes a post, which then leav
   assert.equal((await post(owner, '/Post/remove', { postId })).json().errorCode, 500);
   await t.close();
 });
+
+test('the follower count kept with each user matches the follows through follow, repeats, unfollow, removal and account deletion', async () => {
+  const t = await makeTestApp();
+  const [ann, ben, cat] = [await signUp(t.app, 'ann'), await signUp(t.app, 'ben'), await signUp(t.app, 'cat')];
+  const agrees = async (step: string) => {
+    const users = await t.db.selectFrom('users').select(['id', 'follower_count']).execute();
+    for (const user of users) {
+      const [row] = await t.db
+        .selectFrom('follows')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('followee_id', '=', user.id)
+        .execute();
+      assert.equal(Number(user.follower_count), Number(row!.n), `${step}: followers of ${user.id}`);
+    }
+  };
+  const steps: Array<[string, TestUser, string, string]> = [
+    ['ben follows ann', ben, '/Social/follow', ann.userId],
+    ['ben follows ann again', ben, '/Social/follow', ann.userId],
+    ['cat follows ann', cat, '/Social/follow', ann.userId],
+    ['ann follows cat', ann, '/Social/follow', cat.userId],
+    ['ben unfollows ann', ben, '/Social/unfollow', ann.userId],
+    ['ben unfollows ann again', ben, '/Social/unfollow', ann.userId],
+    ['ann removes her follower cat', ann, '/Social/removeFollow', cat.userId],
+    ['ben follows cat', ben, '/Social/follow', cat.userId],
+  ];
+  for (const [step, who, path, id] of steps) {
+    await post(who, path, { followingId: id });
+    await agrees(step);
+  }
+  const counts = async () =>
+    Object.fromEntries(
+      (await t.db.selectFrom('users').select(['id', 'follower_count']).execute()).map((u) => [
+        u.id,
+        Number(u.follower_count),
+      ]),
+    );
+  assert.deepEqual(await counts(), { [ann.userId]: 0, [ben.userId]: 0, [cat.userId]: 2 });
+  // Deleting an account takes its follows with it, and the counts of those it followed.
+  assert.equal((await post(ben, '/User/delete', {})).statusCode, 200);
+  await agrees('ben deleted');
+  assert.deepEqual(await counts(), { [ann.userId]: 0, [cat.userId]: 1 });
+  await t.close();
+});
