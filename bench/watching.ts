@@ -17,6 +17,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+/** BENCH_TIMELINE=1 prints every request of the last app run of each kind (start, end, path). */
+const TIMELINE = process.env.BENCH_TIMELINE === '1';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 /**
@@ -48,7 +50,8 @@ async function firstFrame(page: Page, timeout = 20_000): Promise<{ src: string; 
   return page.evaluate(() => (window as unknown as { __frames: Array<{ src: string; at: number }> }).__frames[0]!);
 }
 
-async function signUp(context: BrowserContext, base: string): Promise<void> {
+/** Signs a new user up; answers the network address of the first video the feed played. */
+async function signUp(context: BrowserContext, base: string): Promise<string> {
   const page = await context.newPage();
   await page.goto(base);
   await page.getByTestId('sign-in-button').click();
@@ -58,12 +61,16 @@ async function signUp(context: BrowserContext, base: string): Promise<void> {
   await page.getByTestId('sign-up-next').click();
   await page.getByTestId('register-button').click();
   await page.getByTestId('main-feed').waitFor();
+  const { src } = await firstFrame(page);
   await page.close();
+  return src;
 }
 
-async function clearCache(page: Page): Promise<void> {
+async function clearCache(page: Page, origin?: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // Also the video the app keeps for a returning user (the browser's Cache API).
+  if (origin) await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage' });
   await cdp.detach();
 }
 
@@ -72,16 +79,22 @@ async function clearCache(page: Page): Promise<void> {
  * Cold: the HTTP cache is emptied first (the session itself lives in the page's storage), as
  * for a returning user after an update. Warm: the files stay cached, as for a returning user.
  */
-async function measureNavigation(context: BrowserContext, base: string, cold: boolean) {
+type StartKind = 'cold' | 'coldNothingKept' | 'warm';
+
+async function measureNavigation(context: BrowserContext, base: string, kind: StartKind, reference: string) {
+  const cold = kind !== 'warm';
   const app: number[] = [];
   const bare: number[] = [];
+  let fromKept = 0;
   const stages: Array<{ scriptReady: number; feedAsked: number; videoAsked: number }> = [];
   for (let run = 0; run < RUNS; run += 1) {
     const appPage = await context.newPage();
-    if (cold) await clearCache(appPage);
+    if (cold) await clearCache(appPage, kind === 'coldNothingKept' ? new URL(base).origin : undefined);
     await appPage.goto(base);
     const frame = await firstFrame(appPage);
     app.push(frame.at);
+    // A returning user's first video may be the one the app kept on the device (no request).
+    if (frame.src.startsWith('blob:')) fromKept += 1;
     // Where the time goes: the bundle ready, the for-you list asked for, the first video asked for.
     stages.push(
       await appPage.evaluate((src) => {
@@ -95,23 +108,37 @@ async function measureNavigation(context: BrowserContext, base: string, cold: bo
         };
       }, frame.src),
     );
+    if (TIMELINE && run === RUNS - 1) {
+      const entries = await appPage.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .map(
+            (e) =>
+              `${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`,
+          ),
+      );
+      console.log(`${kind} start, requests of the last run (ms from navigation):`);
+      for (const line of entries) console.log(`    ${line}`);
+    }
     await appPage.close();
 
     const barePage = await context.newPage();
     if (cold) await clearCache(barePage);
-    // On the media's own origin, as the server's media answers are meant for it.
-    const bareUrl = `${new URL(frame.src).origin}/bench-bare.html`;
+    // The same network file every run (the app's first video may come from the device), on the
+    // media's own origin, as the server's media answers are meant for it.
+    const bareUrl = `${new URL(reference).origin}/bench-bare.html`;
     await barePage.route(bareUrl, (route) =>
       route.fulfill({
         contentType: 'text/html',
-        body: `<!doctype html><html><body style="margin:0;background:#000"><video src="${frame.src}" autoplay playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`,
+        body: `<!doctype html><html><body style="margin:0;background:#000"><video src="${reference}" autoplay playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`,
       }),
     );
     await barePage.goto(bareUrl);
     bare.push((await firstFrame(barePage)).at);
     await barePage.close();
   }
-  return { app, bare, stages };
+  return { app, bare, stages, fromKept };
 }
 
 async function swipe(page: Page): Promise<void> {
@@ -200,11 +227,12 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(FRAME_RECORDER);
-    await signUp(context, server.url);
+    const reference = await signUp(context, server.url);
 
     // (a)
-    const { app, bare, stages } = await measureNavigation(context, server.url, true);
-    const warm = await measureNavigation(context, server.url, false);
+    const { app, bare, stages, fromKept } = await measureNavigation(context, server.url, 'cold', reference);
+    const warm = await measureNavigation(context, server.url, 'warm', reference);
+    const nothingKept = await measureNavigation(context, server.url, 'coldNothingKept', reference);
 
     // (b) and (c)
     const page = await context.newPage();
@@ -231,17 +259,24 @@ async function main(): Promise<void> {
     const bareMedian = median(bare);
     const growth = (at100.heap - at10.heap) / at10.heap;
     console.log('watching benchmark (chromium, local server, web build)');
+    const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+    const stageLine = (list: typeof stages) =>
+      `bundle ready ${ms(median(list.map((s) => s.scriptReady)))}, for-you list asked ${ms(median(list.map((s) => s.feedAsked)))}, first video asked ${ms(median(list.map((s) => s.videoAsked)))} (NaN: played from the device)`;
     console.log(
-      `(a) cold start (HTTP cache emptied), navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 3.00×)`,
+      `(a) cold start (HTTP cache emptied), navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 3.00×); first video from the device in ${fromKept} of ${RUNS}`,
     );
     console.log(
-      `    warm start (files cached), median of ${RUNS}: app ${ms(median(warm.app))}, bare <video> page ${ms(median(warm.bare))}, ratio ${(median(warm.app) / median(warm.bare)).toFixed(2)}× (goal ≤ 2.00×)`,
+      `    warm start (files cached), median of ${RUNS}: app ${ms(median(warm.app))}, bare <video> page ${ms(median(warm.bare))}, ratio ${ratio(warm.app, warm.bare)}× (goal ≤ 2.00×); first video from the device in ${warm.fromKept} of ${RUNS}`,
     );
     console.log(
-      `    app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`,
+      `    cold start with nothing kept (HTTP cache and the kept video emptied), median of ${RUNS}: app ${ms(median(nothingKept.app))}, bare <video> page ${ms(median(nothingKept.bare))}, ratio ${ratio(nothingKept.app, nothingKept.bare)}× (goal ≤ 3.00×)`,
     );
     console.log(
-      `    app stages (medians): bundle ready ${ms(median(stages.map((s) => s.scriptReady)))}, for-you list asked ${ms(median(stages.map((s) => s.feedAsked)))}, first video asked ${ms(median(stages.map((s) => s.videoAsked)))}, first frame ${ms(appMedian)}`,
+      `    cold app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`,
+    );
+    console.log(`    app stages, cold (medians): ${stageLine(stages)}, first frame ${ms(appMedian)}`);
+    console.log(
+      `    app stages, cold with nothing kept (medians): ${stageLine(nothingKept.stages)}, first frame ${ms(median(nothingKept.app))}`,
     );
     console.log(
       `(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`,

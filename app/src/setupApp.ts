@@ -5,6 +5,7 @@ import { debugLog } from './platform/log/debugLog';
 import { BlockAppManager } from './repository/block_app/blockAppManager';
 import { handleDynamicLink } from './repository/referral/referralCapture';
 import { DefaultFirebaseOptions } from './firebaseOptions';
+import { startFirstForYouPage, firstForYouPage } from './composition/feed';
 import { initDependencies, provideSharedManagers } from './composition/initDependencies';
 import { installPlatformAdapters, type PlatformAdapters } from './platform/adapters';
 import { AttestationService, type AttestationProvider } from './platform/attestation/attestation';
@@ -30,10 +31,12 @@ function attestationProvider(platform: PlatformOs): AttestationProvider {
 }
 
 /**
- * The start-up sequence: every step is awaited before the next. Only the camera query
- * is guarded here; translations, the time-zone offset, the posting cool-down and the
- * block status handle their own failures; a failure of any other step ends the
- * sequence without showing the root, reported once the error hooks exist.
+ * The start-up sequence: every step is awaited before the next. Two things run beside it
+ * from the start: the for-you request (with a stored session) and the font files, which
+ * the root waits for just before it is shown. Only the camera query is guarded here;
+ * translations, the time-zone offset, the posting cool-down and the block status handle
+ * their own failures; a failure of any other step ends the sequence without showing the
+ * root (and drops the early for-you answer), reported once the error hooks exist.
  */
 export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<void> {
   let hooksInstalled = false;
@@ -41,6 +44,21 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     // The toolkit's binding to the platform: here, the platform adapters.
     installPlatformAdapters(adapters);
     provideSharedManagers();
+
+    // The stored session is read now; with one, the for-you list is asked for as soon as
+    // attestation is active, beside the steps below, and its first video starts
+    // downloading. The feed takes this answer when it opens.
+    let attestationActive: () => void = () => {};
+    // The font files load meanwhile too; the root waits for them at its step.
+    const fontsLoaded = loadAppFonts().then(
+      () => undefined,
+      (error: unknown) => error ?? new Error('The fonts could not be loaded'),
+    );
+    startFirstForYouPage(
+      new Promise<void>((resolve) => {
+        attestationActive = resolve;
+      }),
+    );
 
     // The cameras; none when they cannot be listed.
     try {
@@ -55,6 +73,7 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
 
     // Attestation with the provider of this platform.
     await registry.find(AttestationService).activate(attestationProvider(platform));
+    attestationActive();
 
     // Error hooks: uncaught errors become fatal crash reports.
     installErrorHooks(registry.find(CrashReporter));
@@ -79,13 +98,11 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     initDependencies();
 
     // The app root, once its fonts are loaded (without them it falls back to the system font).
-    try {
-      await loadAppFonts();
-    } catch (error) {
-      debugLog(errorText(error));
-    }
+    const fontFailure = await fontsLoaded;
+    if (fontFailure !== undefined) debugLog(errorText(fontFailure));
     showRoot();
   } catch (error) {
+    firstForYouPage().drop();
     if (hooksInstalled) {
       await registry.find(CrashReporter).recordError(error, error instanceof Error ? error.stack : undefined, true);
     }

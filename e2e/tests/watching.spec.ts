@@ -231,3 +231,54 @@ test('a like of one of my videos arrives as a banner, and tapping it opens that 
   await expect(single.getByLabel('video seed-post-v01')).toBeVisible();
   await expectShownVideoPlays(page, single);
 });
+
+test('a returning user sees the video kept from the last visit before the for-you answer arrives, once', async ({
+  page,
+}, testInfo) => {
+  await signUpNewViewer(page);
+  await expectShownVideoPlays(page);
+  const watched = await shownPostId(page);
+  // Watching keeps the next video of the list (its record and its file) in the browser.
+  const keptRecord = () =>
+    page.evaluate(async () => {
+      const cache = await caches.open('quendra-next-video');
+      const record = await cache.match('/__next-video/record');
+      const file = await cache.match('/__next-video/file');
+      return record && file ? ((await record.json()) as { item: { id: string } }).item.id : null;
+    });
+  await expect.poll(keptRecord, { timeout: 15_000 }).not.toBeNull();
+  const kept = (await keptRecord())!;
+  expect(kept).not.toBe(watched);
+
+  // Back later: the for-you answer is held back until the kept video has been seen playing.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let forYouAsked = 0;
+  await page.route('**/Post/list/recommended', async (route) => {
+    forYouAsked += 1;
+    await held;
+    await route.continue();
+  });
+  const crashReports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/local/crash-reports')) crashReports.push(request.postData() ?? '');
+  });
+  await page.reload();
+  await expect(activePage(page)).toHaveAttribute('aria-label', `video ${kept}`, { timeout: 15_000 });
+  await expectShownVideoPlays(page);
+  expect(await activePage(page).locator('video').getAttribute('src')).toMatch(/^blob:/);
+  await snapshot(page, testInfo, 'kept-video-before-the-answer');
+  release();
+
+  // The answer follows it: one request, and the kept video is not shown a second time.
+  const next = await swipeTo(page, 'next');
+  expect(next).not.toBe(kept);
+  expect(forYouAsked).toBe(1);
+  // The other tab pages, whose code loads once the first video plays, open without an error.
+  await page.getByTestId('home-tab-4').click();
+  await expect(page.getByTestId('my-profile-screen')).toBeVisible();
+  expect(crashReports).toEqual([]);
+  await page.unroute('**/Post/list/recommended');
+});

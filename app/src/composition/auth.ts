@@ -17,6 +17,7 @@ import { AuthRepository } from '../repository/auth/implementations/authRepositor
 import { LoggedInStatus, LoggedInStatusProvider } from '../repository/auth/interfaces/authServices';
 import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { PointRepository } from '../repository/point/interfaces/pointRepository';
+import { firstForYouPage } from './feed';
 
 /**
  * One `AuthRepository`, eager, under both of its keys. Making it starts its life cycle
@@ -58,9 +59,16 @@ function forgetTheUserWhenTheSessionEnds(repository: AuthRepository): void {
   let signedIn = false;
   repository.status.subscribe((status) => {
     if (status === LoggedInStatus.loggedIn) signedIn = true;
-    else if (signedIn && status === LoggedInStatus.loggedOut) {
+    else if (status === LoggedInStatus.notRegistered) firstForYouPage().drop();
+    else if (status === LoggedInStatus.loggedOut) {
+      // Signed out, refused at launch (a forced update among them) or never signed in: the
+      // for-you page asked for at start-up is not shown, the kept video not kept.
+      void firstForYouPage().forgetAccount();
+      if (signedIn) forgetSignedInUserServices();
       signedIn = false;
-      forgetSignedInUserServices();
     }
+  });
+  repository.forceUpdateRequired.subscribe((required) => {
+    if (required) firstForYouPage().drop();
   });
 }

@@ -7,6 +7,11 @@ import { FeedRepositoryImp } from '../repository/feed_loader/implementations/fee
 import type { FeedLoader } from '../repository/feed_loader/interfaces/feedLoader';
 import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/feedRepository';
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
+import { createNextVideoStore } from '../platform/nextVideo/defaultNextVideoStore';
+import { prefetchVideo } from '../platform/nextVideo/prefetchVideo';
+import { FirstForYouPage } from '../repository/feed_loader/implementations/firstForYouPage';
+import { NextUnseenVideo } from '../repository/feed_loader/implementations/nextUnseenVideo';
+import { UserProfileRepository } from '../repository/loggedInUser/interfaces/userProfileRepository';
 
 function feedApi(): RemoteFeedLoaderAPI {
   return new RemoteFeedLoaderAPI(appGlobals.authHttpClient);
@@ -32,9 +37,41 @@ export function makeCategoryVideosFeedLoader(name: string): FeedLoader {
   return FeedLoaders.category(feedApi(), name);
 }
 
+let firstPage: FirstForYouPage | undefined;
+
+/** The for-you tab's first page, asked for during start-up; one for the process. */
+export function firstForYouPage(): FirstForYouPage {
+  firstPage ??= new FirstForYouPage({
+    storedSession: () => appGlobals.userSessionStorage.load(),
+    myUserId: async () => {
+      if (!registry.isRegistered(UserProfileRepository)) return null;
+      try {
+        return (await registry.find(UserProfileRepository).getMyCachedUserProfile()).id;
+      } catch {
+        return null;
+      }
+    },
+    nextUnseen: new NextUnseenVideo(createNextVideoStore()),
+    prefetchVideo,
+  });
+  return firstPage;
+}
+
+/** For tests that start the app again from nothing, or bring their own page. */
+export function setFirstForYouPageForTests(page: FirstForYouPage | undefined): void {
+  firstPage = page;
+}
+
+/** Start-up: reads the stored session now; with one, the for-you request goes out once `ready` settles. */
+export function startFirstForYouPage(ready: Promise<void>): void {
+  void firstForYouPage().start(feedApi(), ready);
+}
+
 /** The three tab feeds of the home screen: one lazy repository per tab, nothing preloaded. */
 export function registerFeed(): void {
-  registry.lazyPut(FeedRepository, () => makeFeedRepo([], FeedLoaders.forYou(feedApi())), { tag: FeedTab.forYou });
+  registry.lazyPut(FeedRepository, () => makeFeedRepo([], firstForYouPage().loader(feedApi())), {
+    tag: FeedTab.forYou,
+  });
   registry.lazyPut(FeedRepository, () => makeFeedRepo([], FeedLoaders.challenge(feedApi())), { tag: FeedTab.best });
   registry.lazyPut(FeedRepository, () => makeFeedRepo([], FeedLoaders.following(feedApi())), {
     tag: FeedTab.following,

@@ -5,17 +5,10 @@ import { registry } from '../platform/state';
 import { buildMainFeedPage } from '../screens/feed/mainFeedPage';
 import { HomeTabbar, type HomeTabPages, type RecordTab } from '../screens/home_tabbar/HomeTabbar';
 import { PermissionRequestScreen } from '../screens/record_video/PermissionRequestScreen';
-import { RECORD_VIDEO_ROUTE } from '../screens/record_video/RecordVideoScreen';
-import { SearchScreen } from '../screens/search/SearchScreen';
-import { buildWalletPage } from '../screens/wallet/walletPages';
+import { lazyPage } from '../screens/home_tabbar/lazyPage';
+import { RECORD_VIDEO_ROUTE } from '../screens/routeNames';
+import { firstForYouPage } from './feed';
 import { registerWalletTab } from './point';
-import { buildMyProfilePage } from './profileRoutes';
-import { makeSearchViewModel } from './search';
-
-/** The search page of the home tab bar, built once with the tab bar. */
-function buildSearchPage() {
-  return <SearchScreen viewModel={makeSearchViewModel()} />;
-}
 
 /**
  * The pages by index (2, the record tab, is the tab bar's own). A page whose screen the
@@ -23,10 +16,21 @@ function buildSearchPage() {
  * for it.
  */
 const homeTabPages: HomeTabPages = {
-  0: { icon: AppAssets.icFeedHome, build: buildMainFeedPage },
-  1: { icon: AppAssets.icFeedSearch, build: buildSearchPage },
-  3: { icon: AppAssets.icFeedWallet, build: buildWalletPage, register: registerWalletTab },
-  4: { icon: AppAssets.icFeedProfile, build: buildMyProfilePage },
+  0: {
+    icon: AppAssets.icFeedHome,
+    build: () => buildMainFeedPage({ keepNextUnseen: (item) => void firstForYouPage().keepNextUnseen(item) }),
+  },
+  // The other pages are not needed for the first video: their code loads when they are drawn.
+  1: { icon: AppAssets.icFeedSearch, build: lazyPage(async () => (await import('./searchPage')).buildSearchPage) },
+  3: {
+    icon: AppAssets.icFeedWallet,
+    build: lazyPage(async () => (await import('../screens/wallet/walletPages')).buildWalletPage),
+    register: registerWalletTab,
+  },
+  4: {
+    icon: AppAssets.icFeedProfile,
+    build: lazyPage(async () => (await import('./profileRoutes')).buildMyProfilePage),
+  },
 };
 
 /** The recorder (pushed full screen over the tab bar) and the permission request page of the record tab. */

@@ -1,6 +1,7 @@
 import { InMemoryClipboard } from '../platform/clipboard/clipboard';
 import { InMemoryQrCodeScanner } from '../platform/qr/inMemoryQrScanner';
 import { appGlobals } from '../dependencies';
+import { setFirstForYouPageForTests } from './feed';
 import { registerSettingsScreen } from './settings';
 import { initDependencies, resetInitDependenciesForTests } from './initDependencies';
 import { installPlatformAdapters } from '../platform/adapters';
@@ -25,9 +26,31 @@ import { DeleteAccountService, LogoutService } from '../repository/loggedInUser/
 import { Point } from '../models/point';
 import { AuthRepository } from '../repository/auth/implementations/authRepository';
 import { LoggedInStatus } from '../repository/auth/interfaces/authServices';
+import { FirstForYouPage } from '../repository/feed_loader/implementations/firstForYouPage';
+import { NextUnseenVideo } from '../repository/feed_loader/implementations/nextUnseenVideo';
+import { InMemoryNextVideoStore } from '../platform/nextVideo/nextVideoStore';
 import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
 
 describe('data layer registrations', () => {
+  let store: InMemoryNextVideoStore;
+  let firstPage: FirstForYouPage;
+
+  /** A start-up with a stored session, after the registry is filled: its for-you answer waits for the feed. */
+  async function startedFirstPage(): Promise<void> {
+    store = new InMemoryNextVideoStore();
+    firstPage = new FirstForYouPage({
+      storedSession: async () => 'token',
+      myUserId: async () => 'me',
+      nextUnseen: new NextUnseenVideo(store),
+      prefetchVideo: () => {},
+    });
+    setFirstForYouPageForTests(firstPage);
+    await firstPage.start({ loadForYou: async () => [], loadAFeed: () => Promise.reject(new Error('unused')) });
+    store.kept = { record: '{}', videoUri: 'blob:kept' };
+  }
+
+  afterAll(() => setFirstForYouPageForTests(undefined));
+
   beforeEach(() => {
     registry.reset();
     appGlobals.resetForTests();
@@ -100,5 +123,32 @@ describe('data layer registrations', () => {
     status.value = LoggedInStatus.loggedOut;
     expect(registry.find(FeedRepository, FeedTab.forYou)).not.toBe(feed);
     expect(registry.find(PointRepository)).not.toBe(points);
+  });
+
+  it.each([
+    [
+      'a signed-out status (a refused launch report, a sign-out)',
+      (auth: AuthRepository) => {
+        auth.status.value = LoggedInStatus.notReady;
+        auth.status.value = LoggedInStatus.loggedOut;
+      },
+      true,
+    ],
+    ['a forced update', (auth: AuthRepository) => (auth.forceUpdateRequired.value = true), false],
+    ['a pending registration', (auth: AuthRepository) => (auth.status.value = LoggedInStatus.notRegistered), false],
+  ])('the for-you page asked for at start-up is dropped on %s', async (_, end, forgetsKept) => {
+    const auth = registry.find(AuthRepository);
+    await startedFirstPage();
+    expect(firstPage.answer.isPending).toBe(true);
+    end(auth);
+    await Promise.resolve();
+    expect(firstPage.answer.isPending).toBe(false);
+    expect(store.kept === null).toBe(forgetsKept);
+  });
+
+  it('a signed-in start keeps the for-you page for the feed', async () => {
+    await startedFirstPage();
+    registry.find(AuthRepository).status.value = LoggedInStatus.loggedIn;
+    expect(firstPage.answer.isPending).toBe(true);
   });
 });

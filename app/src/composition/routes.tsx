@@ -1,34 +1,65 @@
 import { type RouteDefinition, overlayRoutes } from '../platform/navigation';
+import { lazyScreen } from '../platform/navigation/lazyScreen';
 import { AppScreen } from '../screens/app/AppScreen';
-import { RECORD_VIDEO_ROUTE, RecordVideoScreen } from '../screens/record_video/RecordVideoScreen';
 import { NOT_FOUND_ROUTE, NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import {
   PRELOADED_VIDEO_ROUTE,
   PreloadedVideoRouteScreen,
 } from '../screens/preloaded_video_screen/PreloadedVideoScreen';
-import { AVATAR_REVIEW_ROUTE, AvatarReviewRouteScreen } from '../screens/profile/AvatarReviewScreen';
-import { FRIEND_LIST_ROUTE } from '../screens/profile/FriendListScreen';
-import { SETTINGS_ROUTE } from '../screens/profile/MyProfileScreen';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { HASHTAG_VIDEO_LIST_ROUTE, HashtagVideoListRouteScreen } from '../screens/search/HashtagVideoListScreen';
+import {
+  AVATAR_REVIEW_ROUTE,
+  FRIEND_LIST_ROUTE,
+  HASHTAG_VIDEO_LIST_ROUTE,
+  PLAYBACK_ROUTE,
+  RECORD_VIDEO_ROUTE,
+  SETTINGS_ROUTE,
+  UPLOAD_VIDEO_ROUTE,
+} from '../screens/routeNames';
 import { WELCOME_ROUTE } from '../screens/signup/routes';
 import { WelcomeScreen } from '../screens/signup/WelcomeScreen';
 import { SingleVideoScreen } from '../screens/single_video/SingleVideoScreen';
-import { UPLOAD_VIDEO_ROUTE, UploadVideoScreen } from '../screens/upload_video/UploadVideoScreen';
-import { PLAYBACK_ROUTE, VideoPlaybackScreen } from '../screens/video_playback/VideoPlaybackScreen';
+import { WalletRoutes } from '../screens/wallet/walletRouteNames';
 import { Home } from './homeTabs';
 import { makeFeedRepo, makeSingleVideoFeedRepo } from './feed';
 import { registerMyProfileScreen, registerOtherProfileScreen } from './profile';
-import { FriendListRouteScreen, MyProfileRouteScreen, OtherProfileRouteScreen } from './profileRoutes';
 import { makeHashtagVideoListGrid } from './search';
 import { registerSettingsScreen } from './settings';
-import { QrScanRouteScreen } from '../screens/wallet/send/QrScanScreen';
-import { TransactionDetailRouteScreen } from '../screens/wallet/TransactionDetail';
-import { HistoryRouteScreen, InviteRouteScreen, SendRouteScreen } from '../screens/wallet/walletPages';
-import { WalletRoutes } from '../screens/wallet/walletRouteNames';
 import { registerHistoryPage, registerInvitePage, registerSendPage } from './point';
 import { UploadVideoScreenBindings } from './recording';
+
+// Screens away from the first video load on first use (in the browser, as files of their own).
+const RecordVideoScreen = lazyScreen(
+  async () => (await import('../screens/record_video/RecordVideoScreen')).RecordVideoScreen,
+);
+const UploadVideoScreen = lazyScreen(
+  async () => (await import('../screens/upload_video/UploadVideoScreen')).UploadVideoScreen,
+);
+const VideoPlaybackScreen = lazyScreen(
+  async () => (await import('../screens/video_playback/VideoPlaybackScreen')).VideoPlaybackScreen,
+);
+const HashtagVideoListRouteScreen = lazyScreen(async () => {
+  const { HashtagVideoListRouteScreen: Screen } = await import('../screens/search/HashtagVideoListScreen');
+  return function HashtagVideoListRoute(route) {
+    return <Screen {...route} makeGrid={makeHashtagVideoListGrid} />;
+  };
+});
+const MyProfileRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).MyProfileRouteScreen);
+const OtherProfileRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).OtherProfileRouteScreen);
+const FriendListRouteScreen = lazyScreen(async () => (await import('./profileRoutes')).FriendListRouteScreen);
+const AvatarReviewRouteScreen = lazyScreen(
+  async () => (await import('../screens/profile/AvatarReviewScreen')).AvatarReviewRouteScreen,
+);
+const SettingsScreen = lazyScreen(async () => (await import('../screens/settings/SettingsScreen')).SettingsScreen);
+const SendRouteScreen = lazyScreen(async () => (await import('../screens/wallet/walletPages')).SendRouteScreen);
+const HistoryRouteScreen = lazyScreen(async () => (await import('../screens/wallet/walletPages')).HistoryRouteScreen);
+const InviteRouteScreen = lazyScreen(async () => (await import('../screens/wallet/walletPages')).InviteRouteScreen);
+const QrScanRouteScreen = lazyScreen(
+  async () => (await import('../screens/wallet/send/QrScanScreen')).QrScanRouteScreen,
+);
+const TransactionDetailRouteScreen = lazyScreen(
+  async () => (await import('../screens/wallet/TransactionDetail')).TransactionDetailRouteScreen,
+);
 
 /**
  * Every route of the app, by feature. A screen's route is declared here and nowhere
@@ -54,7 +85,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   // Search.
   {
     name: HASHTAG_VIDEO_LIST_ROUTE,
-    component: (route) => <HashtagVideoListRouteScreen {...route} makeGrid={makeHashtagVideoListGrid} />,
+    component: HashtagVideoListRouteScreen,
   },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },

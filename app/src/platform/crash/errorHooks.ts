@@ -5,6 +5,26 @@ interface ErrorUtilsShape {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
+let loadingCodeOnDemand = 0;
+
+/**
+ * Runs `load`, which starts an `import()` of code kept in a file of its own (browser build).
+ * The bundler's loader first looks for the module among those already loaded and reports
+ * the miss to the global handler before fetching the file; that report is not a crash.
+ */
+export function importOnDemand<T>(load: () => Promise<T>): Promise<T> {
+  loadingCodeOnDemand += 1;
+  try {
+    return load();
+  } finally {
+    loadingCodeOnDemand -= 1;
+  }
+}
+
+function isOnDemandProbe(error: unknown): boolean {
+  return loadingCodeOnDemand > 0 && error instanceof Error && /^Requiring unknown module\b/.test(error.message);
+}
+
 /**
  * Errors that reach the top are recorded as fatal crash reports: the toolkit's errors
  * through the global handler, uncaught promise rejections (marked handled) likewise.
@@ -14,6 +34,7 @@ export function installErrorHooks(reporter: CrashReporter): void {
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
+      if (isOnDemandProbe(error)) return;
       void reporter.recordError(error, error instanceof Error ? error.stack : undefined, true);
       previous(error, isFatal);
     });

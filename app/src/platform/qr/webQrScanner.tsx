@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { importOnDemand } from '../crash/errorHooks';
 import { debugLog } from '../log/debugLog';
 import { useLatest } from '../state';
-import { decodeQrFromRgba } from './decodeQr';
 import { QrCodeScanner, type QrScannerViewProps } from './qrScanner';
 
 /** How often a frame of the camera is read, in milliseconds. */
@@ -18,23 +18,31 @@ function WebScannerView({ onCodes, onUnavailable, style, testID }: QrScannerView
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     let stopped = false;
+    // The decoder's code loads with the first scanner (in the browser build, a file of its own).
+    let decode: typeof import('./decodeQr').decodeQrFromRgba | undefined;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     const readFrame = () => {
       const video = videoRef.current;
-      if (!video || !context || video.readyState < 2 || video.videoWidth === 0) return;
+      if (!decode || !video || !context || video.readyState < 2 || video.videoWidth === 0) return;
       const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
       const width = Math.round(video.videoWidth * scale);
       const height = Math.round(video.videoHeight * scale);
       canvas.width = width;
       canvas.height = height;
       context.drawImage(video, 0, 0, width, height);
-      const text = decodeQrFromRgba(context.getImageData(0, 0, width, height).data, width, height);
+      const text = decode(context.getImageData(0, 0, width, height).data, width, height);
       if (text !== undefined) callbacks.current.onCodes([text]);
     };
 
     const start = async () => {
+      void importOnDemand(() => import('./decodeQr')).then(
+        (module) => {
+          decode = module.decodeQrFromRgba;
+        },
+        (error: unknown) => debugLog(`qr decoder: ${String(error)}`),
+      );
       if (!navigator.mediaDevices?.getUserMedia) {
         callbacks.current.onUnavailable('noCamera');
         return;

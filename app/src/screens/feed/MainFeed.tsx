@@ -22,6 +22,8 @@ interface MainFeedProps {
   forYouViewModel: VideoScreenViewModel;
   followingViewModel: VideoScreenViewModel;
   viewModel: MainFeedViewModel;
+  /** Called each time a for-you video starts playing. */
+  onForYouPlaying?: () => void;
 }
 
 /** The height of the tab button bar over the pager. */
@@ -62,7 +64,7 @@ function TabButton({
 }
 
 /** The first page of the home tab bar: the for-you and following pagers under two tab buttons. */
-export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: MainFeedProps) {
+export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onForYouPlaying }: MainFeedProps) {
   debugLog('Rebuild Main Feed');
   const insets = useSafeAreaInsets();
   const selectedTab = useObservable(viewModel.selectedTab);
@@ -99,7 +101,11 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel }: Mai
             hasTabBarBelow
             hidden={hidden}
             emptyState={<NoVideoFoundWithRefreshView onRefresh={() => void forYouViewModel.reloadVideos()} />}
-            onVideoStartPlaying={({ postId }) => viewModel.handleForYouStartPlaying(postId)}
+            onVideoStartPlaying={({ postId }) => {
+              viewModel.handleForYouStartPlaying(postId);
+              forYouViewModel.noteWatching(postId);
+              onForYouPlaying?.();
+            }}
             onVideoEndPlaying={({ postId }) => viewModel.handleForYouEndPlaying(postId)}
             onVideoPaused={({ postId }) => viewModel.handleVideoPaused(postId)}
             onVideoResume={({ postId }) => viewModel.handleVideoResume(postId)}

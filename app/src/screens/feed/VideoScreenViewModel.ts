@@ -30,12 +30,24 @@ export class VideoScreenViewModel {
   readonly initialLoad: Promise<void>;
 
   private readonly blockSubscription: Unsubscribe;
+  private readonly keepNextUnseen: ((item: FeedItem | undefined) => void) | undefined;
+  private furthestWatched = -1;
 
   constructor(
     readonly repository: FeedRepository,
-    { jumpToPage = 0, blocks = userBlockNotifier }: { jumpToPage?: number; blocks?: EventChannel<UserBlockState> } = {},
+    {
+      jumpToPage = 0,
+      blocks = userBlockNotifier,
+      keepNextUnseen,
+    }: {
+      jumpToPage?: number;
+      blocks?: EventChannel<UserBlockState>;
+      /** Told, as videos play, of the next item the user has not reached (undefined: none yet). */
+      keepNextUnseen?: (item: FeedItem | undefined) => void;
+    } = {},
   ) {
     this.jumpToPage = jumpToPage;
+    this.keepNextUnseen = keepNextUnseen;
     this.userProfileRepository = registry.find(UserProfileRepository);
     this.reportPostService = registry.find(ReportPostService);
     this.deleteMyVideoService = registry.find(DeleteMyVideoService);
@@ -56,20 +68,49 @@ export class VideoScreenViewModel {
   async reloadVideos(): Promise<void> {
     this.isLoading.value = true;
     this.startedOverAt.value = null;
+    this.furthestWatched = -1;
     try {
       // The profile read and the first page are independent: both run at once, which
       // brings the first video on screen sooner.
-      const [profile, items] = await Promise.all([
-        this.myUserId === null ? this.userProfileRepository.getMyCachedUserProfile() : undefined,
-        this.repository.load(),
-      ]);
+      const profileRead = this.myUserId === null ? this.userProfileRepository.getMyCachedUserProfile() : undefined;
+      const ahead = await this.repository.loadAhead();
+      const shownAhead = new Map<string, VideoItemViewModel>();
+      if (ahead.length > 0) {
+        // Items known before the answer (kept from the last session) show at once.
+        const profile = await profileRead;
+        if (profile) this.myUserId = profile.id;
+        for (const item of ahead) shownAhead.set(item.id, this.makeViewModel(item));
+        this.videos.value = [...shownAhead.values()];
+        this.isLoading.value = false;
+      }
+      const [profile, items] = await Promise.all([profileRead, this.repository.load()]);
       if (profile) this.myUserId = profile.id;
-      this.videos.value = items.map((item) => this.makeViewModel(item));
+      // A page shown ahead keeps its view model (and its player); its flags follow the answer.
+      this.videos.value = items.map((item) => {
+        const shown = shownAhead.get(item.id);
+        if (!shown) return this.makeViewModel(item);
+        shown.refreshFrom(item);
+        this.viewModelsById.set(item.id, shown);
+        return shown;
+      });
     } catch (error) {
       debugLog(errorText(error));
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /**
+   * A video of this list started playing: the first item after the furthest one played
+   * is the next the user has not seen, and the list's keeper (if any) is told of it; with
+   * no such item yet, it is told there is none.
+   */
+  noteWatching(postId: string): void {
+    if (!this.keepNextUnseen) return;
+    const index = this.repository.items.findIndex((item) => item.id === postId);
+    if (index < 0) return;
+    this.furthestWatched = Math.max(this.furthestWatched, index);
+    this.keepNextUnseen(this.repository.getItemAt(this.furthestWatched + 1));
   }
 
   async handlePageChanged(index: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgAsset } from '../../common/views/SvgAsset';
@@ -13,6 +13,11 @@ import { startInteractionHandling } from '../notifications/notificationHandler';
 import { TabPageVisibility } from './tabPageVisibility';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
+import { feedShown } from './feedShown';
+
+const FEED_PAGE = 0;
+/** The longest the other pages wait for the feed's first video (an empty or failing feed never plays). */
+const OTHER_PAGES_WAIT_MS = 1500;
 
 const TAB_INDICES = [0, 1, 2, 3, 4] as const;
 
@@ -85,15 +90,35 @@ export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabP
       }),
     [nextPost, recordTab],
   );
-  // The pages are built once, with the tab bar, and keep their state while hidden.
-  const pages = useMemo(() => {
+  // The pages are built once, with the tab bar, and keep their state while hidden. The feed
+  // page comes first; the others once the feed plays its first video (or a tab asks for them).
+  const [othersWanted, setOthersWanted] = useState(false);
+  const feedPages = useMemo(() => {
     const built: Partial<Record<number, ReactElement>> = {};
     for (const [index, page] of Object.entries(homeTabPages) as [string, HomeTabPage][]) {
       page.register?.();
-      if (page.build) built[Number(index)] = page.build();
+      if (Number(index) === FEED_PAGE && page.build) built[FEED_PAGE] = page.build();
     }
     return built;
   }, [homeTabPages]);
+  const otherPages = useMemo(() => {
+    const built: Partial<Record<number, ReactElement>> = {};
+    if (!othersWanted) return built;
+    for (const [index, page] of Object.entries(homeTabPages) as [string, HomeTabPage][])
+      if (Number(index) !== FEED_PAGE && page.build) built[Number(index)] = page.build();
+    return built;
+  }, [othersWanted, homeTabPages]);
+  const pages = useMemo(() => ({ ...feedPages, ...otherPages }), [feedPages, otherPages]);
+  useEffect(() => {
+    if (othersWanted) return;
+    const want = () => setOthersWanted(true);
+    const timer = setTimeout(want, OTHER_PAGES_WAIT_MS);
+    const stop = feedShown.subscribe(want);
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [othersWanted]);
 
   useEffect(() => {
     viewModel.start();
@@ -145,7 +170,11 @@ export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabP
               accessibilityState={{ selected: index === selected, disabled: !enabled }}
               disabled={!enabled}
               style={styles.tab}
-              onPress={() => void viewModel._handleBottomBarTap(index)}
+              onPress={() => {
+                // A tab chosen before the feed played: its page is wanted now.
+                if (index !== FEED_PAGE) setOthersWanted(true);
+                void viewModel._handleBottomBarTap(index);
+              }}
             >
               {index === RECORD_TAB ? (
                 <RecordIcon manager={nextPost} />

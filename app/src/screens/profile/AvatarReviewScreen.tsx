@@ -1,3 +1,4 @@
+import { AVATAR_REVIEW_ROUTE } from '../routeNames';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +7,6 @@ import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
 import { navigation, type RouteScreenProps } from '../../platform/navigation';
-
-export const AVATAR_REVIEW_ROUTE = '/avatarReview';
 
 /** Opens the review of a picked picture; `onChoose` runs after the screen has closed. */
 export function openAvatarReview(path: string, onChoose: (path: string) => void): void {
@@ -74,3 +73,5 @@ const styles = StyleSheet.create({
   divider: { width: StyleSheet.hairlineWidth, height: 24, backgroundColor: AppColors.white },
   text: interStyle(AppColors.white, 16, 500),
 });
+
+export { AVATAR_REVIEW_ROUTE };

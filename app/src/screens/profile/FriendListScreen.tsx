@@ -1,3 +1,4 @@
+import { FRIEND_LIST_ROUTE } from '../routeNames';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,8 +8,6 @@ import { useObservable } from '../../platform/state';
 import { ListBriefUserProfileView } from '../views/list_brief_user_profile/ListBriefUserProfileView';
 import type { FriendListViewModel } from './FriendListViewModel';
 import { ProfileTabs } from './ProfileTabs';
-
-export const FRIEND_LIST_ROUTE = '/friendList';
 
 /** A user's followers and followings under two tabs whose labels carry the counts. */
 export function FriendListScreen({ viewModel }: { viewModel: FriendListViewModel }) {
@@ -50,3 +49,5 @@ export function FriendListScreen({ viewModel }: { viewModel: FriendListViewModel
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
 });
+
+export { FRIEND_LIST_ROUTE };

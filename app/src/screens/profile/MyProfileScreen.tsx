@@ -1,3 +1,4 @@
+import { SETTINGS_ROUTE } from '../routeNames';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
@@ -23,8 +24,6 @@ import { FRIEND_LIST_ROUTE } from './FriendListScreen';
 import type { MyProfileViewModel } from './MyProfileViewModel';
 import { ProfileInfoView } from './ProfileInfoView';
 import { ProfileTabs } from './ProfileTabs';
-
-export const SETTINGS_ROUTE = '/settings';
 
 export interface MyProfileScreenProps {
   viewModel: MyProfileViewModel;

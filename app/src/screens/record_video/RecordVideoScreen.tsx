@@ -1,3 +1,4 @@
+import { RECORD_VIDEO_ROUTE } from '../routeNames';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/views/AppText';
@@ -20,8 +21,6 @@ import { PLAYBACK_ROUTE } from '../video_playback/VideoPlaybackScreen';
 import { NoCameraError } from './CameraEngine';
 import { RecordButtonsContainer } from './RecordButtonsContainer';
 import { maxRecordingSeconds, RecordVideoScreenViewModel, type AppPlatform } from './RecordVideoScreenViewModel';
-
-export const RECORD_VIDEO_ROUTE = '/recordVideo';
 
 /** Shown instead of a black page when the device has no camera to open. */
 const NO_CAMERA_MESSAGE = 'No camera was found on this device. You can still post a video from the gallery.';
@@ -177,3 +176,5 @@ const styles = StyleSheet.create({
   closeIcon: { width: 40, height: 40, resizeMode: 'contain' },
   galleryOnly: { position: 'absolute', bottom: 55, alignSelf: 'center', width: 40, height: 40 },
 });
+
+export { RECORD_VIDEO_ROUTE };

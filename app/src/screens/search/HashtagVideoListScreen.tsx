@@ -11,8 +11,6 @@ import { HashtagVideoListViewModel } from './HashtagVideoListViewModel';
 /** Makes the grid of a hashtag's list: its own posts, then the category pages. */
 type MakeGrid = (hashtag: RecommendedHashTag) => CategoryVideosGridViewModel;
 
-export const HASHTAG_VIDEO_LIST_ROUTE = '/hashtag/:name';
-
 /** The address of a hashtag's list screen. */
 export function hashtagVideoListAddress(name: string): string {
   return `/hashtag/${encodeURIComponent(name)}`;

@@ -1,3 +1,4 @@
+import { UPLOAD_VIDEO_ROUTE } from '../routeNames';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,8 +22,6 @@ import { HashTagInputView } from './HashTagInputView';
 import { UploadVideoViewModel } from './UploadVideoViewModel';
 import { useLeaveGuard } from './useLeaveGuard';
 import { CreatePostService, GetInterestsService } from '../../network/apis/upload/remoteUploadVideoAPI';
-
-export const UPLOAD_VIDEO_ROUTE = '/uploadVideo';
 
 /** Asked when the user tries to leave while the clip is being sent. */
 const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
@@ -191,3 +190,5 @@ const styles = StyleSheet.create({
   },
   progressFill: { height: 6, backgroundColor: AppColors.accent },
 });
+
+export { UPLOAD_VIDEO_ROUTE };

@@ -1,3 +1,4 @@
+import { PLAYBACK_ROUTE } from '../routeNames';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/views/AppText';
@@ -16,8 +17,6 @@ import { isRouteCovered } from '../views/routeCover';
 import { usePoolPlayer } from '../views/usePoolPlayers';
 import { deleteClip } from './deleteClip';
 import { minutesSeconds, progressFraction } from './playbackProgress';
-
-export const PLAYBACK_ROUTE = '/playback';
 
 /**
  * The user's freshly recorded clip before upload: it loops with a progress row, and
@@ -127,3 +126,5 @@ const styles = StyleSheet.create({
   },
   fill: { height: 6, backgroundColor: '#5538EE' },
 });
+
+export { PLAYBACK_ROUTE };

@@ -119,3 +119,26 @@ export function decodeFeedItem(json: unknown): FeedItem {
 export function decodeFeedItems(json: unknown): FeedItem[] {
   return z.array(z.unknown()).parse(json).map(decodeFeedItem);
 }
+
+/** The wire form of a client record, as `decodeFeedItem` reads it back (for records kept on the device). */
+export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
+  return {
+    id: item.id,
+    author: {
+      userId: item.author.userId,
+      username: item.author.username,
+      profileMediaPath: item.author.profileMediaPath,
+      followerCount: 0,
+      followed: item.author.followed,
+    },
+    mediaPath: item.mediaPath,
+    thumbnailMediaPath: item.thumbnailMediaPath,
+    liked: item.liked,
+    commented: item.commented,
+    hashtags: [...item.hashtags],
+    counts: { likes: item.counts.likes, replies: item.counts.replies, views: item.counts.views },
+    isMine: item.isMine,
+    isReplyLaterSaved: item.isReplyLaterSaved,
+    shareLink: item.shareLink,
+  };
+}

@@ -3,7 +3,7 @@ import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { Unsubscribe } from '../../../platform/state';
 import type { AuthorFollowState, VideoFeedState, VideoInfoNotifier } from '../../notifiers/videoInfoNotifier';
-import type { FeedLoader } from '../interfaces/feedLoader';
+import type { FeedLoader, ItemsAhead } from '../interfaces/feedLoader';
 import { FeedRepository } from '../interfaces/feedRepository';
 import { getNotIncludedItems } from './listFeedItemExtension';
 
@@ -18,6 +18,7 @@ export class FeedRepositoryImp extends FeedRepository {
   itemIndexesByAuthor = new Map<string, number[]>();
   items: FeedItem[] = [];
   private readonly subscriptions: Unsubscribe[];
+  private ahead: ItemsAhead | undefined;
 
   constructor(
     readonly loader: FeedLoader,
@@ -37,12 +38,45 @@ export class FeedRepositoryImp extends FeedRepository {
     this.subscriptions.length = 0;
   }
 
+  override async loadAhead(): Promise<FeedItem[]> {
+    if (!this.loader.ahead) return [];
+    try {
+      this.ahead = await this.loader.ahead();
+    } catch (error) {
+      debugLog(errorText(error));
+      this.ahead = undefined;
+    }
+    return this.ahead?.items ?? [];
+  }
+
   async load(): Promise<FeedItem[]> {
     this.lapStart = 0;
     this.itemIndexById = new Map();
     this.itemIndexesByAuthor = new Map();
     this.items = this._preloadedItems;
-    return this.loadWithRetry(2);
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (!ahead || ahead.items.length === 0) return this.loadWithRetry(2);
+    // The items shown ahead lead the list; the page adds what they do not hold.
+    this.items.push(...getNotIncludedItems(this.items, ahead.items));
+    const [page, confirmed] = await Promise.all([
+      this.loadWithRetry(2),
+      ahead.confirmed.catch((error: unknown) => {
+        // Not known to be gone: they stay.
+        debugLog(errorText(error));
+        return ahead.items;
+      }),
+    ]);
+    const byId = new Map(confirmed.map((item) => [item.id, item]));
+    const aheadIds = new Set(ahead.items.map((item) => item.id));
+    // Gone ahead items leave; confirmed ones take the backend's fresh record.
+    const kept = this.items.flatMap((item) =>
+      aheadIds.has(item.id) ? (byId.has(item.id) ? [byId.get(item.id)!] : []) : [item],
+    );
+    this.items.splice(0, this.items.length, ...kept);
+    this.rebuildIndexes();
+    // Without a page (every attempt failed) the confirmed items ahead are still worth showing.
+    return page.length > 0 || kept.length > 0 ? this.items : [];
   }
 
   async loadWithRetry(retry: number): Promise<FeedItem[]> {

@@ -7,6 +7,13 @@ export abstract class FeedRepository {
   abstract readonly items: FeedItem[];
   onAuthorsChanged?: PositionsCallback;
   onItemsChanged?: PositionsCallback;
+  /**
+   * Items that can be shown before the first page arrives (none for most lists). The next
+   * `load` counts them as the first items of its page, without those the backend no longer has.
+   */
+  async loadAhead(): Promise<FeedItem[]> {
+    return [];
+  }
   /** The whole list after loading the first page (an empty list when every attempt failed). */
   abstract load(): Promise<FeedItem[]>;
   abstract loadWithRetry(retry: number): Promise<FeedItem[]>;

@@ -1,0 +1,7 @@
+import { EventChannel } from '../../platform/state';
+
+/**
+ * Said when the feed page of the home tab bar starts playing a video. The tab bar draws its
+ * other pages only then (or after a short wait), so that they do not hold up the first video.
+ */
+export const feedShown = new EventChannel<void>();
