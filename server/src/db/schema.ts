@@ -5,7 +5,7 @@ import type { Generated } from 'kysely';
  * are 0 or 1, ids are random texts made by `newId()`. Point amounts are whole hundredths of a
  * Yolt (1 Yolt = 100), so sums are exact integers.
  */
-export interface UsersTable {
+interface UsersTable {
   id: string;
   /** "Google" or "Apple". */
   provider: string;
@@ -37,7 +37,7 @@ export interface UsersTable {
   watch_credited_until: Generated<number>;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the opaque token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: string;
@@ -46,7 +46,7 @@ export interface SessionsTable {
   revoked_at: number | null;
 }
 
-export interface DevicesTable {
+interface DevicesTable {
   user_id: string;
   push_token: string;
   os: string;
@@ -60,19 +60,19 @@ export interface DevicesTable {
   session_hash: string | null;
 }
 
-export interface FollowsTable {
+interface FollowsTable {
   follower_id: string;
   followee_id: string;
   created_at: number;
 }
 
-export interface BlocksTable {
+interface BlocksTable {
   blocker_id: string;
   blocked_id: string;
   created_at: number;
 }
 
-export interface MediaTable {
+interface MediaTable {
   id: string;
   owner_id: string | null;
   /** "image" or "video". */
@@ -86,7 +86,7 @@ export interface MediaTable {
   created_at: number;
 }
 
-export interface CategoriesTable {
+interface CategoriesTable {
   id: string;
   name: string;
   /** Shown among the top categories. */
@@ -94,7 +94,7 @@ export interface CategoriesTable {
   sort_order: number;
 }
 
-export interface PostsTable {
+interface PostsTable {
   id: string;
   author_id: string;
   video_media_id: string;
@@ -115,25 +115,25 @@ export interface PostsTable {
   removed_at: number | null;
 }
 
-export interface PostHashtagsTable {
+interface PostHashtagsTable {
   post_id: string;
   /** Lower-cased, without "#". */
   tag: string;
 }
 
-export interface LikesTable {
+interface LikesTable {
   user_id: string;
   post_id: string;
   created_at: number;
 }
 
-export interface SavesTable {
+interface SavesTable {
   user_id: string;
   post_id: string;
   created_at: number;
 }
 
-export interface ViewingsTable {
+interface ViewingsTable {
   /** The "watchId" handed to the client. */
   id: string;
   user_id: string;
@@ -145,7 +145,7 @@ export interface ViewingsTable {
 }
 
 /** Which posts a feed has already handed to a user (the unpaged feeds never repeat them). */
-export interface FeedSeenTable {
+interface FeedSeenTable {
   user_id: string;
   /** "recommended" or "following". */
   feed: string;
@@ -157,7 +157,7 @@ export interface FeedSeenTable {
  * How far a user's unpaged feed has got in the current round: posts ranked at or below
  * `cursor_rank` come next; posts made after `round_started_at` are looked at above it too.
  */
-export interface FeedCursorTable {
+interface FeedCursorTable {
   user_id: string;
   feed: string;
   cursor_rank: number;
@@ -165,7 +165,7 @@ export interface FeedCursorTable {
 }
 
 /** One row per change of a user's points; a balance is the sum of its rows. */
-export interface LedgerTable {
+interface LedgerTable {
   id: string;
   user_id: string;
   /** Whole hundredths of a Yolt; negative for money going out. */
@@ -179,14 +179,14 @@ export interface LedgerTable {
   created_at: number;
 }
 
-export interface TranslationsTable {
+interface TranslationsTable {
   language: string;
   key: string;
   text: string;
   updated_at: number;
 }
 
-export interface CrashReportsTable {
+interface CrashReportsTable {
   id: string;
   message: string;
   stack: string | null;
@@ -194,7 +194,7 @@ export interface CrashReportsTable {
   created_at: number;
 }
 
-export interface PostReportsTable {
+interface PostReportsTable {
   id: string;
   reporter_id: string;
   post_id: string;
@@ -203,7 +203,7 @@ export interface PostReportsTable {
   created_at: number;
 }
 
-export interface UserReportsTable {
+interface UserReportsTable {
   id: string;
   reporter_id: string;
   user_id: string;
@@ -212,7 +212,7 @@ export interface UserReportsTable {
 }
 
 /** A send of points to an outside wallet; its amount and fee are ledger rows referring to it. */
-export interface WithdrawalsTable {
+interface WithdrawalsTable {
   id: string;
   user_id: string;
   /** Polygon address, as sent (checked, 0x and 40 hex digits). */
@@ -228,7 +228,7 @@ export interface WithdrawalsTable {
 }
 
 /** Screen time credited to a user in one UTC day ("YYYY-MM-DD"), and the 0.1 Yolt steps paid for it. */
-export interface RewardDaysTable {
+interface RewardDaysTable {
   user_id: string;
   day: string;
   seconds: number;
@@ -236,7 +236,7 @@ export interface RewardDaysTable {
 }
 
 /** Local stand-in of the short-link service: code to a long link on this server's origin. */
-export interface ShortLinksTable {
+interface ShortLinksTable {
   code: string;
   long_link: string;
   created_by: string | null;
@@ -244,20 +244,20 @@ export interface ShortLinksTable {
 }
 
 /** Hundredths of a Yolt a user earned from likes, views and followers in one UTC day ("YYYY-MM-DD"). */
-export interface CreatorDaysTable {
+interface CreatorDaysTable {
   user_id: string;
   day: string;
   earned: number;
 }
 
 /** One fixed-window counter of an abuse limit (http/limits.ts). */
-export interface RateCountersTable {
+interface RateCountersTable {
   key: string;
   window_start: number;
   count: number;
 }
 
-export interface LocalKeysTable {
+interface LocalKeysTable {
   /** "identity" or "attestation". */
   name: string;
   /** The private key as a JWK text, with its "kid". */

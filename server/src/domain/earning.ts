@@ -56,7 +56,7 @@ export function earningRules(config: ServerConfig): EarningRules {
 }
 
 /** Hundredths as the shortest decimal text: 250 → "2.5", 1000 → "10", 5 → "0.05". */
-export function yoltText(hundredths: number): string {
+function yoltText(hundredths: number): string {
   return String(hundredths / 100);
 }
 

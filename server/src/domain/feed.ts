@@ -169,7 +169,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
   };
 }
 
-export function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
+function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
   return assembleItem(ctx, viewerId, row, fixedOf(row));
 }
 
@@ -179,7 +179,7 @@ export async function runFeedQuery(ctx: AppContext, viewerId: string, query: Fee
 }
 
 export type UnpagedFeed = 'recommended' | 'following';
-export const UNPAGED_FEED_SIZE = 10;
+const UNPAGED_FEED_SIZE = 10;
 const MAX_BATCH = 50;
 
 // Feed items for a list of post ids, one compiled query per list length.

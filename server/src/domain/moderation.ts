@@ -2,7 +2,6 @@ import type { AppContext } from '../context';
 
 /** The reasons the client's report dialogs send, for posts and users alike. */
 export const REPORT_REASONS = ['Inappropriate', 'Spam', 'Impersonation', 'Other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /**
  * Blocking: the blocker no longer sees the blocked user's posts in any feed or list, nor the

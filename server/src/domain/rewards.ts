@@ -24,16 +24,16 @@ import { forUpdate } from './locking';
  * be earned).
  */
 
-export const STEP_SECONDS = 60;
+const STEP_SECONDS = 60;
 /** Seconds the watch clock may run ahead of the server's clock. */
-export const CLOCK_SLACK_SECONDS = 3;
+const CLOCK_SLACK_SECONDS = 3;
 
 export function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
 /** Hundredths paid per step of 60 s, and the number of steps the daily cap allows. */
-export function watchSteps(ctx: AppContext): { step: number; capSteps: number } {
+function watchSteps(ctx: AppContext): { step: number; capSteps: number } {
   const rules = earningRules(ctx.config);
   return {
     step: rules.watchPerMinute,

@@ -10,7 +10,7 @@ export function usernameKey(name: string): string {
 }
 
 /** User names: 3 to 16 letters, digits, "_" or ".", counted after NFC normalisation. */
-export const USERNAME_PATTERN = /^[\p{L}\p{N}_.]{3,16}$/u;
+const USERNAME_PATTERN = /^[\p{L}\p{N}_.]{3,16}$/u;
 
 /**
  * Characters that render as nothing: everything Unicode marks as default-ignorable (among
@@ -37,7 +37,7 @@ export function newReferralCode(): string {
 }
 
 /** The referral link that carries a code, on the server's origin. */
-export function referralLink(ctx: AppContext, code: string): string {
+function referralLink(ctx: AppContext, code: string): string {
   return `${ctx.origin()}/referral?code=${encodeURIComponent(code)}`;
 }
 

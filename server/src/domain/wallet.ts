@@ -14,8 +14,8 @@ import { forUpdate } from './locking';
  */
 
 /** The fixed fee of a send, in hundredths of a Yolt (2 Yolt). */
-export const WITHDRAWAL_FEE = 200;
-export const WITHDRAWAL_PENDING = 'Pending';
+const WITHDRAWAL_FEE = 200;
+const WITHDRAWAL_PENDING = 'Pending';
 /** The largest amount one send may carry, in Yolt. */
 const MAX_SEND_YOLT = 1_000_000_000;
 
@@ -43,7 +43,7 @@ export function isPolygonAddress(address: string): boolean {
  * to the ledger's unit (1e-9 would round to nothing and still cost the fee); undefined when
  * it is not one.
  */
-export function sendAmountHundredths(amount: number): number | undefined {
+function sendAmountHundredths(amount: number): number | undefined {
   if (!Number.isFinite(amount) || amount <= 0 || amount > MAX_SEND_YOLT) return undefined;
   const hundredths = Math.round(amount * 100);
   if (hundredths < 1 || Math.abs(hundredths - amount * 100) > 1e-6) return undefined;

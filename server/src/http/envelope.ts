@@ -25,8 +25,6 @@ export const ErrorCode = {
   missingCategory: 504,
 } as const;
 
-export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
-
 /** Every answer has this shape. */
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -59,6 +57,5 @@ export class ApiError extends Error {
   }
 }
 
-export const notFound = (what: string, code: number | null = null) => new ApiError(404, code, `${what} not found`);
 export const validation = (field: string, problem: string) =>
   new ApiError(400, ErrorCode.validationError, `${field}: ${problem}`);

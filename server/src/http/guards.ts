@@ -11,14 +11,14 @@ export interface SessionUser {
   sessionHash: string;
 }
 
-export const ATTESTATION_HEADER = 'x-firebase-appcheck';
+const ATTESTATION_HEADER = 'x-firebase-appcheck';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** A new opaque session token: 32 random bytes, URL-safe. Only its hash is stored. */
-export function newSessionToken(): string {
+function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
@@ -29,7 +29,7 @@ const sessionByHash = prepared(['hash'] as const, (db, p) =>
 const unauthorized = (code: number, message: string) => new ApiError(401, code, message);
 
 /** Checks the attestation token of a request; throws a 401 answer when it is missing or not valid. */
-export async function requireAttestation(ctx: AppContext, request: FastifyRequest): Promise<void> {
+async function requireAttestation(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const header = request.headers[ATTESTATION_HEADER];
   const token = typeof header === 'string' ? header.trim() : '';
   if (token === '' || token.length > 4096)

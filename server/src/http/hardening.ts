@@ -16,7 +16,7 @@ import helmet from 'helmet';
  * blob address to be uploaded (blob addresses are made by the page itself); it may not be
  * framed.
  */
-export function webCsp(own: string): Record<string, string[]> {
+function webCsp(own: string): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -72,7 +72,7 @@ export function securityHeaders(): Record<string, string> {
 }
 
 /** The other headers (helmet): no framing, no sniffing, no referrer beyond the origin. */
-export const HELMET = {
+const HELMET = {
   frameguard: { action: 'deny' as const },
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
   // Media is fetched by the native players and other origins' pages too.

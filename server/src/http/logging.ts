@@ -64,7 +64,7 @@ export function prettyLine(json: string, colour: boolean): string {
 }
 
 /** A pino destination that writes each record as a readable line. */
-export function prettySink(out: LogSink, colour: boolean): LogSink {
+function prettySink(out: LogSink, colour: boolean): LogSink {
   let pending = '';
   return {
     write(chunk: string) {

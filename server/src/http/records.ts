@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 export const categorySchema = z.object({ id: z.string(), name: z.string() });
 
-export const authorSchema = z.object({
+const authorSchema = z.object({
   userId: z.string(),
   username: z.string(),
   profileMediaPath: z.string().nullable(),
@@ -15,7 +15,7 @@ export const authorSchema = z.object({
   followed: z.boolean(),
 });
 
-export const feedCountSchema = z.object({
+const feedCountSchema = z.object({
   likes: z.number().int(),
   replies: z.number().int(),
   views: z.number().int(),
@@ -66,9 +66,6 @@ export const uploadedMediaSchema = z.object({ filePath: z.string(), mediaId: z.s
 
 /** Operations whose answer carries nothing. */
 export const emptySchema = z.null();
-
-/** Texts from clients: trimmed of nothing, but bounded. */
-export const boundedText = (max: number) => z.string().max(max);
 
 /** The device descriptor the client sends; every member is text, possibly empty. */
 export const deviceSchema = z.object({

@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-export const API_PREFIX = '/api/v1.0';
+const API_PREFIX = '/api/v1.0';
 
 export interface RouteSpec<Q, P, B, R> {
   /** Needs a session and an attestation token (the default). */
@@ -31,7 +31,7 @@ export interface RouteSpec<Q, P, B, R> {
   bodyLimit?: number;
 }
 
-export interface Call<Q, P, B> {
+interface Call<Q, P, B> {
   ctx: AppContext;
   query: Q;
   params: P;

@@ -24,7 +24,7 @@ import { PUSH_CHANNEL, streamKey, type PushEnvelope, type PushMessage } from '..
  */
 
 /** Open streams by account and push token, for one app. */
-export class PushHub {
+class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly perUser = new Map<string, number>();
 
@@ -79,7 +79,7 @@ export class PushHub {
 const hubs = new WeakMap<AppContext, PushHub>();
 
 /** The app's hub of open streams (made on first use). */
-export function pushHub(ctx: AppContext): PushHub {
+function pushHub(ctx: AppContext): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
     hub = new PushHub();
@@ -88,7 +88,7 @@ export function pushHub(ctx: AppContext): PushHub {
   return hub;
 }
 
-export const KEEP_ALIVE_MS = 20_000;
+const KEEP_ALIVE_MS = 20_000;
 
 const streamQuery = z.object({ token: z.string().min(1).max(4096), session: z.string().max(200).optional() });
 

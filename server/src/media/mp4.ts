@@ -62,7 +62,7 @@ function headerSeconds(buf: Buffer, box: Box | undefined): number {
 }
 
 /** The play length in seconds of the movie box's content, or 0 when it names none. */
-export function moovSeconds(moov: Buffer): number {
+function moovSeconds(moov: Buffer): number {
   const whole: Box = { type: 'moov', start: 0, length: moov.length };
   const movie = headerSeconds(moov, child(moov, whole, 'mvhd'));
   if (movie > 0) return movie;

@@ -36,11 +36,11 @@ export interface MediaStore {
 }
 
 /** Keys hold only what the server writes: lower-case letters, digits, "-", "_", one "/" and an extension. */
-export function isStorageKey(key: string): boolean {
+function isStorageKey(key: string): boolean {
   return /^(image|video)\/[A-Za-z0-9_-]{8,64}\.(jpg|mp4)$/.test(key);
 }
 
-export class DiskMediaStore implements MediaStore {
+class DiskMediaStore implements MediaStore {
   constructor(private readonly root: string) {
     fs.mkdirSync(root, { recursive: true });
   }
@@ -103,7 +103,7 @@ export class DiskMediaStore implements MediaStore {
 }
 
 /** Any S3-compatible store. Objects are written whole from the checked temporary file. */
-export class S3MediaStore implements MediaStore {
+class S3MediaStore implements MediaStore {
   // The client is loaded on first use so that the disk default never pays for it.
   private clientPromise: Promise<import('@aws-sdk/client-s3').S3Client> | undefined;
 

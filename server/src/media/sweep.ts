@@ -10,8 +10,8 @@ import { dropOldCounters } from '../http/limits';
  * Only files older than an hour are touched, so an upload in progress is never swept away.
  */
 
-export const SWEEP_AGE_MS = 3_600_000;
-export const SWEEP_INTERVAL_MS = 3_600_000;
+const SWEEP_AGE_MS = 3_600_000;
+const SWEEP_INTERVAL_MS = 3_600_000;
 
 export interface SweepResult {
   parts: number;

@@ -27,10 +27,6 @@ const KINDS: Record<MediaKind, { ext: string; contentType: string; check: (head:
   },
 };
 
-export function contentTypeOf(kind: MediaKind): string {
-  return KINDS[kind].contentType;
-}
-
 export interface StoredMedia {
   id: string;
   storageKey: string;

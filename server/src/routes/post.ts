@@ -19,7 +19,7 @@ type Filter = (eb: PostsEb) => Expression<SqlBool>;
 type PostIdQuery = SelectQueryBuilder<Database & { p: Database['posts'] }, 'p', { id: string }>;
 
 /** Strips a leading "#" and lower-cases: the form hashtags are matched in. */
-export function hashtagKey(text: string): string {
+function hashtagKey(text: string): string {
   return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
 }
 

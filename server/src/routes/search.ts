@@ -18,7 +18,7 @@ const recommendedSchema = z.object({
 });
 
 /** A LIKE pattern that matches the text literally anywhere: "%", "_" and "\" lose their meaning. */
-export function containsPattern(text: string): string {
+function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -42,7 +42,7 @@ async function onMaintenanceDb<T>(work: (client: pg.Client) => Promise<T>): Prom
 }
 
 /** Creates an empty database on the test server; answers its URL and how to drop it. */
-export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!testPostgresUrl) throw new Error('TEST_POSTGRES_URL is not set');
   const name = `quendra_test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
   await onMaintenanceDb((client) => client.query(`CREATE DATABASE "${name}"`));
@@ -131,16 +131,6 @@ export const DEVICE = {
   appVersion: '1.0.0',
 };
 
-/** Envelope of an answer, parsed. */
-export function envelope(res: LightMyRequestResponse): {
-  success: boolean;
-  errorCode: number | null;
-  errorMessage: string | null;
-  data: unknown;
-} {
-  return res.json();
-}
-
 export async function idToken(
   app: FastifyInstance,
   email: string,
@@ -186,7 +176,7 @@ export async function signUp(
   return asUser(app, token, name);
 }
 
-export async function asUser(app: FastifyInstance, token: string, username = ''): Promise<TestUser> {
+async function asUser(app: FastifyInstance, token: string, username = ''): Promise<TestUser> {
   const headers = {
     authorization: `Bearer ${token}`,
     'x-firebase-appcheck': await attestationToken(app),

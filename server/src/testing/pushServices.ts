@@ -94,8 +94,8 @@ export async function cloudMessagingStandIn() {
 /** Device tokens the platform push stand-in refuses: 410 Unregistered, and 400 BadDeviceToken. */
 export const UNREGISTERED_DEVICE_TOKEN = 'dead'.repeat(16);
 export const BAD_DEVICE_TOKEN = 'bad0'.repeat(16);
-export const APPLE_PUSH_TEAM = 'TEAM123456';
-export const APPLE_PUSH_KEY_ID = 'KEY7654321';
+const APPLE_PUSH_TEAM = 'TEAM123456';
+const APPLE_PUSH_KEY_ID = 'KEY7654321';
 export const APPLE_PUSH_TOPIC = 'app.quendra.client';
 
 interface AppleDelivered {
