@@ -397,16 +397,6 @@ const followerCount: Migration = {
   },
 };
 
-// Removing a post (its own removal, or its author's account deleted) deletes its "already shown"
-// rows, and SQLite checks the foreign key the same way: without an index on the post column each
-// removed post reads the whole table, about 50 ms per post at a million rows while the one write
-// lock is held. The index costs every feed call its ten entries (about 20 µs).
-const feedSeenByPost: Migration = {
-  async up(db: AnyDb) {
-    await db.schema.createIndex('feed_seen_post').on('feed_seen').column('post_id').execute();
-  },
-};
-
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -418,5 +408,4 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
-  '0010_feed_seen_by_post': feedSeenByPost,
 };
