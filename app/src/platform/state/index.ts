@@ -4,3 +4,4 @@ export { useObservable } from './useObservable';
 export { useLatest } from './useLatest';
 export { registry } from './registry';
 export type { ServiceKey } from './registry';
+export { ProvidedFactory } from './providedFactory';

@@ -1,7 +1,7 @@
 import type { BlockAppApi } from '../../network/apis/block_app/remoteBlockAppApi';
 import { errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
-import { Observable } from '../../platform/state';
+import { Observable, ProvidedFactory } from '../../platform/state';
 
 /**
  * The block gate: asks the backend once at start-up whether this app version may be
@@ -10,20 +10,15 @@ import { Observable } from '../../platform/state';
  */
 export class BlockAppManager {
   private static instance: BlockAppManager | undefined;
-  private static makeApi: (() => BlockAppApi) | undefined;
+  private static readonly api = new ProvidedFactory<BlockAppApi>('BlockAppManager.shared');
 
   /** How the shared gate gets its adapter; the composition says so before start-up uses it. */
   static provide(makeApi: () => BlockAppApi): void {
-    BlockAppManager.makeApi = makeApi;
-  }
-
-  private static providedApi() {
-    if (!BlockAppManager.makeApi) throw new Error('BlockAppManager.shared is used before its adapter is provided');
-    return BlockAppManager.makeApi();
+    BlockAppManager.api.provide(makeApi);
   }
 
   static get shared(): BlockAppManager {
-    BlockAppManager.instance ??= new BlockAppManager(BlockAppManager.providedApi());
+    BlockAppManager.instance ??= new BlockAppManager(BlockAppManager.api.create());
     return BlockAppManager.instance;
   }
 

@@ -2,7 +2,7 @@ import type { NextPostAvailableGetterAPI } from '../../network/apis/next_post/re
 import { errorText } from '../../network/exception/exceptions';
 import { AppLifecycle, ReactNativeAppLifecycle, type LifecycleState } from '../../platform/lifecycle/appLifecycle';
 import { debugLog } from '../../platform/log/debugLog';
-import { Observable, registry, type Unsubscribe } from '../../platform/state';
+import { Observable, ProvidedFactory, registry, type Unsubscribe } from '../../platform/state';
 
 /** Wall-clock seconds, with fractions. */
 type Clock = () => number;
@@ -16,17 +16,11 @@ const wallClock: Clock = () => Date.now() / 1000;
  */
 export class NextPostAvailableManager {
   private static instance: NextPostAvailableManager | undefined;
-  private static makeApi: (() => NextPostAvailableGetterAPI) | undefined;
+  private static readonly api = new ProvidedFactory<NextPostAvailableGetterAPI>('NextPostAvailableManager.shared');
 
   /** How the shared manager gets its adapter; the composition says so before start-up uses it. */
   static provide(makeApi: () => NextPostAvailableGetterAPI): void {
-    NextPostAvailableManager.makeApi = makeApi;
-  }
-
-  private static providedApi() {
-    if (!NextPostAvailableManager.makeApi)
-      throw new Error('NextPostAvailableManager.shared is used before its adapter is provided');
-    return NextPostAvailableManager.makeApi();
+    NextPostAvailableManager.api.provide(makeApi);
   }
 
   static get shared(): NextPostAvailableManager {
@@ -35,7 +29,7 @@ export class NextPostAvailableManager {
         ? registry.find(AppLifecycle)
         : new ReactNativeAppLifecycle();
       NextPostAvailableManager.instance = new NextPostAvailableManager(
-        NextPostAvailableManager.providedApi(),
+        NextPostAvailableManager.api.create(),
         lifecycle,
       );
     }

@@ -1,7 +1,7 @@
 import type { Reward, WatchVideoRewardAPI } from '../../network/apis/reward/remoteWatchVideoRewardAPI';
 import { AppException, errorText } from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
-import { Observable } from '../../platform/state';
+import { Observable, ProvidedFactory } from '../../platform/state';
 
 export interface RewardStatus {
   isAvailable: boolean;
@@ -34,21 +34,16 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
  */
 export class RewardManager {
   private static instance: RewardManager | undefined;
-  private static makeApi: (() => WatchVideoRewardAPI) | undefined;
+  private static readonly api = new ProvidedFactory<WatchVideoRewardAPI>('RewardManager.shared');
 
   /** How the shared manager gets its adapter; the composition says so before start-up uses it. */
   static provide(makeApi: () => WatchVideoRewardAPI): void {
-    RewardManager.makeApi = makeApi;
-  }
-
-  private static providedApi() {
-    if (!RewardManager.makeApi) throw new Error('RewardManager.shared is used before its adapter is provided');
-    return RewardManager.makeApi();
+    RewardManager.api.provide(makeApi);
   }
 
   /** The one manager of the process, made on first use; making it checks availability. */
   static get shared(): RewardManager {
-    RewardManager.instance ??= new RewardManager(RewardManager.providedApi());
+    RewardManager.instance ??= new RewardManager(RewardManager.api.create());
     return RewardManager.instance;
   }
 
