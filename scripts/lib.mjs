@@ -146,3 +146,35 @@ export async function ensureChromium() {
   );
   return null;
 }
+
+/**
+ * ffmpeg for the media pipeline's tests: FFMPEG_PATH, else one on PATH, else Debian's package
+ * when running as root. Returns null (after saying how to get it) when there is none.
+ */
+export function ensureFfmpeg() {
+  const configured = process.env.FFMPEG_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    console.error(`[quendra] FFMPEG_PATH is set to ${configured}, which is not an executable file.`);
+    return null;
+  }
+  const found = findOnPath(['ffmpeg']);
+  if (found) return found;
+  if (process.getuid?.() === 0 && findOnPath(['apt-get'])) {
+    log("ffmpeg not found: installing Debian's ffmpeg package...");
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    const install =
+      update.status === 0
+        ? spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'ffmpeg'], {
+            stdio: 'inherit',
+            env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+          })
+        : update;
+    if (install.status === 0) return findOnPath(['ffmpeg']);
+  }
+  console.error(
+    '[quendra] No ffmpeg found for the media pipeline tests. Install it (on Debian: sudo apt-get install ffmpeg)\n' +
+      '          or point FFMPEG_PATH at an ffmpeg executable, then run npm test again.',
+  );
+  return null;
+}

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureDependencies, ensureWebBuild, log, root, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureFfmpeg, ensureWebBuild, log, root, run } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
 
 // Servers this run started, stopped however it ends (an interrupt included).
@@ -209,6 +209,8 @@ try {
   process.exit(1);
 }
 const chromium = await ensureChromium();
+// The media pipeline's server and browser tests run the system's ffmpeg (found on PATH or by FFMPEG_PATH).
+ensureFfmpeg();
 
 await check('typecheck', 'npm', ['run', 'typecheck']);
 await check('lint', 'npm', ['run', 'lint']);

@@ -76,7 +76,22 @@ export async function postVideo(
     `${base}/api/v1.0/Post/create`,
     json({ categories: ['music'], hashTags: [`#${hashtag}`], mediaId, postLength: lengthSeconds }, user.headers),
   );
+  await readyForOthers(base, user, postId);
   return postId;
+}
+
+/** Waits until the post's video is processed (others see a post only then); fails when processing failed. */
+async function readyForOthers(base: string, user: ApiUser, postId: string, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await call<{ status: string; reason: string | null }>(`${base}/api/v1.0/Post/processing/${postId}`, {
+      headers: user.headers,
+    });
+    if (state.status === 'ready') return;
+    if (state.status === 'failed') throw new Error(`post ${postId} failed processing: ${state.reason}`);
+    if (Date.now() > deadline) throw new Error(`post ${postId} still processing after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** The user's balance in Yolt, as the backend reports it. */

@@ -21,6 +21,11 @@ import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
 import { startSweeping } from './media/sweep';
+import { findFfmpeg } from './media/ffmpeg';
+import { startVideoWorkers, type MediaPipeline } from './media/processing';
+import { PgBossJobQueue } from './jobs/pgBossQueue';
+import { TableJobQueue } from './jobs/tableQueue';
+import type { JobQueue } from './jobs/queue';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
 
@@ -91,12 +96,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     media: createMediaStore(config.media, config.dataDir),
     tokens: new TokenVerifier(config, origin, localKeys, now),
     localKeys,
+    pipeline: undefined,
     push,
     origin,
     now,
   };
   app.decorate('ctx', ctx);
+  let jobs: JobQueue | undefined;
   app.addHook('onClose', async () => {
+    // Jobs in progress stop first and go back to the queue: they run again on the next start.
+    await jobs?.stop();
     await push.close?.();
     await database.close();
   });
@@ -147,6 +156,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await seedBase(ctx);
     if (config.seedDemo) await seedDemo(ctx);
   });
+  const ffmpeg = config.processing.enabled ? findFfmpeg(config.processing.ffmpegPath) : undefined;
+  if (ffmpeg) {
+    const onJobError = (error: unknown) => app.log.error({ err: error }, 'job queue');
+    jobs =
+      database.dialect === 'postgres' && config.databaseUrl
+        ? new PgBossJobQueue(config.databaseUrl, config.processing, onJobError)
+        : new TableJobQueue(database.db, config.processing, onJobError);
+    const pipeline: MediaPipeline = { ffmpeg, queue: jobs };
+    ctx.pipeline = pipeline;
+    await startVideoWorkers(ctx, pipeline);
+  }
   const stopSweeping = await startSweeping(ctx, (error) => app.log.error({ err: error }, 'sweep failed'));
   app.addHook('onClose', async () => stopSweeping());
 

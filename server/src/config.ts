@@ -90,6 +90,29 @@ export interface ServerConfig {
   searchBannerUrl: string;
   media: MediaConfig;
   push: PushConfig;
+  processing: ProcessingConfig;
+}
+
+/** The media pipeline: uploaded videos made into one compact, fast-starting rendition off the request path. */
+interface ProcessingConfig {
+  /** Process uploaded videos at all (when ffmpeg is there); off, they are served as they came. */
+  enabled: boolean;
+  /** The ffmpeg to run; when absent, "ffmpeg" on PATH. */
+  ffmpegPath: string | undefined;
+  /** Most video bitrate of a rendition, in kbit/s. */
+  maxBitrateKbps: number;
+  /** Keep the uploaded original in the store beside the rendition (it is deleted otherwise). */
+  keepOriginals: boolean;
+  /** Jobs one instance runs at once. */
+  concurrency: number;
+  /** Runs of one job before its post is failed. */
+  attempts: number;
+  /** A run that takes longer is stopped and counts as a failed attempt. */
+  timeoutSeconds: number;
+  /** How often an idle worker looks for jobs (jobs added by the same instance start at once). */
+  pollMs: number;
+  /** Wait before a failed job runs again (doubled with each attempt). */
+  retryDelaySeconds: number;
 }
 
 /**
@@ -328,5 +351,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
     },
     push: readPush(env, localMode, cwd),
+    processing: {
+      enabled: readBool('MEDIA_PROCESSING', env.MEDIA_PROCESSING, true),
+      ffmpegPath: env.FFMPEG_PATH ? path.resolve(cwd, env.FFMPEG_PATH) : undefined,
+      maxBitrateKbps: Math.floor(readNumber('VIDEO_MAX_BITRATE_KBPS', env.VIDEO_MAX_BITRATE_KBPS, 2000, 100)),
+      keepOriginals: readBool('KEEP_ORIGINAL_VIDEOS', env.KEEP_ORIGINAL_VIDEOS, false),
+      concurrency: Math.floor(readNumber('MEDIA_JOB_CONCURRENCY', env.MEDIA_JOB_CONCURRENCY, 1, 1)),
+      attempts: Math.floor(readNumber('MEDIA_JOB_ATTEMPTS', env.MEDIA_JOB_ATTEMPTS, 3, 1)),
+      timeoutSeconds: Math.floor(readNumber('MEDIA_JOB_TIMEOUT_SECONDS', env.MEDIA_JOB_TIMEOUT_SECONDS, 900, 5)),
+      pollMs: Math.floor(readNumber('JOB_POLL_MS', env.JOB_POLL_MS, 2000, 10)),
+      retryDelaySeconds: Math.floor(readNumber('JOB_RETRY_DELAY_SECONDS', env.JOB_RETRY_DELAY_SECONDS, 10, 0)),
+    },
   };
 }

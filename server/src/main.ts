@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { joinCluster, processCount, runPrimary } from './cluster';
 import { ConfigError, loadConfig } from './config';
 import { isStorageFull } from './http/errors';
+import { FFMPEG_MISSING, findFfmpeg } from './media/ffmpeg';
 
 const announce = (origin: string, processes: number) =>
   console.log(
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // Said once, by the first process: without ffmpeg the server still starts and serves uploads as they came.
+  if (cluster.isPrimary && config.processing.enabled && !findFfmpeg(config.processing.ffmpegPath))
+    console.warn(FFMPEG_MISSING);
   if (processes > 1 && cluster.isPrimary) {
     const count = processes;
     await runPrimary(count, (origin) => announce(origin, count));

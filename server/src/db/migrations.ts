@@ -397,6 +397,41 @@ const followerCount: Migration = {
   },
 };
 
+/**
+ * The media pipeline: posts whose video is not ready yet (being processed, or failed with a
+ * reason the author sees), the job table of the embedded database's worker (PostgreSQL runs
+ * its queue in a schema of the queue library's own), and the kept original of a video.
+ */
+const mediaPipeline: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('video_processing')
+      .addColumn('post_id', 'text', (c) => c.primaryKey().references('posts.id').onDelete('cascade'))
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text')
+      .addColumn('trim_start_ms', 'bigint')
+      .addColumn('trim_end_ms', 'bigint')
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('jobs')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('queue', 'text', (c) => c.notNull())
+      .addColumn('payload', 'text', (c) => c.notNull())
+      .addColumn('state', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('max_attempts', 'integer', (c) => c.notNull())
+      .addColumn('run_after', 'bigint', (c) => c.notNull())
+      .addColumn('locked_until', 'bigint')
+      .addColumn('last_error', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('jobs_due').on('jobs').columns(['queue', 'state', 'run_after']).execute();
+    await db.schema.alterTable('media').addColumn('original_key', 'text').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -408,4 +443,5 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0014_media_pipeline': mediaPipeline,
 };

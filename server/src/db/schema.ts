@@ -84,6 +84,8 @@ interface MediaTable {
   /** Play length of a video in whole seconds, measured from the file at upload; null for images. */
   duration_seconds: Generated<number | null>;
   created_at: number;
+  /** The uploaded original of a processed video, when originals are kept (KEEP_ORIGINAL_VIDEOS). */
+  original_key: Generated<string | null>;
 }
 
 interface CategoriesTable {
@@ -265,6 +267,38 @@ interface LocalKeysTable {
   created_at: number;
 }
 
+/**
+ * A post whose video is not ready: being processed ("processing") or given up on ("failed",
+ * with a reason for its author). A post without a row here is ready and seen by everyone.
+ */
+interface VideoProcessingTable {
+  post_id: string;
+  state: 'processing' | 'failed';
+  reason: string | null;
+  /** The part of the upload the author chose, in milliseconds; null for its start or end. */
+  trim_start_ms: number | null;
+  trim_end_ms: number | null;
+  /** Runs of the processing job so far. */
+  attempts: Generated<number>;
+  updated_at: number;
+}
+
+/** The embedded database's job queue (jobs/tableQueue.ts); PostgreSQL uses the queue library's own tables. */
+interface JobsTable {
+  id: string;
+  queue: string;
+  /** JSON text. */
+  payload: string;
+  /** "waiting", "active" (claimed until `locked_until`) or "failed". Finished jobs are deleted. */
+  state: string;
+  attempts: Generated<number>;
+  max_attempts: number;
+  run_after: number;
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -291,4 +325,6 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  video_processing: VideoProcessingTable;
+  jobs: JobsTable;
 }

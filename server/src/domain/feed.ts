@@ -22,6 +22,21 @@ export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
   return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
 }
 
+/**
+ * Posts whose video is ready: not waiting for processing nor failed in it (media/processing.ts).
+ * One key probe per post; a ready post has no row there.
+ */
+function videoReady(eb: PostsEb) {
+  return eb.not(
+    eb.exists(eb.selectFrom('video_processing as vp').select('vp.post_id').whereRef('vp.post_id', '=', 'p.id')),
+  );
+}
+
+/** Posts the viewer may see: ready ones, and the viewer's own whatever their state (shown marked). */
+export function visibleTo(eb: PostsEb, viewerId: string) {
+  return eb.or([eb('p.author_id', '=', viewerId), videoReady(eb)]);
+}
+
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
 export function feedItemQuery(ctx: AppContext, viewerId: string) {
   return ctx.db
@@ -31,8 +46,12 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
     .leftJoin('media as tm', 'tm.id', 'p.thumbnail_media_id')
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin('video_processing as vs', 'vs.post_id', 'p.id')
     .where('p.removed_at', 'is', null)
+    .where((eb) => visibleTo(eb as unknown as PostsEb, viewerId))
     .select((eb) => [
+      'vs.state as processing_state',
+      'vs.reason as processing_reason',
       'p.id',
       'p.author_id',
       'p.hashtags',
@@ -170,7 +189,12 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
 }
 
 function toFeedItem(ctx: AppContext, viewerId: string, row: FeedRow): FeedItemRecord {
-  return assembleItem(ctx, viewerId, row, fixedOf(row));
+  const item = assembleItem(ctx, viewerId, row, fixedOf(row));
+  // Only the author meets a post that is not ready; it says how far its video has got.
+  if (row.processing_state) {
+    item.processing = { status: row.processing_state, reason: row.processing_reason ?? null };
+  }
+  return item;
 }
 
 export async function runFeedQuery(ctx: AppContext, viewerId: string, query: FeedQuery): Promise<FeedItemRecord[]> {
@@ -226,6 +250,7 @@ const TOP = 1e300;
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
+    videoReady(eb),
     // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
     // which are built anew on every call although a walk meets only about ten posts.
     eb.not(

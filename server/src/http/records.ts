@@ -37,6 +37,8 @@ export const feedItemSchema = z.object({
   isReplyLaterSaved: z.boolean(),
   shareLink: z.string(),
   category: categorySchema.nullable(),
+  /** Present only on the author's own posts whose video is not ready yet (or failed, with the reason). */
+  processing: z.object({ status: z.enum(['processing', 'failed']), reason: z.string().nullable() }).optional(),
 });
 export type FeedItemRecord = z.infer<typeof feedItemSchema>;
 

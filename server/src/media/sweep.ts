@@ -37,11 +37,13 @@ export async function sweep(ctx: AppContext, now = Date.now()): Promise<SweepRes
   let batch: string[] = [];
   const flush = async () => {
     if (batch.length === 0) return;
-    const named = new Set(
-      (await ctx.db.selectFrom('media').select('storage_key').where('storage_key', 'in', batch).execute()).map(
-        (row) => row.storage_key,
-      ),
-    );
+    // A kept original (media.original_key) is named too.
+    const rows = await ctx.db
+      .selectFrom('media')
+      .select(['storage_key', 'original_key'])
+      .where((eb) => eb.or([eb('storage_key', 'in', batch), eb('original_key', 'in', batch)]))
+      .execute();
+    const named = new Set(rows.flatMap((row) => [row.storage_key, row.original_key]));
     for (const key of batch) {
       if (named.has(key)) continue;
       await ctx.media.remove(key);

@@ -3,6 +3,7 @@ import { registerAuthRoutes } from './auth';
 import { registerHashtagRoutes } from './hashtag';
 import { registerLocalizationRoutes } from './localization';
 import { registerPostRoutes } from './post';
+import { registerProcessingRoutes } from './processing';
 import { registerUserRoutes } from './user';
 import { registerUtilsRoutes } from './utils';
 import { registerPostActionRoutes } from './postActions';
@@ -19,6 +20,7 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   registerAuthRoutes,
   registerUserRoutes,
   registerPostRoutes,
+  registerProcessingRoutes,
   registerHashtagRoutes,
   registerLocalizationRoutes,
   registerUtilsRoutes,

@@ -71,8 +71,13 @@ export function registerModerationRoutes(app: FastifyInstance): void {
       )
       .executeTakeFirst();
     const ids = [post.video_media_id, ...(post.thumbnail_media_id && !stillUsed ? [post.thumbnail_media_id] : [])];
-    const files = await ctx.db.selectFrom('media').select('storage_key').where('id', 'in', ids).execute();
-    for (const { storage_key } of files) await ctx.media.remove(storage_key).catch(() => undefined);
+    const files = await ctx.db
+      .selectFrom('media')
+      .select(['storage_key', 'original_key'])
+      .where('id', 'in', ids)
+      .execute();
+    for (const key of files.flatMap((m) => [m.storage_key, ...(m.original_key ? [m.original_key] : [])]))
+      await ctx.media.remove(key).catch(() => undefined);
     return null;
   });
 

@@ -7,9 +7,10 @@ import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
-import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed, visibleTo } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
+import { startProcessing, type TrimRange } from '../media/processing';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { feedItemSchema, idParam } from '../http/records';
 import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/route';
@@ -40,7 +41,11 @@ async function pagedPosts(
   filter: Filter,
   order: (q: PostIdQuery) => PostIdQuery,
 ) {
-  const base = ctx.db.selectFrom('posts as p').where('p.removed_at', 'is', null).where(filter);
+  const base = ctx.db
+    .selectFrom('posts as p')
+    .where('p.removed_at', 'is', null)
+    .where((eb) => visibleTo(eb, viewerId))
+    .where(filter);
   const totalRow = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const ids = await order(base.select('p.id'))
     .limit(query.PageSize)
@@ -67,6 +72,25 @@ const blockBetween = prepared(['a', 'b'] as const, (db, p) =>
     )
     .limit(1),
 );
+
+/** Shortest part of a video that may be posted, as the recorder refuses shorter clips, and the longest one. */
+const MIN_KEPT_MS = 3000;
+const MAX_KEPT_MS = 300_000;
+
+/**
+ * The part of an upload to keep, checked against the measured length (whole seconds, rounded
+ * up): an end at or past the length means "to the end". Without a range the whole video stays.
+ */
+function trimRange(startMs: number | undefined, endMs: number | undefined, lengthSeconds: number): TrimRange {
+  const lengthMs = lengthSeconds * 1000;
+  const start = startMs && startMs > 0 ? startMs : null;
+  const end = endMs !== undefined && endMs < lengthMs ? endMs : null;
+  if (start === null && end === null) return { startMs: null, endMs: null };
+  const kept = (end ?? lengthMs) - (start ?? 0);
+  if (kept < MIN_KEPT_MS) throw validation('trimEndMs', 'keep at least 3 seconds of the video');
+  if (kept > MAX_KEPT_MS) throw validation('trimEndMs', 'keep at most 5 minutes of the video');
+  return { startMs: start, endMs: end };
+}
 
 const userIdQuery = pageQuery.extend({ UserId: z.string().min(1).max(64) });
 
@@ -222,6 +246,9 @@ export function registerPostRoutes(app: FastifyInstance): void {
         thumbnailMediaId: z.string().min(1).max(64).optional(),
         PostLength: z.number().int().min(0).max(3600).optional(),
         postLength: z.number().int().min(0).max(3600).optional(),
+        // The part of the video to keep, in milliseconds; the processing step cuts it out.
+        trimStartMs: z.number().int().min(0).max(3_600_000).optional(),
+        trimEndMs: z.number().int().min(1).max(3_600_000).optional(),
       }),
       response: z.object({ nextAvailable: z.number(), postId: z.string() }),
       fractionalKeys: ['nextAvailable'],
@@ -249,8 +276,12 @@ export function registerPostRoutes(app: FastifyInstance): void {
         if (thumb.kind !== 'image')
           throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
       }
-      // The length is the one measured from the file at upload; the client's figure is not used.
-      const length = Number(video.duration_seconds ?? 0);
+      // The length is the one measured from the file at upload (and from the rendition once it
+      // is processed); the client's figure is not used.
+      const measured = Number(video.duration_seconds ?? 0);
+      const trim = trimRange(body.trimStartMs, body.trimEndMs, measured);
+      const pipeline = ctx.pipeline;
+      const length = pipeline ? Math.ceil(((trim.endMs ?? measured * 1000) - (trim.startMs ?? 0)) / 1000) : measured;
       const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
       const display = body.hashTags.map((tag) => tag.slice(1));
@@ -302,13 +333,15 @@ export function registerPostRoutes(app: FastifyInstance): void {
               .insertInto('post_hashtags')
               .values(keys.map((tag) => ({ post_id: id, tag })))
               .execute();
+          if (pipeline) await startProcessing(trx, pipeline, id, trim, now);
         });
       } catch (error) {
         // The unique video index is the last word when two posts of one video race.
         if (isUniqueViolation(error)) throw alreadyPosted();
         throw error;
       }
-      void notifyFollowersOfNewPost(ctx, user.userId, id);
+      // A post being processed is announced when it is ready.
+      if (!pipeline) void notifyFollowersOfNewPost(ctx, user.userId, id);
       return { nextAvailable: ctx.config.postCooldownHours, postId: id };
     },
   );

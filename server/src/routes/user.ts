@@ -50,12 +50,17 @@ export function registerUserRoutes(app: FastifyInstance): void {
   // Removes the account with everything it owns (posts, media, likes, follows, sessions,
   // devices, ledger rows); every session of the user ends with it.
   r.post('/User/delete', { response: emptySchema }, async ({ ctx, user }) => {
-    const media = await ctx.db.selectFrom('media').select('storage_key').where('owner_id', '=', user.userId).execute();
+    const media = await ctx.db
+      .selectFrom('media')
+      .select(['storage_key', 'original_key'])
+      .where('owner_id', '=', user.userId)
+      .execute();
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', user.userId).execute();
       await trx.deleteFrom('users').where('id', '=', user.userId).execute();
     });
-    for (const { storage_key } of media) await ctx.media.remove(storage_key).catch(() => undefined);
+    for (const key of media.flatMap((m) => [m.storage_key, ...(m.original_key ? [m.original_key] : [])]))
+      await ctx.media.remove(key).catch(() => undefined);
     return null;
   });
 }

@@ -78,14 +78,17 @@ export async function makeTestApp(
   const ownDir = env.DATA_DIR ? undefined : fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-test-'));
   const dataDir = env.DATA_DIR ?? ownDir!;
   const database = testPostgresUrl && !env.DATABASE_URL ? await createTestDatabase() : undefined;
+  const loaded = loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, DATABASE_URL: database?.url, ...env });
   const config: ServerConfig = {
-    ...loadConfig({ LOCAL_MODE: 'true', DATA_DIR: dataDir, DATABASE_URL: database?.url, ...env }),
+    ...loaded,
     logLevel: 'silent',
     seedDemo: false,
     checkResponses: true,
     publicOrigin: 'http://quendra.test',
     // Tests sign up many users from one address; the limits' own test sets the factor to 1.
     rateLimitFactor: 1000,
+    // Posts are ready at once unless a test turns the media pipeline on.
+    processing: { ...loaded.processing, enabled: false },
     ...overrides,
   };
   const app = await buildApp(config, options);
