@@ -53,6 +53,8 @@ export interface ServerConfig {
   postCooldownHours: number;
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Longest play length, in seconds, an uploaded video may say it has. */
+  maxVideoSeconds: number;
   /** Points credited at registration, in Yolt (two decimals at most). */
   signupRewardYolt: string;
   /** Most Yolt one user can earn by watching in one UTC day (a multiple of 0.1). */
@@ -299,6 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     postCooldownHours: readNumber('POST_COOLDOWN_HOURS', env.POST_COOLDOWN_HOURS, 1, 0),
     maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
+    maxVideoSeconds: Math.floor(readNumber('MAX_VIDEO_SECONDS', env.MAX_VIDEO_SECONDS, 600, 1)),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
     rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
     rewardWatchPerMinuteYolt: readYolt('REWARD_WATCH_PER_MINUTE_YOLT', env.REWARD_WATCH_PER_MINUTE_YOLT, '0.1'),
