@@ -5,6 +5,8 @@ import { isUniqueViolation, newId } from '../db/database';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { creditReferral } from '../domain/referral';
+import { wasDeleted } from '../domain/deletedIdentities';
+import { forUpdate } from '../domain/locking';
 import { compareVersions, newReferralCode, usernameKey, usernameProblem } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
@@ -138,6 +140,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               })
               .execute();
             const rules = earningRules(ctx.config);
+            // An identity whose account was deleted had its bonuses once: the new account starts at 0.
+            if (await wasDeleted(trx, identity)) return;
             const reward = rules.signup;
             if (reward > 0)
               await addLedgerEntry(trx, {
@@ -148,7 +152,13 @@ export function registerAuthRoutes(app: FastifyInstance): void {
                 at: now,
               });
             const inviterId = inviter?.id;
-            if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
+            if (!inviterId) return;
+            // The inviter's row, held to the end: their paid invitations are counted one registration at a time.
+            const held = await forUpdate(
+              ctx,
+              trx.selectFrom('users').select('id').where('id', '=', inviterId),
+            ).executeTakeFirst();
+            if (held) await creditReferral(trx, rules, inviterId, userId, now);
           });
           break;
         } catch (error) {
