@@ -305,9 +305,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     postCooldownHours: readNumber('POST_COOLDOWN_HOURS', env.POST_COOLDOWN_HOURS, 1, 0),
     maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
-    maxRequestsInProgress: Math.floor(
-      readNumber('MAX_REQUESTS_IN_PROGRESS', env.MAX_REQUESTS_IN_PROGRESS, 16, 0),
-    ),
+    maxRequestsInProgress: Math.floor(readNumber('MAX_REQUESTS_IN_PROGRESS', env.MAX_REQUESTS_IN_PROGRESS, 16, 0)),
     maxVideoSeconds: Math.floor(readNumber('MAX_VIDEO_SECONDS', env.MAX_VIDEO_SECONDS, 600, 1)),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
     rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
