@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ActivityKind, ActivityRecord } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { newId, truth } from '../db/database';
 import type { Database } from '../db/schema';
@@ -14,9 +15,8 @@ import { notifyUsers, pushContent } from './notify';
  * `activityPerUser` events (the oldest go); they go with the account (cascade), and an event
  * about a comment or a post goes with it.
  *
- * A new kind is one entry of `ACTIVITY_KINDS`: how its events group, whether repeated events
- * add up in one row, and the push message it sends (if any). The route, the answer's schema
- * and the client's inbox read the kinds from here.
+ * A new kind is a name in the contract's `ACTIVITY_KINDS` and its entry here: how its events
+ * group, whether repeated events add up in one row, and the push message it sends (if any).
  */
 
 /** What one event names; absent members are null in the row. */
@@ -78,10 +78,7 @@ const ACTIVITY_KINDS = {
   reward: { group: ownRow, accumulate: true },
   /** Points left the user's wallet in a send (the amount without the fee). */
   send: { group: ownRow },
-} satisfies Record<string, KindRule>;
-
-export type ActivityKind = keyof typeof ACTIVITY_KINDS;
-export const ACTIVITY_KIND_NAMES = Object.keys(ACTIVITY_KINDS) as [ActivityKind, ...ActivityKind[]];
+} satisfies Record<ActivityKind, KindRule>;
 
 function ruleOf(kind: string): KindRule | undefined {
   return (ACTIVITY_KINDS as Record<string, KindRule>)[kind];
@@ -162,23 +159,7 @@ export async function announceActivities(ctx: AppContext, events: ReadonlyArray<
   }
 }
 
-/** One row of the inbox, as the route answers it. */
-export interface ActivityGroup {
-  id: string;
-  kind: ActivityKind;
-  createdAt: string;
-  read: boolean;
-  /** The latest users who did it (at most three), newest first. */
-  actors: Array<{ userId: string; username: string; profileMediaPath: string | null }>;
-  /** How many different users did it. */
-  actorCount: number;
-  /** How many events the row stands for. */
-  count: number;
-  post: { id: string; thumbnailMediaPath: string | null } | null;
-  comment: { id: string; text: string } | null;
-  /** Yolt, for events about points. */
-  amount: number | null;
-}
+type ActivityGroup = ActivityRecord;
 
 const SHOWN_ACTORS = 3;
 

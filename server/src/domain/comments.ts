@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import type { CommentRecord } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { newId, truth } from '../db/database';
 import type { Database } from '../db/schema';
@@ -73,28 +74,11 @@ function commentQuery(ctx: AppContext, viewerId: string) {
 
 type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>>;
 
-export interface CommentRecord {
-  id: string;
-  postId: string;
-  parentId: string | null;
-  author: { userId: string; username: string; profileMediaPath: string | null };
-  text: string;
-  createdAt: string;
-  likes: number;
-  liked: boolean;
-  replies: number;
-  isMine: boolean;
-  /** The viewer may delete it: their own comment, or any comment under their own post. */
-  canDelete: boolean;
-  /** The first replies (oldest first) of a comment in a post's list; empty elsewhere. */
-  firstReplies: CommentRecord[];
-}
-
 function toRecord(
   ctx: AppContext,
   viewerId: string,
   row: CommentRow,
-  firstReplies: CommentRecord[] = [],
+  firstReplies: CommentRecord['firstReplies'] = [],
 ): CommentRecord {
   return {
     id: row.id,
@@ -158,7 +142,7 @@ export async function postComments(
         ctx,
         viewerId,
         row,
-        replies.map((reply) => toRecord(ctx, viewerId, reply)),
+        replies.map((reply) => ({ ...toRecord(ctx, viewerId, reply), firstReplies: [] })),
       ),
     );
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { api } from '@quendra/contract';
 import { activityGroups, markActivitiesRead } from '../domain/activity';
 import {
   commentReplies,
@@ -8,77 +9,48 @@ import {
   reportComment,
   setCommentLike,
 } from '../domain/comments';
-import { emptySchema } from '../http/records';
-import { page, pageQuery, pageSchema, routes } from '../http/route';
-import {
-  activitySchema,
-  commentIdBody,
-  commentIdParam,
-  commentLikeSchema,
-  commentListQuery,
-  commentSchema,
-  createCommentBody,
-  postIdParam,
-  reportCommentBody,
-  unreadCountSchema,
-} from './commentSchemas';
+import { page, routes } from '../http/route';
 
 /** Comments under posts, and the activity inbox that tells users what happened to them. */
 export function registerCommentRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.get(
-    '/Post/:postId/comments',
-    { params: postIdParam, query: commentListQuery, response: pageSchema(commentSchema) },
-    async ({ ctx, user, params, query }) => {
-      const { items, total } = await postComments(ctx, user.userId, params.postId, query.Sort, query);
-      return page(items, total, query);
-    },
-  );
+  r.route(api.comment.list, async ({ ctx, user, params, query }) => {
+    const { items, total } = await postComments(ctx, user.userId, params.postId, query.Sort, query);
+    return page(items, total, query);
+  });
 
-  r.get(
-    '/Comment/:commentId/replies',
-    { params: commentIdParam, query: pageQuery, response: pageSchema(commentSchema) },
-    async ({ ctx, user, params, query }) => {
-      const { items, total } = await commentReplies(ctx, user.userId, params.commentId, query);
-      return page(items, total, query);
-    },
-  );
+  r.route(api.comment.replies, async ({ ctx, user, params, query }) => {
+    const { items, total } = await commentReplies(ctx, user.userId, params.commentId, query);
+    return page(items, total, query);
+  });
 
-  r.post(
-    '/Comment/create',
-    { body: createCommentBody, response: commentSchema, limit: 'comment' },
-    ({ ctx, user, body }) => createComment(ctx, user.userId, body),
-  );
+  r.route(api.comment.create, { limit: 'comment' }, ({ ctx, user, body }) => createComment(ctx, user.userId, body));
 
-  r.post('/Comment/delete', { body: commentIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.comment.delete, async ({ ctx, user, body }) => {
     await deleteComment(ctx, user.userId, body.commentId);
     return null;
   });
 
-  r.post('/Comment/like', { body: commentIdBody, response: commentLikeSchema }, ({ ctx, user, body }) =>
-    setCommentLike(ctx, user.userId, body.commentId, true),
-  );
-  r.post('/Comment/unlike', { body: commentIdBody, response: commentLikeSchema }, ({ ctx, user, body }) =>
-    setCommentLike(ctx, user.userId, body.commentId, false),
-  );
+  r.route(api.comment.like, ({ ctx, user, body }) => setCommentLike(ctx, user.userId, body.commentId, true));
+  r.route(api.comment.unlike, ({ ctx, user, body }) => setCommentLike(ctx, user.userId, body.commentId, false));
 
-  r.post('/Comment/report', { body: reportCommentBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.comment.report, async ({ ctx, user, body }) => {
     await reportComment(ctx, user.userId, body.commentId, body.reason);
     return null;
   });
 
-  r.get('/Activity/list', { query: pageQuery, response: pageSchema(activitySchema) }, async ({ ctx, user, query }) => {
+  r.route(api.activity.list, async ({ ctx, user, query }) => {
     const groups = await activityGroups(ctx, user.userId);
     const start = query.Page * query.PageSize;
     return page(groups.slice(start, start + query.PageSize), groups.length, query);
   });
 
-  r.get('/Activity/unreadCount', { response: unreadCountSchema }, async ({ ctx, user }) => ({
+  r.route(api.activity.unreadCount, async ({ ctx, user }) => ({
     count: (await activityGroups(ctx, user.userId)).filter((group) => !group.read).length,
   }));
 
-  r.post('/Activity/markRead', { response: emptySchema }, async ({ ctx, user }) => {
+  r.route(api.activity.markRead, async ({ ctx, user }) => {
     await markActivitiesRead(ctx, user.userId);
     return null;
   });
