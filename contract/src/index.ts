@@ -17,6 +17,7 @@ import { wallet } from './wallet';
 export * from './common';
 export * from './endpoint';
 export * from './errors';
+export * from './openapi';
 export { usernameProblem } from './auth';
 export { REPORT_REASONS } from './post';
 export { ACTIVITY_KINDS, type ActivityKind, type ActivityRecord } from './activity';
