@@ -15,15 +15,15 @@ export async function creditReferral(
   inviterId: string,
   invitedId: string,
   at: number,
-): Promise<void> {
-  if (inviterId === invitedId) return;
+): Promise<boolean> {
+  if (inviterId === invitedId) return false;
   const paid = await db
     .selectFrom('ledger')
     .select(db.fn.countAll<number | string>().as('n'))
     .where('user_id', '=', inviterId)
     .where('kind', '=', LedgerKind.referralInviter)
     .executeTakeFirstOrThrow();
-  if (Number(paid.n) >= rules.invitationsPerInviter) return;
+  if (Number(paid.n) >= rules.invitationsPerInviter) return false;
   if (rules.inviter > 0)
     await addLedgerEntry(db, {
       userId: inviterId,
@@ -42,4 +42,5 @@ export async function creditReferral(
       counterpartyId: inviterId,
       at,
     });
+  return true;
 }
