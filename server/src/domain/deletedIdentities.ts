@@ -16,7 +16,7 @@ interface Identity {
 }
 
 /** The hashes that stand for one identity. */
-export function identityHashes(identity: Identity): string[] {
+function identityHashes(identity: Identity): string[] {
   const hash = (text: string) => createHash('sha256').update(text).digest('hex');
   const hashes = [hash(`subject\0${identity.provider}\0${identity.subject}`)];
   const email = identity.email?.trim().toLowerCase();

@@ -15,7 +15,7 @@ import fs from 'node:fs';
  * while it goes: nothing is allocated per box.
  */
 
-export const MP4_LIMITS = {
+const MP4_LIMITS = {
   /** Boxes visited in all: a camera's file has a few dozen on the path walked here. */
   boxes: 2_000,
   /** Levels of boxes: moov > trak > mdia > mdhd is the deepest one read. */
