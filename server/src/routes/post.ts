@@ -7,7 +7,7 @@ import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
-import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, notReportedBy, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -82,7 +82,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => notBlockedBetween(eb, user.userId),
+      (eb) => eb.and([notBlockedBetween(eb, user.userId), notReportedBy(eb, user.userId)]),
       (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
@@ -102,6 +102,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
         (eb) =>
           eb.and([
             notBlockedBetween(eb, user.userId),
+            notReportedBy(eb, user.userId),
             eb.or([
               eb(
                 'p.category_id',
@@ -131,6 +132,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
         (eb) =>
           eb.and([
             notBlockedBetween(eb, user.userId),
+            notReportedBy(eb, user.userId),
             eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
           ]),
         (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
@@ -146,7 +148,12 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => eb.and([authorHasNotBlocked(eb, user.userId), eb('p.author_id', '=', query.UserId)]),
+      (eb) =>
+        eb.and([
+          authorHasNotBlocked(eb, user.userId),
+          notReportedBy(eb, user.userId),
+          eb('p.author_id', '=', query.UserId),
+        ]),
       (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
@@ -160,6 +167,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
         ]),
       (q) =>
@@ -186,6 +194,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
         ]),
       (q) =>
