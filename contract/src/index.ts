@@ -15,6 +15,7 @@ import { wallet } from './wallet';
 export * from './common';
 export * from './endpoint';
 export * from './errors';
+export * from './openapi';
 export { usernameProblem } from './auth';
 export { REPORT_REASONS } from './post';
 export { auth, hashtag, link, localization, post, reward, search, social, user, utils, wallet };

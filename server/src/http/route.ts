@@ -69,6 +69,8 @@ export interface DeclaredRoute {
   /** Path without the prefix, e.g. "/Post/:postId". */
   path: string;
   auth: boolean;
+  /** Whether an abuse limit guards it. */
+  limited: boolean;
   /** The contract's declaration the route implements. */
   endpoint: Endpoint;
 }
@@ -102,7 +104,7 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
       },
     });
   }
-  list.push({ method, path, auth: needsAuth, endpoint });
+  list.push({ method, path, auth: needsAuth, limited: options.limit !== undefined, endpoint });
   declared.set(app, list);
   // Limits and the session are checked when the request arrives, before its body is read:
   // a body from someone who may not call the route is never parsed.
