@@ -33,6 +33,19 @@ export function notReportedBy(eb: PostsEb, viewerId: string) {
   );
 }
 
+/** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
+function commentedBy(eb: PostsEb, viewerId: string) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('comments as cv')
+        .select('cv.post_id')
+        .where('cv.author_id', '=', viewerId)
+        .whereRef('cv.post_id', '=', 'p.id'),
+    )
+    .as('commented');
+}
+
 /** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
   return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
@@ -92,6 +105,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
             .whereRef('sv.post_id', '=', 'p.id'),
         )
         .as('saved'),
+      commentedBy(eb, viewerId),
     ]);
 }
 
@@ -126,6 +140,7 @@ interface PostLive {
   followed: unknown;
   liked: unknown;
   saved: unknown;
+  commented: unknown;
 }
 
 interface FixedRow {
@@ -174,8 +189,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     createdAt: new Date(fixed.createdAt).toISOString(),
     editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
     liked: truth(live.liked),
-    // This server has no comments yet: nobody has commented, and "replies" stays 0.
-    commented: false,
+    commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
@@ -333,6 +347,7 @@ const belowCursor = (feed: UnpagedFeed) =>
               .whereRef('sv.post_id', '=', 'p.id'),
           )
           .as('saved'),
+        commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
       .limit(TEN),
