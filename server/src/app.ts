@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress, webCacheHeaders } from './http/webApp';
+import { registerApiDocument } from './http/apiDocument';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -11,6 +12,7 @@ import { openDatabase } from './db/database';
 import { ApiError, ErrorCode, failure, ok } from './http/envelope';
 import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
+import { installAdmission } from './http/admission';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
@@ -145,9 +147,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     done();
   });
   await installRateLimits(app);
+  installAdmission(app, config.maxRequestsInProgress);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
+  await registerApiDocument(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
 

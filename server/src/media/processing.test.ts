@@ -5,7 +5,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, type ServerConfig } from '../config';
-import { createPost, makeTestApp, sharedDatabase, signUp, type TestApp, type TestUser } from '../testing/harness';
+import {
+  createPost,
+  makeTestApp,
+  sharedDatabase,
+  signUp,
+  testPostgresUrl,
+  type TestApp,
+  type TestUser,
+} from '../testing/harness';
 import { findFfmpeg } from './ffmpeg';
 import { sweep } from './sweep';
 
@@ -91,6 +99,7 @@ const runs = (log: string) =>
 function processing(ffmpegPath: string): Partial<ServerConfig> {
   return {
     postCooldownHours: 0,
+    logLevel: process.env.DEBUG_JOBS ? 'error' : 'silent',
     processing: {
       ...loadConfig({}).processing,
       enabled: true,
@@ -357,7 +366,9 @@ describe('the job queue', () => {
     }
   });
 
-  test('two instances on one database never process a job twice', async () => {
+  // Several instances share a PostgreSQL database. (Two apps on one SQLite file in one process would
+  // block each other's writers on the one thread; the processes of a cluster do not.)
+  test('two instances on one PostgreSQL never process a job twice', { skip: !testPostgresUrl }, async () => {
     const shared = await sharedDatabase();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-pair-'));
     const env = { ...shared.env, DATA_DIR: dataDir };

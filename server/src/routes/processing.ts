@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
-import { emptySchema, idParam } from '../http/records';
 import { routes } from '../http/route';
 import { retryProcessing } from '../media/processing';
 
@@ -11,16 +10,6 @@ import { retryProcessing } from '../media/processing';
  * not be processed: try again, or discard the post (it was never shown to anyone, so it is
  * deleted outright and does not count for the cool-down).
  */
-
-const statusSchema = z.object({
-  status: z.enum(['processing', 'ready', 'failed']),
-  /** Why processing failed, in words for the author; null otherwise. */
-  reason: z.string().nullable(),
-  /** Seconds; the processed video's own once it is ready. */
-  postLength: z.number().int(),
-});
-
-const postIdBody = z.object({ postId: z.string().min(1).max(64) });
 
 async function ownPost(ctx: AppContext, userId: string, postId: string) {
   const post = await ctx.db
@@ -58,13 +47,11 @@ const notFailed = (what: string) =>
 export function registerProcessingRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.get(
-    '/Post/processing/:postId',
-    { params: idParam('postId'), response: statusSchema },
-    async ({ ctx, user, params }) => statusOf(await ownPost(ctx, user.userId, String(params.postId))),
+  r.route(api.post.processingState, async ({ ctx, user, params }) =>
+    statusOf(await ownPost(ctx, user.userId, params.postId)),
   );
 
-  r.post('/Post/processing/retry', { body: postIdBody, response: statusSchema }, async ({ ctx, user, body }) => {
+  r.route(api.post.retryProcessing, async ({ ctx, user, body }) => {
     const post = await ownPost(ctx, user.userId, body.postId);
     if (post.state !== 'failed') throw notFailed('tried again');
     if (!ctx.pipeline)
@@ -73,7 +60,7 @@ export function registerProcessingRoutes(app: FastifyInstance): void {
     return statusOf(await ownPost(ctx, user.userId, body.postId));
   });
 
-  r.post('/Post/processing/discard', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.post.discardFailed, async ({ ctx, user, body }) => {
     const post = await ownPost(ctx, user.userId, body.postId);
     if (post.state !== 'failed') throw notFailed('discarded');
     const mediaIds = [post.video_media_id, ...(post.thumbnail_media_id ? [post.thumbnail_media_id] : [])];
