@@ -12,6 +12,7 @@ import {
   FRIEND_LIST_ROUTE,
   HASHTAG_VIDEO_LIST_ROUTE,
   PLAYBACK_ROUTE,
+  TRIM_VIDEO_ROUTE,
   RECORD_VIDEO_ROUTE,
   SETTINGS_ROUTE,
   UPLOAD_VIDEO_ROUTE,
@@ -35,6 +36,7 @@ const RecordVideoScreen = lazyScreen(
 const UploadVideoScreen = lazyScreen(
   async () => (await import('../screens/upload_video/UploadVideoScreen')).UploadVideoScreen,
 );
+const TrimVideoScreen = lazyScreen(async () => (await import('../screens/trim_video/TrimVideoScreen')).TrimVideoScreen);
 const VideoPlaybackScreen = lazyScreen(
   async () => (await import('../screens/video_playback/VideoPlaybackScreen')).VideoPlaybackScreen,
 );
@@ -89,6 +91,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
+  { name: TRIM_VIDEO_ROUTE, component: TrimVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },

@@ -161,6 +161,16 @@ export const STRING_KEYS = {
   invitedBy: 'signup_referral_invited_by',
   invitationNotFound: 'signup_referral_not_found',
   signUpWelcome_InvitedRewardAmount: 'signup_welcome_invited_reward_amount',
+  trimVideoTitle: 'trim_video_title',
+  trimVideoHint: 'trim_video_hint',
+  postProcessing: 'post_processing',
+  postProcessingMessage: 'post_processing_message',
+  postProcessingContinue: 'post_processing_continue',
+  postProcessingFailed: 'post_processing_failed',
+  postProcessingRetry: 'post_processing_retry',
+  postProcessingDiscard: 'post_processing_discard',
+  gridProcessing: 'grid_processing',
+  gridProcessingFailed: 'grid_processing_failed',
 } as const;
 
 type StringName = keyof typeof STRING_KEYS;

@@ -285,7 +285,7 @@ describe('client data layer against the reference server', () => {
       expect(categories.length).toBeGreaterThan(0);
       expect(new Set(categories.map((category) => category.id)).size).toBe(categories.length);
       const progress: number[] = [];
-      postedCooldown = await new RemoteUploadVideoAPI(auth).createPost(
+      ({ seconds: postedCooldown } = await new RemoteUploadVideoAPI(auth).createPost(
         {
           videoFilePath: path.join(MEDIA_DIR, 'v01.mp4'),
           thumbnailFilePath: path.join(MEDIA_DIR, 'v01.jpg'),
@@ -294,7 +294,7 @@ describe('client data layer against the reference server', () => {
           hashTags: ['#clienttest'],
         },
         (sent) => progress.push(sent),
-      );
+      ));
       expect(progress.length).toBeGreaterThan(1);
       expect(postedCooldown).toBeGreaterThanOrEqual(0);
       const me = await myProfile();

@@ -53,6 +53,15 @@ export class Category {
   }
 }
 
+/**
+ * How far the server has got with the video of one of the user's own new posts: being
+ * processed, or failed with a reason in words for the author. A ready post has none.
+ */
+export interface ProcessingMark {
+  status: 'processing' | 'failed';
+  reason: string | null;
+}
+
 /** One posted video as the client knows it. Equality is identity; `id` is what lists compare. */
 export class FeedItem {
   constructor(
@@ -67,6 +76,8 @@ export class FeedItem {
     readonly isMine: boolean,
     public isReplyLaterSaved: boolean,
     readonly shareLink: string,
+    /** Only on the user's own posts whose video is not ready yet. */
+    readonly processing: ProcessingMark | null = null,
   ) {}
 
   /** Orders by id, comparing UTF-16 code units. */

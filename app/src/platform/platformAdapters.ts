@@ -16,7 +16,6 @@ import { ExpoStoreReview } from './review/expoStoreReview';
 import { ExpoQrCodeScanner } from './qr/expoQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { ExpoCameraPlatform } from './camera/expoCamera';
-import { NoVideoEditor } from './editor/videoEditor';
 import { ExpoMediaPicker } from './media/expoMediaPicker';
 import { ExpoThumbnailMaker } from './media/expoThumbnailMaker';
 import { ExpoVideoMediaInformationService } from './media/expoVideoMediaInformation';
@@ -54,7 +53,6 @@ export function createPlatformAdapters(): PlatformAdapters {
       mediaPicker: new ExpoMediaPicker(),
       mediaInformation: new ExpoVideoMediaInformationService(),
       thumbnails: new ExpoThumbnailMaker(),
-      videoEditor: new NoVideoEditor(),
       permissions: new ExpoPermissionService(),
     },
   };

@@ -16,7 +16,6 @@ import { NoStoreReview } from './review/storeReview';
 import { WebQrCodeScanner } from './qr/webQrScanner';
 import { ExpoClipboardAdapter } from './clipboard/clipboard';
 import { WebCameraPlatform } from './camera/webCamera';
-import { NoVideoEditor } from './editor/videoEditor';
 import { ExpoMediaPicker } from './media/expoMediaPicker';
 import { WebMediaInformationService } from './media/webMediaInformation';
 import { WebThumbnailMaker } from './media/webThumbnailMaker';
@@ -54,7 +53,6 @@ export function createPlatformAdapters(): PlatformAdapters {
       mediaPicker: new ExpoMediaPicker(),
       mediaInformation: new WebMediaInformationService(),
       thumbnails: new WebThumbnailMaker(),
-      videoEditor: new NoVideoEditor(),
       permissions: new WebPermissionService(),
     },
   };

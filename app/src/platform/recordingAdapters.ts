@@ -1,5 +1,4 @@
 import { CameraPlatform } from './camera/cameraController';
-import { VideoEditor } from './editor/videoEditor';
 import { MediaInformationService } from './media/mediaInformation';
 import { MediaPicker } from './media/mediaPicker';
 import { ThumbnailMaker } from './media/thumbnailMaker';
@@ -12,7 +11,6 @@ export interface RecordingAdapters {
   mediaPicker: MediaPicker;
   mediaInformation: MediaInformationService;
   thumbnails: ThumbnailMaker;
-  videoEditor: VideoEditor;
   permissions: PermissionService;
 }
 
@@ -21,6 +19,5 @@ export function installRecordingAdapters(adapters: RecordingAdapters): void {
   registry.put(MediaPicker, adapters.mediaPicker);
   registry.put(MediaInformationService, adapters.mediaInformation);
   registry.put(ThumbnailMaker, adapters.thumbnails);
-  registry.put(VideoEditor, adapters.videoEditor);
   registry.put(PermissionService, adapters.permissions);
 }

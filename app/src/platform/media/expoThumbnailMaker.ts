@@ -6,9 +6,12 @@ import { THUMBNAIL_QUALITY, ThumbnailMaker } from './thumbnailMaker';
  * temporary directory). It has no size option, so the picture keeps the clip's size.
  */
 export class ExpoThumbnailMaker extends ThumbnailMaker {
-  async makeThumbnail(videoPath: string): Promise<string | null> {
+  async makeThumbnail(videoPath: string, atMs = 0): Promise<string | null> {
     try {
-      const { uri } = await VideoThumbnails.getThumbnailAsync(videoPath, { time: 0, quality: THUMBNAIL_QUALITY / 100 });
+      const { uri } = await VideoThumbnails.getThumbnailAsync(videoPath, {
+        time: atMs,
+        quality: THUMBNAIL_QUALITY / 100,
+      });
       return uri;
     } catch {
       return null;

@@ -3,10 +3,10 @@ export const THUMBNAIL_MAX_HEIGHT = 960;
 /** JPEG quality on a scale of 0 to 100. */
 export const THUMBNAIL_QUALITY = 10;
 
-/** Makes a JPEG of a local clip's frame at time 0 in the platform's temporary storage. */
+/** Makes a JPEG of a local clip's frame (at time 0 unless told otherwise) in the platform's temporary storage. */
 export abstract class ThumbnailMaker {
   /** The picture's path (a browser gives an object address), or null when none could be made. */
-  abstract makeThumbnail(videoPath: string): Promise<string | null>;
+  abstract makeThumbnail(videoPath: string, atMs?: number): Promise<string | null>;
 }
 
 export class InMemoryThumbnailMaker extends ThumbnailMaker {
@@ -14,7 +14,7 @@ export class InMemoryThumbnailMaker extends ThumbnailMaker {
   constructor(public answer: (videoPath: string) => string | null = (path) => `${path}.jpg`) {
     super();
   }
-  async makeThumbnail(videoPath: string): Promise<string | null> {
+  async makeThumbnail(videoPath: string, _atMs?: number): Promise<string | null> {
     this.asked.push(videoPath);
     return this.answer(videoPath);
   }

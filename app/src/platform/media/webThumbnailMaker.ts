@@ -4,7 +4,7 @@ const LOAD_TIMEOUT_MS = 10_000;
 
 /** Draws the first frame of the clip from a `<video>` element onto a canvas and keeps it as a JPEG blob. */
 export class WebThumbnailMaker extends ThumbnailMaker {
-  makeThumbnail(videoPath: string): Promise<string | null> {
+  makeThumbnail(videoPath: string, atMs = 0): Promise<string | null> {
     const video = document.createElement('video');
     video.muted = true;
     video.preload = 'auto';
@@ -22,7 +22,7 @@ export class WebThumbnailMaker extends ThumbnailMaker {
       const timer = setTimeout(() => finish(null), LOAD_TIMEOUT_MS);
       video.onerror = () => finish(null);
       video.onloadeddata = () => {
-        // Seeking to 0 makes sure the frame at time 0 is the one decoded.
+        // Seeking (to 0 too) makes sure the frame at that time is the one decoded.
         video.onseeked = () => {
           const height = Math.min(THUMBNAIL_MAX_HEIGHT, video.videoHeight);
           const width = Math.round((video.videoWidth * height) / (video.videoHeight || 1));
@@ -39,7 +39,7 @@ export class WebThumbnailMaker extends ThumbnailMaker {
             THUMBNAIL_QUALITY / 100,
           );
         };
-        video.currentTime = 0;
+        video.currentTime = Math.min(atMs / 1000, Math.max(0, (video.duration || 0) - 0.05));
       };
       video.src = videoPath;
     });

@@ -91,6 +91,13 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
     this.update();
   }
 
+  seekTo(seconds: number): void {
+    if (this.isReleased) return;
+    this.player.currentTime = Math.max(0, seconds);
+    this.endReported = false;
+    this.update();
+  }
+
   setLooping(looping: boolean): void {
     if (!this.isReleased) this.player.loop = looping;
   }

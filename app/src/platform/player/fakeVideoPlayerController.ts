@@ -40,6 +40,10 @@ export class FakeVideoPlayerController extends VideoPlayerController {
     this.calls.push('seekToStart');
     this.value = { ...this.value, position: 0 };
   }
+  seekTo(seconds: number): void {
+    this.calls.push(`seekTo ${seconds}`);
+    this.value = { ...this.value, position: seconds };
+  }
   setLooping(looping: boolean): void {
     this.calls.push(`looping ${looping}`);
   }

@@ -50,6 +50,8 @@ export abstract class VideoPlayerController {
   abstract play(): void;
   abstract pause(): void;
   abstract seekToStart(): void;
+  /** Goes to the position, in seconds from the start. */
+  abstract seekTo(seconds: number): void;
   abstract setLooping(looping: boolean): void;
   abstract setVolume(volume: number): void;
   abstract setMuted(muted: boolean): void;

@@ -1,6 +1,6 @@
-import { RECORD_VIDEO_ROUTE } from '../routeNames';
+import { RECORD_VIDEO_ROUTE, TRIM_VIDEO_ROUTE } from '../routeNames';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/views/AppText';
 import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
 import { AppAssets } from '../../constants/assets';
@@ -10,17 +10,15 @@ import { appGlobals } from '../../dependencies';
 import { errorText } from '../../network/exception/exceptions';
 import { CameraPlatform } from '../../platform/camera/cameraController';
 import { CrashReporter } from '../../platform/crash/crashReporter';
-import { VideoEditor } from '../../platform/editor/videoEditor';
 import { AppLifecycle } from '../../platform/lifecycle/appLifecycle';
 import { debugLog } from '../../platform/log/debugLog';
 import { MediaInformationService } from '../../platform/media/mediaInformation';
 import { MediaPicker } from '../../platform/media/mediaPicker';
 import { navigation, showDialog, type RouteScreenProps } from '../../platform/navigation';
 import { registry, useObservable } from '../../platform/state';
-import { PLAYBACK_ROUTE } from '../video_playback/VideoPlaybackScreen';
 import { NoCameraError } from './CameraEngine';
 import { RecordButtonsContainer } from './RecordButtonsContainer';
-import { maxRecordingSeconds, RecordVideoScreenViewModel, type AppPlatform } from './RecordVideoScreenViewModel';
+import { maxRecordingSeconds, RecordVideoScreenViewModel } from './RecordVideoScreenViewModel';
 
 /** Shown instead of a black page when the device has no camera to open. */
 const NO_CAMERA_MESSAGE = 'No camera was found on this device. You can still post a video from the gallery.';
@@ -50,9 +48,7 @@ function makeViewModel(): RecordVideoScreenViewModel {
     lifecycle: registry.find(AppLifecycle),
     mediaPicker: registry.find(MediaPicker),
     mediaInformation: registry.find(MediaInformationService),
-    videoEditor: registry.find(VideoEditor),
-    platformOs: Platform.OS as AppPlatform,
-    openPlayback: (videoPath) => navigation.to(PLAYBACK_ROUTE, { videoPath }),
+    openTrim: (videoPath) => navigation.to(TRIM_VIDEO_ROUTE, { videoPath }),
     showTooShort: showTooShortDialog,
   });
 }

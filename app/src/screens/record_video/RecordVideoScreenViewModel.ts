@@ -1,5 +1,4 @@
 import type { CameraController } from '../../platform/camera/cameraController';
-import type { EditedVideo, VideoEditor } from '../../platform/editor/videoEditor';
 import type { MediaInformation, MediaInformationService } from '../../platform/media/mediaInformation';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
 import { debugLog } from '../../platform/log/debugLog';
@@ -21,27 +20,11 @@ export function durationVerdict(info: MediaInformation | null): DurationVerdict 
   return 'accepted';
 }
 
-export type AppPlatform = 'ios' | 'android' | 'web' | 'windows' | 'macos';
-
-/**
- * The clip the preview opens after the editor: the unedited one when the editor gave
- * nothing back or nothing changed; an exported clip's location less its scheme prefix
- * (15 characters on iOS, 7 on Android); elsewhere the input stays.
- */
-export function clipPathAfterEditor(inputPath: string, answer: EditedVideo | null, platform: AppPlatform): string {
-  if (!answer || !answer.changed) return inputPath;
-  if (platform === 'ios') return answer.location.slice(15);
-  if (platform === 'android') return answer.location.slice(7);
-  return inputPath;
-}
-
 export interface RecordVideoScreenDeps extends CameraEngineDeps {
   mediaPicker: MediaPicker;
   mediaInformation: MediaInformationService;
-  videoEditor: VideoEditor;
-  platformOs: AppPlatform;
-  /** Opens the preview of a clip. */
-  openPlayback: (videoPath: string) => void;
+  /** Opens the trim screen of a clip, which goes on to its preview. */
+  openTrim: (videoPath: string) => void;
   /** Tells the user the clip is too short. */
   showTooShort: () => void;
 }
@@ -113,7 +96,7 @@ export class RecordVideoScreenViewModel {
     if (path) await this.handleVideoFile(path);
   }
 
-  /** A recorded or picked clip: the length check, then the editor, then the preview. */
+  /** A recorded or picked clip: the length check, then the trim screen (in the editor's place), then the preview. */
   async handleVideoFile(path: string): Promise<void> {
     if (await this.checkVideoDurationValid(path)) await this.openVideoEditor(path);
   }
@@ -126,8 +109,7 @@ export class RecordVideoScreenViewModel {
   }
 
   async openVideoEditor(path: string): Promise<void> {
-    const answer = await this.deps.videoEditor.openEditor(path);
-    this.deps.openPlayback(clipPathAfterEditor(path, answer, this.deps.platformOs));
+    this.deps.openTrim(path);
   }
 
   dispose(): void {

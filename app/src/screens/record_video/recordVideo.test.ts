@@ -1,16 +1,10 @@
 import { InMemoryCameraPlatform } from '../../platform/camera/inMemoryCamera';
 import type { CameraDescription } from '../../platform/camera/cameraList';
-import { InMemoryVideoEditor, type EditedVideo } from '../../platform/editor/videoEditor';
 import { ManualAppLifecycle } from '../../platform/lifecycle/appLifecycle';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryMediaInformationService, type MediaInformation } from '../../platform/media/mediaInformation';
 import { InMemoryMediaPicker } from '../../platform/media/mediaPicker';
-import {
-  clipPathAfterEditor,
-  durationVerdict,
-  RecordVideoScreenViewModel,
-  type AppPlatform,
-} from './RecordVideoScreenViewModel';
+import { durationVerdict, RecordVideoScreenViewModel } from './RecordVideoScreenViewModel';
 
 const back: CameraDescription = { id: 'back', lensDirection: 'back', label: 'Back' };
 const front: CameraDescription = { id: 'front', lensDirection: 'front', label: 'Front' };
@@ -34,7 +28,6 @@ afterEach(() => {
 function setup(options: { cameras?: CameraDescription[]; info?: Map<string, MediaInformation | null> } = {}) {
   const platform = new InMemoryCameraPlatform();
   const lifecycle = new ManualAppLifecycle();
-  const editor = new InMemoryVideoEditor();
   const picker = new InMemoryMediaPicker();
   const opened: string[] = [];
   let tooShort = 0;
@@ -44,14 +37,12 @@ function setup(options: { cameras?: CameraDescription[]; info?: Map<string, Medi
     lifecycle,
     mediaPicker: picker,
     mediaInformation: new InMemoryMediaInformationService(options.info ?? new Map()),
-    videoEditor: editor,
-    platformOs: 'android',
-    openPlayback: (path) => opened.push(path),
+    openTrim: (path) => opened.push(path),
     showTooShort: () => (tooShort += 1),
   });
   const clips: string[] = [];
   viewModel.outputVideo.listen((path) => clips.push(path));
-  return { viewModel, platform, lifecycle, editor, picker, opened, clips, tooShort: () => tooShort };
+  return { viewModel, platform, lifecycle, picker, opened, clips, tooShort: () => tooShort };
 }
 
 describe('recording', () => {
@@ -176,7 +167,7 @@ describe('clips', () => {
   });
 
   it('a too short clip shows the dialog and opens nothing; an unreadable one is dropped silently', async () => {
-    const { viewModel, opened, tooShort, editor } = setup({
+    const { viewModel, opened, tooShort } = setup({
       info: new Map([
         ['/short.mp4', { durationMs: 2999 }],
         ['/broken.mp4', null],
@@ -186,32 +177,15 @@ describe('clips', () => {
     await viewModel.handleVideoFile('/broken.mp4');
     expect(tooShort()).toBe(1);
     expect(opened).toEqual([]);
-    expect(editor.opened).toEqual([]);
   });
 
   it('a picked video goes through the same check; closing the picker does nothing', async () => {
-    const { viewModel, picker, opened, editor } = setup({
+    const { viewModel, picker, opened } = setup({
       info: new Map([['/gallery/long.mp4', { durationMs: 900_000 }]]),
     });
     picker.answers.push('/gallery/long.mp4', null);
     await viewModel.handleGalleryButtonPressed();
     await viewModel.handleGalleryButtonPressed();
-    expect(editor.opened).toEqual(['/gallery/long.mp4']);
     expect(opened).toEqual(['/gallery/long.mp4']);
-  });
-
-  const edited = (changed: boolean): EditedVideo => ({
-    location: 'file:///private/var/mobile/out.mp4',
-    changed,
-  });
-  it.each([
-    [null, 'android', '/in.mp4'],
-    [null, 'ios', '/in.mp4'],
-    [edited(false), 'ios', '/in.mp4'],
-    [edited(true), 'android', '/private/var/mobile/out.mp4'],
-    [edited(true), 'ios', '/var/mobile/out.mp4'],
-    [edited(true), 'web', '/in.mp4'],
-  ] as const)('the editor answering %j on %s opens the preview with %s', (answer, platform, expected) => {
-    expect(clipPathAfterEditor('/in.mp4', answer, platform as AppPlatform)).toBe(expected);
   });
 });

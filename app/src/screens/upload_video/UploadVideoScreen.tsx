@@ -19,7 +19,7 @@ import { videoUploadedNotifier } from '../home_tabbar/videoUploadedNotifier';
 import { deleteClip } from '../video_playback/deleteClip';
 import type { CategoryViewModel } from './CategoryViewModel';
 import { HashTagInputView } from './HashTagInputView';
-import { UploadVideoViewModel } from './UploadVideoViewModel';
+import { UploadVideoViewModel, type ClipRange } from './UploadVideoViewModel';
 import { useLeaveGuard } from './useLeaveGuard';
 import { CreatePostService, GetInterestsService } from '../../network/apis/upload/remoteUploadVideoAPI';
 
@@ -54,9 +54,62 @@ function CategoryCell({ item, onTap }: { item: CategoryViewModel; onTap: () => v
   );
 }
 
+/** Past the upload: the server makes the video ready to stream, or says why it could not. */
+function ProcessingOverlay({ viewModel }: { viewModel: UploadVideoViewModel }) {
+  const phase = useObservable(viewModel.phase);
+  const reason = useObservable(viewModel.processingFailure);
+  if (phase === 'failed')
+    return (
+      <View style={styles.barrier} testID="processing-failed">
+        <AppText style={[TextStyles.normalWhiteText, styles.overlayTitle]}>{Strings.postProcessingFailed}</AppText>
+        <AppText style={[TextStyles.normalWhiteText, styles.overlayText]} testID="processing-failure-reason">
+          {reason}
+        </AppText>
+        <View style={styles.overlayButtons}>
+          <PrimaryTextButton
+            testID="processing-retry"
+            text={Strings.postProcessingRetry}
+            extendFullWidth
+            onPress={() => void viewModel.retryProcessing()}
+          />
+          <View style={{ height: 12 }} />
+          <Pressable
+            testID="processing-discard"
+            accessibilityRole="button"
+            style={styles.secondaryButton}
+            onPress={() => void viewModel.discardFailedPost()}
+          >
+            <AppText style={TextStyles.normalWhiteText}>{Strings.postProcessingDiscard}</AppText>
+          </Pressable>
+        </View>
+      </View>
+    );
+  return (
+    <View style={styles.barrier} testID="processing-overlay">
+      <ActivityIndicator color={AppColors.white} size="large" />
+      <AppText style={[TextStyles.normalWhiteText, styles.overlayTitle]} testID="processing-status">
+        {Strings.postProcessing}
+      </AppText>
+      <AppText style={[TextStyles.normalWhiteText, styles.overlayText]}>{Strings.postProcessingMessage}</AppText>
+      <View style={styles.overlayButtons}>
+        <Pressable
+          testID="processing-continue"
+          accessibilityRole="button"
+          style={styles.secondaryButton}
+          onPress={() => void viewModel.finish()}
+        >
+          <AppText style={TextStyles.normalWhiteText}>{Strings.postProcessingContinue}</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 function UploadProgressOverlay({ viewModel }: { viewModel: UploadVideoViewModel }) {
   const loading = useObservable(viewModel.isLoading);
   const progress = useObservable(viewModel.uploadProgress);
+  const phase = useObservable(viewModel.phase);
+  if (phase === 'processing' || phase === 'failed') return <ProcessingOverlay viewModel={viewModel} />;
   if (!loading) return null;
   const percent = Math.round(progress * 100);
   return (
@@ -75,29 +128,47 @@ function UploadProgressOverlay({ viewModel }: { viewModel: UploadVideoViewModel 
   );
 }
 
+/** The range the trim screen chose, as the route's arguments carry it. */
+function clipRange(args: Record<string, unknown>): ClipRange {
+  const range: ClipRange = {};
+  if (typeof args.trimStartMs === 'number') range.trimStartMs = args.trimStartMs;
+  if (typeof args.trimEndMs === 'number') range.trimEndMs = args.trimEndMs;
+  return range;
+}
+
 /** The form that posts a clip: description with hashtags, one category, upload. */
 export function UploadVideoScreen({ args }: RouteScreenProps) {
   const videoFilePath = args.videoFilePath;
   if (typeof videoFilePath !== 'string') throw new Error(`${UPLOAD_VIDEO_ROUTE} needs the argument "videoFilePath"`);
   const insets = useSafeAreaInsets();
   const viewModel = useMemo(() => {
-    const made = new UploadVideoViewModel(videoFilePath, {
-      interests: registry.find(GetInterestsService),
-      posts: registry.find(CreatePostService),
-      thumbnails: registry.find(ThumbnailMaker),
-      mediaInformation: registry.find(MediaInformationService),
-      deleteClip,
-      goToRoot: () => navigation.until('/'),
-      videoUploaded: videoUploadedNotifier,
-      nextPost: NextPostAvailableManager.shared,
-    });
+    const made = new UploadVideoViewModel(
+      videoFilePath,
+      {
+        interests: registry.find(GetInterestsService),
+        posts: registry.find(CreatePostService),
+        thumbnails: registry.find(ThumbnailMaker),
+        mediaInformation: registry.find(MediaInformationService),
+        deleteClip,
+        goToRoot: () => navigation.until('/'),
+        videoUploaded: videoUploadedNotifier,
+        nextPost: NextPostAvailableManager.shared,
+      },
+      clipRange(args),
+    );
     registry.put(UploadVideoViewModel, made);
     return made;
+    // The range comes with the clip: both are the route's arguments.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [videoFilePath]);
 
   useEffect(() => {
     void viewModel.ready();
-    return viewModel.uploadFailed.subscribe(showUploadError);
+    const stop = viewModel.uploadFailed.subscribe(showUploadError);
+    return () => {
+      stop();
+      viewModel.dispose();
+    };
   }, [viewModel]);
 
   useLeaveGuard({
@@ -189,6 +260,17 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   progressFill: { height: 6, backgroundColor: AppColors.accent },
+  overlayTitle: { fontWeight: '600', marginTop: 16, textAlign: 'center' },
+  overlayText: { marginTop: 8, marginHorizontal: 32, textAlign: 'center' },
+  overlayButtons: { width: '80%', marginTop: 28, alignItems: 'stretch' },
+  secondaryButton: {
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
 
 export { UPLOAD_VIDEO_ROUTE };

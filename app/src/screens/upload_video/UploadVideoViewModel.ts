@@ -10,8 +10,21 @@ import { extractHashtags } from './hashtags';
 import type {
   CreatePostService,
   GetInterestsService,
+  ProcessingState,
   UploadVideoModel,
 } from '../../network/apis/upload/remoteUploadVideoAPI';
+
+/** Where posting stands after the upload: the server processes the video before others see it. */
+export type PostingPhase = 'editing' | 'uploading' | 'processing' | 'failed';
+
+/** How often the screen asks how far the processing has got. */
+const PROCESSING_POLL_MS = 1500;
+
+/** The part of the clip chosen on the trim screen, in milliseconds. */
+export interface ClipRange {
+  trimStartMs?: number;
+  trimEndMs?: number;
+}
 
 /** Shown when the clip's thumbnail or length cannot be read: nothing was sent. */
 export const CLIP_NOT_READABLE = 'This clip cannot be prepared for upload. Try again, or go back and choose another.';
@@ -27,6 +40,8 @@ export interface UploadVideoDeps {
   goToRoot: () => void;
   videoUploaded: EventChannel<void>;
   nextPost: { handleGenesisPosted(seconds: number): void };
+  /** Waits between two questions about the processing (replaced in tests). */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** The text a person reads for a failed upload: the server's own sentence where it sent one. */
@@ -50,11 +65,17 @@ export class UploadVideoViewModel {
   readonly uploadProgress = new Observable<number>(0);
   /** Set once the post exists: from then on leaving needs no question. */
   isPosted = false;
+  readonly phase = new Observable<PostingPhase>('editing');
+  /** Why the server could not process the video, in its words. */
+  readonly processingFailure = new Observable<string>('');
   private cancel: AbortController | undefined;
+  private posted: { postId: string; seconds: number } | undefined;
+  private disposed = false;
 
   constructor(
     readonly videoFilePath: string,
     private readonly deps: UploadVideoDeps,
+    private readonly range: ClipRange = {},
   ) {}
 
   /** Loads the categories; a failure leaves the grid empty (and the button disabled). */
@@ -86,6 +107,7 @@ export class UploadVideoViewModel {
   async handleUploadButtonClicked(): Promise<void> {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
+    this.phase.value = 'uploading';
     this.uploadProgress.value = 0;
     const cancel = new AbortController();
     this.cancel = cancel;
@@ -93,7 +115,9 @@ export class UploadVideoViewModel {
       const hashTags = extractHashtags(this.descriptionText);
       const chosen =
         this.selectedCategoryIndex === undefined ? undefined : this.fetchedCategories[this.selectedCategoryIndex];
-      const thumbnailFilePath = await this.deps.thumbnails.makeThumbnail(this.videoFilePath).catch(() => null);
+      const thumbnailFilePath = await this.deps.thumbnails
+        .makeThumbnail(this.videoFilePath, this.range.trimStartMs ?? 0)
+        .catch(() => null);
       const info = await this.deps.mediaInformation.getMediaInformation(this.videoFilePath).catch(() => null);
       if (!thumbnailFilePath || !info) {
         this.fail(CLIP_NOT_READABLE);
@@ -105,10 +129,10 @@ export class UploadVideoViewModel {
         lengthInSeconds: Math.trunc((info.durationMs ?? 0) / 1000),
         categories: chosen ? [chosen] : [],
         hashTags,
+        ...this.range,
       };
-      let seconds: number;
       try {
-        seconds = await this.deps.posts.createPost(
+        this.posted = await this.deps.posts.createPost(
           model,
           (sent, total) => {
             if (total > 0) this.uploadProgress.value = Math.min(1, sent / total);
@@ -120,20 +144,98 @@ export class UploadVideoViewModel {
         else this.fail(uploadFailureText(error));
         return;
       }
-      try {
-        await this.deps.deleteClip(this.videoFilePath);
-        debugLog('Deleted');
-      } catch (error) {
-        debugLog(errorText(error));
-      }
       this.isPosted = true;
-      this.deps.goToRoot();
-      this.deps.videoUploaded.emit();
-      this.deps.nextPost.handleGenesisPosted(seconds);
+      this.phase.value = 'processing';
+      await this.followProcessing();
     } finally {
       if (this.cancel === cancel) this.cancel = undefined;
-      this.isLoading.value = false;
+      // Still loading while the server processes; the overlay then shows that.
+      const phase = this.phase.value as PostingPhase;
+      if (phase === 'editing' || phase === 'uploading') {
+        this.phase.value = 'editing';
+        this.isLoading.value = false;
+      }
     }
+  }
+
+  /** Asks how far the processing has got until the video is ready (then done) or failed (then it says why). */
+  private async followProcessing(): Promise<void> {
+    const posted = this.posted;
+    if (!posted) return;
+    const wait = this.deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    for (;;) {
+      let state: ProcessingState | undefined;
+      try {
+        state = await this.deps.posts.processingState(posted.postId);
+      } catch (error) {
+        // A question that failed (the network) is asked again.
+        debugLog(errorText(error));
+      }
+      if (this.disposed || this.phase.value !== 'processing' || this.posted !== posted) return;
+      if (state?.status === 'ready') return this.finish();
+      if (state?.status === 'failed') {
+        this.processingFailure.value = state.reason ?? '';
+        this.phase.value = 'failed';
+        return;
+      }
+      await wait(PROCESSING_POLL_MS);
+    }
+  }
+
+  /** The post is made (ready, or going on without waiting): the clip goes and the app returns to its root. */
+  async finish(): Promise<void> {
+    const posted = this.posted;
+    if (!posted || this.disposed) return;
+    this.posted = undefined;
+    try {
+      await this.deps.deleteClip(this.videoFilePath);
+      debugLog('Deleted');
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+    this.isLoading.value = false;
+    this.phase.value = 'editing';
+    this.deps.goToRoot();
+    this.deps.videoUploaded.emit();
+    this.deps.nextPost.handleGenesisPosted(posted.seconds);
+  }
+
+  /** The video failed processing: the server tries again. */
+  async retryProcessing(): Promise<void> {
+    const posted = this.posted;
+    if (!posted || this.phase.value !== 'failed') return;
+    this.phase.value = 'processing';
+    this.processingFailure.value = '';
+    try {
+      await this.deps.posts.retryProcessing(posted.postId);
+    } catch (error) {
+      this.phase.value = 'failed';
+      this.processingFailure.value = uploadFailureText(error);
+      return;
+    }
+    await this.followProcessing();
+  }
+
+  /** The video failed processing: the post is deleted and the form is back, clip, text and category kept. */
+  async discardFailedPost(): Promise<void> {
+    const posted = this.posted;
+    if (!posted || this.phase.value !== 'failed') return;
+    try {
+      await this.deps.posts.discardFailed(posted.postId);
+    } catch (error) {
+      this.processingFailure.value = uploadFailureText(error);
+      return;
+    }
+    this.posted = undefined;
+    this.isPosted = false;
+    this.processingFailure.value = '';
+    this.phase.value = 'editing';
+    this.isLoading.value = false;
+  }
+
+  /** The screen went away: no more questions. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   /**

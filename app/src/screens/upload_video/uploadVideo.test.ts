@@ -5,11 +5,13 @@ import { InMemoryMediaInformationService, type MediaInformation } from '../../pl
 import { InMemoryThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { EventChannel } from '../../platform/state';
 import { extractHashtags, hashtagSegments } from './hashtags';
-import { CLIP_NOT_READABLE, UploadVideoViewModel } from './UploadVideoViewModel';
+import { CLIP_NOT_READABLE, UploadVideoViewModel, type ClipRange } from './UploadVideoViewModel';
 import type { UploadProgress } from '../../platform/http/multipartUploader';
 import {
   CreatePostService,
   GetInterestsService,
+  type CreatedPost,
+  type ProcessingState,
   type UploadVideoModel,
 } from '../../network/apis/upload/remoteUploadVideoAPI';
 
@@ -50,16 +52,32 @@ class FixedInterests extends GetInterestsService {
 
 class ScriptedPosts extends CreatePostService {
   readonly calls: UploadVideoModel[] = [];
-  constructor(public answers: Array<number | Error>) {
+  readonly asked: string[] = [];
+  constructor(
+    public answers: Array<number | Error>,
+    /** What the processing questions answer, in turn; "ready" once they run out. */
+    public states: ProcessingState[] = [],
+  ) {
     super();
   }
-  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<number> {
+  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress): Promise<CreatedPost> {
     this.calls.push(model);
     onVideoProgress?.(50, 100);
     onVideoProgress?.(100, 100);
     const answer = this.answers.shift() ?? 0;
     if (answer instanceof Error) throw answer;
-    return answer;
+    return { postId: `post-${this.calls.length}`, seconds: answer };
+  }
+  async processingState(postId: string): Promise<ProcessingState> {
+    this.asked.push(`state ${postId}`);
+    return this.states.shift() ?? { status: 'ready', reason: null };
+  }
+  async retryProcessing(postId: string): Promise<ProcessingState> {
+    this.asked.push(`retry ${postId}`);
+    return { status: 'processing', reason: null };
+  }
+  async discardFailed(postId: string): Promise<void> {
+    this.asked.push(`discard ${postId}`);
   }
 }
 
@@ -67,27 +85,38 @@ const categories = [new Category('c1', 'Dance'), new Category('c2', 'Music'), ne
 const CLIP = '/clips/new.mp4';
 
 function setup(
-  options: { posts?: Array<number | Error>; info?: MediaInformation | null; thumbnail?: string | null } = {},
+  options: {
+    posts?: Array<number | Error>;
+    states?: ProcessingState[];
+    info?: MediaInformation | null;
+    thumbnail?: string | null;
+    range?: ClipRange;
+  } = {},
 ) {
   const events: string[] = [];
-  const posts = new ScriptedPosts(options.posts ?? [3600]);
+  const posts = new ScriptedPosts(options.posts ?? [3600], options.states);
   const thumbnails = new InMemoryThumbnailMaker(() =>
     options.thumbnail === undefined ? '/tmp/thumb.jpg' : options.thumbnail,
   );
   const uploaded = new EventChannel<void>();
   uploaded.subscribe(() => events.push('uploaded'));
-  const viewModel = new UploadVideoViewModel(CLIP, {
-    interests: new FixedInterests(categories),
-    posts,
-    thumbnails,
-    mediaInformation: new InMemoryMediaInformationService(
-      new Map([[CLIP, options.info === undefined ? { durationMs: 59_999 } : options.info]]),
-    ),
-    deleteClip: async (path) => void events.push(`delete ${path}`),
-    goToRoot: () => events.push('root'),
-    videoUploaded: uploaded,
-    nextPost: { handleGenesisPosted: (seconds) => events.push(`cool-down ${seconds}`) },
-  });
+  const viewModel = new UploadVideoViewModel(
+    CLIP,
+    {
+      interests: new FixedInterests(categories),
+      posts,
+      thumbnails,
+      mediaInformation: new InMemoryMediaInformationService(
+        new Map([[CLIP, options.info === undefined ? { durationMs: 59_999 } : options.info]]),
+      ),
+      deleteClip: async (path) => void events.push(`delete ${path}`),
+      goToRoot: () => events.push('root'),
+      videoUploaded: uploaded,
+      nextPost: { handleGenesisPosted: (seconds) => events.push(`cool-down ${seconds}`) },
+      wait: async () => void events.push('wait'),
+    },
+    options.range,
+  );
   const failures: string[] = [];
   viewModel.uploadFailed.subscribe((text) => failures.push(text));
   return { viewModel, posts, thumbnails, events, failures };
@@ -188,6 +217,52 @@ describe('UploadVideoViewModel', () => {
     expect(posts.calls).toEqual([]);
     expect(failures).toEqual([CLIP_NOT_READABLE]);
     expect(viewModel.isLoading.value).toBe(false);
+  });
+
+  it('past the upload it shows "processing" until the server says the video is ready, then finishes', async () => {
+    const processing: ProcessingState = { status: 'processing', reason: null };
+    const { viewModel, posts, events } = setup({ posts: [60], states: [processing, processing] });
+    const phases: string[] = [];
+    viewModel.phase.subscribe((phase) => phases.push(phase));
+    await viewModel.ready();
+    viewModel.handleCategoryTap(viewModel.categoryItems.value[0]!);
+    await viewModel.handleUploadButtonClicked();
+    expect(phases).toEqual(['uploading', 'processing', 'editing']);
+    expect(posts.asked).toEqual(['state post-1', 'state post-1', 'state post-1']);
+    expect(events).toEqual(['wait', 'wait', `delete ${CLIP}`, 'root', 'uploaded', 'cool-down 60']);
+    expect(viewModel.isLoading.value).toBe(false);
+  });
+
+  it('a failed video shows the reason; trying again can succeed, discarding brings the form back', async () => {
+    const failed: ProcessingState = { status: 'failed', reason: 'This video could not be read' };
+    const { viewModel, posts, events } = setup({ posts: [60, 60], states: [failed, failed] });
+    await viewModel.ready();
+    viewModel.handleCategoryTap(viewModel.categoryItems.value[0]!);
+    await viewModel.handleUploadButtonClicked();
+    expect([viewModel.phase.value, viewModel.processingFailure.value]).toEqual([
+      'failed',
+      'This video could not be read',
+    ]);
+    await viewModel.retryProcessing();
+    expect(viewModel.phase.value).toBe('failed');
+    await viewModel.discardFailedPost();
+    expect([viewModel.phase.value, viewModel.isLoading.value, viewModel.isPosted]).toEqual(['editing', false, false]);
+    expect(viewModel.isCategorySelected.value).toBe(true);
+    expect(events).toEqual([]);
+    // The next try posts anew and this time the video is ready.
+    await viewModel.handleUploadButtonClicked();
+    expect(posts.asked).toEqual(['state post-1', 'retry post-1', 'state post-1', 'discard post-1', 'state post-2']);
+    expect(events).toEqual([`delete ${CLIP}`, 'root', 'uploaded', 'cool-down 60']);
+  });
+
+  it('the trimmed range goes with the post, and the thumbnail is its first frame', async () => {
+    const { viewModel, posts, thumbnails } = setup({ range: { trimStartMs: 1500, trimEndMs: 5500 } });
+    const times: Array<number | undefined> = [];
+    const make = thumbnails.makeThumbnail.bind(thumbnails);
+    thumbnails.makeThumbnail = (path, atMs) => (times.push(atMs), make(path, atMs));
+    await viewModel.handleUploadButtonClicked();
+    expect(posts.calls[0]).toMatchObject({ trimStartMs: 1500, trimEndMs: 5500 });
+    expect(times).toEqual([1500]);
   });
 
   it('an unknown length is posted as 0 seconds', async () => {

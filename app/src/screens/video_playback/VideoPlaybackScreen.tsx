@@ -15,39 +15,45 @@ import { aspectRatioOf } from '../../platform/player/videoPlayerController';
 import { VideoCloseButton } from '../views/CloseButton';
 import { isRouteCovered } from '../views/routeCover';
 import { usePoolPlayer } from '../views/usePoolPlayers';
-import { deleteClip } from './deleteClip';
 import { minutesSeconds, progressFraction } from './playbackProgress';
 
 /**
- * The user's freshly recorded clip before upload: it loops with a progress row, and
- * "next" saves it to the gallery (where the platform has one) and opens the upload form.
- * Going back deletes the clip.
+ * The user's freshly recorded clip before upload: the part chosen on the trim screen loops
+ * with a progress row, and "next" saves the clip to the gallery (where the platform has one)
+ * and opens the upload form with the range. Going back returns to the trim screen.
  */
 export function VideoPlaybackScreen({ args, routeId }: RouteScreenProps) {
   const videoPath = args.videoPath;
   if (typeof videoPath !== 'string') throw new Error(`${PLAYBACK_ROUTE} needs the argument "videoPath"`);
+  // The part chosen on the trim screen: the preview plays only that, and the upload sends it.
+  const trimStartMs = typeof args.trimStartMs === 'number' ? args.trimStartMs : undefined;
+  const trimEndMs = typeof args.trimEndMs === 'number' ? args.trimEndMs : undefined;
+  const fromSeconds = (trimStartMs ?? 0) / 1000;
   const controller = usePoolPlayer(videoPath, videoPath);
   const [positionSeconds, setPositionSeconds] = useState(0);
   const [durationSeconds, setDurationSeconds] = useState(0);
   const [ratio, setRatio] = useState<number | null>(null);
-  const goingOn = useRef(false);
   const covered = useRef(false);
 
   useEffect(() => {
     if (!controller) return undefined;
     const stop = controller.addListener((value) => {
-      setDurationSeconds(Math.trunc(value.duration));
-      setPositionSeconds(Math.trunc(value.position));
+      const untilSeconds = trimEndMs !== undefined ? trimEndMs / 1000 : value.duration;
+      if (value.duration > 0 && (value.position >= untilSeconds || value.position < fromSeconds - 0.25))
+        controller.seekTo(fromSeconds);
+      setDurationSeconds(Math.trunc(Math.max(0, untilSeconds - fromSeconds)));
+      setPositionSeconds(Math.trunc(Math.max(0, value.position - fromSeconds)));
       setRatio(aspectRatioOf(value));
     });
     void controller.initialize().then(() => {
       controller.setPlaybackSpeed(1.0);
       controller.setLooping(true);
       controller.setVolume(1.0);
+      if (fromSeconds > 0) controller.seekTo(fromSeconds);
       if (!covered.current && !isRouteCovered(routeId)) controller.play();
     });
     return stop;
-  }, [controller, routeId]);
+  }, [controller, routeId, fromSeconds, trimEndMs]);
 
   useRouteAware({
     didPushNext: () => {
@@ -56,22 +62,9 @@ export function VideoPlaybackScreen({ args, routeId }: RouteScreenProps) {
     },
     didPopNext: () => {
       covered.current = false;
-      goingOn.current = false;
       controller?.play();
     },
   });
-
-  // Popped by the user (not replaced by the upload form): the clip is not wanted any more.
-  useEffect(
-    () => () => {
-      if (goingOn.current || navigation.find(routeId)) return;
-      deleteClip(videoPath).then(
-        () => debugLog('Deleted'),
-        (error: unknown) => debugLog(errorText(error)),
-      );
-    },
-    [routeId, videoPath],
-  );
 
   const next = async () => {
     try {
@@ -80,11 +73,13 @@ export function VideoPlaybackScreen({ args, routeId }: RouteScreenProps) {
       debugLog(errorText(error));
       return;
     }
-    goingOn.current = true;
     try {
-      navigation.to('/uploadVideo', { videoFilePath: videoPath });
+      navigation.to('/uploadVideo', {
+        videoFilePath: videoPath,
+        ...(trimStartMs !== undefined ? { trimStartMs } : {}),
+        ...(trimEndMs !== undefined ? { trimEndMs } : {}),
+      });
     } catch (error) {
-      goingOn.current = false;
       debugLog(errorText(error));
     }
   };

@@ -31,6 +31,7 @@ const remoteFeedItemSchema = z.object({
   isMine: z.boolean(),
   isReplyLaterSaved: z.boolean(),
   shareLink: z.string(),
+  processing: z.object({ status: z.enum(['processing', 'failed']), reason: z.string().nullable() }).nullish(),
 });
 
 const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
@@ -66,6 +67,7 @@ export class RemoteFeedItem {
       this.isMine,
       this.isReplyLaterSaved,
       this.shareLink,
+      this.processing ?? null,
     );
   }
 }
@@ -140,5 +142,6 @@ export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
     isMine: item.isMine,
     isReplyLaterSaved: item.isReplyLaterSaved,
     shareLink: item.shareLink,
+    ...(item.processing ? { processing: { ...item.processing } } : {}),
   };
 }

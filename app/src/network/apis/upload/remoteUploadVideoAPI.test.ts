@@ -35,9 +35,9 @@ function uploadClient(createAnswer: unknown, failAt?: string): FakeAuthClient {
 
 describe('RemoteUploadVideoAPI', () => {
   it('uploads the thumbnail, then the video, then creates the post with both media ids', async () => {
-    const client = uploadClient({ nextAvailable: 24.0 });
-    const seconds = await new RemoteUploadVideoAPI(client).createPost(model);
-    expect(seconds).toBe(86_400);
+    const client = uploadClient({ nextAvailable: 24.0, postId: 'post-1' });
+    const created = await new RemoteUploadVideoAPI(client).createPost(model);
+    expect(created).toEqual({ postId: 'post-1', seconds: 86_400 });
     expect(client.sent).toEqual([
       { method: 'UPLOAD_IMAGE', path: '/Utils/uploadImage', filePath: '/tmp/thumb.jpg' },
       { method: 'UPLOAD_VIDEO', path: '/Utils/uploadVideo', filePath: '/tmp/clip.mp4' },
@@ -94,11 +94,31 @@ describe('RemoteUploadVideoAPI', () => {
   });
 
   it.each([
-    [{ nextAvailable: 0.5 }, 1800],
-    [{}, 0],
-    [null, 0],
+    [{ nextAvailable: 0.5, postId: 'p' }, 1800],
+    [{ postId: 'p' }, 0],
   ])('reads the cool-down from %j as %i seconds', async (answer, seconds) => {
-    await expect(new RemoteUploadVideoAPI(uploadClient(answer)).createPost(model)).resolves.toBe(seconds);
+    await expect(new RemoteUploadVideoAPI(uploadClient(answer)).createPost(model)).resolves.toEqual({
+      postId: 'p',
+      seconds,
+    });
+  });
+
+  it('sends the trimmed range when there is one; asks for, retries and discards the processing of a post', async () => {
+    const client = uploadClient({ nextAvailable: 1.0, postId: 'p' })
+      .on('GET /Post/processing/p', { data: { status: 'failed', reason: 'damaged', postLength: 4 } })
+      .on('POST /Post/processing/retry', { data: { status: 'processing', reason: null, postLength: 4 } })
+      .on('POST /Post/processing/discard', { data: null });
+    const api = new RemoteUploadVideoAPI(client);
+    await api.createPost({ ...model, trimStartMs: 1000, trimEndMs: 5000 });
+    expect(client.sent[2]!.body).toMatchObject({ trimStartMs: 1000, trimEndMs: 5000 });
+    await expect(api.processingState('p')).resolves.toEqual({ status: 'failed', reason: 'damaged' });
+    await expect(api.retryProcessing('p')).resolves.toEqual({ status: 'processing', reason: null });
+    await api.discardFailed('p');
+    expect(client.sent.slice(3).map((r) => [r.method, r.path, r.body?.postId])).toEqual([
+      ['GET', '/Post/processing/p', undefined],
+      ['POST', '/Post/processing/retry', 'p'],
+      ['POST', '/Post/processing/discard', 'p'],
+    ]);
   });
 });
 

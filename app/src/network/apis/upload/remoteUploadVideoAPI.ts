@@ -16,6 +16,22 @@ export interface UploadVideoModel {
   categories: Category[];
   /** Each with its leading "#". */
   hashTags: string[];
+  /** The part of the clip to post, in milliseconds (the server cuts it out); absent ends: the clip's own. */
+  trimStartMs?: number;
+  trimEndMs?: number;
+}
+
+/** A new post: its id, and the cool-down in seconds. */
+export interface CreatedPost {
+  postId: string;
+  seconds: number;
+}
+
+/** Where the server's processing of a post's video stands. */
+export interface ProcessingState {
+  status: 'processing' | 'ready' | 'failed';
+  /** Why it failed, in words for the author. */
+  reason: string | null;
 }
 
 /** The two uploads of one post. */
@@ -39,6 +55,8 @@ class CreatePostRequest extends PathRequest {
         thumbnailMediaId: uploaded.uploadedThumbnail.mediaId,
         PostLength: model.lengthInSeconds,
         postLength: model.lengthInSeconds,
+        ...(model.trimStartMs !== undefined ? { trimStartMs: model.trimStartMs } : {}),
+        ...(model.trimEndMs !== undefined ? { trimEndMs: model.trimEndMs } : {}),
       },
     });
   }
@@ -71,7 +89,27 @@ export abstract class CreatePostService {
    * When a step fails, or `signal` is aborted between steps, what was uploaded so far is
    * given back to the server and the failure passes on.
    */
-  abstract createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number>;
+  abstract createPost(
+    model: UploadVideoModel,
+    onVideoProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<CreatedPost>;
+  /** How far the server's processing of the post's video has got. */
+  abstract processingState(postId: string): Promise<ProcessingState>;
+  /** Processes a failed post's video again. */
+  abstract retryProcessing(postId: string): Promise<ProcessingState>;
+  /** Deletes a post whose video failed processing. */
+  abstract discardFailed(postId: string): Promise<void>;
+}
+
+const processingStateSchema = z.object({
+  status: z.enum(['processing', 'ready', 'failed']),
+  reason: z.string().nullable(),
+});
+const decodeProcessingState = (data: unknown): ProcessingState => processingStateSchema.parse(data);
+
+function decodeCreatedPost(data: unknown): CreatedPost {
+  return { postId: z.object({ postId: z.string() }).parse(data).postId, seconds: nextAvailableSeconds(data) };
 }
 
 export class RemoteUploadVideoAPI extends CreatePostService {
@@ -79,7 +117,26 @@ export class RemoteUploadVideoAPI extends CreatePostService {
     super();
   }
 
-  async createPost(model: UploadVideoModel, onVideoProgress?: UploadProgress, signal?: AbortSignal): Promise<number> {
+  async processingState(postId: string): Promise<ProcessingState> {
+    const request = new PathRequest(`/Post/processing/${encodeURIComponent(postId)}`);
+    return ResponseHandler.handleResponse(await this.client.get(decodeProcessingState, request));
+  }
+
+  async retryProcessing(postId: string): Promise<ProcessingState> {
+    const request = new PathRequest('/Post/processing/retry', { body: { postId } });
+    return ResponseHandler.handleResponse(await this.client.post(decodeProcessingState, request));
+  }
+
+  async discardFailed(postId: string): Promise<void> {
+    const request = new PathRequest('/Post/processing/discard', { body: { postId } });
+    await ResponseHandler.handleResponse(await this.client.post(() => null, request));
+  }
+
+  async createPost(
+    model: UploadVideoModel,
+    onVideoProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): Promise<CreatedPost> {
     const uploaded = await this._uploadVideoAndThumb(
       model.thumbnailFilePath,
       model.videoFilePath,
@@ -88,10 +145,7 @@ export class RemoteUploadVideoAPI extends CreatePostService {
     );
     try {
       if (signal?.aborted) throw new UploadCancelledError();
-      const response = await this.client.post(
-        (data) => nextAvailableSeconds(data),
-        new CreatePostRequest(model, uploaded),
-      );
+      const response = await this.client.post(decodeCreatedPost, new CreatePostRequest(model, uploaded));
       return await ResponseHandler.handleResponse(response);
     } catch (error) {
       await this._discard(uploaded.uploadedVideo, uploaded.uploadedThumbnail);
