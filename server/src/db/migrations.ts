@@ -397,6 +397,13 @@ const followerCount: Migration = {
   },
 };
 
+/** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
+const postCaption: Migration = {
+  async up(db) {
+    await db.schema.alterTable('posts').addColumn('caption', 'text').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -408,4 +415,5 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0011_post_caption': postCaption,
 };

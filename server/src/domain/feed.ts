@@ -36,6 +36,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'p.id',
       'p.author_id',
       'p.hashtags',
+      'p.caption',
       'p.post_length',
       'p.like_count',
       'p.view_count',
@@ -83,8 +84,8 @@ export type FeedQuery = ReturnType<typeof feedItemQuery>;
 type FeedRow = FeedQuery extends SelectQueryBuilder<infer _DB, infer _TB, infer O> ? O : never;
 
 /**
- * What a post never changes once it is made: its media, hashtags, length, creation time and
- * category (posts are not edited on this server; "edited_at" is checked against the row all
+ * What a post never changes once it is made: its media, hashtags, caption, length, creation
+ * time and category (posts are not edited on this server; "edited_at" is checked against the row all
  * the same, so an edit would be seen).
  */
 interface PostFixed {
@@ -92,6 +93,7 @@ interface PostFixed {
   videoKey: string | null;
   thumbKey: string | null;
   hashtags: string[];
+  caption: string;
   postLength: number;
   createdAt: number;
   category: { id: string; name: string } | null;
@@ -114,6 +116,7 @@ interface PostLive {
 
 interface FixedRow {
   hashtags: string;
+  caption: string | null;
   post_length: number;
   created_at: number;
   edited_at: number | null;
@@ -136,6 +139,7 @@ function fixedOf(row: FixedRow): PostFixed {
     videoKey: row.video_key,
     thumbKey: row.thumb_key,
     hashtags,
+    caption: row.caption ?? '',
     postLength: Number(row.post_length),
     createdAt: Number(row.created_at),
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
@@ -161,6 +165,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     // This server has no comments yet: nobody has commented, and "replies" stays 0.
     commented: false,
     hashtags: [...fixed.hashtags],
+    caption: fixed.caption,
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
     isReplyLaterSaved: truth(live.saved),
@@ -333,6 +338,7 @@ const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
         .select([
           'p.id',
           'p.hashtags',
+          'p.caption',
           'p.post_length',
           'p.created_at',
           'p.edited_at',

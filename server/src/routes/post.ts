@@ -24,10 +24,29 @@ function hashtagKey(text: string): string {
 }
 
 /**
- * A hashtag as posted: "#" and letters (with their combining marks, which Thai and
- * Arabic words carry), digits, "_" or the few joiners the client highlights.
+ * A hashtag as posted: "#" and 1 to 100 letters (with their combining marks, which Thai and
+ * Arabic words carry), digits, "_" or the few joiners the client highlights, and "-" between
+ * two of them ("#a-b").
  */
-const HASHTAG = /^#[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
+const HASHTAG = /^#(?=.{1,100}$)[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]+(?:-[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]+)*$/u;
+
+/** The most characters of a caption. */
+const MAX_CAPTION_LENGTH = 1000;
+
+/**
+ * A caption as stored: NFC, trimmed, line ends as "\n", other control characters (which
+ * show as nothing or break a line's layout) removed; null when nothing is left.
+ */
+function captionOf(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const caption = text
+    .normalize('NFC')
+    .replace(/\r\n?/g, '\n')
+    // eslint-disable-next-line no-control-regex -- removing control characters is the point
+    .replace(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g, '')
+    .trim();
+  return caption === '' ? null : caption;
+}
 
 const paged = pageSchema(feedItemSchema);
 const list = z.array(feedItemSchema);
@@ -222,6 +241,8 @@ export function registerPostRoutes(app: FastifyInstance): void {
         thumbnailMediaId: z.string().min(1).max(64).optional(),
         PostLength: z.number().int().min(0).max(3600).optional(),
         postLength: z.number().int().min(0).max(3600).optional(),
+        // The description as typed; clients from before captions send none.
+        caption: z.string().max(MAX_CAPTION_LENGTH).optional(),
       }),
       response: z.object({ nextAvailable: z.number(), postId: z.string() }),
       fractionalKeys: ['nextAvailable'],
@@ -254,6 +275,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
       const display = body.hashTags.map((tag) => tag.slice(1));
+      const caption = captionOf(body.caption);
       const keys = [...new Set(body.hashTags.map(hashtagKey))];
       const id = newId();
       try {
@@ -287,6 +309,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
               thumbnail_media_id: body.thumbnailMediaId ?? null,
               category_id: category.id,
               hashtags: JSON.stringify(display),
+              caption,
               post_length: length,
               like_count: 0,
               view_count: 0,

@@ -202,11 +202,16 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
     },
   );
 
+  // "cooldownHours" is the wait every post starts, so the upload screen can say it before posting.
   r.get(
     '/Post/nextAvailable',
-    { response: z.object({ nextAvailable: z.number() }), fractionalKeys: ['nextAvailable'] },
+    {
+      response: z.object({ nextAvailable: z.number(), cooldownHours: z.number() }),
+      fractionalKeys: ['nextAvailable', 'cooldownHours'],
+    },
     async ({ ctx, user }) => ({
       nextAvailable: await hoursUntilNextPost(ctx, user.userId),
+      cooldownHours: ctx.config.postCooldownHours,
     }),
   );
 }
