@@ -400,7 +400,9 @@ export function runRaw<R>(
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Migrations are numbered in blocks by the change that adds them, so one with a lower number
+  // can ship after a higher one a database has already run; it then runs on its own.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
