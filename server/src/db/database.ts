@@ -400,8 +400,8 @@ export function runRaw<R>(
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 async function migrate(db: Db): Promise<void> {
-  // Migrations are numbered in blocks by the change that adds them, so one with a lower number
-  // can ship after a higher one a database has already run; it then runs on its own.
+  // Each line of work takes its own number, and they land in any order: a database that has a
+  // later one already still runs an earlier one that arrives after it.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
