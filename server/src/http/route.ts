@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z, type ZodType } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode, failure, ok } from './envelope';
-import { authenticate, type SessionUser } from './guards';
+import { authenticate, requireOperator, type SessionUser } from './guards';
 import { limitHook, type LimitName } from './limits';
 
 declare module 'fastify' {
@@ -16,6 +16,8 @@ const API_PREFIX = '/api/v1.0';
 export interface RouteSpec<Q, P, B, R> {
   /** Needs a session and an attestation token (the default). */
   auth?: boolean;
+  /** Only for operator accounts (checked after the session, before the body is read): 403 for anyone else. */
+  operator?: boolean;
   query?: ZodType<Q>;
   params?: ZodType<P>;
   body?: ZodType<B>;
@@ -80,6 +82,7 @@ export interface DeclaredRoute {
   /** Path without the prefix, e.g. "/Post/:postId". */
   path: string;
   auth: boolean;
+  operator: boolean;
 }
 
 const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
@@ -116,7 +119,9 @@ function register<Q, P, B, R>(
       },
     });
   }
-  list.push({ method, path, auth: needsAuth });
+  const needsOperator = spec.operator === true;
+  if (needsOperator && !needsAuth) throw new Error(`${method} ${path}: an operator route needs a session`);
+  list.push({ method, path, auth: needsAuth, operator: needsOperator });
   declared.set(app, list);
   // Limits and the session are checked when the request arrives, before its body is read:
   // a body from someone who may not call the route is never parsed.
@@ -124,7 +129,9 @@ function register<Q, P, B, R>(
     spec.limit && limitHook(app, spec.limit, 'address'),
     needsAuth &&
       (async (request: FastifyRequest) => {
-        sessions.set(request, await authenticate(app.ctx, request));
+        const user = await authenticate(app.ctx, request);
+        if (needsOperator) await requireOperator(app.ctx, user);
+        sessions.set(request, user);
       }),
     spec.limit && limitHook(app, spec.limit, 'account'),
   ].filter((hook) => typeof hook === 'function');
