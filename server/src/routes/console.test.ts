@@ -26,7 +26,9 @@ async function post(user: TestUser, path: string, payload: unknown) {
 }
 
 /** Every post id a user can find in the lists and feeds that name posts. */
-async function visibleEverywhere(viewer: TestUser, authorId: string): Promise<Record<string, string[]>> {
+type Lists = Record<'recommended' | 'challenges' | 'hashtag' | 'category' | 'genesis' | 'liked' | 'saved', string[]>;
+
+async function visibleEverywhere(viewer: TestUser, authorId: string): Promise<Lists> {
   const ids = async (path: string, paged = true) => {
     const res = await get(viewer, path);
     assert.equal(res.statusCode, 200, `${path}: ${res.body}`);
