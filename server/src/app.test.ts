@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { ConfigError, loadConfig } from './config';
 import { makeTestApp, tableCounts } from './testing/harness';
 import type { Db } from './db/database';
-import { serializeWithFractions } from './http/route';
 
 test('health route answers the envelope', async () => {
   const t = await makeTestApp();
@@ -33,18 +32,6 @@ test('config: defaults and bad values', () => {
   ]) {
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
-});
-
-test('numbers named as fractional always carry a fraction, and only those', () => {
-  const text = serializeWithFractions(
-    { data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] },
-    ['nextAvailable'],
-  );
-  assert.equal(
-    text,
-    '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}',
-  );
-  assert.equal(serializeWithFractions({ nextAvailable: 0.5 }, ['nextAvailable']), '{"nextAvailable":0.5}');
 });
 
 test('seeding is idempotent and gives at least 12 demo videos with thumbnails', async () => {

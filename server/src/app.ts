@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress, webCacheHeaders } from './http/webApp';
+import { registerApiDocument } from './http/apiDocument';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
 import type { AppContext } from './context';
@@ -141,6 +142,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
   registerConsolePage(app);
+  await registerApiDocument(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);
 

@@ -310,7 +310,7 @@ export async function reportQueue(
   add('post', postReports);
   add('user', userReports);
   const all = [...groups.values()]
-    .map((g) => summarise(g, g.reports))
+    .map((g) => summarise({ kind: g.kind, targetId: g.targetId }, g.reports))
     .sort(
       (a, b) =>
         b.reportCount - a.reportCount ||

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { truth } from '../db/database';
 import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
-import type { FeedItemRecord } from '../http/records';
+import type { FeedItemRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;

@@ -2,9 +2,6 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 
-/** The reasons the client's report dialogs send, for posts and users alike. */
-export const REPORT_REASONS = ['Inappropriate', 'Spam', 'Impersonation', 'Other'] as const;
-
 /**
  * Blocking: the blocker no longer sees the blocked user's posts in any feed or list, nor the
  * user in search; the blocked user no longer sees the blocker's either. Follows are kept, so

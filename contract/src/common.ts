@@ -1,9 +1,22 @@
-import { z } from 'zod';
+import { z, type ZodType } from 'zod';
 
 /*
- * The records the API answers with, as the client decodes them: required keys are always
- * present with their type, optional ones may be null. Shared by every route file.
+ * The records the API answers with, as the app decodes them: required keys are always present
+ * with their type, optional ones may be null. Shared by several path families.
  */
+
+/**
+ * A number that is always written with a fraction (24 as 24.0), for clients that tell floats
+ * from integers. The server's serialiser reads the "double" format from the schema.
+ */
+export function fraction(): z.ZodNumber {
+  return z.number().meta({ format: 'double' });
+}
+
+/** Whether a number schema was declared with `fraction()`. */
+export function isFraction(schema: ZodType): boolean {
+  return z.globalRegistry.get(schema)?.format === 'double';
+}
 
 export const categorySchema = z.object({ id: z.string(), name: z.string() });
 
@@ -69,7 +82,7 @@ export const uploadedMediaSchema = z.object({ filePath: z.string(), mediaId: z.s
 /** Operations whose answer carries nothing. */
 export const emptySchema = z.null();
 
-/** The device descriptor the client sends; every member is text, possibly empty. */
+/** The device descriptor the app sends; every member is text, possibly empty. */
 export const deviceSchema = z.object({
   os: z.string().max(32),
   model: z.string().max(200).default(''),
@@ -79,4 +92,40 @@ export const deviceSchema = z.object({
   appVersion: z.string().max(32),
 });
 
-export const idParam = (name: string) => z.object({ [name]: z.string().min(1).max(64) });
+/** An id as sent in a body or a path. */
+export const idSchema = z.string().min(1).max(64);
+
+export const idParam = <K extends string>(name: K) => z.object({ [name]: idSchema } as { [P in K]: typeof idSchema });
+
+/** Query schemas shared by the paged lists: "Page" from 0, "PageSize" 1 to 50 (the app asks for 10). */
+const pageNumber = z
+  .string()
+  .regex(/^\d{1,6}$/, 'expected a whole number')
+  .transform(Number);
+export const pageQuery = z.object({
+  Page: pageNumber.default(0),
+  PageSize: pageNumber.pipe(z.number().int().min(1).max(50)).default(10),
+});
+export type PageQuery = z.infer<typeof pageQuery>;
+
+/** The paged answer of every list. */
+export function pageSchema<T extends ZodType>(item: T) {
+  return z.object({
+    data: z.array(item),
+    count: z.number().int(),
+    total: z.number().int(),
+    page: z.number().int(),
+    pageSize: z.number().int(),
+  });
+}
+
+/** Every answer has this shape; "data" is the endpoint's `response` on success. */
+export function envelopeSchema<T extends ZodType>(data: T) {
+  return z.object({
+    success: z.boolean(),
+    message: z.string().nullable(),
+    errorCode: z.number().int().nullable(),
+    errorMessage: z.string().nullable(),
+    data,
+  });
+}
