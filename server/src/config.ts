@@ -86,6 +86,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open push streams one user may hold at once (local mode). */
   pushStreamsPerUser: number;
+  /** Events one user's activity inbox keeps at most (the oldest go first). */
+  activityPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
   /**
@@ -340,6 +342,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100),
     requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 600_000, 100),
     pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
+    activityPerUser: Math.floor(readNumber('ACTIVITY_PER_USER', env.ACTIVITY_PER_USER, 200, 1)),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
     operators: env.OPERATORS === undefined ? (localMode ? [DEMO_OPERATOR_EMAIL] : []) : readList(env.OPERATORS),
     holdReporters: Math.floor(readNumber('HOLD_REPORTERS', env.HOLD_REPORTERS, 3, 1)),

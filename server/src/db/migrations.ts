@@ -397,6 +397,115 @@ const followerCount: Migration = {
   },
 };
 
+// Comments under posts (one level of replies), their likes and reports, and each user's
+// activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
+// kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
+// a removed post's comments, an account deleted with its comments and likes (cascades).
+const commentsActivity: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('author_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('parent_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('like_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('reply_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('comments_post')
+      .on('comments')
+      .columns(['post_id', 'parent_id', 'created_at'])
+      .execute();
+    await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at']).execute();
+    // "Has the viewer commented on this post": one probe per feed item.
+    await db.schema.createIndex('comments_author_post').on('comments').columns(['author_id', 'post_id']).execute();
+
+    await db.schema
+      .createTable('comment_likes')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('comment_likes_pk', ['user_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_likes_comment').on('comment_likes').column('comment_id').execute();
+
+    // The same shape as post_reports, so one moderation queue can read both.
+    await db.schema
+      .createTable('comment_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('comment_reports_once', ['reporter_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_reports_comment').on('comment_reports').column('comment_id').execute();
+
+    await db.schema
+      .createTable('activities')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('actor_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.references('posts.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('amount', 'bigint')
+      .addColumn('reference', 'text')
+      .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('activities_user_time').on('activities').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('activities_actor').on('activities').column('actor_id').execute();
+    await db.schema.createIndex('activities_post').on('activities').column('post_id').execute();
+    await db.schema.createIndex('activities_comment').on('activities').column('comment_id').execute();
+
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      await sql`CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+        UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+        UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_uncounted AFTER DELETE ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id; END`.execute(db);
+      return;
+    }
+    await sql`CREATE FUNCTION comments_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+          IF NEW.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id;
+          END IF;
+        ELSE
+          UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+          IF OLD.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id;
+          END IF;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comments_counted AFTER INSERT OR DELETE ON comments
+      FOR EACH ROW EXECUTE FUNCTION comments_count()`.execute(db);
+    await sql`CREATE FUNCTION comment_likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
+        ELSE
+          UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT OR DELETE ON comment_likes
+      FOR EACH ROW EXECUTE FUNCTION comment_likes_count()`.execute(db);
+  },
+};
+
 /**
  * Moderation: reports get a decision time (open while null), posts can be held out of the
  * for-you feed, accounts can be suspended, and every operator action is written to a log
@@ -407,6 +516,12 @@ const moderation: Migration = {
   async up(db: AnyDb) {
     await db.schema.alterTable('post_reports').addColumn('decided_at', 'bigint').execute();
     await db.schema.alterTable('user_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('comment_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema
+      .createIndex('comment_reports_open')
+      .on('comment_reports')
+      .columns(['decided_at', 'comment_id'])
+      .execute();
     await db.schema.createIndex('post_reports_open').on('post_reports').columns(['decided_at', 'post_id']).execute();
     await db.schema.createIndex('user_reports_open').on('user_reports').columns(['decided_at', 'user_id']).execute();
     await db.schema
@@ -458,5 +573,6 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
 };

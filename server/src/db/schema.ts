@@ -307,6 +307,57 @@ interface LocalKeysTable {
   created_at: number;
 }
 
+/** A comment under a post; a reply names its parent (one level: a reply's parent is never a reply). */
+interface CommentsTable {
+  id: string;
+  post_id: string;
+  author_id: string;
+  parent_id: string | null;
+  /** Trimmed, NFC, 1 to 300 characters, no control characters. */
+  text: string;
+  /** Kept by triggers on "comment_likes". */
+  like_count: Generated<number>;
+  /** Replies to this comment, kept by triggers on "comments". */
+  reply_count: Generated<number>;
+  created_at: number;
+}
+
+interface CommentLikesTable {
+  user_id: string;
+  comment_id: string;
+  created_at: number;
+}
+
+/** The same shape as post_reports. */
+interface CommentReportsTable {
+  id: string;
+  reporter_id: string;
+  comment_id: string;
+  reason: string;
+  created_at: number;
+  /** When an operator decided on it; open while null. */
+  decided_at: Generated<number | null>;
+}
+
+/** One event in a user's activity inbox (domain/activity.ts lists the kinds). */
+interface ActivitiesTable {
+  id: string;
+  /** Whose inbox it is in. */
+  user_id: string;
+  kind: string;
+  /** The user who did it, when another user did. */
+  actor_id: string | null;
+  post_id: string | null;
+  comment_id: string | null;
+  /** Hundredths of a Yolt, for events about points. */
+  amount: number | null;
+  /** What else the kind needs (the UTC day of a reward, a withdrawal id). */
+  reference: string | null;
+  /** 0 until the user marks the inbox read. */
+  read: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -333,6 +384,10 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  comment_reports: CommentReportsTable;
+  activities: ActivitiesTable;
   post_holds: PostHoldsTable;
   suspensions: SuspensionsTable;
   moderation_log: ModerationLogTable;

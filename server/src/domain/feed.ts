@@ -30,6 +30,19 @@ export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   ]);
 }
 
+/** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
+function commentedBy(eb: PostsEb, viewerId: string) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('comments as cv')
+        .select('cv.post_id')
+        .where('cv.author_id', '=', viewerId)
+        .whereRef('cv.post_id', '=', 'p.id'),
+    )
+    .as('commented');
+}
+
 /** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at) and is not suspended. */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
   return eb.and([
@@ -94,6 +107,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
             .whereRef('sv.post_id', '=', 'p.id'),
         )
         .as('saved'),
+      commentedBy(eb, viewerId),
     ]);
 }
 
@@ -128,6 +142,7 @@ interface PostLive {
   followed: unknown;
   liked: unknown;
   saved: unknown;
+  commented: unknown;
   /** Held for review after many reports (read where the author may be the viewer). */
   held?: unknown;
 }
@@ -178,8 +193,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     createdAt: new Date(fixed.createdAt).toISOString(),
     editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
     liked: truth(live.liked),
-    // This server has no comments yet: nobody has commented, and "replies" stays 0.
-    commented: false,
+    commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
@@ -339,6 +353,7 @@ const belowCursor = (feed: UnpagedFeed) =>
               .whereRef('sv.post_id', '=', 'p.id'),
           )
           .as('saved'),
+        commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
       .limit(TEN),

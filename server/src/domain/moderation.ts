@@ -44,6 +44,9 @@ export async function removePost(
       .where('removed_at', 'is', null)
       .execute();
     await trx.deleteFrom('feed_seen').where('post_id', '=', post.id).execute();
+    // Its comments go (their replies, likes and inbox events with them), and the events about it.
+    await trx.deleteFrom('comments').where('post_id', '=', post.id).execute();
+    await trx.deleteFrom('activities').where('post_id', '=', post.id).execute();
     await also?.(trx);
   });
   const stillUsed = await ctx.db

@@ -5,6 +5,7 @@ import { isUniqueViolation, newId } from '../db/database';
 import { suspensionOf } from '../domain/console';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
+import { recordActivity } from '../domain/activity';
 import { creditReferral } from '../domain/referral';
 import { compareVersions, newReferralCode, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
@@ -117,7 +118,17 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               at: now,
             });
           const inviterId = inviter?.id;
-          if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
+          if (inviterId) {
+            await creditReferral(trx, rules, inviterId, userId, now);
+            if (rules.inviter > 0)
+              await recordActivity(trx, ctx.config.activityPerUser, {
+                userId: inviterId,
+                kind: 'invitation',
+                actorId: userId,
+                amount: rules.inviter,
+                at: now,
+              });
+          }
         });
         break;
       } catch (error) {
