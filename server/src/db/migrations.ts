@@ -397,6 +397,51 @@ const followerCount: Migration = {
   },
 };
 
+/**
+ * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
+ * deleted account's id, no longer a reference that takes them away with it. And the identities
+ * of deleted accounts, as one-way hashes, so that registering again is not paid again.
+ */
+const keptMoneyRecords: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      // SQLite cannot drop a reference: each table is made again without it.
+      await sql`CREATE TABLE ledger_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, amount bigint NOT NULL, kind text NOT NULL,
+        reference text, counterparty_id text REFERENCES users (id) ON DELETE SET NULL,
+        created_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO ledger_kept (id, user_id, amount, kind, reference, counterparty_id, created_at)
+        SELECT id, user_id, amount, kind, reference, counterparty_id, created_at FROM ledger`.execute(db);
+      await sql`DROP TABLE ledger`.execute(db);
+      await sql`ALTER TABLE ledger_kept RENAME TO ledger`.execute(db);
+      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('ledger_once')
+        .on('ledger')
+        .columns(['user_id', 'kind', 'reference'])
+        .unique()
+        .execute();
+      await sql`CREATE TABLE withdrawals_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, address text NOT NULL, amount bigint NOT NULL,
+        fee bigint NOT NULL, status text NOT NULL, tx_hash text, created_at bigint NOT NULL,
+        updated_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO withdrawals_kept SELECT id, user_id, address, amount, fee, status, tx_hash, created_at, updated_at
+        FROM withdrawals`.execute(db);
+      await sql`DROP TABLE withdrawals`.execute(db);
+      await sql`ALTER TABLE withdrawals_kept RENAME TO withdrawals`.execute(db);
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+    } else {
+      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_user_id_fkey`.execute(db);
+      await sql`ALTER TABLE withdrawals DROP CONSTRAINT withdrawals_user_id_fkey`.execute(db);
+    }
+    await db.schema
+      .createTable('deleted_identities')
+      .addColumn('identity_hash', 'text', (c) => c.primaryKey())
+      .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 // Comments under posts (one level of replies), their likes and reports, and each user's
 // activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
 // kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
@@ -573,6 +618,7 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0010_kept_money_records': keptMoneyRecords,
   '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
 };

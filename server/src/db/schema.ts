@@ -299,6 +299,12 @@ interface RateCountersTable {
   count: number;
 }
 
+/** A deleted account's identity (sign-in subject or e-mail), as a one-way hash: its bonuses were paid once. */
+interface DeletedIdentitiesTable {
+  identity_hash: string;
+  deleted_at: number;
+}
+
 interface LocalKeysTable {
   /** "identity" or "attestation". */
   name: string;
@@ -384,6 +390,7 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  deleted_identities: DeletedIdentitiesTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   comment_reports: CommentReportsTable;

@@ -30,6 +30,22 @@ export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   ]);
 }
 
+/**
+ * Posts the viewer has not reported: a report takes the post out of every list its reporter
+ * is given, for good (one probe of the reports key per post).
+ */
+export function notReportedBy(eb: PostsEb, viewerId: string) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('post_reports as pr')
+        .select('pr.post_id')
+        .where('pr.reporter_id', '=', viewerId)
+        .whereRef('pr.post_id', '=', 'p.id'),
+    ),
+  );
+}
+
 /** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
 function commentedBy(eb: PostsEb, viewerId: string) {
   return eb
@@ -257,8 +273,9 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 const TOP = 1e300;
 
 // The unseen posts of a feed: not removed (tested by the callers' queries), not the viewer's
-// own, not from a user either side blocked, not handed out by this feed yet (an EXISTS that
-// reads only index keys); for the following feed, only from followed authors.
+// own, not from a user either side blocked, not reported by the viewer, not handed out by this
+// feed yet (an EXISTS that reads only index keys); for the following feed, only from followed
+// authors.
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
@@ -282,6 +299,7 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
           .whereRef('b2.blocker_id', '=', 'p.author_id'),
       ),
     ),
+    notReportedBy(eb, viewer),
     authorNotSuspended(eb),
     ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
     eb.not(

@@ -121,7 +121,7 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
         if (needsOperator) await requireOperator(app.ctx, user);
         sessions.set(request, user);
       }),
-    options.limit && limitHook(app, options.limit, 'account'),
+    options.limit && limitHook(app, options.limit, 'account', (request) => sessions.get(request)?.userId),
   ].filter((hook) => typeof hook === 'function');
   const status = endpoint.status ?? 200;
   const answer = envelopeSchema(endpoint.response);
