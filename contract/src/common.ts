@@ -52,6 +52,8 @@ export const feedItemSchema = z.object({
   isReplyLaterSaved: z.boolean(),
   shareLink: z.string(),
   category: categorySchema.nullable(),
+  /** Present (true) only for the author of a post held out of the for-you feed for review. */
+  underReview: z.boolean().optional(),
 });
 export type FeedItemRecord = z.infer<typeof feedItemSchema>;
 

@@ -558,6 +558,62 @@ const commentsActivity: Migration = {
   },
 };
 
+/**
+ * Moderation: reports get a decision time (open while null), posts can be held out of the
+ * for-you feed, accounts can be suspended, and every operator action is written to a log
+ * that names users and operators by id and name as text, without foreign keys, so that it
+ * outlives the accounts it names.
+ */
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('post_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('user_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('comment_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema
+      .createIndex('comment_reports_open')
+      .on('comment_reports')
+      .columns(['decided_at', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('post_reports_open').on('post_reports').columns(['decided_at', 'post_id']).execute();
+    await db.schema.createIndex('user_reports_open').on('user_reports').columns(['decided_at', 'user_id']).execute();
+    await db.schema
+      .createTable('post_holds')
+      .addColumn('post_id', 'text', (c) => c.primaryKey().references('posts.id').onDelete('cascade'))
+      .addColumn('reporters', 'integer', (c) => c.notNull())
+      .addColumn('held_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('suspensions')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('ends_at', 'bigint')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('moderation_log')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('operator_id', 'text')
+      .addColumn('operator_name', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text', (c) => c.notNull())
+      .addColumn('subject_user_id', 'text')
+      .addColumn('subject_username', 'text')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text')
+      .execute();
+    // The console's "Yolt paid today" sums the day's rows.
+    await db.schema.createIndex('ledger_time').on('ledger').column('created_at').execute();
+    await db.schema.createIndex('moderation_log_at').on('moderation_log').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('moderation_log_subject')
+      .on('moderation_log')
+      .columns(['subject_user_id', 'action'])
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -572,4 +628,5 @@ export const migrations: Record<string, Migration> = {
   '0010_kept_money_records': keptMoneyRecords,
   '0011_post_caption': postCaption,
   '0015_comments_activity': commentsActivity,
+  '0016_moderation': moderation,
 };

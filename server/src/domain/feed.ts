@@ -9,11 +9,24 @@ import { mediaUrl } from '../media/upload';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 
-/** Posts whose author and viewer have not blocked each other (either way). */
+/** Posts whose author is not suspended (moderation): one key probe of `suspensions` per post. */
+function authorNotSuspended(eb: PostsEb) {
+  return eb.not(
+    eb.exists(eb.selectFrom('suspensions as xs').select('xs.user_id').whereRef('xs.user_id', '=', 'p.author_id')),
+  );
+}
+
+/** Posts not held for review after many reports (they stay out of the for-you feed until decided). */
+function notHeldForReview(eb: PostsEb) {
+  return eb.not(eb.exists(eb.selectFrom('post_holds as xh').select('xh.post_id').whereRef('xh.post_id', '=', 'p.id')));
+}
+
+/** Posts whose author and viewer have not blocked each other (either way), and whose author is not suspended. */
 export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   return eb.and([
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
   ]);
 }
 
@@ -46,9 +59,12 @@ function commentedBy(eb: PostsEb, viewerId: string) {
     .as('commented');
 }
 
-/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
+/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at) and is not suspended. */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
-  return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
+  return eb.and([
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
+  ]);
 }
 
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
@@ -61,7 +77,9 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .where('p.removed_at', 'is', null)
+    .where((eb) => authorNotSuspended(eb as unknown as PostsEb))
     .select((eb) => [
+      eb.exists(eb.selectFrom('post_holds as h').select('h.post_id').whereRef('h.post_id', '=', 'p.id')).as('held'),
       'p.id',
       'p.author_id',
       'p.hashtags',
@@ -143,6 +161,8 @@ interface PostLive {
   liked: unknown;
   saved: unknown;
   commented: unknown;
+  /** Held for review after many reports (read where the author may be the viewer). */
+  held?: unknown;
 }
 
 interface FixedRow {
@@ -201,6 +221,8 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     isReplyLaterSaved: truth(live.saved),
     shareLink: `${ctx.origin()}/post/${encodeURIComponent(live.id)}`,
     category: fixed.category ? { ...fixed.category } : null,
+    // Only the author is told that a post is held out of the for-you feed for review.
+    ...(live.author_id === viewerId && truth(live.held) ? { underReview: true } : {}),
   };
 }
 
@@ -283,6 +305,8 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
       ),
     ),
     notReportedBy(eb, viewer),
+    authorNotSuspended(eb),
+    ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
     eb.not(
       eb.exists(
         eb
