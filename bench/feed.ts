@@ -208,7 +208,8 @@ async function main(): Promise<void> {
     const sqlite = await startInstance({ DATA_DIR: sqliteDir });
     const sqliteHeaders = await headersFor(sqlite.port, onSqlite.community.tokens);
     await run('SQLite, 1 instance: feed', [sqlite], [FEED], sqliteHeaders);
-    if (process.env.BENCH_FEED_ONLY !== '1') await run('SQLite, 1 instance: one post', [sqlite], onePost, sqliteHeaders);
+    if (process.env.BENCH_FEED_ONLY !== '1')
+      await run('SQLite, 1 instance: one post', [sqlite], onePost, sqliteHeaders);
     await stopInstance(sqlite);
 
     for (const count of onPostgres ? [1, 2, 4] : []) {
@@ -239,7 +240,8 @@ async function main(): Promise<void> {
   console.log(
     `${CONNECTIONS} connections from wrk (split over the instances of a run), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
-  const ceilingOf = (r: LoadResult) => pairs.get(r)?.ceiling ?? [...pairs.values()].find((p) => p.floor === r)?.ceiling ?? r;
+  const ceilingOf = (r: LoadResult) =>
+    pairs.get(r)?.ceiling ?? [...pairs.values()].find((p) => p.floor === r)?.ceiling ?? r;
   printResults(results, ceilingOf);
   const sqliteFeed = find('SQLite, 1 instance: feed');
   const pg1 = find('PostgreSQL, 1 instance: feed');
@@ -258,12 +260,16 @@ async function main(): Promise<void> {
     const perFloor = cpuPerRequest(sqliteFeed) / cpuPerRequest(refs.floor);
     const share = rps(sqliteFeed) / rps(refs.ceiling);
     console.log(`goal: SQLite feed CPU per call <= 2x the floor: ${perFloor.toFixed(2)}x (${met(perFloor <= 2)})`);
-    console.log(`goal: SQLite feed throughput >= 30 % of the ceiling: ${(share * 100).toFixed(1)} % (${met(share >= 0.3)})`);
+    console.log(
+      `goal: SQLite feed throughput >= 30 % of the ceiling: ${(share * 100).toFixed(1)} % (${met(share >= 0.3)})`,
+    );
     console.log(`goal: SQLite feed steady p99 < 25 ms: ${sqliteFeed.p99.toFixed(2)} ms (${met(sqliteFeed.p99 < 25)})`);
   }
   if (pg1?.databaseCpu !== undefined) {
     const perCall = (pg1.databaseCpu * 1e6) / rps(pg1);
-    console.log(`goal: PostgreSQL's own CPU per feed call <= 400 us: ${perCall.toFixed(0)} us (${met(perCall <= 400)})`);
+    console.log(
+      `goal: PostgreSQL's own CPU per feed call <= 400 us: ${perCall.toFixed(0)} us (${met(perCall <= 400)})`,
+    );
   }
   if (sqliteFeed && pg1) {
     const ratio = rps(pg1) / rps(sqliteFeed);

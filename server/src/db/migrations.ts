@@ -397,6 +397,21 @@ const followerCount: Migration = {
   },
 };
 
+// A feed's cursor names the last post handed out by rank and id, so that the walk after it needs
+// no record of what it handed out (posts tied on rank are told apart by id). The walk index is
+// ordered by rank and id accordingly; it carries the same columns as before.
+const feedCursorId: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('feed_cursor').addColumn('cursor_id', 'text').execute();
+    await db.schema
+      .createIndex('posts_feed_keyset')
+      .on('posts')
+      .columns(['rank_score', 'id', 'removed_at', 'author_id', 'like_count', 'view_count', 'reply_count', 'edited_at'])
+      .execute();
+    await db.schema.dropIndex('posts_feed_walk').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -408,4 +423,5 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0013_feed_cursor_id': feedCursorId,
 };
