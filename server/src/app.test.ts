@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config';
 import { makeTestApp, tableCounts } from './testing/harness';
 import type { Db } from './db/database';
-import { serializeWithFractions } from './http/route';
 
 test('health route answers the envelope', async () => {
   const t = await makeTestApp();
@@ -35,18 +35,6 @@ test('config: defaults and bad values', () => {
   }
 });
 
-test('numbers named as fractional always carry a fraction, and only those', () => {
-  const text = serializeWithFractions(
-    { data: { nextAvailable: 24, other: 3, note: '"nextAvailable":5' }, list: [{ nextAvailable: 0 }] },
-    ['nextAvailable'],
-  );
-  assert.equal(
-    text,
-    '{"data":{"nextAvailable":24.0,"other":3,"note":"\\"nextAvailable\\":5"},"list":[{"nextAvailable":0.0}]}',
-  );
-  assert.equal(serializeWithFractions({ nextAvailable: 0.5 }, ['nextAvailable']), '{"nextAvailable":0.5}');
-});
-
 test('seeding is idempotent and gives at least 12 demo videos with thumbnails', async () => {
   const first = await makeTestApp({ seedDemo: true });
   const counts = async (db: Db): Promise<Record<string, number>> => {
@@ -60,7 +48,11 @@ test('seeding is idempotent and gives at least 12 demo videos with thumbnails', 
   };
   const once = await counts(first.db);
   assert.ok(once.postsWithThumbnail! >= 12);
-  assert.equal(once.translations, 312);
+  // Every key of the default asset, in English and in Spanish.
+  const asset = JSON.parse(
+    fs.readFileSync(new URL('../../app/assets/jsons/translations.json', import.meta.url), 'utf8'),
+  ) as { translations: unknown[] };
+  assert.equal(once.translations, 2 * asset.translations.length);
   await first.app.close();
   const { buildApp } = await import('./app');
   const again = await buildApp(first.config);

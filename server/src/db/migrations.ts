@@ -412,6 +412,216 @@ const feedCursorId: Migration = {
   },
 };
 
+/**
+ * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
+ * deleted account's id, no longer a reference that takes them away with it. And the identities
+ * of deleted accounts, as one-way hashes, so that registering again is not paid again.
+ */
+const keptMoneyRecords: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      // SQLite cannot drop a reference: each table is made again without it.
+      await sql`CREATE TABLE ledger_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, amount bigint NOT NULL, kind text NOT NULL,
+        reference text, counterparty_id text REFERENCES users (id) ON DELETE SET NULL,
+        created_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO ledger_kept (id, user_id, amount, kind, reference, counterparty_id, created_at)
+        SELECT id, user_id, amount, kind, reference, counterparty_id, created_at FROM ledger`.execute(db);
+      await sql`DROP TABLE ledger`.execute(db);
+      await sql`ALTER TABLE ledger_kept RENAME TO ledger`.execute(db);
+      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('ledger_once')
+        .on('ledger')
+        .columns(['user_id', 'kind', 'reference'])
+        .unique()
+        .execute();
+      await sql`CREATE TABLE withdrawals_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, address text NOT NULL, amount bigint NOT NULL,
+        fee bigint NOT NULL, status text NOT NULL, tx_hash text, created_at bigint NOT NULL,
+        updated_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO withdrawals_kept SELECT id, user_id, address, amount, fee, status, tx_hash, created_at, updated_at
+        FROM withdrawals`.execute(db);
+      await sql`DROP TABLE withdrawals`.execute(db);
+      await sql`ALTER TABLE withdrawals_kept RENAME TO withdrawals`.execute(db);
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+    } else {
+      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_user_id_fkey`.execute(db);
+      await sql`ALTER TABLE withdrawals DROP CONSTRAINT withdrawals_user_id_fkey`.execute(db);
+    }
+    await db.schema
+      .createTable('deleted_identities')
+      .addColumn('identity_hash', 'text', (c) => c.primaryKey())
+      .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// Comments under posts (one level of replies), their likes and reports, and each user's
+// activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
+// kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
+// a removed post's comments, an account deleted with its comments and likes (cascades).
+const commentsActivity: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('author_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('parent_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('like_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('reply_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('comments_post')
+      .on('comments')
+      .columns(['post_id', 'parent_id', 'created_at'])
+      .execute();
+    await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at']).execute();
+    // "Has the viewer commented on this post": one probe per feed item.
+    await db.schema.createIndex('comments_author_post').on('comments').columns(['author_id', 'post_id']).execute();
+
+    await db.schema
+      .createTable('comment_likes')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('comment_likes_pk', ['user_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_likes_comment').on('comment_likes').column('comment_id').execute();
+
+    // The same shape as post_reports, so one moderation queue can read both.
+    await db.schema
+      .createTable('comment_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('comment_reports_once', ['reporter_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_reports_comment').on('comment_reports').column('comment_id').execute();
+
+    await db.schema
+      .createTable('activities')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('actor_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.references('posts.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('amount', 'bigint')
+      .addColumn('reference', 'text')
+      .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('activities_user_time').on('activities').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('activities_actor').on('activities').column('actor_id').execute();
+    await db.schema.createIndex('activities_post').on('activities').column('post_id').execute();
+    await db.schema.createIndex('activities_comment').on('activities').column('comment_id').execute();
+
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      await sql`CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+        UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+        UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_uncounted AFTER DELETE ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id; END`.execute(db);
+      return;
+    }
+    await sql`CREATE FUNCTION comments_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+          IF NEW.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id;
+          END IF;
+        ELSE
+          UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+          IF OLD.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id;
+          END IF;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comments_counted AFTER INSERT OR DELETE ON comments
+      FOR EACH ROW EXECUTE FUNCTION comments_count()`.execute(db);
+    await sql`CREATE FUNCTION comment_likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
+        ELSE
+          UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT OR DELETE ON comment_likes
+      FOR EACH ROW EXECUTE FUNCTION comment_likes_count()`.execute(db);
+  },
+};
+
+/**
+ * Moderation: reports get a decision time (open while null), posts can be held out of the
+ * for-you feed, accounts can be suspended, and every operator action is written to a log
+ * that names users and operators by id and name as text, without foreign keys, so that it
+ * outlives the accounts it names.
+ */
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('post_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('user_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('comment_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema
+      .createIndex('comment_reports_open')
+      .on('comment_reports')
+      .columns(['decided_at', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('post_reports_open').on('post_reports').columns(['decided_at', 'post_id']).execute();
+    await db.schema.createIndex('user_reports_open').on('user_reports').columns(['decided_at', 'user_id']).execute();
+    await db.schema
+      .createTable('post_holds')
+      .addColumn('post_id', 'text', (c) => c.primaryKey().references('posts.id').onDelete('cascade'))
+      .addColumn('reporters', 'integer', (c) => c.notNull())
+      .addColumn('held_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('suspensions')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('ends_at', 'bigint')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('moderation_log')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('operator_id', 'text')
+      .addColumn('operator_name', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text', (c) => c.notNull())
+      .addColumn('subject_user_id', 'text')
+      .addColumn('subject_username', 'text')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text')
+      .execute();
+    // The console's "Yolt paid today" sums the day's rows.
+    await db.schema.createIndex('ledger_time').on('ledger').column('created_at').execute();
+    await db.schema.createIndex('moderation_log_at').on('moderation_log').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('moderation_log_subject')
+      .on('moderation_log')
+      .columns(['subject_user_id', 'action'])
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -423,5 +633,8 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0010_kept_money_records': keptMoneyRecords,
   '0013_feed_cursor_id': feedCursorId,
+  '0015_comments_activity': commentsActivity,
+  '0016_moderation': moderation,
 };

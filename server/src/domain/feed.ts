@@ -6,22 +6,67 @@ import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
-import type { FeedItemRecord } from '../http/records';
+import type { FeedItemRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 
-/** Posts whose author and viewer have not blocked each other (either way). */
+/** Posts whose author is not suspended (moderation): one key probe of `suspensions` per post. */
+function authorNotSuspended(eb: PostsEb) {
+  return eb.not(
+    eb.exists(eb.selectFrom('suspensions as xs').select('xs.user_id').whereRef('xs.user_id', '=', 'p.author_id')),
+  );
+}
+
+/** Posts not held for review after many reports (they stay out of the for-you feed until decided). */
+function notHeldForReview(eb: PostsEb) {
+  return eb.not(eb.exists(eb.selectFrom('post_holds as xh').select('xh.post_id').whereRef('xh.post_id', '=', 'p.id')));
+}
+
+/** Posts whose author and viewer have not blocked each other (either way), and whose author is not suspended. */
 export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   return eb.and([
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
   ]);
 }
 
-/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
+/**
+ * Posts the viewer has not reported: a report takes the post out of every list its reporter
+ * is given, for good (one probe of the reports key per post).
+ */
+export function notReportedBy(eb: PostsEb, viewerId: string) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('post_reports as pr')
+        .select('pr.post_id')
+        .where('pr.reporter_id', '=', viewerId)
+        .whereRef('pr.post_id', '=', 'p.id'),
+    ),
+  );
+}
+
+/** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
+function commentedBy(eb: PostsEb, viewerId: string) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('comments as cv')
+        .select('cv.post_id')
+        .where('cv.author_id', '=', viewerId)
+        .whereRef('cv.post_id', '=', 'p.id'),
+    )
+    .as('commented');
+}
+
+/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at) and is not suspended. */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
-  return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
+  return eb.and([
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
+  ]);
 }
 
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
@@ -34,7 +79,9 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .where('p.removed_at', 'is', null)
+    .where((eb) => authorNotSuspended(eb as unknown as PostsEb))
     .select((eb) => [
+      eb.exists(eb.selectFrom('post_holds as h').select('h.post_id').whereRef('h.post_id', '=', 'p.id')).as('held'),
       'p.id',
       'p.author_id',
       'p.hashtags',
@@ -78,6 +125,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
             .whereRef('sv.post_id', '=', 'p.id'),
         )
         .as('saved'),
+      commentedBy(eb, viewerId),
     ]);
 }
 
@@ -112,6 +160,9 @@ interface PostLive {
   followed: unknown;
   liked: unknown;
   saved: unknown;
+  commented: unknown;
+  /** Held for review after many reports (read where the author may be the viewer). */
+  held?: unknown;
 }
 
 interface FixedRow {
@@ -160,14 +211,15 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     createdAt: new Date(fixed.createdAt).toISOString(),
     editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
     liked: truth(live.liked),
-    // This server has no comments yet: nobody has commented, and "replies" stays 0.
-    commented: false,
+    commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
     isReplyLaterSaved: truth(live.saved),
     shareLink: `${ctx.origin()}/post/${encodeURIComponent(live.id)}`,
     category: fixed.category ? { ...fixed.category } : null,
+    // Only the author is told that a post is held out of the for-you feed for review.
+    ...(live.author_id === viewerId && truth(live.held) ? { underReview: true } : {}),
   };
 }
 
@@ -223,10 +275,11 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 const TOP = 1e300;
 
 // The posts a feed may hand this viewer: not removed (tested by the callers' queries), not the
-// viewer's own, not from a user either side blocked; for the following feed, only from
-// followed authors. Further visibility rules belong in this list, beside the block probes.
-// `handedOut` adds the test against the posts this round handed out above its cursor (an
-// EXISTS that reads only index keys); the walk below the cursor never meets those.
+// viewer's own, not from a user either side blocked, not reported by the viewer, not from a
+// suspended author, not held for review (for-you); for the following feed, only from followed
+// authors. Further visibility rules belong in this list, beside the block probes. `handedOut`
+// adds the test against the posts this round handed out above its cursor (an EXISTS that reads
+// only index keys); the walk below the cursor never meets those.
 function visibleTo(eb: PostsEb, feed: UnpagedFeed, viewer: string, handedOut?: { feed: string }) {
   const terms = [
     eb('p.author_id', '!=', viewer),
@@ -250,6 +303,9 @@ function visibleTo(eb: PostsEb, feed: UnpagedFeed, viewer: string, handedOut?: {
           .whereRef('b2.blocker_id', '=', 'p.author_id'),
       ),
     ),
+    notReportedBy(eb, viewer),
+    authorNotSuspended(eb),
+    ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
   ];
   if (handedOut)
     terms.push(
@@ -325,6 +381,7 @@ const belowCursor = (feed: UnpagedFeed) =>
               .whereRef('sv.post_id', '=', 'p.id'),
           )
           .as('saved'),
+        commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
       .orderBy('p.id', 'desc')

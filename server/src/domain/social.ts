@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { truth } from '../db/database';
 import type { Database } from '../db/schema';
 import { ApiError, ErrorCode } from '../http/envelope';
-import type { BriefUserProfileRecord } from '../http/records';
+import type { BriefUserProfileRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 
 type UsersEb = ExpressionBuilder<Database & { u: Database['users'] }, 'u'>;

@@ -1,30 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { AppContext } from '../context';
-import type { UserProfileRecord } from '../http/records';
+import type { UserProfileRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 import { truth } from '../db/database';
 
 /** Lower-cased, normalised form under which user names are unique (and compared without regard to case). */
 export function usernameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
-}
-
-/** User names: 3 to 16 letters, digits, "_" or ".", counted after NFC normalisation. */
-const USERNAME_PATTERN = /^[\p{L}\p{N}_.]{3,16}$/u;
-
-/**
- * Characters that render as nothing: everything Unicode marks as default-ignorable (among
- * them the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0, which are letters and so would
- * pass the pattern) and the blank Braille pattern. "mina" with a filler after it looks
- * exactly like "mina".
- */
-const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
-
-/** Why a user name (already NFC-normalised) cannot be used, or undefined when it can. */
-export function usernameProblem(name: string): string | undefined {
-  if (INVISIBLE.test(name)) return 'must not contain characters that show as nothing';
-  if (!USERNAME_PATTERN.test(name)) return 'must be 3 to 16 letters, digits, "_" or "."';
-  return undefined;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -77,6 +59,15 @@ export async function loadProfile(
             .whereRef('blocked_id', '=', 'u.id'),
         )
         .as('blocked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('created_at')
+            .where('follower_id', '=', viewerId)
+            .whereRef('followee_id', '=', 'u.id'),
+        )
+        .as('followed'),
     ])
     .executeTakeFirst();
   if (!row) return null;
@@ -91,6 +82,7 @@ export async function loadProfile(
     isBlocked: viewerId !== userId && truth(row.blocked),
     followers: Number(row.followers ?? 0),
     following: Number(row.following ?? 0),
+    isFollowing: viewerId !== userId && truth(row.followed),
   };
 }
 

@@ -1,9 +1,19 @@
+import { isDeepStrictEqual } from 'node:util';
+import {
+  envelopeSchema,
+  type Answer,
+  type Endpoint,
+  type Method,
+  type PageQuery,
+  type Parsed,
+} from '@quendra/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z, type ZodType } from 'zod';
+import type { z, ZodType } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode, failure, ok } from './envelope';
-import { authenticate, type SessionUser } from './guards';
+import { authenticate, requireOperator, type SessionUser } from './guards';
 import { limitHook, type LimitName } from './limits';
+import { compileSerializer } from './serialize';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,18 +23,8 @@ declare module 'fastify' {
 
 const API_PREFIX = '/api/v1.0';
 
-export interface RouteSpec<Q, P, B, R> {
-  /** Needs a session and an attestation token (the default). */
-  auth?: boolean;
-  query?: ZodType<Q>;
-  params?: ZodType<P>;
-  body?: ZodType<B>;
-  /** The schema of the envelope's "data"; answers are checked against it when CHECK_RESPONSES is on. */
-  response: ZodType<R>;
-  /** Status of a successful answer (200 by default). */
-  status?: number;
-  /** Number members of "data" that must be written with a fraction (24 as 24.0), for clients that tell floats from integers. */
-  fractionalKeys?: string[];
+/** What only the server says about a route: the contract says the rest. */
+export interface RouteOptions {
   /** The abuse limit of the route (http/limits.ts), checked before anything else. */
   limit?: LimitName;
   /** Largest body in bytes, when it differs from the JSON default. */
@@ -40,9 +40,14 @@ interface Call<Q, P, B> {
   reply: FastifyReply;
 }
 
-export interface AuthedCall<Q, P, B> extends Call<Q, P, B> {
+interface AuthedCall<Q, P, B> extends Call<Q, P, B> {
   user: SessionUser;
 }
+
+/** The call a handler of the endpoint gets: input parsed by the endpoint's schemas. */
+export type CallOf<E extends Endpoint> = AuthedCall<Parsed<E['query']>, Parsed<E['params']>, Parsed<E['body']>>;
+
+export type Handler<E extends Endpoint> = (call: CallOf<E>) => Promise<Answer<E>> | Answer<E>;
 
 /** Names the first wrong field of a zod failure: "username: Too small: expected string to have >=3 characters". */
 export function describeZodError(error: z.ZodError, where: string): string {
@@ -52,34 +57,24 @@ export function describeZodError(error: z.ZodError, where: string): string {
   return `${field}: ${issue.message}`;
 }
 
-function parsePart<T>(schema: ZodType<T> | undefined, value: unknown, where: string): T {
-  if (!schema) return undefined as T;
+function parsePart(schema: ZodType | undefined, value: unknown, where: string): unknown {
+  if (!schema) return undefined;
   const result = schema.safeParse(value);
   if (!result.success) throw new ApiError(400, ErrorCode.validationError, describeZodError(result.error, where));
   return result.data;
 }
-
-/**
- * JSON text in which the named number members always carry a fraction ("nextAvailable":24.0).
- * Only whole numbers directly after the quoted key are touched; a key inside a string value
- * is escaped (\"key\") and so never matches.
- */
-export function serializeWithFractions(value: unknown, keys: string[]): string {
-  let text = JSON.stringify(value);
-  for (const key of keys) {
-    const pattern = new RegExp(`("${key.replace(/[^A-Za-z0-9_]/g, '')}":-?\\d+)(?=[,}\\]])`, 'g');
-    text = text.replace(pattern, '$1.0');
-  }
-  return text;
-}
-
-type Method = 'GET' | 'POST' | 'DELETE' | 'PUT';
 
 export interface DeclaredRoute {
   method: Method;
   /** Path without the prefix, e.g. "/Post/:postId". */
   path: string;
   auth: boolean;
+  /** Only for operators (the moderation console). */
+  operator: boolean;
+  /** Whether an abuse limit guards it. */
+  limited: boolean;
+  /** The contract's declaration the route implements. */
+  endpoint: Endpoint;
 }
 
 const declared = new WeakMap<FastifyInstance, DeclaredRoute[]>();
@@ -90,14 +85,9 @@ export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
   return [...(declared.get(app) ?? [])];
 }
 
-function register<Q, P, B, R>(
-  app: FastifyInstance,
-  method: Method,
-  path: string,
-  spec: RouteSpec<Q, P, B, R>,
-  handler: (call: AuthedCall<Q, P, B>) => Promise<R> | R,
-): void {
-  const needsAuth = spec.auth !== false;
+function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options: RouteOptions, handler: Handler<E>) {
+  const { method, path } = endpoint;
+  const needsAuth = endpoint.auth !== false;
   const list = declared.get(app) ?? [];
   // Every API path refuses HEAD (once, whichever of its methods comes first): HEAD must not
   // run a handler's effects, and no client of this API asks for headers alone.
@@ -116,105 +106,82 @@ function register<Q, P, B, R>(
       },
     });
   }
-  list.push({ method, path, auth: needsAuth });
+  const needsOperator = endpoint.operator === true;
+  if (needsOperator && !needsAuth) throw new Error(`${method} ${path}: an operator route needs a session`);
+  list.push({ method, path, auth: needsAuth, operator: needsOperator, limited: options.limit !== undefined, endpoint });
   declared.set(app, list);
   // Limits and the session are checked when the request arrives, before its body is read:
   // a body from someone who may not call the route is never parsed.
   const onRequest = [
-    spec.limit && limitHook(app, spec.limit, 'address'),
+    options.limit && limitHook(app, options.limit, 'address'),
     needsAuth &&
       (async (request: FastifyRequest) => {
-        sessions.set(request, await authenticate(app.ctx, request));
+        const user = await authenticate(app.ctx, request);
+        // The operator role is looked up on the server for every call, before the body is read.
+        if (needsOperator) await requireOperator(app.ctx, user);
+        sessions.set(request, user);
       }),
-    spec.limit && limitHook(app, spec.limit, 'account'),
+    options.limit && limitHook(app, options.limit, 'account', (request) => sessions.get(request)?.userId),
   ].filter((hook) => typeof hook === 'function');
+  const status = endpoint.status ?? 200;
+  const answer = envelopeSchema(endpoint.response);
+  const write = compileSerializer(answer);
   app.route({
     method,
     url: `${API_PREFIX}${path}`,
     onRequest,
-    bodyLimit: spec.bodyLimit ?? app.ctx.config.jsonBodyLimit,
+    bodyLimit: options.bodyLimit ?? app.ctx.config.jsonBodyLimit,
+    // The answer is written from the endpoint's schema (errors keep the plain serialiser).
+    schema: { response: { [status]: answer } },
+    serializerCompiler: () => (data) => {
+      const text = write(data);
+      if (app.ctx.config.checkResponses) sameAsPlainJson(method, path, data, text);
+      return text;
+    },
     handler: async (request, reply) => {
       const ctx = app.ctx;
       const user = needsAuth ? sessions.get(request)! : (undefined as unknown as SessionUser);
-      const call: AuthedCall<Q, P, B> = {
+      const call = {
         ctx,
         user,
         request,
         reply,
-        query: parsePart(spec.query, request.query, 'query'),
-        params: parsePart(spec.params, request.params, 'path'),
-        body: parsePart(spec.body, request.body, 'body'),
-      };
+        query: parsePart(endpoint.query, request.query, 'query'),
+        params: parsePart(endpoint.params, request.params, 'path'),
+        body: parsePart(endpoint.body, request.body, 'body'),
+      } as CallOf<E>;
       const data = await handler(call);
       if (ctx.config.checkResponses) {
-        const checked = spec.response.safeParse(data);
+        const checked = endpoint.response.safeParse(data);
         if (!checked.success)
           throw new Error(
             `answer of ${method} ${path} does not fit its schema: ${describeZodError(checked.error, 'data')}`,
           );
       }
-      reply.code(spec.status ?? 200);
-      if (spec.fractionalKeys) {
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(serializeWithFractions(ok(data), spec.fractionalKeys));
-      }
-      return ok(data);
+      return reply.code(status).send(ok(data));
     },
   });
+}
+
+/** The schema's writer must say what JSON.stringify says (fractions aside): a member it left out is missing from the schema. */
+function sameAsPlainJson(method: string, path: string, data: unknown, text: string): void {
+  if (!isDeepStrictEqual(JSON.parse(text), JSON.parse(JSON.stringify(data))))
+    throw new Error(`answer of ${method} ${path} has members its schema does not declare: ${JSON.stringify(data)}`);
 }
 
 /**
- * Declares the API routes of one file. Paths are given without the "/api/v1.0" prefix.
- * Routes are authenticated unless `auth: false`; handlers get parsed input and return the
- * envelope's "data" (or throw an ApiError).
+ * Declares the API routes of one file: each implements an endpoint of the contract
+ * (`@quendra/contract`), which gives its path, method, session rule and schemas. Handlers get
+ * parsed input and return the envelope's "data" (or throw an ApiError).
  */
 export function routes(app: FastifyInstance) {
-  return {
-    get<Q = undefined, P = undefined, R = unknown>(
-      path: string,
-      spec: RouteSpec<Q, P, undefined, R>,
-      handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R,
-    ) {
-      register(app, 'GET', path, spec, handler);
-    },
-    post<B = undefined, P = undefined, R = unknown, Q = undefined>(
-      path: string,
-      spec: RouteSpec<Q, P, B, R>,
-      handler: (call: AuthedCall<Q, P, B>) => Promise<R> | R,
-    ) {
-      register(app, 'POST', path, spec, handler);
-    },
-    delete<Q = undefined, P = undefined, R = unknown>(
-      path: string,
-      spec: RouteSpec<Q, P, undefined, R>,
-      handler: (call: AuthedCall<Q, P, undefined>) => Promise<R> | R,
-    ) {
-      register(app, 'DELETE', path, spec, handler);
-    },
-  };
-}
-
-/** Query schemas shared by the paged lists: "Page" from 0, "PageSize" 1 to 50 (the client asks for 10). */
-const pageNumber = z
-  .string()
-  .regex(/^\d{1,6}$/, 'expected a whole number')
-  .transform(Number);
-export const pageQuery = z.object({
-  Page: pageNumber.default(0),
-  PageSize: pageNumber.pipe(z.number().int().min(1).max(50)).default(10),
-});
-export type PageQuery = z.infer<typeof pageQuery>;
-
-/** The paged answer of every list. */
-export function pageSchema<T extends ZodType>(item: T) {
-  return z.object({
-    data: z.array(item),
-    count: z.number().int(),
-    total: z.number().int(),
-    page: z.number().int(),
-    pageSize: z.number().int(),
-  });
+  function route<E extends Endpoint>(endpoint: E, handler: NoInfer<Handler<E>>): void;
+  function route<E extends Endpoint>(endpoint: E, options: RouteOptions, handler: NoInfer<Handler<E>>): void;
+  function route<E extends Endpoint>(endpoint: E, second: RouteOptions | Handler<E>, third?: Handler<E>): void {
+    if (typeof second === 'function') register(app, endpoint, {}, second);
+    else register(app, endpoint, second, third!);
+  }
+  return { route };
 }
 
 export interface Page<T> {

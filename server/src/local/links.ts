@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import { failure, validation } from '../http/envelope';
@@ -46,39 +46,31 @@ export function registerLinkRoutes(app: FastifyInstance): void {
   if (!ctx.config.localMode) return;
   const r = routes(app);
 
-  r.post(
-    '/Link/short',
-    {
-      limit: 'shortLink',
-      body: z.object({ longLink: z.string().min(1).max(2000) }),
-      response: z.object({ shortLink: z.string() }),
-    },
-    async ({ ctx, user, body, request }) => {
-      const url = onOwnOrigin(ctx, request, body.longLink);
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
-        throw validation('longLink', "must be an address on this server's origin");
-      const longLink = url.toString();
-      for (let attempt = 0; ; attempt++) {
-        const existing = await ctx.db
-          .selectFrom('short_links')
-          .select('code')
-          .where('long_link', '=', longLink)
-          .executeTakeFirst();
-        if (existing) return { shortLink: `${url.origin}/l/${existing.code}` };
-        const code = newCode();
-        try {
-          await ctx.db
-            .insertInto('short_links')
-            .values({ code, long_link: longLink, created_by: user.userId, created_at: ctx.now() })
-            .execute();
-          return { shortLink: `${url.origin}/l/${code}` };
-        } catch (error) {
-          // The same long link made at the same moment, or a code that collided: look again.
-          if (!isUniqueViolation(error) || attempt >= 3) throw error;
-        }
+  r.route(api.link.short, { limit: 'shortLink' }, async ({ ctx, user, body, request }) => {
+    const url = onOwnOrigin(ctx, request, body.longLink);
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+      throw validation('longLink', "must be an address on this server's origin");
+    const longLink = url.toString();
+    for (let attempt = 0; ; attempt++) {
+      const existing = await ctx.db
+        .selectFrom('short_links')
+        .select('code')
+        .where('long_link', '=', longLink)
+        .executeTakeFirst();
+      if (existing) return { shortLink: `${url.origin}/l/${existing.code}` };
+      const code = newCode();
+      try {
+        await ctx.db
+          .insertInto('short_links')
+          .values({ code, long_link: longLink, created_by: user.userId, created_at: ctx.now() })
+          .execute();
+        return { shortLink: `${url.origin}/l/${code}` };
+      } catch (error) {
+        // The same long link made at the same moment, or a code that collided: look again.
+        if (!isUniqueViolation(error) || attempt >= 3) throw error;
       }
-    },
-  );
+    }
+  });
 
   app.get('/l/:code', async (request, reply) => {
     const { code } = request.params as { code: string };

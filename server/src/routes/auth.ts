@@ -1,31 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
+import { suspensionOf } from '../domain/console';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
+import { recordActivity } from '../domain/activity';
 import { creditReferral } from '../domain/referral';
-import { compareVersions, newReferralCode, usernameKey, usernameProblem } from '../domain/users';
+import { wasDeleted } from '../domain/deletedIdentities';
+import { forUpdate } from '../domain/locking';
+import { compareVersions, newReferralCode, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
-import { deviceSchema, emptySchema } from '../http/records';
 import { routes } from '../http/route';
 import { TokenRejected, type Provider, type VerifiedIdentity } from '../http/tokens';
-
-const providerSchema = z.enum(['Google', 'Apple']);
-const identityToken = z.string().min(1).max(8192);
-/** A user name as sent, NFC-normalised, then checked (see domain/users.ts). */
-const usernameSchema = z
-  .string()
-  .max(200)
-  .transform((name) => name.normalize('NFC'))
-  .superRefine((name, ctx) => {
-    const problem = usernameProblem(name);
-    if (problem) ctx.addIssue({ code: 'custom', message: problem });
-  });
-const optionalRef = z.string().max(64).optional();
-
-const tokenAnswer = z.object({ token: z.string() });
 
 async function verifiedIdentity(ctx: AppContext, provider: Provider, token: string): Promise<VerifiedIdentity> {
   try {
@@ -70,165 +58,160 @@ const nameInUse = () => new ApiError(409, ErrorCode.userNameInUse, 'This user na
 export function registerAuthRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.post(
-    '/Auth/login',
-    {
-      auth: false,
-      limit: 'signIn',
-      body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
-      response: tokenAnswer,
-    },
-    async ({ ctx, body }) => {
-      const identity = await verifiedIdentity(ctx, body.type, body.token);
-      const user = await ctx.db
-        .selectFrom('users')
-        .select('id')
-        .where('provider', '=', identity.provider)
-        .where('provider_subject', '=', identity.subject)
-        .executeTakeFirst();
-      if (!user)
-        throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
-      return { token: await createSession(ctx, user.id) };
-    },
-  );
+  r.route(api.auth.login, { limit: 'signIn' }, async ({ ctx, body }) => {
+    const identity = await verifiedIdentity(ctx, body.type, body.token);
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('provider', '=', identity.provider)
+      .where('provider_subject', '=', identity.subject)
+      .executeTakeFirst();
+    if (!user)
+      throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
+    const suspended = await suspensionOf(ctx, user.id);
+    if (suspended)
+      throw new ApiError(
+        403,
+        ErrorCode.invalid_form,
+        suspended.endsAt === null
+          ? 'This account is suspended. It cannot be used until the moderators restore it.'
+          : `This account is suspended until ${new Date(suspended.endsAt).toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
+      );
+    return { token: await createSession(ctx, user.id) };
+  });
 
-  r.post(
-    '/Auth/Register',
-    {
-      auth: false,
-      limit: 'register',
-      body: z.object({
-        authType: providerSchema,
-        device: deviceSchema,
-        authToken: identityToken,
-        username: usernameSchema,
-        referrerCode: z.string().max(32).optional(),
-        referrerAuthorId: optionalRef,
-        referrerUserId: optionalRef,
-      }),
-      response: tokenAnswer,
-    },
-    async ({ ctx, body }) => {
-      const identity = await verifiedIdentity(ctx, body.authType, body.authToken);
-      await refuseRegisteredAccount(ctx, identity);
-      if (await usernameTaken(ctx, body.username)) throw nameInUse();
+  r.route(api.auth.register, { limit: 'register' }, async ({ ctx, body }) => {
+    const identity = await verifiedIdentity(ctx, body.authType, body.authToken);
+    await refuseRegisteredAccount(ctx, identity);
+    if (await usernameTaken(ctx, body.username)) throw nameInUse();
 
-      const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
-      const userId = newId();
-      const now = ctx.now();
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await ctx.db.transaction().execute(async (trx) => {
-            await trx
-              .insertInto('users')
-              .values({
-                id: userId,
-                provider: identity.provider,
-                provider_subject: identity.subject,
-                email: identity.email,
-                username: body.username,
-                username_key: usernameKey(body.username),
-                profile_media_id: null,
-                referral_code: newReferralCode(),
-                referrer_code: body.referrerCode?.trim() || null,
-                referrer_author_id: body.referrerAuthorId || null,
-                referrer_user_id: body.referrerUserId || null,
-                referred_by: inviter?.id ?? null,
-                created_at: now,
-              })
-              .execute();
-            const rules = earningRules(ctx.config);
-            const reward = rules.signup;
-            if (reward > 0)
-              await addLedgerEntry(trx, {
-                userId,
-                amount: reward,
-                kind: LedgerKind.signupReward,
-                reference: userId,
+    const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
+    const userId = newId();
+    const now = ctx.now();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('users')
+            .values({
+              id: userId,
+              provider: identity.provider,
+              provider_subject: identity.subject,
+              email: identity.email,
+              username: body.username,
+              username_key: usernameKey(body.username),
+              profile_media_id: null,
+              referral_code: newReferralCode(),
+              referrer_code: body.referrerCode?.trim() || null,
+              referrer_author_id: body.referrerAuthorId || null,
+              referrer_user_id: body.referrerUserId || null,
+              referred_by: inviter?.id ?? null,
+              created_at: now,
+            })
+            .execute();
+          const rules = earningRules(ctx.config);
+          // An identity whose account was deleted had its bonuses once: the new account starts at 0.
+          if (await wasDeleted(trx, identity)) return;
+          const reward = rules.signup;
+          if (reward > 0)
+            await addLedgerEntry(trx, {
+              userId,
+              amount: reward,
+              kind: LedgerKind.signupReward,
+              reference: userId,
+              at: now,
+            });
+          const inviterId = inviter?.id;
+          if (inviterId) {
+            // The inviter's row, held to the end: their paid invitations are counted one registration at a time.
+            const held = await forUpdate(
+              ctx,
+              trx.selectFrom('users').select('id').where('id', '=', inviterId),
+            ).executeTakeFirst();
+            const paid = held !== undefined && (await creditReferral(trx, rules, inviterId, userId, now));
+            if (paid && rules.inviter > 0)
+              await recordActivity(trx, ctx.config.activityPerUser, {
+                userId: inviterId,
+                kind: 'invitation',
+                actorId: userId,
+                amount: rules.inviter,
                 at: now,
               });
-            const inviterId = inviter?.id;
-            if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
-          });
-          break;
-        } catch (error) {
-          if (!isUniqueViolation(error)) throw error;
-          // Another registration took the name, or the account, in the meantime; or the referral code collided.
-          if (await usernameTaken(ctx, body.username)) throw nameInUse();
-          await refuseRegisteredAccount(ctx, identity);
-          if (attempt >= 3) throw error;
-        }
+          }
+        });
+        break;
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        // Another registration took the name, or the account, in the meantime; or the referral code collided.
+        if (await usernameTaken(ctx, body.username)) throw nameInUse();
+        await refuseRegisteredAccount(ctx, identity);
+        if (attempt >= 3) throw error;
       }
-      return { token: await createSession(ctx, userId) };
-    },
-  );
+    }
+    return { token: await createSession(ctx, userId) };
+  });
 
   // Who a referral code or a referral link's user id names, before registering with it, so
   // that sign-up can say whether the invitation is recognised.
-  r.get(
-    '/Auth/referrer',
-    {
-      auth: false,
-      limit: 'usernameCheck',
-      query: z.object({ code: z.string().max(32).optional(), userId: optionalRef }),
-      response: z.object({ username: z.string() }),
-    },
-    async ({ ctx, query }) => {
-      const inviter = await inviterOf(ctx, query.code, query.userId);
-      if (!inviter) throw new ApiError(404, ErrorCode.userNotFound, 'No user has this referral code');
-      return { username: inviter.username };
-    },
-  );
+  r.route(api.auth.referrer, { limit: 'usernameCheck' }, async ({ ctx, query }) => {
+    const inviter = await inviterOf(ctx, query.code, query.userId);
+    if (!inviter) throw new ApiError(404, ErrorCode.userNotFound, 'No user has this referral code');
+    return { username: inviter.username };
+  });
 
-  r.get(
-    '/Auth/checkUsername/:name',
-    { auth: false, limit: 'usernameCheck', params: z.object({ name: usernameSchema }), response: emptySchema },
-    async ({ ctx, params }) => {
-      if (await usernameTaken(ctx, params.name)) throw nameInUse();
-      return null;
-    },
-  );
+  r.route(api.auth.checkUsername, { limit: 'usernameCheck' }, async ({ ctx, params }) => {
+    if (await usernameTaken(ctx, params.name)) throw nameInUse();
+    return null;
+  });
 
-  r.post(
-    '/Auth/launch',
-    { body: z.object({ pushToken: z.string().min(1).max(4096), device: deviceSchema }), response: emptySchema },
-    async ({ ctx, body, user }) => {
-      const minimum = ctx.config.minAppVersion;
-      if (minimum && (body.device.appVersion === '' || compareVersions(body.device.appVersion, minimum) < 0)) {
-        throw new ApiError(
-          426,
-          ErrorCode.versionNotSupported,
-          `This version of the app is no longer supported; update to ${minimum} or later`,
-        );
-      }
-      const now = ctx.now();
-      const d = body.device;
-      await ctx.db.transaction().execute(async (trx) => {
-        // A push token belongs to the account that reported it first, for as long as the
-        // session that reported it lives: another account cannot take it (and with it the
-        // messages). Once that session ends (sign-out, expiry), the next account may have it.
-        const others = await trx
-          .selectFrom('devices as d')
-          .leftJoin('sessions as s', 's.token_hash', 'd.session_hash')
-          .select(['d.user_id', 's.revoked_at', 's.expires_at', 'd.session_hash'])
-          .where('d.push_token', '=', body.pushToken)
-          .where('d.user_id', '!=', user.userId)
-          .execute();
-        const held = others.some(
-          (row) => row.session_hash !== null && row.revoked_at === null && Number(row.expires_at ?? 0) > now,
-        );
-        // The launch itself still succeeds (failing it would sign this user out); the token just stays.
-        if (held) return;
-        await trx
-          .deleteFrom('devices')
-          .where('push_token', '=', body.pushToken)
-          .where('user_id', '!=', user.userId)
-          .execute();
-        await trx
-          .insertInto('devices')
-          .values({
-            user_id: user.userId,
-            push_token: body.pushToken,
+  r.route(api.auth.launch, async ({ ctx, body, user }) => {
+    const minimum = ctx.config.minAppVersion;
+    if (minimum && (body.device.appVersion === '' || compareVersions(body.device.appVersion, minimum) < 0)) {
+      throw new ApiError(
+        426,
+        ErrorCode.versionNotSupported,
+        `This version of the app is no longer supported; update to ${minimum} or later`,
+      );
+    }
+    const now = ctx.now();
+    const d = body.device;
+    await ctx.db.transaction().execute(async (trx) => {
+      // A push token belongs to the account that reported it first, for as long as the
+      // session that reported it lives: another account cannot take it (and with it the
+      // messages). Once that session ends (sign-out, expiry), the next account may have it.
+      const others = await trx
+        .selectFrom('devices as d')
+        .leftJoin('sessions as s', 's.token_hash', 'd.session_hash')
+        .select(['d.user_id', 's.revoked_at', 's.expires_at', 'd.session_hash'])
+        .where('d.push_token', '=', body.pushToken)
+        .where('d.user_id', '!=', user.userId)
+        .execute();
+      const held = others.some(
+        (row) => row.session_hash !== null && row.revoked_at === null && Number(row.expires_at ?? 0) > now,
+      );
+      // The launch itself still succeeds (failing it would sign this user out); the token just stays.
+      if (held) return;
+      await trx
+        .deleteFrom('devices')
+        .where('push_token', '=', body.pushToken)
+        .where('user_id', '!=', user.userId)
+        .execute();
+      await trx
+        .insertInto('devices')
+        .values({
+          user_id: user.userId,
+          push_token: body.pushToken,
+          os: d.os,
+          model: d.model,
+          os_version: d.osVersion,
+          identifier: d.identifier,
+          app_version: d.appVersion,
+          language: d.language,
+          updated_at: now,
+          session_hash: user.sessionHash,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'push_token']).doUpdateSet({
             os: d.os,
             model: d.model,
             os_version: d.osVersion,
@@ -237,44 +220,24 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             language: d.language,
             updated_at: now,
             session_hash: user.sessionHash,
-          })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'push_token']).doUpdateSet({
-              os: d.os,
-              model: d.model,
-              os_version: d.osVersion,
-              identifier: d.identifier,
-              app_version: d.appVersion,
-              language: d.language,
-              updated_at: now,
-              session_hash: user.sessionHash,
-            }),
-          )
-          .execute();
-      });
-      return null;
-    },
-  );
+          }),
+        )
+        .execute();
+    });
+    return null;
+  });
 
-  r.post(
-    '/Auth/checkAppStatus',
-    {
-      auth: false,
-      body: z.object({ device: z.object({ os: z.string().max(32), appVersion: z.string().max(32) }) }),
-      response: emptySchema,
-    },
-    async ({ ctx, body }) => {
-      const { os, appVersion } = body.device;
-      const blocked = ctx.config.blockedAppVersions.some(
-        (entry) => entry === appVersion || entry === `${os}:${appVersion}`,
-      );
-      if (blocked)
-        throw new ApiError(403, ErrorCode.versionNotSupported, 'This version of the app can no longer be used');
-      return null;
-    },
-  );
+  r.route(api.auth.checkAppStatus, async ({ ctx, body }) => {
+    const { os, appVersion } = body.device;
+    const blocked = ctx.config.blockedAppVersions.some(
+      (entry) => entry === appVersion || entry === `${os}:${appVersion}`,
+    );
+    if (blocked)
+      throw new ApiError(403, ErrorCode.versionNotSupported, 'This version of the app can no longer be used');
+    return null;
+  });
 
-  r.post('/Auth/logout', { response: emptySchema }, async ({ ctx, user }) => {
+  r.route(api.auth.logout, async ({ ctx, user }) => {
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('sessions')

@@ -11,6 +11,8 @@ import { registerSocialRoutes } from './social';
 import { registerRewardRoutes } from './reward';
 import { registerWalletRoutes } from './wallet';
 import { registerSearchRoutes } from './search';
+import { registerCommentRoutes } from './comment';
+import { registerConsoleRoutes } from './console';
 import { registerLinkRoutes } from '../local/links';
 import { registerPushStream } from '../local/push';
 
@@ -28,6 +30,8 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   registerRewardRoutes,
   registerWalletRoutes,
   registerSearchRoutes,
+  registerCommentRoutes,
+  registerConsoleRoutes,
   // Local stand-ins (only in local mode): short links and the push message stream.
   registerLinkRoutes,
   registerPushStream,

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
-import { z } from 'zod';
+import { api, type PageQuery } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
 import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
-import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, notReportedBy, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
-import { feedItemSchema, idParam } from '../http/records';
-import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/route';
+import { page, routes } from '../http/route';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 type Filter = (eb: PostsEb) => Expression<SqlBool>;
@@ -22,15 +21,6 @@ type PostIdQuery = SelectQueryBuilder<Database & { p: Database['posts'] }, 'p', 
 function hashtagKey(text: string): string {
   return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
 }
-
-/**
- * A hashtag as posted: "#" and letters (with their combining marks, which Thai and
- * Arabic words carry), digits, "_" or the few joiners the client highlights.
- */
-const HASHTAG = /^#[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
-
-const paged = pageSchema(feedItemSchema);
-const list = z.array(feedItemSchema);
 
 /** One page of posts that pass the filter, in the order given, with the total for the paging rule. */
 async function pagedPosts(
@@ -68,91 +58,88 @@ const blockBetween = prepared(['a', 'b'] as const, (db, p) =>
     .limit(1),
 );
 
-const userIdQuery = pageQuery.extend({ UserId: z.string().min(1).max(64) });
-
 export function registerPostRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.get('/Post/list/recommended', { response: list }, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'recommended'));
-  r.get('/Post/list/following', { response: list }, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'following'));
+  r.route(api.post.recommended, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'recommended'));
+  r.route(api.post.following, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'following'));
 
   // The best videos: most liked first.
-  r.get('/Post/list/challenges', { query: pageQuery, response: paged }, ({ ctx, user, query }) =>
+  r.route(api.post.challenges, ({ ctx, user, query }) =>
     pagedPosts(
       ctx,
       user.userId,
       query,
-      (eb) => notBlockedBetween(eb, user.userId),
+      (eb) => eb.and([notBlockedBetween(eb, user.userId), notReportedBy(eb, user.userId)]),
       (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
 
   // A category by id or name, or (for the lists opened from a recommended hashtag) a
   // hashtag of that name; names match without regard to case.
-  r.get(
-    '/Post/list/category',
-    { query: pageQuery.extend({ Category: z.string().min(1).max(100) }), response: paged },
-    ({ ctx, user, query }) => {
-      const name = query.Category.trim().toLowerCase();
-      const tag = hashtagKey(query.Category);
-      return pagedPosts(
-        ctx,
-        user.userId,
-        query,
-        (eb) =>
-          eb.and([
-            notBlockedBetween(eb, user.userId),
-            eb.or([
-              eb(
-                'p.category_id',
-                'in',
-                eb
-                  .selectFrom('categories')
-                  .select('id')
-                  .where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)])),
-              ),
-              eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
-            ]),
-          ]),
-        (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
-      );
-    },
-  );
-
-  r.get(
-    '/Post/list/hashtag',
-    { query: pageQuery.extend({ Hashtag: z.string().min(1).max(101) }), response: paged },
-    ({ ctx, user, query }) => {
-      const tag = hashtagKey(query.Hashtag);
-      return pagedPosts(
-        ctx,
-        user.userId,
-        query,
-        (eb) =>
-          eb.and([
-            notBlockedBetween(eb, user.userId),
+  r.route(api.post.category, ({ ctx, user, query }) => {
+    const name = query.Category.trim().toLowerCase();
+    const tag = hashtagKey(query.Category);
+    return pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) =>
+        eb.and([
+          notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
+          eb.or([
+            eb(
+              'p.category_id',
+              'in',
+              eb
+                .selectFrom('categories')
+                .select('id')
+                .where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)])),
+            ),
             eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
           ]),
-        (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
-      );
-    },
-  );
+        ]),
+      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+    );
+  });
+
+  r.route(api.post.hashtag, ({ ctx, user, query }) => {
+    const tag = hashtagKey(query.Hashtag);
+    return pagedPosts(
+      ctx,
+      user.userId,
+      query,
+      (eb) =>
+        eb.and([
+          notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
+          eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
+        ]),
+      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
+    );
+  });
 
   // A user's own videos, newest first. A user who blocked the viewer shows the viewer
   // nothing; a user the viewer blocked still lists their videos (the profile shows the
   // blocked message, and unblocking shows the videos again without another request).
-  r.get('/Post/list/user/genesis', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
+  r.route(api.post.genesis, ({ ctx, user, query }) =>
     pagedPosts(
       ctx,
       user.userId,
       query,
-      (eb) => eb.and([authorHasNotBlocked(eb, user.userId), eb('p.author_id', '=', query.UserId)]),
+      (eb) =>
+        eb.and([
+          authorHasNotBlocked(eb, user.userId),
+          notReportedBy(eb, user.userId),
+          eb('p.author_id', '=', query.UserId),
+        ]),
       (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
 
   // The videos a user liked, latest like first.
-  r.get('/Post/list/user/liked', { query: userIdQuery, response: paged }, ({ ctx, user, query }) =>
+  r.route(api.post.liked, ({ ctx, user, query }) =>
     pagedPosts(
       ctx,
       user.userId,
@@ -160,6 +147,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
         ]),
       (q) =>
@@ -178,7 +166,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
   );
 
   // The caller's saved ("reply later") videos, latest first. Always the caller's own list.
-  r.get('/Post/list/replyLater', { query: pageQuery, response: paged }, ({ ctx, user, query }) =>
+  r.route(api.post.replyLaterList, ({ ctx, user, query }) =>
     pagedPosts(
       ctx,
       user.userId,
@@ -186,6 +174,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
         ]),
       (q) =>
@@ -203,113 +192,98 @@ export function registerPostRoutes(app: FastifyInstance): void {
     ),
   );
 
-  r.get('/Post/:postId', { params: idParam('postId'), response: feedItemSchema }, async ({ ctx, user, params }) => {
+  r.route(api.post.one, async ({ ctx, user, params }) => {
     // Removed posts (left out by the loader) and posts across a block, either way, are not found, as for a like.
-    const [item] = await loadFeedItems(ctx, user.userId, [String(params.postId)]);
+    const [item] = await loadFeedItems(ctx, user.userId, [params.postId]);
     const author = item?.author.userId;
     if (!item || (author !== user.userId && (await blockBetween(ctx.db, { a: user.userId, b: author })).length > 0))
       throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     return item;
   });
 
-  r.post(
-    '/Post/create',
-    {
-      body: z.object({
-        categories: z.array(z.string().max(64)).max(5),
-        hashTags: z.array(z.string().regex(HASHTAG, 'expected "#" followed by letters, digits or "_"')).max(30),
-        mediaId: z.string().min(1).max(64),
-        thumbnailMediaId: z.string().min(1).max(64).optional(),
-        PostLength: z.number().int().min(0).max(3600).optional(),
-        postLength: z.number().int().min(0).max(3600).optional(),
-      }),
-      response: z.object({ nextAvailable: z.number(), postId: z.string() }),
-      fractionalKeys: ['nextAvailable'],
-    },
-    async ({ ctx, user, body }) => {
-      const categoryId = body.categories[0];
-      const category = categoryId
-        ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst()
-        : undefined;
-      if (!category) throw new ApiError(400, ErrorCode.missingCategory, 'Choose a category for the video');
+  r.route(api.post.create, async ({ ctx, user, body }) => {
+    const categoryId = body.categories[0];
+    const category = categoryId
+      ? await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst()
+      : undefined;
+    if (!category) throw new ApiError(400, ErrorCode.missingCategory, 'Choose a category for the video');
 
-      const mediaIds = [body.mediaId, ...(body.thumbnailMediaId ? [body.thumbnailMediaId] : [])];
-      const media = await ctx.db
-        .selectFrom('media')
-        .select(['id', 'owner_id', 'kind', 'duration_seconds'])
-        .where('id', 'in', mediaIds)
-        .execute();
-      const video = media.find((m) => m.id === body.mediaId);
-      if (!video || video.owner_id !== user.userId) throw validation('mediaId', 'not a video you uploaded');
-      if (video.kind !== 'video')
-        throw new ApiError(400, ErrorCode.wrongMediaType, 'mediaId must name an uploaded video');
-      if (body.thumbnailMediaId) {
-        const thumb = media.find((m) => m.id === body.thumbnailMediaId);
-        if (!thumb || thumb.owner_id !== user.userId) throw validation('thumbnailMediaId', 'not an image you uploaded');
-        if (thumb.kind !== 'image')
-          throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
-      }
-      // The length is the one measured from the file at upload; the client's figure is not used.
-      const length = Number(video.duration_seconds ?? 0);
-      const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
+    const mediaIds = [body.mediaId, ...(body.thumbnailMediaId ? [body.thumbnailMediaId] : [])];
+    const media = await ctx.db
+      .selectFrom('media')
+      .select(['id', 'owner_id', 'kind', 'duration_seconds'])
+      .where('id', 'in', mediaIds)
+      .execute();
+    const video = media.find((m) => m.id === body.mediaId);
+    if (!video || video.owner_id !== user.userId) throw validation('mediaId', 'not a video you uploaded');
+    if (video.kind !== 'video')
+      throw new ApiError(400, ErrorCode.wrongMediaType, 'mediaId must name an uploaded video');
+    if (body.thumbnailMediaId) {
+      const thumb = media.find((m) => m.id === body.thumbnailMediaId);
+      if (!thumb || thumb.owner_id !== user.userId) throw validation('thumbnailMediaId', 'not an image you uploaded');
+      if (thumb.kind !== 'image')
+        throw new ApiError(400, ErrorCode.wrongMediaType, 'thumbnailMediaId must name an uploaded image');
+    }
+    // The length is the one measured from the file at upload; the client's figure is not used.
+    const length = Number(video.duration_seconds ?? 0);
+    const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
-      const display = body.hashTags.map((tag) => tag.slice(1));
-      const keys = [...new Set(body.hashTags.map(hashtagKey))];
-      const id = newId();
-      try {
-        await ctx.db.transaction().execute(async (trx) => {
-          // The author's row lock makes the cool-down check and the insert one step: of racing
-          // posts, the first commits and the others find it when they get the lock.
-          await forUpdate(ctx, trx.selectFrom('users').select('id').where('id', '=', user.userId)).executeTakeFirst();
-          const wait = await hoursUntilNextPost(ctx, user.userId, trx);
-          if (wait > 0) {
-            const minutes = Math.ceil(wait * 60);
-            throw new ApiError(
-              429,
-              ErrorCode.invalid_form,
-              `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
-              { nextAvailable: wait },
-            );
-          }
-          const used = await trx
-            .selectFrom('posts')
-            .select('id')
-            .where('video_media_id', '=', body.mediaId)
-            .executeTakeFirst();
-          if (used) throw alreadyPosted();
-          const now = ctx.now();
+    const display = body.hashTags.map((tag) => tag.slice(1));
+    const keys = [...new Set(body.hashTags.map(hashtagKey))];
+    const id = newId();
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        // The author's row lock makes the cool-down check and the insert one step: of racing
+        // posts, the first commits and the others find it when they get the lock.
+        await forUpdate(ctx, trx.selectFrom('users').select('id').where('id', '=', user.userId)).executeTakeFirst();
+        const wait = await hoursUntilNextPost(ctx, user.userId, trx);
+        if (wait > 0) {
+          const minutes = Math.ceil(wait * 60);
+          throw new ApiError(
+            429,
+            ErrorCode.invalid_form,
+            `You can post again in ${Math.floor(minutes / 60)} h ${minutes % 60} min`,
+            { nextAvailable: wait },
+          );
+        }
+        const used = await trx
+          .selectFrom('posts')
+          .select('id')
+          .where('video_media_id', '=', body.mediaId)
+          .executeTakeFirst();
+        if (used) throw alreadyPosted();
+        const now = ctx.now();
+        await trx
+          .insertInto('posts')
+          .values({
+            id,
+            author_id: user.userId,
+            video_media_id: body.mediaId,
+            thumbnail_media_id: body.thumbnailMediaId ?? null,
+            category_id: category.id,
+            hashtags: JSON.stringify(display),
+            post_length: length,
+            like_count: 0,
+            view_count: 0,
+            reply_count: 0,
+            rank_score: rankScore(now, 0, 0),
+            created_at: now,
+            edited_at: null,
+            removed_at: null,
+          })
+          .execute();
+        if (keys.length > 0)
           await trx
-            .insertInto('posts')
-            .values({
-              id,
-              author_id: user.userId,
-              video_media_id: body.mediaId,
-              thumbnail_media_id: body.thumbnailMediaId ?? null,
-              category_id: category.id,
-              hashtags: JSON.stringify(display),
-              post_length: length,
-              like_count: 0,
-              view_count: 0,
-              reply_count: 0,
-              rank_score: rankScore(now, 0, 0),
-              created_at: now,
-              edited_at: null,
-              removed_at: null,
-            })
+            .insertInto('post_hashtags')
+            .values(keys.map((tag) => ({ post_id: id, tag })))
             .execute();
-          if (keys.length > 0)
-            await trx
-              .insertInto('post_hashtags')
-              .values(keys.map((tag) => ({ post_id: id, tag })))
-              .execute();
-        });
-      } catch (error) {
-        // The unique video index is the last word when two posts of one video race.
-        if (isUniqueViolation(error)) throw alreadyPosted();
-        throw error;
-      }
-      void notifyFollowersOfNewPost(ctx, user.userId, id);
-      return { nextAvailable: ctx.config.postCooldownHours, postId: id };
-    },
-  );
+      });
+    } catch (error) {
+      // The unique video index is the last word when two posts of one video race.
+      if (isUniqueViolation(error)) throw alreadyPosted();
+      throw error;
+    }
+    void notifyFollowersOfNewPost(ctx, user.userId, id);
+    return { nextAvailable: ctx.config.postCooldownHours, postId: id };
+  });
 }

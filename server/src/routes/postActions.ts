@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { newId } from '../db/database';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { refreshRank } from '../domain/feedRanking';
-import { notifyUsers, pushContent } from '../domain/notify';
+import { announceActivities, recordActivity } from '../domain/activity';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { creditScreenTime, utcDay } from '../domain/rewards';
 import { visiblePost } from '../domain/social';
 import { ApiError, ErrorCode } from '../http/envelope';
-import { emptySchema } from '../http/records';
-import { routes } from '../http/route';
+import { routes, type CallOf } from '../http/route';
 
 /*
  * Actions on posts: like and unlike, save for later and unsave, viewings (start and end),
@@ -19,12 +18,10 @@ import { routes } from '../http/route';
  * requests race.
  */
 
-const postIdBody = z.object({ postId: z.string().min(1).max(64) });
-
 export function registerPostActionRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.post('/Post/like', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.post.like, async ({ ctx, user, body }) => {
     const post = await visiblePost(ctx, user.userId, body.postId);
     const liked = await ctx.db.transaction().execute(async (trx) => {
       const inserted = await trx
@@ -32,7 +29,7 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
       await trx
         .updateTable('posts')
         .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
@@ -50,15 +47,22 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
           counterpartyId: user.userId,
           at: ctx.now(),
         });
-      return true;
+      return {
+        event: await recordActivity(trx, ctx.config.activityPerUser, {
+          userId: post.author_id,
+          kind: 'like',
+          actorId: user.userId,
+          postId: post.id,
+          at: ctx.now(),
+        }),
+      };
     });
     if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
-    if (post.author_id !== user.userId)
-      void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
+    void announceActivities(ctx, [liked.event]);
     return null;
   });
 
-  r.post('/Post/unlike', { body: postIdBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.post.unlike, async ({ ctx, user, body }) => {
     const post = await visiblePost(ctx, user.userId, body.postId);
     const unliked = await ctx.db.transaction().execute(async (trx) => {
       const deleted = await trx
@@ -80,15 +84,7 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
   });
 
   // Saving ("reply later") and unsaving are idempotent; both answer data null.
-  const save = async ({
-    ctx,
-    user,
-    params,
-  }: {
-    ctx: FastifyInstance['ctx'];
-    user: { userId: string };
-    params: { postId: string };
-  }) => {
+  const save = async ({ ctx, user, params }: CallOf<typeof api.post.replyLater>) => {
     const post = await visiblePost(ctx, user.userId, params.postId);
     await ctx.db
       .insertInto('saves')
@@ -97,116 +93,88 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
       .execute();
     return null;
   };
-  const unsave = async ({
-    ctx,
-    user,
-    params,
-  }: {
-    ctx: FastifyInstance['ctx'];
-    user: { userId: string };
-    params: { postId: string };
-  }) => {
+  const unsave = async ({ ctx, user, params }: CallOf<typeof api.post.unReplyLater>) => {
     // A removed post can still be unsaved; only an id that never existed is refused.
     const post = await ctx.db.selectFrom('posts').select('id').where('id', '=', params.postId).executeTakeFirst();
     if (!post) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
     await ctx.db.deleteFrom('saves').where('user_id', '=', user.userId).where('post_id', '=', post.id).execute();
     return null;
   };
-  const postParam = z.object({ postId: z.string().min(1).max(64) });
-  r.get('/Post/:postId/replyLater', { params: postParam, response: emptySchema }, save);
-  r.post('/Post/:postId/replyLater', { params: postParam, response: emptySchema }, save);
-  r.get('/Post/:postId/unReplyLater', { params: postParam, response: emptySchema }, unsave);
-  r.post('/Post/:postId/unReplyLater', { params: postParam, response: emptySchema }, unsave);
+  r.route(api.post.replyLaterByGet, save);
+  r.route(api.post.replyLater, save);
+  r.route(api.post.unReplyLaterByGet, unsave);
+  r.route(api.post.unReplyLater, unsave);
 
   // A viewing starts when playback starts; its id comes back when the video has been watched to its end.
-  r.get(
-    '/Post/:postId/watch',
-    { params: postParam, response: z.object({ watchId: z.string() }), limit: 'viewing' },
-    async ({ ctx, user, params }) => {
-      const post = await visiblePost(ctx, user.userId, params.postId);
-      const watchId = newId();
-      await ctx.db
-        .insertInto('viewings')
-        .values({
-          id: watchId,
-          user_id: user.userId,
-          post_id: post.id,
-          started_at: ctx.now(),
-          finished_at: null,
-          credited_seconds: 0,
-        })
-        .execute();
-      return { watchId };
-    },
-  );
+  r.route(api.post.watch, { limit: 'viewing' }, async ({ ctx, user, params }) => {
+    const post = await visiblePost(ctx, user.userId, params.postId);
+    const watchId = newId();
+    await ctx.db
+      .insertInto('viewings')
+      .values({
+        id: watchId,
+        user_id: user.userId,
+        post_id: post.id,
+        started_at: ctx.now(),
+        finished_at: null,
+        credited_seconds: 0,
+      })
+      .execute();
+    return { watchId };
+  });
 
   // The first end of a viewing counts one view; later ends of the same viewing (a looping video) count nothing more.
-  r.get(
-    '/Post/:watchId/watched',
-    { params: z.object({ watchId: z.string().min(1).max(64) }), response: emptySchema },
-    async ({ ctx, user, params }) => {
-      const viewing = await ctx.db
-        .selectFrom('viewings as v')
-        .innerJoin('posts as p', 'p.id', 'v.post_id')
-        .select(['v.id', 'v.post_id', 'v.started_at', 'p.author_id', 'p.post_length'])
-        .where('v.id', '=', params.watchId)
-        .where('v.user_id', '=', user.userId)
+  r.route(api.post.watched, async ({ ctx, user, params }) => {
+    const viewing = await ctx.db
+      .selectFrom('viewings as v')
+      .innerJoin('posts as p', 'p.id', 'v.post_id')
+      .select(['v.id', 'v.post_id', 'v.started_at', 'p.author_id', 'p.post_length'])
+      .where('v.id', '=', params.watchId)
+      .where('v.user_id', '=', user.userId)
+      .executeTakeFirst();
+    if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
+    const rules = earningRules(ctx.config);
+    const now = ctx.now();
+    // A view pays its author only after a real watch by the server's clock (the threshold, or
+    // the whole video when it is shorter), once per viewer, post and UTC day; never one's own.
+    const threshold = Math.min(rules.viewMinSeconds, Number(viewing.post_length)) * 1000;
+    const pays =
+      viewing.author_id !== user.userId &&
+      Number(viewing.post_length) > 0 &&
+      now - Number(viewing.started_at) >= threshold;
+    await ctx.db.transaction().execute(async (trx) => {
+      const updated = await trx
+        .updateTable('viewings')
+        .set({ finished_at: now })
+        .where('id', '=', viewing.id)
+        .where('finished_at', 'is', null)
         .executeTakeFirst();
-      if (!viewing) throw new ApiError(404, ErrorCode.postNotFound, 'This viewing is not known');
-      const rules = earningRules(ctx.config);
-      const now = ctx.now();
-      // A view pays its author only after a real watch by the server's clock (the threshold, or
-      // the whole video when it is shorter), once per viewer, post and UTC day; never one's own.
-      const threshold = Math.min(rules.viewMinSeconds, Number(viewing.post_length)) * 1000;
-      const pays =
-        viewing.author_id !== user.userId &&
-        Number(viewing.post_length) > 0 &&
-        now - Number(viewing.started_at) >= threshold;
-      await ctx.db.transaction().execute(async (trx) => {
-        const updated = await trx
-          .updateTable('viewings')
-          .set({ finished_at: now })
-          .where('id', '=', viewing.id)
-          .where('finished_at', 'is', null)
-          .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) return;
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-          .where('id', '=', viewing.post_id)
-          .execute();
-        await refreshRank(trx, viewing.post_id);
-        if (pays)
-          await payCreator(ctx, trx, {
-            userId: viewing.author_id,
-            kind: LedgerKind.viewReceived,
-            reference: `${viewing.post_id}:${user.userId}:${utcDay(now)}`,
-            amount: rules.viewReceived,
-            counterpartyId: null,
-            at: now,
-          });
-      });
-      return null;
-    },
-  );
+      if (Number(updated.numUpdatedRows) === 0) return;
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+        .where('id', '=', viewing.post_id)
+        .execute();
+      await refreshRank(trx, viewing.post_id);
+      if (pays)
+        await payCreator(ctx, trx, {
+          userId: viewing.author_id,
+          kind: LedgerKind.viewReceived,
+          reference: `${viewing.post_id}:${user.userId}:${utcDay(now)}`,
+          amount: rules.viewReceived,
+          counterpartyId: null,
+          at: now,
+        });
+    });
+    return null;
+  });
 
-  r.post(
-    '/Post/screenTime',
-    {
-      body: z.object({ postId: z.string().min(1).max(64), seconds: z.number().int().min(0).max(86_400) }),
-      response: emptySchema,
-    },
-    async ({ ctx, user, body }) => {
-      await creditScreenTime(ctx, user.userId, body.postId, body.seconds);
-      return null;
-    },
-  );
+  r.route(api.post.screenTime, async ({ ctx, user, body }) => {
+    await creditScreenTime(ctx, user.userId, body.postId, body.seconds);
+    return null;
+  });
 
-  r.get(
-    '/Post/nextAvailable',
-    { response: z.object({ nextAvailable: z.number() }), fractionalKeys: ['nextAvailable'] },
-    async ({ ctx, user }) => ({
-      nextAvailable: await hoursUntilNextPost(ctx, user.userId),
-    }),
-  );
+  r.route(api.post.nextAvailable, async ({ ctx, user }) => ({
+    nextAvailable: await hoursUntilNextPost(ctx, user.userId),
+  }));
 }

@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { api, type PageQuery } from '@quendra/contract';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { block, unblock } from '../domain/moderation';
-import { notifyUsers, pushContent } from '../domain/notify';
+import { announceActivities, recordActivity } from '../domain/activity';
 import { blockedBetween, briefProfileQuery, requireUser, toBriefProfile } from '../domain/social';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
-import { briefUserProfileSchema, emptySchema } from '../http/records';
-import { page, pageQuery, pageSchema, routes, type PageQuery } from '../http/route';
+import { page, routes } from '../http/route';
 import type { AppContext } from '../context';
-
-const id = z.string().min(1).max(64);
-const followBody = z.object({ followingId: id });
-const userBody = z.object({ userId: id });
-const pagedBrief = pageSchema(briefUserProfileSchema);
 
 /** Followers ("followerList") or followings ("followingList") of a user, latest follow first. */
 async function followList(
@@ -50,7 +44,7 @@ async function followList(
 export function registerSocialRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
-  r.post('/Social/follow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.social.follow, async ({ ctx, user, body }) => {
     if (body.followingId === user.userId) throw validation('followingId', 'you cannot follow yourself');
     await requireUser(ctx, body.followingId);
     if (await blockedBetween(ctx, user.userId, body.followingId))
@@ -61,7 +55,7 @@ export function registerSocialRoutes(app: FastifyInstance): void {
         .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
       // A follower pays once ever: unfollowing and following again pays nothing new.
       await payCreator(ctx, trx, {
         userId: body.followingId,
@@ -71,14 +65,21 @@ export function registerSocialRoutes(app: FastifyInstance): void {
         counterpartyId: user.userId,
         at: ctx.now(),
       });
-      return true;
+      return {
+        event: await recordActivity(trx, ctx.config.activityPerUser, {
+          userId: body.followingId,
+          kind: 'follow',
+          actorId: user.userId,
+          at: ctx.now(),
+        }),
+      };
     });
     if (!followed) throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
-    void notifyUsers(ctx, [body.followingId], { type: 'Follow', content: pushContent.user(user.userId) });
+    void announceActivities(ctx, [followed.event]);
     return null;
   });
 
-  r.post('/Social/unfollow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.social.unfollow, async ({ ctx, user, body }) => {
     await requireUser(ctx, body.followingId);
     const deleted = await ctx.db
       .deleteFrom('follows')
@@ -91,7 +92,7 @@ export function registerSocialRoutes(app: FastifyInstance): void {
   });
 
   // Removes one of the caller's own followers: "followingId" names the follower.
-  r.post('/Social/removeFollow', { body: followBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.social.removeFollow, async ({ ctx, user, body }) => {
     await requireUser(ctx, body.followingId);
     const deleted = await ctx.db
       .deleteFrom('follows')
@@ -104,29 +105,24 @@ export function registerSocialRoutes(app: FastifyInstance): void {
   });
 
   // Blocking and unblocking are idempotent.
-  r.post('/Social/block', { body: userBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.social.block, async ({ ctx, user, body }) => {
     if (body.userId === user.userId) throw validation('userId', 'you cannot block yourself');
     await requireUser(ctx, body.userId);
     await block(ctx, user.userId, body.userId);
     return null;
   });
 
-  r.post('/Social/unblock', { body: userBody, response: emptySchema }, async ({ ctx, user, body }) => {
+  r.route(api.social.unblock, async ({ ctx, user, body }) => {
     if (body.userId === user.userId) throw validation('userId', 'you cannot unblock yourself');
     await requireUser(ctx, body.userId);
     await unblock(ctx, user.userId, body.userId);
     return null;
   });
 
-  const userParam = z.object({ userId: id });
-  r.get(
-    '/Social/:userId/followerList',
-    { params: userParam, query: pageQuery, response: pagedBrief },
-    ({ ctx, user, params, query }) => followList(ctx, user.userId, params.userId, 'followers', query),
+  r.route(api.social.followerList, ({ ctx, user, params, query }) =>
+    followList(ctx, user.userId, params.userId, 'followers', query),
   );
-  r.get(
-    '/Social/:userId/followingList',
-    { params: userParam, query: pageQuery, response: pagedBrief },
-    ({ ctx, user, params, query }) => followList(ctx, user.userId, params.userId, 'following', query),
+  r.route(api.social.followingList, ({ ctx, user, params, query }) =>
+    followList(ctx, user.userId, params.userId, 'following', query),
   );
 }

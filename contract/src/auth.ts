@@ -1,0 +1,105 @@
+import { z } from 'zod';
+import { deviceSchema, emptySchema } from './common';
+import { endpoint } from './endpoint';
+
+/** User names: 3 to 16 letters, digits, "_" or ".", counted after NFC normalisation. */
+const USERNAME_PATTERN = /^[\p{L}\p{N}_.]{3,16}$/u;
+
+/**
+ * Characters that render as nothing: everything Unicode marks as default-ignorable (among
+ * them the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0, which are letters and so would
+ * pass the pattern) and the blank Braille pattern. "mina" with a filler after it looks
+ * exactly like "mina".
+ */
+const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** Why a user name (already NFC-normalised) cannot be used, or undefined when it can. */
+export function usernameProblem(name: string): string | undefined {
+  if (INVISIBLE.test(name)) return 'must not contain characters that show as nothing';
+  if (!USERNAME_PATTERN.test(name)) return 'must be 3 to 16 letters, digits, "_" or "."';
+  return undefined;
+}
+
+const providerSchema = z.enum(['Google', 'Apple']);
+const identityToken = z.string().min(1).max(8192);
+/** A user name as sent, NFC-normalised, then checked. */
+const usernameSchema = z
+  .string()
+  .max(200)
+  .transform((name) => name.normalize('NFC'))
+  .superRefine((name, ctx) => {
+    const problem = usernameProblem(name);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
+const optionalRef = z.string().max(64).optional();
+const tokenAnswer = z.object({ token: z.string() });
+
+export const auth = {
+  login: endpoint({
+    method: 'POST',
+    path: '/Auth/login',
+    summary: 'Signs in with an identity token of a provider; answers a session token',
+    auth: false,
+    body: z.object({ type: providerSchema, device: deviceSchema, token: identityToken }),
+    response: tokenAnswer,
+    errors: { 401: ['authError', 'authTokenExpired'], 404: ['userNotFound'] },
+  }),
+  register: endpoint({
+    method: 'POST',
+    path: '/Auth/Register',
+    summary: 'Makes an account for an identity token and signs in',
+    auth: false,
+    body: z.object({
+      authType: providerSchema,
+      device: deviceSchema,
+      authToken: identityToken,
+      username: usernameSchema,
+      referrerCode: z.string().max(32).optional(),
+      referrerAuthorId: optionalRef,
+      referrerUserId: optionalRef,
+    }),
+    response: tokenAnswer,
+    errors: { 401: ['authError', 'authTokenExpired'], 409: ['invalid_form', 'userNameInUse'] },
+  }),
+  referrer: endpoint({
+    method: 'GET',
+    path: '/Auth/referrer',
+    summary: 'The user a referral code or link names',
+    auth: false,
+    query: z.object({ code: z.string().max(32).optional(), userId: optionalRef }),
+    response: z.object({ username: z.string() }),
+    errors: { 404: ['userNotFound'] },
+  }),
+  checkUsername: endpoint({
+    method: 'GET',
+    path: '/Auth/checkUsername/:name',
+    summary: 'Whether a user name can be registered',
+    auth: false,
+    params: z.object({ name: usernameSchema }),
+    response: emptySchema,
+    errors: { 409: ['userNameInUse'] },
+  }),
+  launch: endpoint({
+    method: 'POST',
+    path: '/Auth/launch',
+    summary: "Records the device's push token at start-up and checks the app version",
+    body: z.object({ pushToken: z.string().min(1).max(4096), device: deviceSchema }),
+    response: emptySchema,
+    errors: { 426: ['versionNotSupported'] },
+  }),
+  checkAppStatus: endpoint({
+    method: 'POST',
+    path: '/Auth/checkAppStatus',
+    summary: 'Whether this version of the app may still be used',
+    auth: false,
+    body: z.object({ device: z.object({ os: z.string().max(32), appVersion: z.string().max(32) }) }),
+    response: emptySchema,
+    errors: { 403: ['versionNotSupported'] },
+  }),
+  logout: endpoint({
+    method: 'POST',
+    path: '/Auth/logout',
+    summary: "Ends the caller's session",
+    response: emptySchema,
+  }),
+};
