@@ -124,6 +124,38 @@ test('recommended and following feeds: up to 10 unseen per call, best first, nev
   await t.close();
 });
 
+test('a round walks by rank and id: posts tied on rank, a like taken back, a new post and a round end each hand a post out once', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'tied_author');
+  const viewer = await signUp(t.app, 'tied_viewer');
+  const fan = await signUp(t.app, 'tied_fan');
+  const ids: string[] = [];
+  for (let i = 0; i < 14; i++) ids.push(await createPost(author));
+  // Twelve posts on one rank (the page ends inside the tie), two below them.
+  await t.db.updateTable('posts').set({ rank_score: 1000 }).where('id', 'in', ids.slice(0, 12)).execute();
+  await t.db.updateTable('posts').set({ rank_score: 999 }).where('id', 'in', ids.slice(12)).execute();
+  const page = async () => ((await get(viewer, '/Post/list/recommended')) as Array<{ id: string }>).map((i) => i.id);
+
+  const first = await page();
+  assert.equal(first.length, 10);
+  // A like and its unlike on a post already handed out: the post keeps its place above the cursor.
+  for (const action of ['/Post/like', '/Post/unlike']) {
+    const res = await fan.request({ method: 'POST', url: api(action), payload: { postId: first[9] } });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  // A post made meanwhile is ranked in above the cursor, and handed out once.
+  const late = await createPost(author);
+  const second = await page();
+  assert.deepEqual(new Set(second), new Set([...ids.filter((id) => !first.includes(id)), late]));
+  assert.equal(second[0], late);
+  const next = await page();
+  assert.equal(next.length, 10);
+  assert.equal(new Set([...first, ...second]).size, 15, 'no post twice within a round');
+  // A new round starts from the top: the post the like raised (an unlike leaves a rank where it was).
+  assert.deepEqual(next.slice(0, 2), [first[9], late]);
+  await t.close();
+});
+
 test('post creation: own media only, right kinds, a category, the cool-down; one post by id with its share link', async () => {
   const t = await makeTestApp({ postCooldownHours: 24 });
   const gina = await signUp(t.app, 'gina');
