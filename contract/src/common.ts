@@ -45,6 +45,8 @@ export const feedItemSchema = z.object({
   liked: z.boolean(),
   commented: z.boolean(),
   hashtags: z.array(z.string()),
+  /** The author's words as typed with the post, hashtags included; empty when there were none. */
+  caption: z.string(),
   counts: feedCountSchema,
   isMine: z.boolean(),
   isReplyLaterSaved: z.boolean(),
@@ -52,6 +54,8 @@ export const feedItemSchema = z.object({
   category: categorySchema.nullable(),
   /** Present only on the author's own posts whose video is not ready yet (or failed, with the reason). */
   processing: z.object({ status: z.enum(['processing', 'failed']), reason: z.string().nullable() }).optional(),
+  /** Present (true) only for the author of a post held out of the for-you feed for review. */
+  underReview: z.boolean().optional(),
 });
 export type FeedItemRecord = z.infer<typeof feedItemSchema>;
 

@@ -22,6 +22,7 @@ import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
+import { registerConsolePage } from './http/consolePage';
 import { startSweeping } from './media/sweep';
 import { findFfmpeg } from './media/ffmpeg';
 import { startVideoWorkers, type MediaPipeline } from './media/processing';
@@ -151,6 +152,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
+  registerConsolePage(app);
   await registerApiDocument(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);

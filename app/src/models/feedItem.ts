@@ -76,6 +76,8 @@ export class FeedItem {
     readonly isMine: boolean,
     public isReplyLaterSaved: boolean,
     readonly shareLink: string,
+    /** The author's words as typed with the post, hashtags included; empty when there are none. */
+    readonly caption: string = '',
     /** Only on the user's own posts whose video is not ready yet. */
     readonly processing: ProcessingMark | null = null,
   ) {}

@@ -19,6 +19,8 @@ export interface UploadVideoModel {
   /** The part of the clip to post, in milliseconds (the server cuts it out); absent ends: the clip's own. */
   trimStartMs?: number;
   trimEndMs?: number;
+  /** The description as typed, hashtags included; left out of the request when absent. */
+  caption?: string;
 }
 
 /** A new post: its id, and the cool-down in seconds. */
@@ -57,6 +59,7 @@ class CreatePostRequest extends PathRequest {
         postLength: model.lengthInSeconds,
         ...(model.trimStartMs !== undefined ? { trimStartMs: model.trimStartMs } : {}),
         ...(model.trimEndMs !== undefined ? { trimEndMs: model.trimEndMs } : {}),
+        ...(model.caption !== undefined ? { caption: model.caption } : {}),
       },
     });
   }
