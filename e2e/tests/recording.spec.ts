@@ -54,6 +54,39 @@ async function record(page: Page, seconds: number): Promise<void> {
 const captionOf = (tag: string) =>
   `#desk-${tag} #${tag} My first clip: a slow walk along the river at dawn, with the dog and a flask of tea`;
 
+/** The trim screen comes first: its "next" opens the preview with the whole clip. */
+async function passTrim(page: Page): Promise<void> {
+  await expect(page.getByTestId('trim-video-screen')).toBeVisible();
+  await expect(page.getByTestId('trim-next')).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('trim-next').click();
+}
+
+const handleAt = async (page: Page, which: 'start' | 'end') =>
+  Number(await page.getByTestId(`trim-handle-${which}`).getAttribute('aria-valuenow'));
+
+/** Drags the end handle of the film strip so that the chosen part lasts about `seconds`. */
+async function trimTo(page: Page, testInfo: TestInfo, seconds: number): Promise<void> {
+  await expect(page.getByTestId('trim-video-screen')).toBeVisible();
+  await expect.poll(() => handleAt(page, 'end'), { timeout: 10_000 }).toBeGreaterThan(seconds * 1000 + 500);
+  const durationMs = await handleAt(page, 'end');
+  const strip = (await page.getByTestId('trim-strip').boundingBox())!;
+  const handle = (await page.getByTestId('trim-handle-end').boundingBox())!;
+  // The strip's frames lie between the two handles' widths.
+  const pixels = ((seconds * 1000 - durationMs) / durationMs) * (strip.width - 2 * handle.width);
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + pixels / 2, y, { steps: 4 });
+  await page.mouse.move(x + pixels, y, { steps: 4 });
+  await page.mouse.up();
+  const kept = (await handleAt(page, 'end')) - (await handleAt(page, 'start'));
+  expect(Math.abs(kept - seconds * 1000), `kept ${kept} ms of ${durationMs}`).toBeLessThan(200);
+  await expect(page.getByTestId('trim-length')).toHaveText(/^[34]\.\d s$/);
+  await snapshot(page, testInfo, 'trimmed');
+  await page.getByTestId('trim-next').click();
+}
+
 /**
  * From the preview on: "next", a text with two hashtags and words, a category, upload with the
  * upload throttled so the progress can be seen moving. Answers the post creation.
@@ -119,6 +152,9 @@ async function postFromPreview(
     2,
   );
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  // Past the upload the server processes the video: the screen says so until it is ready.
+  await expect(page.getByTestId('processing-status')).toBeVisible();
+  await snapshot(page, testInfo, 'processing');
   const body = (await response.json()) as { data: { postId: string } };
   return { postId: body.data.postId, sent: response.request() };
 }
@@ -176,14 +212,16 @@ async function expectPosted(page: Page, testInfo: TestInfo, posted: { postId: st
   await expect(page.getByTestId('single-video-screen')).toHaveCount(0);
 }
 
-test('record about 4 seconds, preview, describe, choose a category and post with progress; the cool-down then holds the record tab', async ({
+test('record about 6 seconds, trim to 4, preview, describe, choose a category and post with progress, see it processed; another user plays 4 seconds; the cool-down then holds the record tab', async ({
   page,
+  browser,
 }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   await signUpNewViewer(page);
   await openRecorder(page);
   await snapshot(page, testInfo, 'recorder');
-  await record(page, 4);
+  await record(page, 6);
+  await trimTo(page, testInfo, 4);
   // The clip is framed as the upright preview showed it: portrait 9:16, not landscape.
   const clip = page.getByTestId('video-playback-screen').locator('video').first();
   await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
@@ -193,6 +231,19 @@ test('record about 4 seconds, preview, describe, choose a category and post with
   const tag = `rec${unique()}`;
   const posted = await postFromPreview(page, testInfo, tag);
   await expectPosted(page, testInfo, posted, tag);
+
+  // Another user's player gets the processed video: only the chosen 4 seconds.
+  const other = await browser.newContext();
+  const viewer = await other.newPage();
+  await signUpNewViewer(viewer);
+  await viewer.goto(`${baseUrl()}/post/${posted.postId}`);
+  const single = viewer.getByTestId('single-video-screen');
+  await expectShownVideoPlays(viewer, single);
+  const seconds = await single.locator('video').evaluate((v: HTMLVideoElement) => v.duration);
+  expect(seconds).toBeGreaterThan(3.5);
+  expect(seconds).toBeLessThan(4.6);
+  await snapshot(viewer, testInfo, 'other-user-plays');
+  await other.close();
 
   // Posting again during the cool-down: the notice shows and the feed stays.
   await page.getByTestId('home-tab-2').click();
@@ -230,6 +281,7 @@ test('a video picked from the files posts the same way', async ({ page }, testIn
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('record-gallery').click();
   await (await chooser).setFiles(path.join(repoRoot, 'server', 'seed', 'media', 'v01.mp4'));
+  await passTrim(page);
 
   const tag = `pick${unique()}`;
   const posted = await postFromPreview(page, testInfo, tag);
@@ -242,6 +294,7 @@ test('closing the page during an upload asks first', async ({ page }, testInfo) 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('record-gallery').click();
   await (await chooser).setFiles(path.join(repoRoot, 'server', 'seed', 'media', 'v04.mp4'));
+  await passTrim(page);
   await page.getByTestId('playback-next').click();
   await page.getByTestId('hashtag-input').click();
   await page.getByTestId('category-food').click();
@@ -291,6 +344,7 @@ test('a post the server refuses shows its reason and keeps clip, text and catego
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('record-gallery').click();
   await (await chooser).setFiles(path.join(repoRoot, 'server', 'seed', 'media', 'v01.mp4'));
+  await passTrim(page);
   await page.getByTestId('playback-next').click();
   const field = page.getByTestId('hashtag-input');
   await field.click();

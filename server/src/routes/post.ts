@@ -90,15 +90,17 @@ const MIN_KEPT_MS = 3000;
 const MAX_KEPT_MS = 300_000;
 
 /**
- * The part of an upload to keep, checked against the measured length (whole seconds, rounded
- * up): an end at or past the length means "to the end". Without a range the whole video stays.
+ * The part of an upload to keep. The end is not compared with the length measured at upload:
+ * a browser's fragmented recording may not say its whole length there, and the stored length is
+ * the rendition's anyway (an end past the video just keeps it to its end). A start alone is
+ * checked against the measured length when there is one.
  */
 function trimRange(startMs: number | undefined, endMs: number | undefined, lengthSeconds: number): TrimRange {
-  const lengthMs = lengthSeconds * 1000;
   const start = startMs && startMs > 0 ? startMs : null;
-  const end = endMs !== undefined && endMs < lengthMs ? endMs : null;
+  const end = endMs ?? null;
   if (start === null && end === null) return { startMs: null, endMs: null };
-  const kept = (end ?? lengthMs) - (start ?? 0);
+  const kept =
+    end !== null ? end - (start ?? 0) : lengthSeconds > 0 ? lengthSeconds * 1000 - (start ?? 0) : MIN_KEPT_MS;
   if (kept < MIN_KEPT_MS) throw validation('trimEndMs', 'keep at least 3 seconds of the video');
   if (kept > MAX_KEPT_MS) throw validation('trimEndMs', 'keep at most 5 minutes of the video');
   return { startMs: start, endMs: end };
@@ -275,7 +277,10 @@ export function registerPostRoutes(app: FastifyInstance): void {
     const measured = Number(video.duration_seconds ?? 0);
     const trim = trimRange(body.trimStartMs, body.trimEndMs, measured);
     const pipeline = ctx.pipeline;
-    const length = pipeline ? Math.ceil(((trim.endMs ?? measured * 1000) - (trim.startMs ?? 0)) / 1000) : measured;
+    // Until the rendition says it, the length is the chosen part's as far as the upload tells.
+    const length = pipeline
+      ? Math.max(0, Math.ceil((Math.min(trim.endMs ?? Infinity, measured * 1000) - (trim.startMs ?? 0)) / 1000))
+      : measured;
     const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
     const display = body.hashTags.map((tag) => tag.slice(1));

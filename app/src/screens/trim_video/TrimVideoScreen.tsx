@@ -26,7 +26,7 @@ const HANDLE_WIDTH = 16;
 /** A step of the handles for keyboards and screen readers. */
 const STEP_MS = 500;
 
-const clock = (ms: number) => minutesSeconds(Math.floor(ms / 1000));
+const clock = (ms: number) => minutesSeconds(Math.round(ms / 1000));
 
 /** The frames of the strip, made one after another (each needs the clip decoded at its time). */
 function useFilmStrip(videoPath: string, durationMs: number): Array<string | null> {
@@ -192,7 +192,10 @@ export function TrimVideoScreen({ args, routeId }: RouteScreenProps) {
             accessible
             accessibilityRole="adjustable"
             accessibilityLabel="Start"
-            accessibilityValue={{ min: 0, max: durationMs, now: startMs, text: clock(startMs) }}
+            aria-valuemin={0}
+            aria-valuemax={durationMs}
+            aria-valuenow={startMs}
+            aria-valuetext={clock(startMs)}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(event: AccessibilityActionEvent) =>
               viewModel.moveStart(startMs + (event.nativeEvent.actionName === 'increment' ? STEP_MS : -STEP_MS))
@@ -205,7 +208,10 @@ export function TrimVideoScreen({ args, routeId }: RouteScreenProps) {
             accessible
             accessibilityRole="adjustable"
             accessibilityLabel="End"
-            accessibilityValue={{ min: 0, max: durationMs, now: endMs, text: clock(endMs) }}
+            aria-valuemin={0}
+            aria-valuemax={durationMs}
+            aria-valuenow={endMs}
+            aria-valuetext={clock(endMs)}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={(event: AccessibilityActionEvent) =>
               viewModel.moveEnd(endMs + (event.nativeEvent.actionName === 'increment' ? STEP_MS : -STEP_MS))

@@ -45,12 +45,14 @@ export class TrimVideoViewModel {
     this.endMs.value = Math.round(clamp(ms, lowest, highest));
   }
 
-  /** The range to send with the post: only the ends that moved (the whole clip sends nothing). */
+  /**
+   * The range to send with the post: nothing for the whole clip, else both ends (the server
+   * need not rely on a length it measured, which a browser's recording may not state).
+   */
   range(): TrimRange {
-    const range: TrimRange = {};
-    if (this.startMs.value > 0) range.trimStartMs = this.startMs.value;
-    if (this.durationMs.value > 0 && this.endMs.value < this.durationMs.value) range.trimEndMs = this.endMs.value;
-    return range;
+    const whole = this.startMs.value === 0 && this.endMs.value >= this.durationMs.value;
+    if (this.durationMs.value <= 0 || whole) return {};
+    return { trimStartMs: this.startMs.value, trimEndMs: this.endMs.value };
   }
 
   /** Where playback goes back to once it reaches the chosen end (it loops within the range). */

@@ -7,7 +7,11 @@ describe('TrimVideoViewModel', () => {
     expect([short.startMs.value, short.endMs.value, short.range()]).toEqual([0, 6_200, {}]);
     const long = new TrimVideoViewModel(300_000);
     long.setDuration(900_000);
-    expect([long.startMs.value, long.endMs.value, long.range()]).toEqual([0, 300_000, { trimEndMs: 300_000 }]);
+    expect([long.startMs.value, long.endMs.value, long.range()]).toEqual([
+      0,
+      300_000,
+      { trimStartMs: 0, trimEndMs: 300_000 },
+    ]);
   });
 
   it.each([
@@ -25,7 +29,7 @@ describe('TrimVideoViewModel', () => {
     expect([viewModel.startMs.value, viewModel.endMs.value]).toEqual(expected);
   });
 
-  it('keeps at most the limit between the handles and sends only the ends that moved', () => {
+  it('keeps at most the limit between the handles and sends both ends once one moved', () => {
     const viewModel = new TrimVideoViewModel(5_000);
     viewModel.setDuration(20_000);
     viewModel.moveEnd(20_000);
