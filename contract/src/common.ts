@@ -63,6 +63,8 @@ export const userProfileSchema = z.object({
   isBlocked: z.boolean(),
   followers: z.number().int(),
   following: z.number().int(),
+  /** Whether the viewer follows this user (false on the own profile). */
+  isFollowing: z.boolean(),
 });
 export type UserProfileRecord = z.infer<typeof userProfileSchema>;
 

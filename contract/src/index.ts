@@ -3,7 +3,9 @@
  * schemas, the error codes and the shared records. The server implements these endpoints, the
  * app calls them, and the OpenAPI document is made from them.
  */
+import { activity } from './activity';
 import { auth } from './auth';
+import { comment } from './comment';
 import type { Endpoint } from './endpoint';
 import { hashtag, link, localization, reward, utils } from './misc';
 import { post } from './post';
@@ -18,10 +20,26 @@ export * from './errors';
 export * from './openapi';
 export { usernameProblem } from './auth';
 export { REPORT_REASONS } from './post';
-export { auth, hashtag, link, localization, post, reward, search, social, user, utils, wallet };
+export { ACTIVITY_KINDS, type ActivityKind, type ActivityRecord } from './activity';
+export type { CommentRecord } from './comment';
+export { activity, auth, comment, hashtag, link, localization, post, reward, search, social, user, utils, wallet };
 
 /** Every endpoint of the contract, by path family. A new family is added here. */
-export const api = { auth, user, post, hashtag, localization, utils, social, reward, wallet, search, link };
+export const api = {
+  auth,
+  user,
+  post,
+  hashtag,
+  localization,
+  utils,
+  social,
+  reward,
+  wallet,
+  search,
+  link,
+  comment,
+  activity,
+};
 
 /** Every endpoint of the contract. */
 export const endpoints: readonly Endpoint[] = Object.values(api).flatMap((family) => Object.values(family));

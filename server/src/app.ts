@@ -12,6 +12,7 @@ import { openDatabase } from './db/database';
 import { ApiError, ErrorCode, failure, ok } from './http/envelope';
 import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
+import { installAdmission } from './http/admission';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
@@ -137,6 +138,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     done();
   });
   await installRateLimits(app);
+  installAdmission(app, config.maxRequestsInProgress);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);

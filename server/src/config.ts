@@ -53,6 +53,10 @@ export interface ServerConfig {
   postCooldownHours: number;
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Requests whose handlers one process runs at once (http/admission.ts); 0 runs every one at once. */
+  maxRequestsInProgress: number;
+  /** Longest play length, in seconds, an uploaded video may say it has. */
+  maxVideoSeconds: number;
   /** Points credited at registration, in Yolt (two decimals at most). */
   signupRewardYolt: string;
   /** Most Yolt one user can earn by watching in one UTC day (a multiple of 0.1). */
@@ -67,6 +71,8 @@ export interface ServerConfig {
   rewardFollowerYolt: string;
   /** Yolt paid to the inviter and to the invited user of a registration with an invitation. */
   rewardInviterYolt: string;
+  /** Invitations of one inviter that are paid (both sides), in all; later ones pay nothing. */
+  rewardInvitationsPerInviter: number;
   rewardInvitedYolt: string;
   /** Most Yolt one user can earn in one UTC day from likes, views and followers together. */
   rewardCreatorDailyCapYolt: string;
@@ -86,6 +92,8 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Open push streams one user may hold at once (local mode). */
   pushStreamsPerUser: number;
+  /** Events one user's activity inbox keeps at most (the oldest go first). */
+  activityPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
   media: MediaConfig;
@@ -299,6 +307,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     postCooldownHours: readNumber('POST_COOLDOWN_HOURS', env.POST_COOLDOWN_HOURS, 1, 0),
     maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
+    maxRequestsInProgress: Math.floor(readNumber('MAX_REQUESTS_IN_PROGRESS', env.MAX_REQUESTS_IN_PROGRESS, 16, 0)),
+    maxVideoSeconds: Math.floor(readNumber('MAX_VIDEO_SECONDS', env.MAX_VIDEO_SECONDS, 600, 1)),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
     rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
     rewardWatchPerMinuteYolt: readYolt('REWARD_WATCH_PER_MINUTE_YOLT', env.REWARD_WATCH_PER_MINUTE_YOLT, '0.1'),
@@ -306,6 +316,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     rewardViewReceivedYolt: readYolt('REWARD_VIEW_RECEIVED_YOLT', env.REWARD_VIEW_RECEIVED_YOLT, '0.1'),
     rewardFollowerYolt: readYolt('REWARD_FOLLOWER_YOLT', env.REWARD_FOLLOWER_YOLT, '1'),
     rewardInviterYolt: readYolt('REWARD_INVITER_YOLT', env.REWARD_INVITER_YOLT, '2.5'),
+    rewardInvitationsPerInviter: Math.floor(
+      readNumber('REWARD_INVITATIONS_PER_INVITER', env.REWARD_INVITATIONS_PER_INVITER, 50, 0),
+    ),
     rewardInvitedYolt: readYolt('REWARD_INVITED_YOLT', env.REWARD_INVITED_YOLT, '5'),
     rewardCreatorDailyCapYolt: readYolt('REWARD_CREATOR_DAILY_CAP_YOLT', env.REWARD_CREATOR_DAILY_CAP_YOLT, '10'),
     rewardViewMinSeconds: readNumber('REWARD_VIEW_MIN_SECONDS', env.REWARD_VIEW_MIN_SECONDS, 3, 0),
@@ -316,6 +329,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     idleTimeoutMs: readNumber('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 30_000, 100),
     requestTimeoutMs: readNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 600_000, 100),
     pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
+    activityPerUser: Math.floor(readNumber('ACTIVITY_PER_USER', env.ACTIVITY_PER_USER, 200, 1)),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
     media: {
       driver,

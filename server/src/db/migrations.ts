@@ -397,6 +397,160 @@ const followerCount: Migration = {
   },
 };
 
+/**
+ * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
+ * deleted account's id, no longer a reference that takes them away with it. And the identities
+ * of deleted accounts, as one-way hashes, so that registering again is not paid again.
+ */
+const keptMoneyRecords: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      // SQLite cannot drop a reference: each table is made again without it.
+      await sql`CREATE TABLE ledger_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, amount bigint NOT NULL, kind text NOT NULL,
+        reference text, counterparty_id text REFERENCES users (id) ON DELETE SET NULL,
+        created_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO ledger_kept (id, user_id, amount, kind, reference, counterparty_id, created_at)
+        SELECT id, user_id, amount, kind, reference, counterparty_id, created_at FROM ledger`.execute(db);
+      await sql`DROP TABLE ledger`.execute(db);
+      await sql`ALTER TABLE ledger_kept RENAME TO ledger`.execute(db);
+      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('ledger_once')
+        .on('ledger')
+        .columns(['user_id', 'kind', 'reference'])
+        .unique()
+        .execute();
+      await sql`CREATE TABLE withdrawals_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, address text NOT NULL, amount bigint NOT NULL,
+        fee bigint NOT NULL, status text NOT NULL, tx_hash text, created_at bigint NOT NULL,
+        updated_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO withdrawals_kept SELECT id, user_id, address, amount, fee, status, tx_hash, created_at, updated_at
+        FROM withdrawals`.execute(db);
+      await sql`DROP TABLE withdrawals`.execute(db);
+      await sql`ALTER TABLE withdrawals_kept RENAME TO withdrawals`.execute(db);
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+    } else {
+      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_user_id_fkey`.execute(db);
+      await sql`ALTER TABLE withdrawals DROP CONSTRAINT withdrawals_user_id_fkey`.execute(db);
+    }
+    await db.schema
+      .createTable('deleted_identities')
+      .addColumn('identity_hash', 'text', (c) => c.primaryKey())
+      .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+// Comments under posts (one level of replies), their likes and reports, and each user's
+// activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
+// kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
+// a removed post's comments, an account deleted with its comments and likes (cascades).
+const commentsActivity: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('comments')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('post_id', 'text', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+      .addColumn('author_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('parent_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('like_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('reply_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('comments_post')
+      .on('comments')
+      .columns(['post_id', 'parent_id', 'created_at'])
+      .execute();
+    await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at']).execute();
+    // "Has the viewer commented on this post": one probe per feed item.
+    await db.schema.createIndex('comments_author_post').on('comments').columns(['author_id', 'post_id']).execute();
+
+    await db.schema
+      .createTable('comment_likes')
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('comment_likes_pk', ['user_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_likes_comment').on('comment_likes').column('comment_id').execute();
+
+    // The same shape as post_reports, so one moderation queue can read both.
+    await db.schema
+      .createTable('comment_reports')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('reporter_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('comment_reports_once', ['reporter_id', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('comment_reports_comment').on('comment_reports').column('comment_id').execute();
+
+    await db.schema
+      .createTable('activities')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('actor_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('post_id', 'text', (c) => c.references('posts.id').onDelete('cascade'))
+      .addColumn('comment_id', 'text', (c) => c.references('comments.id').onDelete('cascade'))
+      .addColumn('amount', 'bigint')
+      .addColumn('reference', 'text')
+      .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('activities_user_time').on('activities').columns(['user_id', 'created_at']).execute();
+    await db.schema.createIndex('activities_actor').on('activities').column('actor_id').execute();
+    await db.schema.createIndex('activities_post').on('activities').column('post_id').execute();
+    await db.schema.createIndex('activities_comment').on('activities').column('comment_id').execute();
+
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      await sql`CREATE TRIGGER comments_counted AFTER INSERT ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+        UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comments_uncounted AFTER DELETE ON comments BEGIN
+        UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+        UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id; END`.execute(db);
+      await sql`CREATE TRIGGER comment_likes_uncounted AFTER DELETE ON comment_likes BEGIN
+        UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id; END`.execute(db);
+      return;
+    }
+    await sql`CREATE FUNCTION comments_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE posts SET reply_count = reply_count + 1 WHERE id = NEW.post_id;
+          IF NEW.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count + 1 WHERE id = NEW.parent_id;
+          END IF;
+        ELSE
+          UPDATE posts SET reply_count = reply_count - 1 WHERE id = OLD.post_id;
+          IF OLD.parent_id IS NOT NULL THEN
+            UPDATE comments SET reply_count = reply_count - 1 WHERE id = OLD.parent_id;
+          END IF;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comments_counted AFTER INSERT OR DELETE ON comments
+      FOR EACH ROW EXECUTE FUNCTION comments_count()`.execute(db);
+    await sql`CREATE FUNCTION comment_likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE comments SET like_count = like_count + 1 WHERE id = NEW.comment_id;
+        ELSE
+          UPDATE comments SET like_count = like_count - 1 WHERE id = OLD.comment_id;
+        END IF;
+        RETURN NULL;
+      END $$`.execute(db);
+    await sql`CREATE TRIGGER comment_likes_counted AFTER INSERT OR DELETE ON comment_likes
+      FOR EACH ROW EXECUTE FUNCTION comment_likes_count()`.execute(db);
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -408,4 +562,6 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0010_kept_money_records': keptMoneyRecords,
+  '0015_comments_activity': commentsActivity,
 };

@@ -257,11 +257,66 @@ interface RateCountersTable {
   count: number;
 }
 
+/** A deleted account's identity (sign-in subject or e-mail), as a one-way hash: its bonuses were paid once. */
+interface DeletedIdentitiesTable {
+  identity_hash: string;
+  deleted_at: number;
+}
+
 interface LocalKeysTable {
   /** "identity" or "attestation". */
   name: string;
   /** The private key as a JWK text, with its "kid". */
   private_jwk: string;
+  created_at: number;
+}
+
+/** A comment under a post; a reply names its parent (one level: a reply's parent is never a reply). */
+interface CommentsTable {
+  id: string;
+  post_id: string;
+  author_id: string;
+  parent_id: string | null;
+  /** Trimmed, NFC, 1 to 300 characters, no control characters. */
+  text: string;
+  /** Kept by triggers on "comment_likes". */
+  like_count: Generated<number>;
+  /** Replies to this comment, kept by triggers on "comments". */
+  reply_count: Generated<number>;
+  created_at: number;
+}
+
+interface CommentLikesTable {
+  user_id: string;
+  comment_id: string;
+  created_at: number;
+}
+
+/** The same shape as post_reports. */
+interface CommentReportsTable {
+  id: string;
+  reporter_id: string;
+  comment_id: string;
+  reason: string;
+  created_at: number;
+}
+
+/** One event in a user's activity inbox (domain/activity.ts lists the kinds). */
+interface ActivitiesTable {
+  id: string;
+  /** Whose inbox it is in. */
+  user_id: string;
+  kind: string;
+  /** The user who did it, when another user did. */
+  actor_id: string | null;
+  post_id: string | null;
+  comment_id: string | null;
+  /** Hundredths of a Yolt, for events about points. */
+  amount: number | null;
+  /** What else the kind needs (the UTC day of a reward, a withdrawal id). */
+  reference: string | null;
+  /** 0 until the user marks the inbox read. */
+  read: Generated<number>;
   created_at: number;
 }
 
@@ -291,4 +346,9 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  deleted_identities: DeletedIdentitiesTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  comment_reports: CommentReportsTable;
+  activities: ActivitiesTable;
 }

@@ -17,6 +17,35 @@ export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   ]);
 }
 
+/**
+ * Posts the viewer has not reported: a report takes the post out of every list its reporter
+ * is given, for good (one probe of the reports key per post).
+ */
+export function notReportedBy(eb: PostsEb, viewerId: string) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('post_reports as pr')
+        .select('pr.post_id')
+        .where('pr.reporter_id', '=', viewerId)
+        .whereRef('pr.post_id', '=', 'p.id'),
+    ),
+  );
+}
+
+/** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
+function commentedBy(eb: PostsEb, viewerId: string) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('comments as cv')
+        .select('cv.post_id')
+        .where('cv.author_id', '=', viewerId)
+        .whereRef('cv.post_id', '=', 'p.id'),
+    )
+    .as('commented');
+}
+
 /** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
   return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
@@ -76,6 +105,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
             .whereRef('sv.post_id', '=', 'p.id'),
         )
         .as('saved'),
+      commentedBy(eb, viewerId),
     ]);
 }
 
@@ -110,6 +140,7 @@ interface PostLive {
   followed: unknown;
   liked: unknown;
   saved: unknown;
+  commented: unknown;
 }
 
 interface FixedRow {
@@ -158,8 +189,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     createdAt: new Date(fixed.createdAt).toISOString(),
     editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
     liked: truth(live.liked),
-    // This server has no comments yet: nobody has commented, and "replies" stays 0.
-    commented: false,
+    commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
@@ -221,8 +251,9 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 const TOP = 1e300;
 
 // The unseen posts of a feed: not removed (tested by the callers' queries), not the viewer's
-// own, not from a user either side blocked, not handed out by this feed yet (an EXISTS that
-// reads only index keys); for the following feed, only from followed authors.
+// own, not from a user either side blocked, not reported by the viewer, not handed out by this
+// feed yet (an EXISTS that reads only index keys); for the following feed, only from followed
+// authors.
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
@@ -246,6 +277,7 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
           .whereRef('b2.blocker_id', '=', 'p.author_id'),
       ),
     ),
+    notReportedBy(eb, viewer),
     eb.not(
       eb.exists(
         eb
@@ -315,6 +347,7 @@ const belowCursor = (feed: UnpagedFeed) =>
               .whereRef('sv.post_id', '=', 'p.id'),
           )
           .as('saved'),
+        commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
       .limit(TEN),

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { earningRules } from './earning';
 import { addLedgerEntry, LedgerKind } from './ledger';
+import { recordActivity } from './activity';
 import { forUpdate } from './locking';
 
 /*
@@ -152,6 +153,13 @@ export async function creditScreenTime(
         amount,
         kind: LedgerKind.watchReward,
         reference: `${day}:${steps}`,
+        at: now,
+      });
+      await recordActivity(trx, ctx.config.activityPerUser, {
+        userId,
+        kind: 'reward',
+        amount,
+        reference: day,
         at: now,
       });
     }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { addLedgerEntry, balanceOf, hundredthsToYolt, LedgerKind } from './ledger';
+import { recordActivity } from './activity';
 import { forUpdate } from './locking';
 
 /*
@@ -103,6 +104,13 @@ export async function requestWithdrawal(
       userId,
       amount: -WITHDRAWAL_FEE,
       kind: LedgerKind.withdrawalFee,
+      reference: id,
+      at: now,
+    });
+    await recordActivity(trx, ctx.config.activityPerUser, {
+      userId,
+      kind: 'send',
+      amount: hundredths,
       reference: id,
       at: now,
     });

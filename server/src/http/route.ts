@@ -114,7 +114,7 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
       (async (request: FastifyRequest) => {
         sessions.set(request, await authenticate(app.ctx, request));
       }),
-    options.limit && limitHook(app, options.limit, 'account'),
+    options.limit && limitHook(app, options.limit, 'account', (request) => sessions.get(request)?.userId),
   ].filter((hook) => typeof hook === 'function');
   const status = endpoint.status ?? 200;
   const answer = envelopeSchema(endpoint.response);

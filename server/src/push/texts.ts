@@ -8,4 +8,5 @@ export const notificationTexts: Record<PushMessage['type'], { title: string; bod
   Follow: { title: 'New follower', body: 'Someone started following you' },
   Like: { title: 'New like', body: 'Someone liked your video' },
   FollowNewPost: { title: 'New video', body: 'Someone you follow posted a new video' },
+  Reply: { title: 'New comment', body: 'Someone commented on your video or replied to you' },
 };

@@ -4,7 +4,10 @@ import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
+import { recordActivity } from '../domain/activity';
 import { creditReferral } from '../domain/referral';
+import { wasDeleted } from '../domain/deletedIdentities';
+import { forUpdate } from '../domain/locking';
 import { compareVersions, newReferralCode, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
@@ -97,6 +100,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             })
             .execute();
           const rules = earningRules(ctx.config);
+          // An identity whose account was deleted had its bonuses once: the new account starts at 0.
+          if (await wasDeleted(trx, identity)) return;
           const reward = rules.signup;
           if (reward > 0)
             await addLedgerEntry(trx, {
@@ -107,7 +112,22 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               at: now,
             });
           const inviterId = inviter?.id;
-          if (inviterId) await creditReferral(trx, rules, inviterId, userId, now);
+          if (inviterId) {
+            // The inviter's row, held to the end: their paid invitations are counted one registration at a time.
+            const held = await forUpdate(
+              ctx,
+              trx.selectFrom('users').select('id').where('id', '=', inviterId),
+            ).executeTakeFirst();
+            const paid = held !== undefined && (await creditReferral(trx, rules, inviterId, userId, now));
+            if (paid && rules.inviter > 0)
+              await recordActivity(trx, ctx.config.activityPerUser, {
+                userId: inviterId,
+                kind: 'invitation',
+                actorId: userId,
+                amount: rules.inviter,
+                at: now,
+              });
+          }
         });
         break;
       } catch (error) {

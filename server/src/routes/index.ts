@@ -11,6 +11,7 @@ import { registerSocialRoutes } from './social';
 import { registerRewardRoutes } from './reward';
 import { registerWalletRoutes } from './wallet';
 import { registerSearchRoutes } from './search';
+import { registerCommentRoutes } from './comment';
 import { registerLinkRoutes } from '../local/links';
 import { registerPushStream } from '../local/push';
 
@@ -28,6 +29,7 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   registerRewardRoutes,
   registerWalletRoutes,
   registerSearchRoutes,
+  registerCommentRoutes,
   // Local stand-ins (only in local mode): short links and the push message stream.
   registerLinkRoutes,
   registerPushStream,

@@ -41,6 +41,9 @@ export function registerModerationRoutes(app: FastifyInstance): void {
         .where('removed_at', 'is', null)
         .execute();
       await trx.deleteFrom('feed_seen').where('post_id', '=', post.id).execute();
+      // Its comments go (their replies, likes and inbox events with them), and the events about it.
+      await trx.deleteFrom('comments').where('post_id', '=', post.id).execute();
+      await trx.deleteFrom('activities').where('post_id', '=', post.id).execute();
     });
     // The files stop being served: a removed video must not stay downloadable. The rows stay
     // (the post row names its video); a thumbnail another live post or a profile uses stays.

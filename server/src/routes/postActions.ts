@@ -3,7 +3,7 @@ import { api } from '@quendra/contract';
 import { newId } from '../db/database';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { refreshRank } from '../domain/feedRanking';
-import { notifyUsers, pushContent } from '../domain/notify';
+import { announceActivities, recordActivity } from '../domain/activity';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { creditScreenTime, utcDay } from '../domain/rewards';
@@ -29,7 +29,7 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
       await trx
         .updateTable('posts')
         .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
@@ -47,11 +47,18 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
           counterpartyId: user.userId,
           at: ctx.now(),
         });
-      return true;
+      return {
+        event: await recordActivity(trx, ctx.config.activityPerUser, {
+          userId: post.author_id,
+          kind: 'like',
+          actorId: user.userId,
+          postId: post.id,
+          at: ctx.now(),
+        }),
+      };
     });
     if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
-    if (post.author_id !== user.userId)
-      void notifyUsers(ctx, [post.author_id], { type: 'Like', content: pushContent.post(post.id) });
+    void announceActivities(ctx, [liked.event]);
     return null;
   });
 

@@ -3,7 +3,7 @@ import { api, type PageQuery } from '@quendra/contract';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { block, unblock } from '../domain/moderation';
-import { notifyUsers, pushContent } from '../domain/notify';
+import { announceActivities, recordActivity } from '../domain/activity';
 import { blockedBetween, briefProfileQuery, requireUser, toBriefProfile } from '../domain/social';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { page, routes } from '../http/route';
@@ -55,7 +55,7 @@ export function registerSocialRoutes(app: FastifyInstance): void {
         .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
         .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
       // A follower pays once ever: unfollowing and following again pays nothing new.
       await payCreator(ctx, trx, {
         userId: body.followingId,
@@ -65,10 +65,17 @@ export function registerSocialRoutes(app: FastifyInstance): void {
         counterpartyId: user.userId,
         at: ctx.now(),
       });
-      return true;
+      return {
+        event: await recordActivity(trx, ctx.config.activityPerUser, {
+          userId: body.followingId,
+          kind: 'follow',
+          actorId: user.userId,
+          at: ctx.now(),
+        }),
+      };
     });
     if (!followed) throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
-    void notifyUsers(ctx, [body.followingId], { type: 'Follow', content: pushContent.user(user.userId) });
+    void announceActivities(ctx, [followed.event]);
     return null;
   });
 

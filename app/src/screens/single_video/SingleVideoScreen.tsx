@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { requireParam, type RouteScreenProps } from '../../platform/navigation';
 import type { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { useObservable } from '../../platform/state';
-import { showVideoMenu } from '../feed/overlay/videoMenus';
+import { showReportThanks, showVideoMenu } from '../feed/overlay/videoMenus';
+import { Strings } from '../../constants/strings';
 import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
 import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
@@ -22,7 +23,8 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
         showVideoMenu({
           isMine: video.isMine,
           onDelete: () => void viewModel.deleteItem(),
-          onReport: ({ reason }) => void viewModel.reportItemAt(reason),
+          onReport: ({ reason }) =>
+            void viewModel.reportItemAt(reason).then((done) => done && showReportThanks(Strings.reportThanksPost)),
         })
       }
     />
