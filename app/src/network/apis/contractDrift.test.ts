@@ -61,6 +61,7 @@ const walks: Record<string, { make: (client: FakeAuthClient) => object; calls: W
       loadChallenge: (a) => a.loadChallenge(1, 10),
       loadCategoryVideos: (a) => a.loadCategoryVideos('Music', 0, 10),
       loadHashtagsVideos: (a) => a.loadHashtagsVideos('#fun', 0, 10),
+      searchVideos: (a) => a.searchVideos('dance', 0),
       loadGenesis: (a) => a.loadGenesis(0, 10, 'u-1'),
       loadLiked: (a) => a.loadLiked(0, 10, 'u-1'),
       loadSaved: (a) => a.loadSaved(0, 10),

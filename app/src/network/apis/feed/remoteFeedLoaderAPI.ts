@@ -55,7 +55,7 @@ export class RemoteFeedLoaderAPI {
   }
 
   searchVideos(text: string, page: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new SearchVideosRequest(text, page));
+    return this._fetch(decodeFeedPage, new SearchVideosRequest(text, page));
   }
 
   loadGenesis(page: number, _pageSize: number, userId: string): Promise<FeedPage> {
