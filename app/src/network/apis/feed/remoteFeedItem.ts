@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { Author, Category, FeedCount, FeedItem, stringHash } from '../../../models/feedItem';
 import { lenient } from '../common/wire';
 
-// The contract's feed item, read as the app reads records (see common/wire.ts).
-const remoteFeedItemSchema = lenient(feedItemSchema);
+// The contract's feed item, read as the app reads records (see common/wire.ts); servers from
+// before captions send none.
+const remoteFeedItemSchema = lenient(feedItemSchema).extend({ caption: z.string().nullish() });
 
 type RemoteFeedItemRecord = z.output<typeof remoteFeedItemSchema>;
 
@@ -37,6 +38,7 @@ export class RemoteFeedItem {
       this.isMine,
       this.isReplyLaterSaved,
       this.shareLink,
+      this.caption ?? '',
     );
   }
 }
@@ -107,6 +109,7 @@ export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
     liked: item.liked,
     commented: item.commented,
     hashtags: [...item.hashtags],
+    caption: item.caption,
     counts: { likes: item.counts.likes, replies: item.counts.replies, views: item.counts.views },
     isMine: item.isMine,
     isReplyLaterSaved: item.isReplyLaterSaved,
