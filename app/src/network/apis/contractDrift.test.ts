@@ -94,7 +94,7 @@ const walks: Record<string, { make: (client: FakeAuthClient) => object; calls: W
   },
   RemoteNextPostAvailableGetterAPI: {
     make: (c) => new adapters.RemoteNextPostAvailableGetterAPI(c),
-    calls: { getNextAvailable: (a) => a.getNextAvailable() },
+    calls: { getNextAvailable: (a) => a.getNextAvailable(), getPostingWait: (a) => a.getPostingWait() },
   },
   RemotePointAPI: {
     make: (c) => new adapters.RemotePointAPI(c),
