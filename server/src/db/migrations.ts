@@ -509,6 +509,13 @@ const keptMoneyRecords: Migration = {
   },
 };
 
+/** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
+const postCaption: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('posts').addColumn('caption', 'text').execute();
+  },
+};
+
 // Comments under posts (one level of replies), their likes and reports, and each user's
 // activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
 // kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
@@ -686,6 +693,7 @@ export const migrations: Record<string, Migration> = {
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
   '0010_kept_money_records': keptMoneyRecords,
+  '0011_post_caption': postCaption,
   '0013_feed_cursor_id': feedCursorId,
   '0013_1_ledger_history_index': ledgerHistoryIndex,
   '0013_2_like_count': likeCount,

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Table types of the database. Times are milliseconds since the epoch (integers), truth values
@@ -113,6 +113,8 @@ interface PostsTable {
   edited_at: number | null;
   /** Set when the author removes the post: it then leaves every list. */
   removed_at: number | null;
+  /** The author's words as typed with the post (hashtags included); null when none were sent. */
+  caption: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface PostHashtagsTable {

@@ -6,6 +6,7 @@ import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
+import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 
@@ -85,6 +86,7 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'p.id',
       'p.author_id',
       'p.hashtags',
+      'p.caption',
       'p.post_length',
       'p.like_count',
       'p.view_count',
@@ -98,33 +100,9 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'c.id as category_id',
       'c.name as category_name',
       'u.follower_count',
-      eb
-        .exists(
-          eb
-            .selectFrom('follows as fv')
-            .select('fv.followee_id')
-            .where('fv.follower_id', '=', viewerId)
-            .whereRef('fv.followee_id', '=', 'p.author_id'),
-        )
-        .as('followed'),
-      eb
-        .exists(
-          eb
-            .selectFrom('likes as lv')
-            .select('lv.post_id')
-            .where('lv.user_id', '=', viewerId)
-            .whereRef('lv.post_id', '=', 'p.id'),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('saves as sv')
-            .select('sv.post_id')
-            .where('sv.user_id', '=', viewerId)
-            .whereRef('sv.post_id', '=', 'p.id'),
-        )
-        .as('saved'),
+      viewerHas(eb, 'follows', viewerId, 'p.author_id').as('followed'),
+      viewerHas(eb, 'liked', viewerId, 'p.id').as('liked'),
+      viewerHas(eb, 'saved', viewerId, 'p.id').as('saved'),
       commentedBy(eb, viewerId),
     ]);
 }
@@ -133,8 +111,8 @@ export type FeedQuery = ReturnType<typeof feedItemQuery>;
 type FeedRow = FeedQuery extends SelectQueryBuilder<infer _DB, infer _TB, infer O> ? O : never;
 
 /**
- * What a post never changes once it is made: its media, hashtags, length, creation time and
- * category (posts are not edited on this server; "edited_at" is checked against the row all
+ * What a post never changes once it is made: its media, hashtags, caption, length, creation
+ * time and category (posts are not edited on this server; "edited_at" is checked against the row all
  * the same, so an edit would be seen).
  */
 interface PostFixed {
@@ -142,6 +120,7 @@ interface PostFixed {
   videoKey: string | null;
   thumbKey: string | null;
   hashtags: string[];
+  caption: string;
   postLength: number;
   createdAt: number;
   category: { id: string; name: string } | null;
@@ -167,6 +146,7 @@ interface PostLive {
 
 interface FixedRow {
   hashtags: string;
+  caption: string | null;
   post_length: number;
   created_at: number;
   edited_at: number | null;
@@ -189,6 +169,7 @@ function fixedOf(row: FixedRow): PostFixed {
     videoKey: row.video_key,
     thumbKey: row.thumb_key,
     hashtags,
+    caption: row.caption ?? '',
     postLength: Number(row.post_length),
     createdAt: Number(row.created_at),
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
@@ -213,6 +194,7 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     liked: truth(live.liked),
     commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
+    caption: fixed.caption,
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
     isReplyLaterSaved: truth(live.saved),
@@ -354,33 +336,9 @@ const belowCursor = (feed: UnpagedFeed) =>
         'u.username',
         'am.storage_key as avatar_key',
         'u.follower_count',
-        eb
-          .exists(
-            eb
-              .selectFrom('follows as fv')
-              .select('fv.followee_id')
-              .where('fv.follower_id', '=', p.viewer)
-              .whereRef('fv.followee_id', '=', 'p.author_id'),
-          )
-          .as('followed'),
-        eb
-          .exists(
-            eb
-              .selectFrom('likes as lv')
-              .select('lv.post_id')
-              .where('lv.user_id', '=', p.viewer)
-              .whereRef('lv.post_id', '=', 'p.id'),
-          )
-          .as('liked'),
-        eb
-          .exists(
-            eb
-              .selectFrom('saves as sv')
-              .select('sv.post_id')
-              .where('sv.user_id', '=', p.viewer)
-              .whereRef('sv.post_id', '=', 'p.id'),
-          )
-          .as('saved'),
+        viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
+        viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
+        viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
         commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
@@ -401,6 +359,7 @@ const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
         .select([
           'p.id',
           'p.hashtags',
+          'p.caption',
           'p.post_length',
           'p.created_at',
           'p.edited_at',

@@ -178,7 +178,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
       url: api('/Post/create'),
       payload: {
         categories: ['music'],
-        hashTags: ['#Night', '#chill', '#night'],
+        hashTags: ['#Night', '#chill', '#night', '#a-b'],
         mediaId: ginaVideo,
         thumbnailMediaId: ginaImage,
         PostLength: 59,
@@ -194,7 +194,12 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
     ['no category', { categories: [] }, 400, 504],
     ['an unknown category', { categories: ['knitting'] }, 400, 504],
     ['a hashtag without "#"', { hashTags: ['night'] }, 400, 4],
+    ...['#-night', '#night-', '#a--b', `#${'a'.repeat(101)}`].map(
+      (tag): [string, Record<string, unknown>, number, number] => [`the hashtag ${tag}`, { hashTags: [tag] }, 400, 4],
+    ),
     ['a negative length', { PostLength: -1, postLength: -1 }, 400, 4],
+    ['a caption of more than 1000 characters', { caption: 'a'.repeat(1001) }, 400, 4],
+    ['a caption that is not text', { caption: 7 }, 400, 4],
   ];
   for (const [name, body, status, code] of refusals) {
     const res = await create(gina, body);
@@ -203,7 +208,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   }
   assert.equal(await countRows(t.db, 'posts'), 0);
 
-  const ok = await create(gina, {});
+  const ok = await create(gina, { caption: ' My first clip\r\n#Night #chill\u0007 ' });
   assert.equal(ok.statusCode, 200, ok.body);
   assert.match(ok.body, /"nextAvailable":24\.0/);
   assert.equal(nextAvailableSeconds(ok.json().data), 86_400);
@@ -214,7 +219,9 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   assert.ok(during.json().data.nextAvailable > 23.9);
 
   const item = RemoteFeedItem.fromMap(await get(hugo, `/Post/${postId}`));
-  assert.deepEqual(item.hashtags, ['Night', 'chill', 'night']);
+  assert.deepEqual(item.hashtags, ['Night', 'chill', 'night', 'a-b']);
+  // The words are kept as typed, trimmed, with one kind of line end and no control characters.
+  assert.equal(item.caption, 'My first clip\n#Night #chill');
   assert.equal(item.isMine, false);
   // The length is measured from the file (the sample plays 8 s), not the 59 the client declared.
   assert.equal(item.postLength, 8);
@@ -237,7 +244,8 @@ test('feed items stay current while their unchanging part is remembered: same re
   const first = await signUp(t.app, 'first_viewer');
   const second = await signUp(t.app, 'second_viewer');
   const ids: string[] = [];
-  for (let i = 0; i < 3; i++) ids.push(await createPost(author, { hashTags: ['#Fresh'], categories: ['food'] }));
+  for (let i = 0; i < 3; i++)
+    ids.push(await createPost(author, { hashTags: ['#Fresh'], categories: ['food'], caption: `Fresh #${i}` }));
   const byId = (user: TestUser, id: string) => get(user, `/Post/${id}`);
 
   // The first viewer's call fills the memory of these posts.
@@ -263,13 +271,18 @@ test('feed items stay current while their unchanging part is remembered: same re
   };
   assert.equal(liked.liked, true);
   assert.equal(liked.counts.likes, 1);
+  assert.deepEqual(
+    ids.map((id) => (items.find((item) => item.id === id) as unknown as { caption: string }).caption),
+    ['Fresh #0', 'Fresh #1', 'Fresh #2'],
+  );
   assert.deepEqual([liked.author.followed, liked.author.followerCount], [true, 1]);
   assert.equal(
     (items.find((item) => item.id === ids[1]) as unknown as { isReplyLaterSaved: boolean }).isReplyLaterSaved,
     true,
   );
 
-  // A post made after the first viewer's round began is offered in that round, once.
+  // A post made after the first viewer's round began is offered in that round, once. It comes
+  // from a client that sends no caption, as clients did before captions: it has none.
   const late = await createPost(author);
   const next = (await get(first, '/Post/list/recommended')) as Array<{ id: string }>;
   assert.deepEqual(
@@ -277,6 +290,7 @@ test('feed items stay current while their unchanging part is remembered: same re
     [late],
   );
   assert.deepEqual(next[0], await byId(first, late));
+  assert.equal((next[0] as unknown as { caption: string }).caption, '');
   await t.close();
 });
 
