@@ -140,7 +140,7 @@ export interface PostDetails {
   views: number;
 }
 
-export interface CommentDetails {
+interface CommentDetails {
   commentId: string;
   text: string;
   postId: string;
@@ -509,7 +509,7 @@ export async function auditLog(
 }
 
 /** The kinds of ledger rows that are rewards paid by the service (not transfers). */
-const REWARD_KINDS = [
+export const REWARD_KINDS = [
   LedgerKind.signupReward,
   LedgerKind.watchReward,
   LedgerKind.referralInviter,
