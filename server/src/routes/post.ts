@@ -11,7 +11,7 @@ import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, notReportedBy, u
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
-import { page, routes } from '../http/route';
+import { page, routes, type CallOf } from '../http/route';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 type Filter = (eb: PostsEb) => Expression<SqlBool>;
@@ -20,6 +20,21 @@ type PostIdQuery = SelectQueryBuilder<Database & { p: Database['posts'] }, 'p', 
 /** Strips a leading "#" and lower-cases: the form hashtags are matched in. */
 function hashtagKey(text: string): string {
   return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
+}
+
+/**
+ * A caption as stored: NFC, trimmed, line ends as "\n", other control characters (which
+ * show as nothing or break a line's layout) removed; null when nothing is left.
+ */
+function captionOf(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const caption = text
+    .normalize('NFC')
+    .replace(/\r\n?/g, '\n')
+    // eslint-disable-next-line no-control-regex -- removing control characters is the point
+    .replace(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g, '')
+    .trim();
+  return caption === '' ? null : caption;
 }
 
 /** One page of posts that pass the filter, in the order given, with the total for the paging rule. */
@@ -138,58 +153,46 @@ export function registerPostRoutes(app: FastifyInstance): void {
     ),
   );
 
-  // The videos a user liked, latest like first.
-  r.route(api.post.liked, ({ ctx, user, query }) =>
-    pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
-        ]),
-      (q) =>
-        q
-          .orderBy(
-            (eb) =>
-              eb
-                .selectFrom('likes as lo')
-                .select('lo.created_at')
-                .where('lo.user_id', '=', query.UserId)
-                .whereRef('lo.post_id', '=', 'p.id'),
-            'desc',
-          )
-          .orderBy('p.id'),
-    ),
+  // The videos a user liked, latest like first, and the caller's saved ("reply later") videos,
+  // latest first (always the caller's own list): one handler over the two relations.
+  const listOf =
+    <C extends CallOf<typeof api.post.replyLaterList>>(table: 'likes' | 'saves', ownerOf: (call: C) => string) =>
+    (call: C) => {
+      const { ctx, user, query } = call;
+      const ownerId = ownerOf(call);
+      // Both relations have the same columns (user_id, post_id, created_at).
+      const relation = table as 'likes';
+      return pagedPosts(
+        ctx,
+        user.userId,
+        query,
+        (eb) =>
+          eb.and([
+            notBlockedBetween(eb, user.userId),
+            notReportedBy(eb, user.userId),
+            eb('p.id', 'in', eb.selectFrom(relation).select('post_id').where('user_id', '=', ownerId)),
+          ]),
+        (q) =>
+          q
+            .orderBy(
+              (eb) =>
+                eb
+                  .selectFrom(`${relation} as lo`)
+                  .select('lo.created_at')
+                  .where('lo.user_id', '=', ownerId)
+                  .whereRef('lo.post_id', '=', 'p.id'),
+              'desc',
+            )
+            .orderBy('p.id'),
+      );
+    };
+  r.route(
+    api.post.liked,
+    listOf('likes', ({ query }) => query.UserId),
   );
-
-  // The caller's saved ("reply later") videos, latest first. Always the caller's own list.
-  r.route(api.post.replyLaterList, ({ ctx, user, query }) =>
-    pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
-        ]),
-      (q) =>
-        q
-          .orderBy(
-            (eb) =>
-              eb
-                .selectFrom('saves as so')
-                .select('so.created_at')
-                .where('so.user_id', '=', user.userId)
-                .whereRef('so.post_id', '=', 'p.id'),
-            'desc',
-          )
-          .orderBy('p.id'),
-    ),
+  r.route(
+    api.post.replyLaterList,
+    listOf('saves', ({ user }) => user.userId),
   );
 
   r.route(api.post.one, async ({ ctx, user, params }) => {
@@ -229,6 +232,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
     const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
     const display = body.hashTags.map((tag) => tag.slice(1));
+    const caption = captionOf(body.caption);
     const keys = [...new Set(body.hashTags.map(hashtagKey))];
     const id = newId();
     try {
@@ -262,6 +266,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
             thumbnail_media_id: body.thumbnailMediaId ?? null,
             category_id: category.id,
             hashtags: JSON.stringify(display),
+            caption,
             post_length: length,
             like_count: 0,
             view_count: 0,

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { Category } from '../../../models/feedItem';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
@@ -16,6 +16,8 @@ export interface UploadVideoModel {
   categories: Category[];
   /** Each with its leading "#". */
   hashTags: string[];
+  /** The description as typed, hashtags included; left out of the request when absent. */
+  caption?: string;
 }
 
 /** The two uploads of one post. */
@@ -39,6 +41,7 @@ class CreatePostRequest extends PathRequest {
         thumbnailMediaId: uploaded.uploadedThumbnail.mediaId,
         PostLength: model.lengthInSeconds,
         postLength: model.lengthInSeconds,
+        ...(model.caption !== undefined ? { caption: model.caption } : {}),
       },
     });
   }
@@ -147,10 +150,7 @@ export class RemoteUploadVideoAPI extends CreatePostService {
   }
 }
 
-const interestsSchema = z.object({
-  topCategories: z.array(z.object({ id: z.string(), name: z.string() })),
-  categories: z.array(z.object({ id: z.string(), name: z.string() })),
-});
+const interestsSchema = api.hashtag.list.response;
 
 /**
  * The categories offered at upload: every top category in order, then each other
