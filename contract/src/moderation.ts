@@ -26,7 +26,7 @@ const postSchema = z.object({
   postId: z.string(),
   mediaPath: z.string().nullable(),
   thumbnailMediaPath: z.string().nullable(),
-  /** The post's words: posts carry their hashtags as their caption. */
+  /** The author's words under the video ("" when none). */
   caption: z.string(),
   hashtags: z.array(z.string()),
   category: z.string().nullable(),

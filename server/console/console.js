@@ -346,6 +346,7 @@ function queueCard(item) {
           'p',
           {},
           post.caption || h('span', { class: 'muted' }, 'no caption'),
+          post.hashtags.length > 0 ? ` · ${post.hashtags.map((t) => `#${t}`).join(' ')}` : '',
           ` · ${post.category ?? 'no category'} · ${post.postLength} s · ${post.likes} likes · ${post.views} views · posted ${when(post.createdAt)}`,
         ),
       item.comment && h('blockquote', { 'data-testid': 'comment-text' }, item.comment.text),

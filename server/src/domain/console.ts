@@ -128,7 +128,7 @@ export interface PostDetails {
   postId: string;
   mediaPath: string | null;
   thumbnailMediaPath: string | null;
-  /** The post's words: this server's posts carry hashtags as their caption. */
+  /** The author's words under the video ("" when none). */
   caption: string;
   hashtags: string[];
   category: string | null;
@@ -228,6 +228,7 @@ async function postDetails(
       'p.id',
       'p.author_id',
       'p.hashtags',
+      'p.caption',
       'p.post_length',
       'p.created_at',
       'p.removed_at',
@@ -255,7 +256,7 @@ async function postDetails(
       // A removed post's files are gone from the store.
       mediaPath: removed ? null : mediaUrl(ctx, row.video_key),
       thumbnailMediaPath: removed ? null : mediaUrl(ctx, row.thumb_key),
-      caption: hashtags.map((t) => `#${t}`).join(' '),
+      caption: row.caption ?? '',
       hashtags,
       category: row.category,
       postLength: Number(row.post_length),

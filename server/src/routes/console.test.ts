@@ -148,7 +148,7 @@ test('a reported post reaches the queue; removing it tells the author why, takes
     await signUp(t.app, 'dave_v'),
   ];
   await post(author, '/Auth/launch', { pushToken: 'author-phone', device: DEVICE });
-  const bad = await createPost(author);
+  const bad = await createPost(author, { caption: 'watch this #test' });
   const fine = await createPost(author);
   await post(dave, '/Post/like', { postId: bad });
   await post(dave, `/Post/${bad}/replyLater`, {});
@@ -166,7 +166,8 @@ test('a reported post reaches the queue; removing it tells the author why, takes
   assert.deepEqual(first.reasons.map((r: { reason: string }) => r.reason).sort(), ['Inappropriate', 'Spam']);
   assert.deepEqual(first.reporters.map((r: { username: string }) => r.username).sort(), ['bob_r', 'carol_r']);
   assert.match(first.post.mediaPath, /^http:\/\/quendra\.test\/media\/video\//);
-  assert.equal(first.post.caption, '#test');
+  assert.equal(first.post.caption, 'watch this #test');
+  assert.deepEqual(first.post.hashtags, ['test']);
   assert.equal(first.user.username, 'author_a');
   assert.equal(first.user.removals, 0);
   assert.deepEqual(rest.map((i: { kind: string }) => i.kind).sort(), ['post', 'user']);
