@@ -16,6 +16,7 @@ import type {
   ProcessingState,
   UploadVideoModel,
 } from '../../network/apis/upload/remoteUploadVideoAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** Where posting stands after the upload: the server processes the video before others see it. */
 export type PostingPhase = 'editing' | 'uploading' | 'processing' | 'failed';
@@ -118,7 +119,7 @@ export class UploadVideoViewModel {
       this.fetchedCategories = categories;
       this.categoryItems.value = categories.map((category) => new CategoryViewModel(category.id, category.name));
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -174,7 +175,7 @@ export class UploadVideoViewModel {
           cancel.signal,
         );
       } catch (error) {
-        if (error instanceof UploadCancelledError) debugLog(errorText(error));
+        if (error instanceof UploadCancelledError) logFailure(error);
         else this.fail(uploadFailureText(error));
         return;
       }
@@ -203,7 +204,7 @@ export class UploadVideoViewModel {
         state = await this.deps.posts.processingState(posted.postId);
       } catch (error) {
         // A question that failed (the network) is asked again.
-        debugLog(errorText(error));
+        logFailure(error);
       }
       if (this.disposed || this.phase.value !== 'processing' || this.posted !== posted) return;
       if (state?.status === 'ready') return this.finish();
@@ -225,7 +226,7 @@ export class UploadVideoViewModel {
       await this.deps.deleteClip(this.videoFilePath);
       debugLog('Deleted');
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
     this.isLoading.value = false;
     this.phase.value = 'editing';

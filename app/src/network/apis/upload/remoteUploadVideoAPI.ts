@@ -1,8 +1,9 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { Category } from '../../../models/feedItem';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
 import { Endpoint, PathRequest } from '../common/request';
+import { lenient } from '../common/wire';
 import { RemoteUploadedMediaFile } from '../common/remoteUploadedMediaFile';
 import { nextAvailableSeconds } from '../next_post/nextAvailable';
 import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
@@ -105,14 +106,15 @@ export abstract class CreatePostService {
   abstract discardFailed(postId: string): Promise<void>;
 }
 
-const processingStateSchema = z.object({
-  status: z.enum(['processing', 'ready', 'failed']),
-  reason: z.string().nullable(),
-});
-const decodeProcessingState = (data: unknown): ProcessingState => processingStateSchema.parse(data);
+const processingStateSchema = lenient(api.post.processingState.response);
+function decodeProcessingState(data: unknown): ProcessingState {
+  const { status, reason } = processingStateSchema.parse(data);
+  return { status, reason: reason ?? null };
+}
 
+const createdSchema = api.post.create.response.pick({ postId: true });
 function decodeCreatedPost(data: unknown): CreatedPost {
-  return { postId: z.object({ postId: z.string() }).parse(data).postId, seconds: nextAvailableSeconds(data) };
+  return { postId: createdSchema.parse(data).postId, seconds: nextAvailableSeconds(data) };
 }
 
 export class RemoteUploadVideoAPI extends CreatePostService {
@@ -204,10 +206,7 @@ export class RemoteUploadVideoAPI extends CreatePostService {
   }
 }
 
-const interestsSchema = z.object({
-  topCategories: z.array(z.object({ id: z.string(), name: z.string() })),
-  categories: z.array(z.object({ id: z.string(), name: z.string() })),
-});
+const interestsSchema = api.hashtag.list.response;
 
 /**
  * The categories offered at upload: every top category in order, then each other
