@@ -149,7 +149,12 @@ const walks: Record<string, { make: (client: FakeAuthClient) => object; calls: W
           lengthInSeconds: 12,
           categories: [new Category('c-1', 'Music')],
           hashTags: ['#fun'],
+          trimStartMs: 1000,
+          trimEndMs: 5000,
         }),
+      processingState: (a) => a.processingState('p-1'),
+      retryProcessing: (a) => a.retryProcessing('p-1'),
+      discardFailed: (a) => a.discardFailed('p-1'),
     },
   },
   RemoteGetInterestsAPI: {
