@@ -127,6 +127,7 @@ export class PgBossJobQueue implements JobQueue {
         await this.boss.fail(job.name, job.id, { message: 'the server stopped' });
         return;
       }
+      this.onError(error);
       if (attempt < this.settings.attempts) throw error;
       await giveUp(job.data, error instanceof Error ? error.message : String(error));
     } finally {

@@ -125,9 +125,11 @@ export class TableJobQueue implements JobQueue {
           .where('id', '=', job.id)
           .execute();
       } else if (attempt >= max) {
+        this.onError(error);
         await giveUp(payload, errorText(error));
         await this.db.deleteFrom('jobs').where('id', '=', job.id).execute();
       } else {
+        this.onError(error);
         const wait = this.settings.retryDelaySeconds * 1000 * 2 ** (attempt - 1);
         await this.db
           .updateTable('jobs')

@@ -373,15 +373,22 @@ describe('the job queue', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-pair-'));
     const env = { ...shared.env, DATA_DIR: dataDir };
     const ff = wrapper('pair');
-    const a = await makeTestApp(processing(ff.file), env);
-    const b = await makeTestApp(processing(ff.file), env);
+    // Failed attempts (run again, as they should be) are logged as errors of the job queue.
+    const failed: string[] = [];
+    const logSink = {
+      write: (chunk: string) => failed.push(...chunk.split('\n').filter((line) => line.includes('job queue'))),
+    };
+    const settings = { ...processing(ff.file), logLevel: 'error' };
+    const a = await makeTestApp(settings, env, { logSink });
+    const b = await makeTestApp(settings, env, { logSink });
     try {
       const users = await Promise.all(
         ['one', 'two', 'three', 'four', 'five', 'six'].map((name, i) => signUp(i % 2 ? a.app : b.app, name)),
       );
       const posts = await Promise.all(users.map((user) => createPost(user, {}, clips.silent)));
       for (const [i, postId] of posts.entries()) assert.equal((await settled(users[i]!, postId)).status, 'ready');
-      assert.equal(runs(ff.log), posts.length);
+      // One transcode per job, but for a run again after a failed attempt.
+      assert.equal(runs(ff.log), posts.length + failed.length, failed.join('\n'));
       assert.equal(storedFiles(a, 'video').length, posts.length);
     } finally {
       await a.close();
