@@ -43,7 +43,8 @@ export const comment = {
     summary: "A post's comments (without replies), newest or most liked first, each with its first replies",
     params: idParam('postId'),
     query: pageQuery.extend({ Sort: z.enum(['newest', 'top']).default('newest') }),
-    response: pagedComments,
+    // "postReplies": every comment and reply under the post (the feed items' "counts.replies").
+    response: pagedComments.extend({ postReplies: z.number().int() }),
     errors: { 404: ['postNotFound'] },
   }),
   replies: endpoint({

@@ -14,6 +14,8 @@ function bannerText(message: PushMessage): string {
       return 'Someone liked your video';
     case 'Follow':
       return 'You have a new follower';
+    case 'Reply':
+      return 'New comment: tap to read it';
     case 'FollowNewPost':
     case 'NewPost':
       return 'A new video was posted';
