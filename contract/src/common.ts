@@ -50,6 +50,8 @@ export const feedItemSchema = z.object({
   isReplyLaterSaved: z.boolean(),
   shareLink: z.string(),
   category: categorySchema.nullable(),
+  /** Present (true) only for the author of a post held out of the for-you feed for review. */
+  underReview: z.boolean().optional(),
 });
 export type FeedItemRecord = z.infer<typeof feedItemSchema>;
 
@@ -63,6 +65,8 @@ export const userProfileSchema = z.object({
   isBlocked: z.boolean(),
   followers: z.number().int(),
   following: z.number().int(),
+  /** Whether the viewer follows this user (false on the own profile). */
+  isFollowing: z.boolean(),
 });
 export type UserProfileRecord = z.infer<typeof userProfileSchema>;
 

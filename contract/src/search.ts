@@ -25,4 +25,18 @@ export const search = {
     }),
     response: pageSchema(briefUserProfileSchema),
   }),
+  videos: endpoint({
+    method: 'GET',
+    path: '/Search/videos',
+    summary:
+      'Posts carrying a hashtag that begins with the text (a leading "#" is ignored), the very tag first, then newest first',
+    query: pageQuery.extend({
+      Criteria: z
+        .string()
+        .trim()
+        .transform((text) => text.replace(/^#+/, '').trim().normalize('NFC').toLowerCase())
+        .pipe(z.string().min(1).max(100)),
+    }),
+    response: pageSchema(feedItemSchema),
+  }),
 };

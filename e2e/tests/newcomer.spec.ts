@@ -209,9 +209,11 @@ test('a tap pauses the video and the watch tick, a second tap plays on; the soun
   await expect.poll(progress, { timeout: 10_000 }).toBeGreaterThanOrEqual(atPause + 2);
 
   const mute = page.getByTestId('mute-button');
-  await expect(mute).toHaveAttribute('aria-label', 'Sound off');
+  await expect(mute).toHaveAttribute('aria-label', 'Mute');
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
   await mute.click();
-  await expect(mute).toHaveAttribute('aria-label', 'Sound on');
+  await expect(mute).toHaveAttribute('aria-label', 'Muted');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
   await expect
     .poll(() => page.locator('video').evaluateAll((all) => all.every((v) => (v as HTMLVideoElement).muted)))
     .toBe(true);

@@ -263,3 +263,91 @@ test('a "Follow" banner opens the follower\'s profile; an unknown address shows 
   await expect(otherProfile(page).getByTestId('profile-follow-toggle')).toHaveText('Follow');
   await snapshot(page, testInfo, 'follower-profile');
 });
+
+test('a followed user\'s profile starts as followed, my own rows offer no follow, a blocked profile offers "Unblock"', async ({
+  page,
+}, testInfo) => {
+  const author = await newUser('fs');
+  const viewer = await newUser('fv');
+  await follow(viewer, author.id);
+  // Opened by its address, the route says nothing of the follow state: the profile's answer does.
+  await signInAt(page, emailOf(viewer.username), `${baseUrl()}/user/${author.id}`);
+  const toggle = otherProfile(page).getByTestId('profile-follow-toggle');
+  await expect(toggle).toHaveText('Following');
+  await expect(toggle).toHaveAttribute('aria-label', 'Following');
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+  await expect(otherProfile(page).getByTestId('profile-followers-count')).toHaveText('1');
+  await snapshot(page, testInfo, 'followed-profile');
+
+  // Their followers: my own row has no follow button.
+  await otherProfile(page).getByTestId('profile-counts').click();
+  const list = page.getByTestId('friend-list-screen');
+  const mine = list.getByLabel(`user ${viewer.username}`);
+  await expect(mine).toBeVisible();
+  await expect(mine.getByTestId('row-follow-button')).toHaveCount(0);
+  await snapshot(page, testInfo, 'own-row-without-follow');
+  await list.getByLabel('Back').click();
+
+  // Blocked: "Unblock user" takes the toggle's place and unblocks without a question.
+  await otherProfile(page).getByTestId('profile-menu').click();
+  await page.getByTestId('menu-block-user').click();
+  await page.getByTestId('block-confirm').click();
+  const unblock = otherProfile(page).getByTestId('profile-unblock-button');
+  await expect(unblock).toHaveText('Unblock user');
+  await expect(toggle).toHaveCount(0);
+  await snapshot(page, testInfo, 'blocked-profile-unblock');
+  const unblocked = page.waitForResponse((r) => r.url().endsWith('/Social/unblock'));
+  await unblock.click();
+  expect((await unblocked).status()).toBe(200);
+  await expect(toggle).toHaveText('Following');
+  await expect(unblock).toHaveCount(0);
+});
+
+test('blocking the author of the shown clip from their profile keeps the feed where it was, without their clips', async ({
+  page,
+}, testInfo) => {
+  // On a desktop, with its keyboard.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const me = await newUser('kp');
+  await signInAt(page, emailOf(me.username));
+  const feed = page.getByTestId('main-feed');
+  const author = () => feed.getByTestId('video-page-active').getByTestId('video-author-name').innerText();
+  await expect.poll(() => shownPostId(page, feed), { timeout: 15_000 }).not.toBe('');
+
+  // Walk down with the keyboard until a clip whose author had a clip before it, with more to come.
+  const walked: Array<{ id: string; by: string }> = [];
+  for (let i = 0; i < 12; i++) {
+    const id = await shownPostId(page, feed);
+    walked.push({ id, by: await author() });
+    const current = walked[walked.length - 1]!;
+    if (walked.slice(0, -1).some((w) => w.by === current.by) && i >= 1) break;
+    await page.keyboard.press(i % 2 === 0 ? 'ArrowDown' : 'PageDown');
+    await expect.poll(() => shownPostId(page, feed)).not.toBe(id);
+  }
+  const shown = walked[walked.length - 1]!;
+  expect(walked.slice(0, -1).some((w) => w.by === shown.by)).toBe(true);
+
+  await feed.getByTestId('video-page-active').getByTestId('video-author-name').click();
+  await otherProfile(page).getByTestId('profile-menu').click();
+  await page.getByTestId('menu-block-user').click();
+  await page.getByTestId('block-confirm').click();
+  await expect(otherProfile(page).getByTestId('profile-unblock-button')).toBeVisible();
+  await otherProfile(page).getByTestId('profile-back').click();
+
+  // The clip that followed the shown one, among those not by the blocked author.
+  await expect(feed.getByTestId('video-page-active')).toBeVisible();
+  const after = await shownPostId(page, feed);
+  expect(await author()).not.toBe(shown.by);
+  for (const earlier of walked.slice(0, -1).filter((w) => w.by !== shown.by))
+    expect(after, 'the feed went back to an earlier clip').not.toBe(earlier.id);
+  // One step back is the last clip before it that is not theirs.
+  const previous = walked
+    .slice(0, -1)
+    .filter((w) => w.by !== shown.by)
+    .pop();
+  if (previous) {
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => shownPostId(page, feed)).toBe(previous.id);
+  }
+  await snapshot(page, testInfo, 'feed-after-block');
+});

@@ -150,3 +150,49 @@ test('a failed search or recommendation load shows a message and a retry instead
   await expect(search(page).getByLabel('user mina', { exact: true })).toBeVisible();
   await expect(search(page).getByTestId('user-search-failed')).toHaveCount(0);
 });
+
+test('videos are found by the beginning of a hashtag, the very tag first; a reported one is thanked for and stays gone after a reload', async ({
+  page,
+}, testInfo) => {
+  const stem = `pf${unique()}`;
+  const [longer, exact] = [await newUser('pl'), await newUser('pe')];
+  const exactPost = await postVideo(baseUrl(), exact, 'long-70s.mp4', 70, stem);
+  const longerPost = await postVideo(baseUrl(), longer, 'long-70s.mp4', 70, `${stem}long`);
+  await openSearch(page);
+  const cells = search(page).getByTestId('search-videos').getByTestId('grid-cell').filter({ visible: true });
+  const shown = async () => Promise.all((await cells.all()).map((c) => c.getAttribute('aria-label')));
+
+  await field(page).fill(stem.slice(0, -1));
+  // Newest first...
+  await expect.poll(shown).toEqual([`grid video ${longerPost}`, `grid video ${exactPost}`]);
+  await field(page).fill(stem);
+  // ...but the post carrying the very tag comes first.
+  await expect.poll(shown).toEqual([`grid video ${exactPost}`, `grid video ${longerPost}`]);
+  await field(page).fill(`${stem}lo`);
+  await expect.poll(shown).toEqual([`grid video ${longerPost}`]);
+  await snapshot(page, testInfo, 'search-by-prefix');
+
+  // Report it from the pager the grid opens.
+  await cells.first().click();
+  const pager = page.getByTestId('preloaded-video-screen');
+  await expect(pager.getByTestId('video-page-active')).toHaveAttribute('aria-label', `video ${longerPost}`);
+  await pager.getByTestId('video-page-active').getByTestId('menu-button').click();
+  await page.getByTestId('report-content-button').click();
+  const reason = page.getByTestId('report-reason-1');
+  await expect(reason).toHaveAttribute('aria-checked', 'false');
+  await reason.click();
+  await expect(reason).toHaveAttribute('aria-checked', 'true');
+  const reported = page.waitForResponse((r) => r.url().endsWith('/Post/report'));
+  await page.getByTestId('report-confirm').click();
+  expect((await reported).status()).toBe(200);
+  const thanks = page.getByTestId('report-thanks-dialog');
+  await expect(thanks).toContainText('Thank you for telling us');
+  await snapshot(page, testInfo, 'report-thanks');
+  await page.getByTestId('report-thanks-ok').click();
+  await expect(thanks).toHaveCount(0);
+
+  await page.reload();
+  await page.getByTestId('home-tab-1').click();
+  await field(page).fill(stem);
+  await expect.poll(shown).toEqual([`grid video ${exactPost}`]);
+});

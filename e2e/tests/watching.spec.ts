@@ -59,11 +59,14 @@ test('a like raises the count at once and is still there after a reload, on the 
   await expectShownVideoPlays(page);
   const postId = await shownPostId(page);
   const like = activePage(page).getByTestId('like-button');
+  await expect(like).toHaveAttribute('aria-label', 'Like');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
   const count = Number(await like.getByTestId('like-button-label').textContent());
   const liked = page.waitForResponse((r) => r.url().endsWith('/Post/like'));
   await like.click();
   await expect(like.getByTestId('like-button-label')).toHaveText(String(count + 1));
-  await expect(like).toHaveAttribute('aria-selected', 'true');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like).toHaveAttribute('aria-label', 'Liked');
   await snapshot(page, testInfo, 'liked');
 
   // Once the backend has the like, open the shared address of the post afresh.
@@ -72,7 +75,7 @@ test('a like raises the count at once and is still there after a reload, on the 
   await expect(page.getByTestId('single-video-screen')).toBeVisible();
   const single = page.getByTestId('single-video-screen').getByTestId('like-button');
   await expect(single.getByTestId('like-button-label')).toHaveText(String(count + 1));
-  await expect(single).toHaveAttribute('aria-selected', 'true');
+  await expect(single).toHaveAttribute('aria-pressed', 'true');
   await expectShownVideoPlays(page, page.getByTestId('single-video-screen'));
   // The feed below is covered, so it stands paused.
   expect(
@@ -143,7 +146,7 @@ test('following an author from the overlay hides the follow button on every page
   expect(checked).toBeGreaterThan(0);
 });
 
-test('a reported video leaves the list', async ({ page }, testInfo) => {
+test('a reported video leaves the list, and the app says thank you', async ({ page }, testInfo) => {
   await signUpNewViewer(page);
   await expectShownVideoPlays(page);
   const reported = await shownPostId(page);
@@ -155,8 +158,11 @@ test('a reported video leaves the list', async ({ page }, testInfo) => {
   const sent = page.waitForRequest((r) => r.url().endsWith('/Post/report'));
   await page.getByTestId('report-confirm').click();
   expect((await sent).postDataJSON()).toEqual({ postId: reported, reason: 'Impersonation' });
+  const thanks = page.getByTestId('report-thanks-dialog');
+  await expect(thanks).toContainText('This video will not be shown to you again.');
   await expect.poll(() => shownPostId(page)).not.toBe(reported);
   await expect(page.getByLabel(`video ${reported}`)).toHaveCount(0);
+  await page.getByTestId('report-thanks-ok').click();
   await expectShownVideoPlays(page);
 });
 

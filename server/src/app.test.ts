@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { ConfigError, loadConfig } from './config';
 import { makeTestApp, tableCounts } from './testing/harness';
 import type { Db } from './db/database';
@@ -47,7 +48,11 @@ test('seeding is idempotent and gives at least 12 demo videos with thumbnails', 
   };
   const once = await counts(first.db);
   assert.ok(once.postsWithThumbnail! >= 12);
-  assert.equal(once.translations, 312);
+  // Every key of the default asset, in English and in Spanish.
+  const asset = JSON.parse(
+    fs.readFileSync(new URL('../../app/assets/jsons/translations.json', import.meta.url), 'utf8'),
+  ) as { translations: unknown[] };
+  assert.equal(once.translations, 2 * asset.translations.length);
   await first.app.close();
   const { buildApp } = await import('./app');
   const again = await buildApp(first.config);

@@ -32,6 +32,11 @@ export function makeHashtagVideosFeedLoader(hashtag: string): FeedLoader {
   return FeedLoaders.hashtag(feedApi(), hashtag);
 }
 
+/** The search screen's videos for a search text. */
+export function makeSearchVideosFeedLoader(text: string): FeedLoader {
+  return FeedLoaders.search(feedApi(), text);
+}
+
 /** The videos of a category; the backend also takes a recommended hashtag's name here. */
 export function makeCategoryVideosFeedLoader(name: string): FeedLoader {
   return FeedLoaders.category(feedApi(), name);

@@ -8,7 +8,7 @@ import {
   CategoryVideosGridViewModel,
   SearchVideoResultViewModel,
 } from '../screens/views/videos_grid/videosGridViewModel';
-import { makeCategoryVideosFeedLoader, makeHashtagVideosFeedLoader } from './feed';
+import { makeCategoryVideosFeedLoader, makeHashtagVideosFeedLoader, makeSearchVideosFeedLoader } from './feed';
 import { RemoveFollowerService } from '../network/apis/social/remoteSocialAPI';
 import { UserActionRepository } from '../network/apis/user_action/remoteUserActionAPI';
 import {
@@ -35,6 +35,7 @@ export function makeSearchViewModel(): SearchViewModel {
     userActionRepository: registry.find(UserActionRepository),
     videoInfoNotifier: notifier,
     makeHashtagVideosFeedLoader,
+    makeSearchVideosFeedLoader,
     makeVideoResults: (makeLoader) => new SearchVideoResultViewModel(makeLoader, { notifier }),
   });
 }

@@ -13,6 +13,11 @@ export class UserProfile {
     readonly isBlocked: boolean,
     readonly followers: number | undefined,
     readonly following: number | undefined,
+    /**
+     * Whether the signed-in user follows this user, when the backend said so; not part of the
+     * cached file (the own profile is never followed).
+     */
+    readonly isFollowing?: boolean,
   ) {}
 
   /** The cached-file form: keys in this order, absent values as null. */

@@ -201,6 +201,8 @@ interface PostReportsTable {
   /** "Inappropriate", "Spam", "Impersonation" or "Other". */
   reason: string;
   created_at: number;
+  /** When an operator decided on it (removed the post or dismissed the reports); open while null. */
+  decided_at: Generated<number | null>;
 }
 
 interface UserReportsTable {
@@ -209,6 +211,46 @@ interface UserReportsTable {
   user_id: string;
   reason: string;
   created_at: number;
+  decided_at: Generated<number | null>;
+}
+
+/** A post reported by enough distinct users in a short time: out of the for-you feed until an operator decides. */
+interface PostHoldsTable {
+  post_id: string;
+  /** Distinct reporters when the hold began. */
+  reporters: number;
+  held_at: number;
+}
+
+/** A suspended account (one row while suspended): no sign-in, no session, its posts in no list. */
+interface SuspensionsTable {
+  user_id: string;
+  started_at: number;
+  /** When it ends by itself; null for good (until an operator restores the account). */
+  ends_at: number | null;
+  reason: string;
+}
+
+/**
+ * One operator action. Users and operators are named by id and by name as text, with no
+ * foreign key, so the record stays when the accounts go.
+ */
+interface ModerationLogTable {
+  id: string;
+  at: number;
+  operator_id: string | null;
+  operator_name: string;
+  /** "removePost", "dismissReports", "suspend", "restore", "hold" (made by the server itself). */
+  action: string;
+  /** "post", "user" or "comment". */
+  target_kind: string;
+  target_id: string;
+  /** The user the action concerns (a post's author, the suspended account). */
+  subject_user_id: string | null;
+  subject_username: string | null;
+  reason: string;
+  /** Further facts as a JSON text (e.g. a suspension's end). */
+  detail: string | null;
 }
 
 /** A send of points to an outside wallet; its amount and fee are ledger rows referring to it. */
@@ -257,6 +299,12 @@ interface RateCountersTable {
   count: number;
 }
 
+/** A deleted account's identity (sign-in subject or e-mail), as a one-way hash: its bonuses were paid once. */
+interface DeletedIdentitiesTable {
+  identity_hash: string;
+  deleted_at: number;
+}
+
 interface LocalKeysTable {
   /** "identity" or "attestation". */
   name: string;
@@ -293,6 +341,8 @@ interface CommentReportsTable {
   comment_id: string;
   reason: string;
   created_at: number;
+  /** When an operator decided on it; open while null. */
+  decided_at: Generated<number | null>;
 }
 
 /** One event in a user's activity inbox (domain/activity.ts lists the kinds). */
@@ -340,8 +390,12 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  deleted_identities: DeletedIdentitiesTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   comment_reports: CommentReportsTable;
   activities: ActivitiesTable;
+  post_holds: PostHoldsTable;
+  suspensions: SuspensionsTable;
+  moderation_log: ModerationLogTable;
 }

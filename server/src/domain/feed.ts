@@ -9,12 +9,41 @@ import { mediaUrl } from '../media/upload';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 
-/** Posts whose author and viewer have not blocked each other (either way). */
+/** Posts whose author is not suspended (moderation): one key probe of `suspensions` per post. */
+function authorNotSuspended(eb: PostsEb) {
+  return eb.not(
+    eb.exists(eb.selectFrom('suspensions as xs').select('xs.user_id').whereRef('xs.user_id', '=', 'p.author_id')),
+  );
+}
+
+/** Posts not held for review after many reports (they stay out of the for-you feed until decided). */
+function notHeldForReview(eb: PostsEb) {
+  return eb.not(eb.exists(eb.selectFrom('post_holds as xh').select('xh.post_id').whereRef('xh.post_id', '=', 'p.id')));
+}
+
+/** Posts whose author and viewer have not blocked each other (either way), and whose author is not suspended. */
 export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   return eb.and([
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
   ]);
+}
+
+/**
+ * Posts the viewer has not reported: a report takes the post out of every list its reporter
+ * is given, for good (one probe of the reports key per post).
+ */
+export function notReportedBy(eb: PostsEb, viewerId: string) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('post_reports as pr')
+        .select('pr.post_id')
+        .where('pr.reporter_id', '=', viewerId)
+        .whereRef('pr.post_id', '=', 'p.id'),
+    ),
+  );
 }
 
 /** Whether the viewer has commented on the post: one probe of the comments' (author, post) index. */
@@ -30,9 +59,12 @@ function commentedBy(eb: PostsEb, viewerId: string) {
     .as('commented');
 }
 
-/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
+/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at) and is not suspended. */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
-  return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
+  return eb.and([
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
+  ]);
 }
 
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
@@ -45,7 +77,9 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .where('p.removed_at', 'is', null)
+    .where((eb) => authorNotSuspended(eb as unknown as PostsEb))
     .select((eb) => [
+      eb.exists(eb.selectFrom('post_holds as h').select('h.post_id').whereRef('h.post_id', '=', 'p.id')).as('held'),
       'p.id',
       'p.author_id',
       'p.hashtags',
@@ -125,6 +159,8 @@ interface PostLive {
   liked: unknown;
   saved: unknown;
   commented: unknown;
+  /** Held for review after many reports (read where the author may be the viewer). */
+  held?: unknown;
 }
 
 interface FixedRow {
@@ -180,6 +216,8 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     isReplyLaterSaved: truth(live.saved),
     shareLink: `${ctx.origin()}/post/${encodeURIComponent(live.id)}`,
     category: fixed.category ? { ...fixed.category } : null,
+    // Only the author is told that a post is held out of the for-you feed for review.
+    ...(live.author_id === viewerId && truth(live.held) ? { underReview: true } : {}),
   };
 }
 
@@ -235,8 +273,9 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 const TOP = 1e300;
 
 // The unseen posts of a feed: not removed (tested by the callers' queries), not the viewer's
-// own, not from a user either side blocked, not handed out by this feed yet (an EXISTS that
-// reads only index keys); for the following feed, only from followed authors.
+// own, not from a user either side blocked, not reported by the viewer, not handed out by this
+// feed yet (an EXISTS that reads only index keys); for the following feed, only from followed
+// authors.
 function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
   const terms = [
     eb('p.author_id', '!=', viewer),
@@ -260,6 +299,9 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
           .whereRef('b2.blocker_id', '=', 'p.author_id'),
       ),
     ),
+    notReportedBy(eb, viewer),
+    authorNotSuspended(eb),
+    ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
     eb.not(
       eb.exists(
         eb

@@ -59,6 +59,15 @@ export async function loadProfile(
             .whereRef('blocked_id', '=', 'u.id'),
         )
         .as('blocked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('created_at')
+            .where('follower_id', '=', viewerId)
+            .whereRef('followee_id', '=', 'u.id'),
+        )
+        .as('followed'),
     ])
     .executeTakeFirst();
   if (!row) return null;
@@ -73,6 +82,7 @@ export async function loadProfile(
     isBlocked: viewerId !== userId && truth(row.blocked),
     followers: Number(row.followers ?? 0),
     following: Number(row.following ?? 0),
+    isFollowing: viewerId !== userId && truth(row.followed),
   };
 }
 

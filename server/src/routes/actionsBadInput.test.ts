@@ -200,6 +200,13 @@ const cases: Case[] = [
     field: 'Criteria',
   },
   { name: 'user search with a huge page', method: 'GET', url: '/Search/users?Criteria=a&Page=99999999', field: 'Page' },
+  { name: 'video search of a lone "#"', method: 'GET', url: '/Search/videos?Criteria=%23', field: 'Criteria' },
+  {
+    name: 'video search with a huge page',
+    method: 'GET',
+    url: '/Search/videos?Criteria=a&Page=99999999',
+    field: 'Page',
+  },
   { name: 'short link without a link', method: 'POST', url: '/Link/short', payload: {}, field: 'longLink' },
   {
     name: 'short link to another site',

@@ -7,7 +7,7 @@ import { prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { forUpdate } from '../domain/locking';
-import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, unpagedFeed } from '../domain/feed';
+import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, notReportedBy, unpagedFeed } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -70,7 +70,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => notBlockedBetween(eb, user.userId),
+      (eb) => eb.and([notBlockedBetween(eb, user.userId), notReportedBy(eb, user.userId)]),
       (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
@@ -87,6 +87,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb.or([
             eb(
               'p.category_id',
@@ -112,6 +113,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
         ]),
       (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
@@ -126,7 +128,12 @@ export function registerPostRoutes(app: FastifyInstance): void {
       ctx,
       user.userId,
       query,
-      (eb) => eb.and([authorHasNotBlocked(eb, user.userId), eb('p.author_id', '=', query.UserId)]),
+      (eb) =>
+        eb.and([
+          authorHasNotBlocked(eb, user.userId),
+          notReportedBy(eb, user.userId),
+          eb('p.author_id', '=', query.UserId),
+        ]),
       (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
     ),
   );
@@ -140,6 +147,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
         ]),
       (q) =>
@@ -166,6 +174,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
       (eb) =>
         eb.and([
           notBlockedBetween(eb, user.userId),
+          notReportedBy(eb, user.userId),
           eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
         ]),
       (q) =>

@@ -1,13 +1,20 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { decodeUserProfile } from '../../../app/src/network/apis/profile/remoteUserProfile';
 import { mergeInterests } from '../../../app/src/network/apis/upload/remoteUploadVideoAPI';
 import { TranslationData } from '../../../app/src/network/apis/localized/remoteGetTranslationListAPI';
 import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
 
 const api = (p: string) => `/api/v1.0${p}`;
+const TRANSLATIONS_ASSET = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../app/assets/jsons/translations.json',
+);
 
-test('profiles: own and other, follower counts, isBlocked, picture from an own uploaded image only', async () => {
+test('profiles: own and other, follower counts, isBlocked, whether the viewer follows, picture from an own uploaded image only', async () => {
   const t = await makeTestApp();
   const lena = await signUp(t.app, 'lena');
   const max = await signUp(t.app, 'max');
@@ -22,6 +29,7 @@ test('profiles: own and other, follower counts, isBlocked, picture from an own u
   assert.equal(own.followers, 1);
   assert.equal(own.following, 0);
   assert.equal(own.isBlocked, false);
+  assert.equal(own.isFollowing, false);
   assert.match(own.referalCode, /^[A-Z2-9]{8}$/);
 
   const seenByLena = decodeUserProfile(
@@ -29,10 +37,12 @@ test('profiles: own and other, follower counts, isBlocked, picture from an own u
   );
   assert.equal(seenByLena.isBlocked, true);
   assert.equal(seenByLena.following, 1);
+  assert.equal(seenByLena.isFollowing, false);
   const seenByMax = decodeUserProfile(
     (await max.request({ method: 'GET', url: api(`/User/${lena.userId}/profile`) })).json().data,
   );
   assert.equal(seenByMax.isBlocked, false);
+  assert.equal(seenByMax.isFollowing, true);
   const nobody = await lena.request({ method: 'GET', url: api('/User/nobody/profile') });
   assert.equal(nobody.statusCode, 404);
   assert.equal(nobody.json().errorCode, 200);
@@ -85,8 +95,12 @@ test('translations: every key in English and Spanish, and only later changes aft
   };
   const en = await list('language=en');
   const es = await list('language=es');
-  assert.equal(en.translations.length, 156);
-  assert.equal(es.translations.length, 156);
+  // Every key of the default asset, in both languages.
+  const keys = (entries: Array<{ key: string }>) => entries.map((e) => e.key).sort();
+  const asset = JSON.parse(fs.readFileSync(TRANSLATIONS_ASSET, 'utf8')) as { translations: Array<{ key: string }> };
+  assert.ok(asset.translations.length > 150);
+  assert.deepEqual(keys(en.translations), keys(asset.translations));
+  assert.deepEqual(keys(es.translations), keys(asset.translations));
   assert.equal(es.translations.find((e) => e.key === 'ok')?.text, 'Aceptar');
   assert.equal(en.translations.find((e) => e.key === 'signup_welcome_signing_reward_amount')?.text, '10');
 

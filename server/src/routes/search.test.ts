@@ -171,3 +171,53 @@ test('the hashtag ranking is counted at most once a minute per instance; the pos
   assert.deepEqual(new Set(later[1]![1]), new Set([second, third]));
   await t.close();
 });
+
+test('video search: hashtags by prefix with literal wildcards, the very tag first, reported and blocked posts left out', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'dancer');
+  const other = await signUp(t.app, 'blocker');
+  const me = await signUp(t.app, 'seeker');
+  const exact = await createPost(author, { hashTags: ['#dance'] });
+  const longer = await createPost(author, { hashTags: ['#DanceHall'] });
+  const underscore = await createPost(author, { hashTags: ['#dan_ce'] });
+  const inside = await createPost(author, { hashTags: ['#ndance'] });
+  const reported = await createPost(author, { hashTags: ['#dances'] });
+  const blocked = await createPost(other, { hashTags: ['#dance'] });
+  assert.equal(
+    (await me.request({ method: 'POST', url: api('/Post/report'), payload: { postId: reported, reason: 'Spam' } }))
+      .statusCode,
+    200,
+  );
+  await other.request({ method: 'POST', url: api('/Social/block'), payload: { userId: me.userId } });
+  const found = async (criteria: string) => {
+    const res = await me.request({
+      method: 'GET',
+      url: api(`/Search/videos?Criteria=${encodeURIComponent(criteria)}&Page=0&PageSize=10`),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().data.total, res.json().data.data.length, criteria);
+    return res.json().data.data.map((p: { id: string }) => p.id);
+  };
+  const cases: Array<[string, string[]]> = [
+    // Newest first, after the posts carrying the very tag.
+    ['dan', [underscore, longer, exact]],
+    ['#DAN', [underscore, longer, exact]],
+    ['dance', [exact, longer]],
+    ['dan_', [underscore]],
+    ['%', []],
+    ['nda', [inside]],
+    ["' OR '1'='1", []],
+  ];
+  for (const [criteria, expected] of cases) assert.deepEqual(await found(criteria), expected, criteria);
+  assert.ok(!(await found('d')).includes(blocked));
+  // The "#name" list stays exact.
+  const byTag = await me.request({ method: 'GET', url: api('/Post/list/hashtag?Hashtag=dan&Page=0&PageSize=10') });
+  assert.equal(byTag.json().data.total, 0);
+  for (const bad of ['', '#', 'x'.repeat(101)])
+    assert.equal(
+      (await me.request({ method: 'GET', url: api(`/Search/videos?Criteria=${encodeURIComponent(bad)}`) })).statusCode,
+      400,
+      JSON.stringify(bad),
+    );
+  await t.close();
+});

@@ -1,19 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { api } from '@quendra/contract';
-import { feedItemQuery, notBlockedBetween, runFeedQuery } from '../domain/feed';
+import { feedItemQuery, notBlockedBetween, notReportedBy, runFeedQuery } from '../domain/feed';
 import { briefProfileQuery, toBriefProfile, userNotBlockedBetween } from '../domain/social';
 import { usernameKey } from '../domain/users';
 import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
 import { page, routes } from '../http/route';
+
+type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 
 /** How many hashtags the search screen recommends, and how many posts each shows. */
 const RECOMMENDED_HASHTAGS = 8;
 const POSTS_PER_HASHTAG = 10;
 
-/** A LIKE pattern that matches the text literally anywhere: "%", "_" and "\" lose their meaning. */
+/** The text for a LIKE pattern that matches it literally: "%", "_" and "\" lose their meaning. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** A LIKE pattern that matches the text literally anywhere. */
 function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${likeLiteral(text)}%`;
+}
+
+/** A LIKE pattern that matches texts beginning with the text, taken literally. */
+function prefixPattern(text: string): string {
+  return `${likeLiteral(text)}%`;
 }
 
 /**
@@ -96,7 +109,7 @@ export function registerSearchRoutes(app: FastifyInstance): void {
         ctx,
         viewerId,
         feedItemQuery(ctx, viewerId)
-          .where((eb) => notBlockedBetween(eb, viewerId))
+          .where((eb) => eb.and([notBlockedBetween(eb, viewerId), notReportedBy(eb, viewerId)]))
           .where('p.id', 'in', (eb) => eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag))
           .orderBy('p.like_count', 'desc')
           .orderBy('p.created_at', 'desc')
@@ -124,7 +137,7 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       .where(matches)
       .where((eb) => userNotBlockedBetween(eb, user.userId))
       .orderBy(
-        sql`case when ${sql.ref('u.username_key')} = ${key} then 0 when ${sql.ref('u.username_key')} like ${`${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\' then 1 else 2 end`,
+        sql`case when ${sql.ref('u.username_key')} = ${key} then 0 when ${sql.ref('u.username_key')} like ${prefixPattern(key)} escape '\\' then 1 else 2 end`,
       )
       .orderBy(sql`length(${sql.ref('u.username_key')})`)
       .orderBy('u.username_key')
@@ -136,5 +149,51 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       Number(totalRow?.n ?? 0),
       query,
     );
+  });
+
+  // The search screen's videos: posts carrying a hashtag that begins with the text ("dan"
+  // finds #dance), those with the very tag first, then newest first. A leading "#" typed in
+  // the field is not part of the tag.
+  r.route(api.search.videos, async ({ ctx, user, query }) => {
+    const viewerId = user.userId;
+    const tag = query.Criteria;
+    const matches = (eb: PostsEb) =>
+      eb.and([
+        notBlockedBetween(eb, viewerId),
+        notReportedBy(eb, viewerId),
+        eb(
+          'p.id',
+          'in',
+          eb
+            .selectFrom('post_hashtags as ph')
+            .select('ph.post_id')
+            .where(sql<boolean>`${sql.ref('ph.tag')} like ${prefixPattern(tag)} escape '\\'`),
+        ),
+      ]);
+    const totalRow = await ctx.db
+      .selectFrom('posts as p')
+      .where('p.removed_at', 'is', null)
+      .where(matches)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const items = await runFeedQuery(
+      ctx,
+      viewerId,
+      feedItemQuery(ctx, viewerId)
+        .where(matches)
+        .orderBy((eb) =>
+          eb
+            .case()
+            .when('p.id', 'in', eb.selectFrom('post_hashtags as px').select('px.post_id').where('px.tag', '=', tag))
+            .then(0)
+            .else(1)
+            .end(),
+        )
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id')
+        .limit(query.PageSize)
+        .offset(query.Page * query.PageSize),
+    );
+    return page(items, Number(totalRow?.n ?? 0), query);
   });
 }

@@ -246,6 +246,72 @@ test('reports keep their reason; only the author removes a post, which then leav
   await t.close();
 });
 
+test('a reported post leaves every list its reporter is given, for good, and only theirs', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const [author, reporter, bystander] = [
+    await signUp(t.app, 'author'),
+    await signUp(t.app, 'reporter'),
+    await signUp(t.app, 'bystander'),
+  ];
+  const kept = await createPost(author, { hashTags: ['#Told'] });
+  const reported = await createPost(author, { hashTags: ['#Told'] });
+  for (const u of [reporter, bystander]) {
+    await post(u, '/Social/follow', { followingId: author.userId });
+    await post(u, `/Post/${reported}/replyLater`, {});
+    await post(u, '/Post/like', { postId: reported });
+  }
+  const lists = (u: TestUser) => [
+    `/Post/list/challenges`,
+    `/Post/list/hashtag?Hashtag=told`,
+    `/Post/list/category?Category=dance`,
+    `/Post/list/user/genesis?UserId=${author.userId}`,
+    `/Post/list/user/liked?UserId=${u.userId}`,
+    `/Post/list/replyLater`,
+    `/Search/videos?Criteria=to`,
+  ];
+  const seen = async (u: TestUser) => {
+    const found = new Map<string, boolean>();
+    for (const path of lists(u)) {
+      const res = await u.request({
+        method: 'GET',
+        url: api(`${path}${path.includes('?') ? '&' : '?'}Page=0&PageSize=10`),
+      });
+      assert.equal(res.statusCode, 200, `${path}: ${res.body}`);
+      found.set(
+        path.split('?')[0]!,
+        res.json().data.data.some((p: { id: string }) => p.id === reported),
+      );
+    }
+    // The unpaged feeds: a first call of each, as after a reload.
+    for (const feed of ['recommended', 'following']) {
+      const items = (await u.request({ method: 'GET', url: api(`/Post/list/${feed}`) })).json().data;
+      found.set(
+        feed,
+        items.some((p: { id: string }) => p.id === reported),
+      );
+    }
+    const tags = (await u.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags;
+    found.set(
+      'recommended hashtags',
+      tags.some((h: { posts: Array<{ id: string }> }) => h.posts.some((p) => p.id === reported)),
+    );
+    return found;
+  };
+  for (const [list, has] of await seen(reporter)) assert.equal(has, true, `before the report: ${list}`);
+  assert.equal((await post(reporter, '/Post/report', { postId: reported, reason: 'Spam' })).statusCode, 200);
+  for (const [list, has] of await seen(reporter)) assert.equal(has, false, `reporter: ${list}`);
+  for (const [list, has] of await seen(bystander)) assert.equal(has, true, `bystander: ${list}`);
+  // A new round of the feeds (everything else handed out) does not bring it back.
+  for (let i = 0; i < 3; i++) {
+    const items = (await reporter.request({ method: 'GET', url: api('/Post/list/recommended') })).json().data;
+    assert.ok(!items.some((p: { id: string }) => p.id === reported));
+    assert.ok(items.length === 0 || items.some((p: { id: string }) => p.id === kept));
+  }
+  // Opened by its link it still shows.
+  assert.equal((await reporter.request({ method: 'GET', url: api(`/Post/${reported}`) })).statusCode, 200);
+  await t.close();
+});
+
 test('the follower count kept with each user matches the follows through follow, repeats, unfollow, removal and account deletion', async () => {
   const t = await makeTestApp();
   const [ann, ben, cat] = [await signUp(t.app, 'ann'), await signUp(t.app, 'ben'), await signUp(t.app, 'cat')];

@@ -7,8 +7,8 @@ import { useLatest, useObservable } from '../../platform/state';
 import { AppText } from '../../common/views/AppText';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
-import { showVideoMenu } from './overlay/videoMenus';
-import { pagerWindow, settleTarget } from './pager/pagerWindow';
+import { showReportThanks, showVideoMenu } from './overlay/videoMenus';
+import { pagerWindow, positionAfterChange, settleTarget } from './pager/pagerWindow';
 import { usePagerInput } from './pager/usePagerInput';
 import type { PlaybackHooks } from './player/playbackListener';
 import { VideoPlayerItem } from './player/VideoPlayerItem';
@@ -53,6 +53,21 @@ export function VideoScreen({
   const [drag] = useState(() => new Animated.Value(0));
   const animating = useRef(false);
   const container = useRef<View | null>(null);
+
+  // A list that changed under the pager (a blocked author's videos or a reported one taken
+  // out) keeps it on the video it showed, or on the one that followed a video taken out.
+  const [shownList, setShownList] = useState(videos);
+  if (shownList !== videos) {
+    setShownList(videos);
+    if (shownList.length > 0) {
+      const moved = positionAfterChange(
+        shownList.map((v) => v.postId),
+        videos.map((v) => v.postId),
+        index,
+      );
+      if (moved !== index) setIndex(moved);
+    }
+  }
 
   const count = videos.length;
   const current = count === 0 ? 0 : Math.min(index, count - 1);
@@ -204,7 +219,10 @@ export function VideoScreen({
                 showVideoMenu({
                   isMine: item.isMine,
                   onDelete: () => void viewModel.deleteItemAt(i),
-                  onReport: ({ reason }) => void viewModel.reportItemAt(i, reason),
+                  onReport: ({ reason }) =>
+                    void viewModel
+                      .reportItemAt(i, reason)
+                      .then((done) => done && showReportThanks(Strings.reportThanksPost)),
                 })
               }
               onVideoStartPlaying={hooks.onVideoStartPlaying}

@@ -141,14 +141,17 @@ export class VideoScreenViewModel {
     return this.viewModelsById.get(item.id) ?? this.makeViewModel(item);
   }
 
-  async reportItemAt(index: number, reason: string): Promise<void> {
+  /** Reports the video and takes it out of the list; true once the backend took the report. */
+  async reportItemAt(index: number, reason: string): Promise<boolean> {
     const item = this.repository.getItemAt(index);
-    if (!item) return;
+    if (!item) return false;
     try {
       await this.reportPostService.report({ postId: item.id, reason });
       this._removeItem(index);
+      return true;
     } catch (error) {
       debugLog(errorText(error));
+      return false;
     }
   }
 
@@ -172,6 +175,8 @@ export class VideoScreenViewModel {
 
   _removeItem(index: number): void {
     this.repository.removeItemAt(index);
+    // A pager built again later opens on the video it showed.
+    if (index < this.jumpToPage) this.jumpToPage -= 1;
     const next = [...this.videos.value];
     next.splice(index, 1);
     this.videos.value = next;

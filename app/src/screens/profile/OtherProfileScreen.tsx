@@ -10,7 +10,7 @@ import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { navigation, showBottomSheet, showDialog } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
-import { ReportReasonDialog } from '../feed/overlay/videoMenus';
+import { ReportReasonDialog, showReportThanks } from '../feed/overlay/videoMenus';
 import { UserAvatar } from '../views/UserAvatar';
 import { VideosGridView } from '../views/videos_grid/VideosGridView';
 import { FRIEND_LIST_ROUTE } from './FriendListScreen';
@@ -56,7 +56,9 @@ function _showReportUserPopUp(viewModel: OtherProfileViewModel): void {
     <ReportReasonDialog
       title={Strings.reportTheUserTitle}
       reasons={USER_REPORT_REASONS}
-      onReport={({ reason }) => void viewModel.reportUser(reason)}
+      onReport={({ reason }) =>
+        void viewModel.reportUser(reason).then((done) => done && showReportThanks(Strings.reportThanksUser))
+      }
     />
   ));
 }
@@ -95,6 +97,7 @@ function OtherProfileHeaderView({
   const insets = useSafeAreaInsets();
   const followers = useObservable(header.followers);
   const isFollowing = useObservable(header.isFollowing);
+  const isBlocked = useObservable(viewModel.isBlocked);
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="other-profile-header">
       <View style={styles.topRow}>
@@ -126,8 +129,10 @@ function OtherProfileHeaderView({
             followers: followers ?? 0,
             following: header.following ?? 0,
             followState: isFollowing,
+            blocked: isBlocked,
           }}
           onFollowTap={() => void viewModel.toogleUserfollow()}
+          onUnblockTap={() => void viewModel.toogleBlockUser()}
           onCountsTap={() => {
             const userProfile = viewModel.profileWithShownCounts();
             if (userProfile)

@@ -82,7 +82,9 @@ export class OtherProfileViewModel {
       const profile = await this.deps.userProfileRepository.getOtherUserProfile(this.userId);
       this.userProfile = profile;
       this.isBlocked.value = profile.isBlocked;
-      this.headerModel.value = new OtherProfileHeaderModel(profile, this.isFollowing);
+      // The backend's answer knows the follow state; the route's value (what the opener
+      // showed) serves only a backend that does not say.
+      this.headerModel.value = new OtherProfileHeaderModel(profile, profile.isFollowing ?? this.isFollowing);
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -107,6 +109,7 @@ export class OtherProfileViewModel {
       this.isBlocked.value,
       header.followers.value,
       profile.following,
+      header.isFollowing.value,
     );
   }
 
@@ -143,11 +146,14 @@ export class OtherProfileViewModel {
     }
   }
 
-  async reportUser(reason: string): Promise<void> {
+  /** True once the backend took the report. */
+  async reportUser(reason: string): Promise<boolean> {
     try {
       await this.deps.otherUserActionAPI.reportUser({ userId: this.userId, reason });
+      return true;
     } catch (error) {
       debugLog(errorText(error));
+      return false;
     }
   }
 

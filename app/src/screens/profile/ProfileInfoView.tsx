@@ -10,29 +10,44 @@ interface ProfileInfoViewModel {
   following: number;
   /** Absent on the own profile; the current follow state on another user's profile. */
   followState?: boolean;
+  /** On another user's profile: the signed-in user blocked them, so "Unblock" takes the follow toggle's place. */
+  blocked?: boolean;
 }
 
 export interface ProfileInfoViewProps {
   model: ProfileInfoViewModel;
   onFollowTap?: () => void;
+  onUnblockTap?: () => void;
   onCountsTap: () => void;
   /** Text colour: white on the own profile's coloured header, black on white. */
   color?: string;
 }
 
 /** The name (with the follow toggle on another user's profile) and the tappable counts row. */
-export function ProfileInfoView({ model, onFollowTap, onCountsTap, color = AppColors.black }: ProfileInfoViewProps) {
+export function ProfileInfoView({
+  model,
+  onFollowTap,
+  onUnblockTap,
+  onCountsTap,
+  color = AppColors.black,
+}: ProfileInfoViewProps) {
   return (
     <View style={styles.column}>
       <View style={styles.nameRow}>
         <AppText style={[styles.name, { color }]} numberOfLines={1} testID="profile-username">
           {model.username}
         </AppText>
-        {model.followState !== undefined ? (
+        {model.followState !== undefined && model.blocked ? (
+          <Pressable accessibilityRole="button" testID="profile-unblock-button" hitSlop={8} onPress={onUnblockTap}>
+            <AppText style={styles.follow}>{Strings.unblockTheUserButton}</AppText>
+          </Pressable>
+        ) : model.followState !== undefined ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={model.followState ? Strings.following : Strings.follow}
             testID="profile-follow-toggle"
             accessibilityState={{ selected: model.followState }}
+            aria-pressed={model.followState}
             hitSlop={8}
             onPress={onFollowTap}
           >

@@ -21,6 +21,7 @@ export function ProfileTabs({ labels, selected, onSelect, colors, background, te
           key={index}
           accessibilityRole="tab"
           accessibilityState={{ selected: index === selected }}
+          aria-selected={index === selected}
           testID={`${testID ?? 'tabs'}-${index}`}
           style={styles.tab}
           onPress={() => onSelect(index)}

@@ -20,7 +20,10 @@ import { RemoveFollowerService } from '../../network/apis/social/remoteSocialAPI
 import { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
 import { OtherUserActionAPI } from '../../network/apis/moderation/remoteModerationAPI';
 
-const profile = (id: string, counts: { followers?: number; following?: number; isBlocked?: boolean } = {}) =>
+const profile = (
+  id: string,
+  counts: { followers?: number; following?: number; isBlocked?: boolean; isFollowing?: boolean } = {},
+) =>
   new UserProfile(
     id,
     `name_${id}`,
@@ -31,6 +34,7 @@ const profile = (id: string, counts: { followers?: number; following?: number; i
     counts.isBlocked ?? false,
     counts.followers,
     counts.following,
+    counts.isFollowing,
   );
 
 class Profiles extends UserProfileRepository {
@@ -181,6 +185,19 @@ describe("another user's profile", () => {
     expect(viewModel.profileWithShownCounts()?.followers).toBe(4);
   });
 
+  it.each([
+    ['the backend says followed, the opener did not', false, true, true],
+    ['the backend says not followed, the opener did', true, false, false],
+    ['the backend does not say: the opener decides', true, undefined, true],
+  ])('%s: the header starts %p', async (_case, fromRoute, fromBackend, expected) => {
+    const { viewModel, actions } = setup(fromRoute, profile('u1', { followers: 1, isFollowing: fromBackend }));
+    await viewModel.loadProfile();
+    expect(viewModel.headerModel.value!.isFollowing.value).toBe(expected);
+    // The tap then sends the opposite of what is shown.
+    await viewModel.toogleUserfollow();
+    expect(actions.calls).toEqual([expected ? 'unfollow u1' : 'follow u1']);
+  });
+
   it('a failed follow puts the state and the count back and announces the old state', async () => {
     const { viewModel, actions, announced } = setup(false, profile('u1'));
     await viewModel.loadProfile();
@@ -235,8 +252,10 @@ describe("another user's profile", () => {
     const { viewModel, moderation } = setup(false, profile('u1', { isBlocked: true }));
     await viewModel.loadProfile();
     expect(viewModel.isBlocked.value).toBe(true);
-    await viewModel.reportUser('Other');
+    expect(await viewModel.reportUser('Other')).toBe(true);
     expect(moderation.calls).toEqual(['report u1 Other']);
+    moderation.fail = true;
+    expect(await viewModel.reportUser('Spam')).toBe(false);
   });
 });
 

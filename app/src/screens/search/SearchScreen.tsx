@@ -218,6 +218,7 @@ function SearchTabs({ viewModel }: { viewModel: SearchViewModel }) {
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected: selected === tab }}
+            aria-selected={selected === tab}
             testID={`search-tab-${tab}`}
             style={styles.tab}
             onPress={() => setSelected(tab)}

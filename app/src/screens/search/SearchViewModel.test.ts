@@ -39,6 +39,7 @@ function setUp(client: FakeAuthClient) {
     userActionRepository: new RemoteUserActionAPI(client),
     videoInfoNotifier: notifier,
     makeHashtagVideosFeedLoader: (hashtag) => FeedLoaders.hashtag(new RemoteFeedLoaderAPI(client), hashtag),
+    makeSearchVideosFeedLoader: (text) => FeedLoaders.search(new RemoteFeedLoaderAPI(client), text),
     makeVideoResults: (makeLoader) => new SearchVideoResultViewModel(makeLoader, { notifier }),
   });
   const rows = () => viewModel.userProfileListViewModel.userProfiles.value.map((row) => row.userId);
@@ -48,13 +49,13 @@ function setUp(client: FakeAuthClient) {
 function searchClient(): FakeAuthClient {
   return new FakeAuthClient()
     .on('GET /Search/users', (request) => usersAnswer(request))
-    .on('GET /Post/list/hashtag', (request) => ({
-      data: pageJson([feedItemJson(`${String(request.query?.Hashtag)}-1`)], 0, 1),
+    .on('GET /Search/videos', (request) => ({
+      data: pageJson([feedItemJson(`${String(request.query?.Criteria)}-1`)], 0, 1),
     }));
 }
 
 const searches = (client: FakeAuthClient) =>
-  client.sent.map((request) => `${request.path} ${String(request.query?.Criteria ?? request.query?.Hashtag)}`);
+  client.sent.map((request) => `${request.path} ${String(request.query?.Criteria)}`);
 
 beforeAll(useTestEnvironment);
 let restoreLog: () => void;
@@ -77,7 +78,7 @@ describe('SearchViewModel', () => {
       expect(client.sent).toEqual([]);
       jest.advanceTimersByTime(200);
       await jest.runAllTimersAsync();
-      expect(searches(client)).toEqual(['/Post/list/hashtag ann', '/Search/users ann']);
+      expect(searches(client)).toEqual(['/Search/videos ann', '/Search/users ann']);
       expect(viewModel.keyword.value).toBe('ann');
       expect(rows()).toEqual(['ann', 'anna', 'annabel']);
       expect(viewModel.searchVideoResultViewModel.videos.value.map((item) => item.id)).toEqual(['ann-1']);
@@ -111,7 +112,7 @@ describe('SearchViewModel', () => {
     expect(viewModel.keyword.value).toBe('');
     expect(client.sent).toHaveLength(2);
     await viewModel.handleSearchKeywordChanged('an');
-    expect(searches(client)).toEqual(['/Post/list/hashtag an', '/Search/users an', '/Search/users an']);
+    expect(searches(client)).toEqual(['/Search/videos an', '/Search/users an', '/Search/users an']);
     expect(viewModel.searchVideoResultViewModel.videos.value.map((item) => item.id)).toEqual(['an-1']);
   });
 
@@ -120,7 +121,7 @@ describe('SearchViewModel', () => {
     [11, ['0', '1']],
   ])('users tab: page 0 with 10 of %i, scrolling to the end asks for pages %j', async (total, pages) => {
     const client = new FakeAuthClient()
-      .on('GET /Post/list/hashtag', { data: pageJson([], 0, 0) })
+      .on('GET /Search/videos', { data: pageJson([], 0, 0) })
       .on('GET /Search/users', (request) => ({
         data: pageJson(
           Array.from({ length: Number(request.query?.Page) === 0 ? 10 : 1 }, (_, i) => user(`u${i}`)),
@@ -162,7 +163,7 @@ describe('SearchViewModel', () => {
     let failing = true;
     const client = new FakeAuthClient()
       .on('GET /Search/users', (request) => (failing ? { status: 500 } : usersAnswer(request)))
-      .on('GET /Post/list/hashtag', () => (failing ? { status: 500 } : { data: pageJson([feedItemJson('p')], 0, 1) }));
+      .on('GET /Search/videos', () => (failing ? { status: 500 } : { data: pageJson([feedItemJson('p')], 0, 1) }));
     const { viewModel, rows } = setUp(client);
     await viewModel.handleSearchKeywordChanged('bo');
     expect([viewModel.userSearchFailed.value, viewModel.videoSearchFailed.value]).toEqual([true, true]);

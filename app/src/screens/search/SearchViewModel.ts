@@ -20,13 +20,15 @@ export interface SearchViewModelDependencies {
   videoInfoNotifier: VideoInfoNotifier;
   /** The loader of the videos carrying a hashtag. */
   makeHashtagVideosFeedLoader: (hashtag: string) => FeedLoader;
+  /** The loader of the videos found for a search text (hashtags beginning with it). */
+  makeSearchVideosFeedLoader: (text: string) => FeedLoader;
   /** The grid model over loaders made by the given maker. */
   makeVideoResults: (makeLoader: (hashtag: string) => FeedLoader) => SearchVideoResultViewModel;
 }
 
 /**
  * The search tab: the recommended hashtags while the field is empty, and for a search
- * text the videos carrying it as a hashtag and the users whose names match it. It is
+ * text the videos carrying a hashtag that begins with it and the users whose names match it. It is
  * itself the source of the user list, searching the text in force at each call.
  *
  * Failures are remembered per list (`…Failed`) so the screen can offer a retry; a
@@ -49,7 +51,7 @@ export class SearchViewModel {
     this.recommendedHashtagsAPI = dependencies.recommendedHashtagsAPI;
     this.userSearchService = dependencies.userSearchService;
     this.searchVideoResultViewModel = dependencies.makeVideoResults((hashtag) =>
-      this.trackVideoFailures(hashtag, dependencies.makeHashtagVideosFeedLoader(hashtag)),
+      this.trackVideoFailures(hashtag, dependencies.makeSearchVideosFeedLoader(hashtag)),
     );
   }
 

@@ -4,7 +4,8 @@ import { navigation, requireParam, StringToBool, type RouteScreenProps } from '.
 import { commentsRoute } from '../routeNames';
 import type { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { useObservable } from '../../platform/state';
-import { showVideoMenu } from '../feed/overlay/videoMenus';
+import { showReportThanks, showVideoMenu } from '../feed/overlay/videoMenus';
+import { Strings } from '../../constants/strings';
 import { VideoPlayerItem } from '../feed/player/VideoPlayerItem';
 import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
@@ -23,7 +24,8 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
         showVideoMenu({
           isMine: video.isMine,
           onDelete: () => void viewModel.deleteItem(),
-          onReport: ({ reason }) => void viewModel.reportItemAt(reason),
+          onReport: ({ reason }) =>
+            void viewModel.reportItemAt(reason).then((done) => done && showReportThanks(Strings.reportThanksPost)),
         })
       }
     />

@@ -39,13 +39,16 @@ export class SingleVideoViewModel {
     }
   }
 
-  async reportItemAt(reason: string): Promise<void> {
+  /** True once the backend took the report. */
+  async reportItemAt(reason: string): Promise<boolean> {
     const video = this.videoItem.value;
-    if (!video) return;
+    if (!video) return false;
     try {
       await this.reportPostService.report({ postId: video.postId, reason });
+      return true;
     } catch (error) {
       debugLog(errorText(error));
+      return false;
     }
   }
 

@@ -47,6 +47,18 @@ export class GetVideoByHashtagRequest extends Requestable {
   }
 }
 
+/** The search screen's videos: those carrying a hashtag that begins with the text. */
+export class SearchVideosRequest extends Requestable {
+  override readonly query: QueryMap;
+  constructor(text: string, page: number) {
+    super();
+    this.query = { Criteria: text, ...pageQuery(page) };
+  }
+  get url(): string {
+    return new Endpoint('/Search/videos').url;
+  }
+}
+
 export class GetUserGenesisRequest extends Requestable {
   override readonly query: QueryMap;
   constructor(userId: string, page: number) {

@@ -11,6 +11,7 @@ import {
   GetVideoByCategoryRequest,
   GetVideoByHashtagRequest,
   LoadAFeedRequest,
+  SearchVideosRequest,
 } from './feedRequests';
 import { decodeFeedItem, decodeFeedItems } from './remoteFeedItem';
 import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
@@ -51,6 +52,10 @@ export class RemoteFeedLoaderAPI {
 
   loadHashtagsVideos(hashtag: string, page: number, _pageSize: number): Promise<FeedPage> {
     return this.fetch(decodeFeedPage, new GetVideoByHashtagRequest(hashtag, page));
+  }
+
+  searchVideos(text: string, page: number): Promise<FeedPage> {
+    return this.fetch(decodeFeedPage, new SearchVideosRequest(text, page));
   }
 
   loadGenesis(page: number, _pageSize: number, userId: string): Promise<FeedPage> {

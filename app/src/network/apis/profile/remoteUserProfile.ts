@@ -28,6 +28,8 @@ const remoteUserProfileSchema = z.object({
   isBlocked: z.boolean(),
   followers: z.number().int().nullish().transform(absentAsUndefined),
   following: z.number().int().nullish().transform(absentAsUndefined),
+  // Sent by newer servers only: whether the signed-in user follows this user.
+  isFollowing: z.boolean().nullish().transform(absentAsUndefined),
 });
 
 type RemoteUserProfileRecord = z.output<typeof remoteUserProfileSchema>;
@@ -57,7 +59,8 @@ export class RemoteUserProfile {
       other.referrerLink === this.referrerLink &&
       other.isBlocked === this.isBlocked &&
       other.followers === this.followers &&
-      other.following === this.following
+      other.following === this.following &&
+      other.isFollowing === this.isFollowing
     );
   }
 
@@ -85,6 +88,7 @@ export class RemoteUserProfile {
       this.isBlocked,
       this.followers,
       this.following,
+      this.isFollowing,
     );
   }
 }

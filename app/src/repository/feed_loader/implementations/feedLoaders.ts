@@ -16,6 +16,8 @@ export const FeedLoaders = {
   /** The videos carrying a hashtag. */
   hashtag: (api: RemoteFeedLoaderAPI, hashtag: string): FeedLoader =>
     pagedSource((page) => api.loadHashtagsVideos(hashtag, page, PAGE_SIZE)),
+  /** The search screen's videos: hashtags beginning with the text, the very tag first. */
+  search: (api: RemoteFeedLoaderAPI, text: string): FeedLoader => pagedSource((page) => api.searchVideos(text, page)),
   /** The videos of a category (or of a recommended hashtag's name). */
   category: (api: RemoteFeedLoaderAPI, category: string): FeedLoader =>
     pagedSource((page) => api.loadCategoryVideos(category, page, PAGE_SIZE)),

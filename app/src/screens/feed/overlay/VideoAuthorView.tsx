@@ -47,6 +47,9 @@ export function VideoAuthorView({ author, userActionVM }: VideoAuthorViewProps) 
               <View style={styles.gap} />
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel={Strings.follow}
+                accessibilityState={{ selected: false }}
+                aria-pressed={false}
                 testID="follow-button"
                 style={styles.followButton}
                 onPress={() => void userActionVM.toogleUserfollow()}

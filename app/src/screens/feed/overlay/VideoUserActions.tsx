@@ -13,6 +13,8 @@ import { showSharePopUp } from './videoMenus';
 interface ActionButtonProps {
   icon: ImageSourcePropType | { svg: number };
   highlighted: boolean;
+  /** A toggle (like, save) reports whether it is on; a plain button (share, menu) leaves this out. */
+  toggle?: boolean;
   label?: string;
   slotHeight: number;
   onPress: () => void;
@@ -23,6 +25,7 @@ interface ActionButtonProps {
 function ActionButton({
   icon,
   highlighted,
+  toggle = false,
   label,
   slotHeight,
   onPress,
@@ -33,7 +36,8 @@ function ActionButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      aria-selected={highlighted}
+      accessibilityState={toggle ? { selected: highlighted } : undefined}
+      aria-pressed={toggle ? highlighted : undefined}
       testID={testID}
       onPress={onPress}
       style={[styles.slot, { minHeight: slotHeight }]}
@@ -71,11 +75,12 @@ export function VideoUserActions({ userActionVM, actions, onMenuTap, onCommentsT
       <ActionButton
         icon={AppAssets.icFeedUnlike}
         highlighted={isLiked}
+        toggle
         label={String(likeCount)}
         slotHeight={44}
         onPress={() => void userActionVM.toogleFeedLike()}
         testID="like-button"
-        accessibilityLabel="Like"
+        accessibilityLabel={isLiked ? 'Liked' : 'Like'}
       />
       <View style={{ height: 16 }} />
       <ActionButton
@@ -91,10 +96,11 @@ export function VideoUserActions({ userActionVM, actions, onMenuTap, onCommentsT
       <ActionButton
         icon={AppAssets.icFeedSaveForLater}
         highlighted={isSaved}
+        toggle
         slotHeight={28}
         onPress={() => void userActionVM.toogleFeedSave()}
         testID="save-button"
-        accessibilityLabel="Save"
+        accessibilityLabel={isSaved ? 'Saved' : 'Save'}
       />
       <View style={{ height: 24 }} />
       <ActionButton

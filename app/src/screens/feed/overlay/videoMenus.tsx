@@ -65,6 +65,25 @@ export function showSharePopUp(shareLink: string): void {
   ));
 }
 
+/** Said once a report went through: thanks, and what the report changes for the user. */
+export function showReportThanks(message: string): void {
+  showDialog(() => (
+    <AppDialog
+      testID="report-thanks-dialog"
+      title={Strings.reportThanksTitle}
+      message={message}
+      actions={[
+        {
+          type: DialogButtonActionType.confirm,
+          title: Strings.ok,
+          testID: 'report-thanks-ok',
+          onTap: () => navigation.back(),
+        },
+      ]}
+    />
+  ));
+}
+
 interface VideoMenuActions {
   isMine: boolean;
   onDelete: () => void;
@@ -159,7 +178,9 @@ export function ReportReasonDialog({ title, reasons, onReport }: ReportReasonDia
           <Pressable
             key={option.reason}
             accessibilityRole="radio"
+            accessibilityLabel={option.label()}
             accessibilityState={{ checked: chosen === index }}
+            aria-checked={chosen === index}
             testID={`report-reason-${index}`}
             style={styles.option}
             onPress={() => setChosen(index)}

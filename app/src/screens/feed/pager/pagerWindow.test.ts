@@ -1,4 +1,4 @@
-import { pagerWindow, settleTarget } from './pagerWindow';
+import { pagerWindow, positionAfterChange, settleTarget } from './pagerWindow';
 
 describe('pager window and settling', () => {
   it.each([
@@ -23,5 +23,16 @@ describe('pager window and settling', () => {
   it('does not pass the ends', () => {
     expect(settleTarget(3, 4, -700, -2, 800)).toBe(3);
     expect(settleTarget(0, 4, 700, 2, 800)).toBe(0);
+  });
+
+  it.each([
+    ['more videos appended', 'abcd', 'abcdef', 2, 2],
+    ['a video before the shown one removed', 'abcd', 'acd', 2, 1],
+    ['the shown one and an earlier one of its author removed', 'abxcxd', 'abcd', 4, 3],
+    ['the shown one, the last, removed', 'abc', 'ab', 2, 2],
+    ['the list replaced by another', 'abc', 'xyz', 2, 0],
+    ['a removal after the shown one', 'abcd', 'abd', 1, 1],
+  ])('%s: %p at %p becomes %p at %p', (_case, before, after, index, expected) => {
+    expect(positionAfterChange([...before], [...after], index)).toBe(expected);
   });
 });

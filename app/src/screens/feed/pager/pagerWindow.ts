@@ -10,3 +10,17 @@ export function settleTarget(index: number, count: number, dy: number, vy: numbe
   else if (dy > height / 5 || vy > 0.5) target = index - 1;
   return Math.max(0, Math.min(count - 1, target));
 }
+
+/**
+ * Where the pager stands once its list changed: on the same video where it is still there;
+ * where it was taken out (a blocked author's, a reported one), on the video that followed it,
+ * counting only the videos before it that stayed.
+ */
+export function positionAfterChange(before: readonly string[], after: readonly string[], index: number): number {
+  const shown = before[index];
+  if (shown === undefined) return index;
+  const now = after.indexOf(shown);
+  if (now >= 0) return now;
+  const kept = new Set(after);
+  return before.slice(0, index).filter((id) => kept.has(id)).length;
+}

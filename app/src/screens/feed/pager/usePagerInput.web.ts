@@ -10,6 +10,14 @@ const WHEEL_QUIET_MS = 600;
 /** A pointer must move this far vertically before the page follows it. */
 const DRAG_SLOP = 8;
 
+/** Whether the element is what a person sees at its own centre (nothing covers it, it is not hidden). */
+function isOnTop(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const seen = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return seen !== null && element.contains(seen);
+}
+
 /**
  * In the browser the pager follows a vertical drag of a finger or the mouse (pointer
  * events), turns with the mouse wheel or touchpad, and with the arrow and page keys.
@@ -42,11 +50,19 @@ export function usePagerInput(
       if (event.deltaY > 0) current.current.onNext();
       else current.current.onPrevious();
     };
+    // Keys reach the pager wherever the focus is, but only the pager a person sees on top: a
+    // pager of another tab, or one under a screen, a dialog or a sheet, leaves them alone.
     const onKey = (event: KeyboardEvent) => {
-      const tag = (event.target as HTMLElement | null)?.tagName;
-      if (tag === 'INPUT' || tag === 'TEXTAREA') return;
-      if (event.key === 'ArrowDown' || event.key === 'PageDown') current.current.onNext();
-      else if (event.key === 'ArrowUp' || event.key === 'PageUp') current.current.onPrevious();
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const from = event.target as HTMLElement | null;
+      const tag = from?.tagName;
+      if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || from?.isContentEditable) return;
+      const next = event.key === 'ArrowDown' || event.key === 'PageDown';
+      const previous = event.key === 'ArrowUp' || event.key === 'PageUp';
+      if ((!next && !previous) || !isOnTop(element)) return;
+      event.preventDefault();
+      if (next) current.current.onNext();
+      else current.current.onPrevious();
     };
     const onDown = (event: PointerEvent) => {
       if (event.button !== 0 || drag) return;
@@ -107,7 +123,7 @@ export function usePagerInput(
     element.style.touchAction = 'none';
     element.setAttribute('tabindex', '0');
     element.addEventListener('wheel', onWheel, { passive: false });
-    element.addEventListener('keydown', onKey);
+    document.addEventListener('keydown', onKey);
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('pointermove', onMove);
     element.addEventListener('pointerup', onUp);
@@ -115,7 +131,7 @@ export function usePagerInput(
     return () => {
       resize?.disconnect();
       element.removeEventListener('wheel', onWheel);
-      element.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey);
       element.removeEventListener('pointerdown', onDown);
       element.removeEventListener('pointermove', onMove);
       element.removeEventListener('pointerup', onUp);

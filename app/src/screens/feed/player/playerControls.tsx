@@ -38,7 +38,8 @@ export function MuteButton({ top }: { top: number }) {
     <Pressable
       testID="mute-button"
       accessibilityRole="button"
-      accessibilityLabel={muted ? 'Sound on' : 'Sound off'}
+      accessibilityLabel={muted ? 'Muted' : 'Mute'}
+      accessibilityState={{ selected: muted }}
       aria-pressed={muted}
       hitSlop={10}
       onPress={() => (feedMuted.value = !muted)}

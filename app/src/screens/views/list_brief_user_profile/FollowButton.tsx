@@ -11,7 +11,9 @@ export function FollowButton({ following, onPress }: { following: boolean; onPre
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={following ? Strings.following : Strings.follow}
       accessibilityState={{ selected: following }}
+      aria-pressed={following}
       testID="row-follow-button"
       onPress={onPress}
       style={[styles.button, following ? styles.following : styles.follow]}

@@ -37,7 +37,10 @@ function Row({
   model: ListBriefUserProfileViewModel;
 }) {
   const following = useObservable(row.following);
-  const button = <FollowButton following={following} onPress={() => void model.toogleUserfollow(index)} />;
+  // Nobody follows themselves: the own row has no button.
+  const button = row.isMineAccount ? null : (
+    <FollowButton following={following} onPress={() => void model.toogleUserfollow(index)} />
+  );
   return (
     <Pressable
       testID="user-row"

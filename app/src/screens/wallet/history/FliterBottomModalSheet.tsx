@@ -31,7 +31,9 @@ function Chips({
             key={label}
             testID={`${testID}-${label}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on }}
+            accessibilityLabel={label}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
             onPress={() => onSelect(index)}
           >
