@@ -6,16 +6,22 @@ import { SvgAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { interStyle } from '../../constants/textStyles';
 import { navigation } from '../../platform/navigation';
-import { useObservable } from '../../platform/state';
+import { AppLifecycle } from '../../platform/lifecycle/appLifecycle';
+import { registry, useObservable } from '../../platform/state';
 import { UnreadActivity } from '../../repository/activity/unreadActivity';
 import { ACTIVITY_ROUTE } from '../routeNames';
 
-/** The inbox's bell with its unread count; asks the server for the count when it appears. */
+/** The inbox's bell with its unread count; asks the server for the count when it appears and when the app comes back to the foreground. */
 export function ActivityBell({ testID }: { testID: string }) {
   const unread = UnreadActivity.shared;
   const count = useObservable(unread.count);
   useEffect(() => {
     void unread.refresh();
+    // Back in the foreground: what happened meanwhile shows on the bell.
+    if (!registry.isRegistered(AppLifecycle)) return undefined;
+    return registry.find(AppLifecycle).onChange((state) => {
+      if (state === 'active') void unread.refresh();
+    });
   }, [unread]);
   return (
     <Pressable
