@@ -45,6 +45,8 @@ export const feedItemSchema = z.object({
   liked: z.boolean(),
   commented: z.boolean(),
   hashtags: z.array(z.string()),
+  /** The author's words as typed with the post, hashtags included; empty when there were none. */
+  caption: z.string(),
   counts: feedCountSchema,
   isMine: z.boolean(),
   isReplyLaterSaved: z.boolean(),

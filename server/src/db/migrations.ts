@@ -397,6 +397,21 @@ const followerCount: Migration = {
   },
 };
 
+// A feed's cursor names the last post handed out by rank and id, so that the walk after it needs
+// no record of what it handed out (posts tied on rank are told apart by id). The walk index is
+// ordered by rank and id accordingly; it carries the same columns as before.
+const feedCursorId: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('feed_cursor').addColumn('cursor_id', 'text').execute();
+    await db.schema
+      .createIndex('posts_feed_keyset')
+      .on('posts')
+      .columns(['rank_score', 'id', 'removed_at', 'author_id', 'like_count', 'view_count', 'reply_count', 'edited_at'])
+      .execute();
+    await db.schema.dropIndex('posts_feed_walk').execute();
+  },
+};
+
 /**
  * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
  * deleted account's id, no longer a reference that takes them away with it. And the identities
@@ -439,6 +454,13 @@ const keptMoneyRecords: Migration = {
       .addColumn('identity_hash', 'text', (c) => c.primaryKey())
       .addColumn('deleted_at', 'bigint', (c) => c.notNull())
       .execute();
+  },
+};
+
+/** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
+const postCaption: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('posts').addColumn('caption', 'text').execute();
   },
 };
 
@@ -619,6 +641,8 @@ export const migrations: Record<string, Migration> = {
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
   '0010_kept_money_records': keptMoneyRecords,
+  '0011_post_caption': postCaption,
+  '0013_feed_cursor_id': feedCursorId,
   '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
 };

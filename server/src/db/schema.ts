@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Table types of the database. Times are milliseconds since the epoch (integers), truth values
@@ -113,6 +113,8 @@ interface PostsTable {
   edited_at: number | null;
   /** Set when the author removes the post: it then leaves every list. */
   removed_at: number | null;
+  /** The author's words as typed with the post (hashtags included); null when none were sent. */
+  caption: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface PostHashtagsTable {
@@ -144,7 +146,10 @@ interface ViewingsTable {
   credited_seconds: number;
 }
 
-/** Which posts a feed has already handed to a user (the unpaged feeds never repeat them). */
+/**
+ * Posts an unpaged feed handed to a user above its cursor (new posts of the running round): the
+ * walk below the cursor needs no such record (see domain/feed.ts).
+ */
 interface FeedSeenTable {
   user_id: string;
   /** "recommended" or "following". */
@@ -154,13 +159,16 @@ interface FeedSeenTable {
 }
 
 /**
- * How far a user's unpaged feed has got in the current round: posts ranked at or below
- * `cursor_rank` come next; posts made after `round_started_at` are looked at above it too.
+ * How far a user's unpaged feed has got in the current round: posts after (`cursor_rank`,
+ * `cursor_id`) in (rank, id) order come next; posts made after `round_started_at` are looked at
+ * above it too. (`cursor_id` is null for cursors stored before it existed: those go on below
+ * their rank.)
  */
 interface FeedCursorTable {
   user_id: string;
   feed: string;
   cursor_rank: number;
+  cursor_id: string | null;
   round_started_at: number;
 }
 
