@@ -29,7 +29,7 @@ const commentFields = {
 const replySchema = z.object({ ...commentFields, firstReplies: z.array(z.never()) });
 
 /** A comment as one viewer sees it; in a post's list, with its first replies (oldest first). */
-const commentSchema = z.object({ ...commentFields, firstReplies: z.array(replySchema) });
+export const commentSchema = z.object({ ...commentFields, firstReplies: z.array(replySchema) });
 export type CommentRecord = z.output<typeof commentSchema>;
 
 const commentIdBody = z.object({ commentId: idSchema });

@@ -24,7 +24,7 @@ export function whoDidIt(row: ActivityRecord): string {
 }
 
 const quoted = (row: ActivityRecord) => (row.comment ? `: “${row.comment.text}”` : '');
-const yolt = (amount: number | null) => `${Number((amount ?? 0).toFixed(2))} Yolt`;
+const yolt = (amount: number | null | undefined) => `${Number((amount ?? 0).toFixed(2))} Yolt`;
 const profileOfFirst = (row: ActivityRecord) =>
   row.actors[0] ? `/user/${encodeURIComponent(row.actors[0].userId)}?isFollowing=false` : null;
 const post = (row: ActivityRecord) => (row.post ? `/post/${encodeURIComponent(row.post.id)}` : null);

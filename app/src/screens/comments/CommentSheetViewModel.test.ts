@@ -135,7 +135,7 @@ describe('CommentSheetViewModel', () => {
   });
 
   test('replies: a reply goes under its thread (a reply to a reply too), more replies load a page at a time', async () => {
-    const first = record('r1', { parentId: 'a' });
+    const first = { ...record('r1', { parentId: 'a' }), firstReplies: [] };
     const { repository, viewModel } = await setUp(
       [
         { ...record('a', { replies: 3 }), firstReplies: [first] },
@@ -167,7 +167,10 @@ describe('CommentSheetViewModel', () => {
       ...record(id, { canDelete: true }),
       firstReplies: [],
     }));
-    threads[0] = { ...record('a', { canDelete: true, replies: 2 }), firstReplies: [record('ra', { parentId: 'a' })] };
+    threads[0] = {
+      ...record('a', { canDelete: true, replies: 2 }),
+      firstReplies: [{ ...record('ra', { parentId: 'a' }), firstReplies: [] }],
+    };
     const { repository, viewModel } = await setUp(threads, 5);
     expect(texts(viewModel)).toEqual(['text of a', 'text of b']);
     expect(viewModel.canLoadMore.value).toBe(true);

@@ -1,29 +1,18 @@
+import { activitySchema as contractActivitySchema, api } from '@quendra/contract';
 import { z } from 'zod';
+import { lenient } from '../common/wire';
 import { pageQuery, Pagination } from '../common/pagination';
 import { PathRequest } from '../common/request';
 import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
-const actorSchema = z.object({ userId: z.string(), username: z.string(), profileMediaPath: z.string().nullish() });
-
-const activitySchema = z.object({
-  id: z.string(),
-  // A kind this app does not know yet is kept and shown in general words.
-  kind: z.string(),
-  createdAt: z.string(),
-  read: z.boolean(),
-  actors: z.array(actorSchema),
-  actorCount: z.number().int(),
-  count: z.number().int(),
-  post: z.object({ id: z.string(), thumbnailMediaPath: z.string().nullish() }).nullable(),
-  comment: z.object({ id: z.string(), text: z.string() }).nullable(),
-  amount: z.number().nullable(),
-});
+// A kind this app does not know yet is kept and shown in general words.
+const activitySchema = lenient(contractActivitySchema).extend({ kind: z.string() });
 
 /** One row of the activity inbox as the backend sends it. */
 export type ActivityRecord = z.output<typeof activitySchema>;
 
 const decodePage = Pagination.decoder((data) => z.array(activitySchema).parse(data));
-const unreadSchema = z.object({ count: z.number().int() });
+const unreadSchema = api.activity.unreadCount.response;
 
 /** The signed-in user's activity inbox: one request per operation, so the adapter serves the key itself. */
 export abstract class ActivityRepository {

@@ -1,29 +1,18 @@
+import { api, commentSchema as contractCommentSchema } from '@quendra/contract';
 import { z } from 'zod';
+import { lenient } from '../common/wire';
 import { pageQuery, Pagination } from '../common/pagination';
 import { PathRequest } from '../common/request';
 import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
-const commentFields = {
-  id: z.string(),
-  postId: z.string(),
-  parentId: z.string().nullable(),
-  author: z.object({ userId: z.string(), username: z.string(), profileMediaPath: z.string().nullish() }),
-  text: z.string(),
-  createdAt: z.string(),
-  likes: z.number().int(),
-  liked: z.boolean(),
-  replies: z.number().int(),
-  isMine: z.boolean(),
-  canDelete: z.boolean(),
-};
-const replySchema = z.object(commentFields);
-const commentSchema = z.object({ ...commentFields, firstReplies: z.array(replySchema).default([]) });
-const commentLikeSchema = z.object({ liked: z.boolean(), likes: z.number().int() });
+const commentSchema = lenient(contractCommentSchema);
+const commentLikeSchema = api.comment.like.response;
+const postRepliesSchema = z.object({ postReplies: z.number().int() });
 
-/** A comment as the backend sends it; a reply carries no replies of its own. */
-export type CommentRecord = z.output<typeof replySchema>;
 /** A top-level comment of a post's list, with its first replies. */
 export type ThreadRecord = z.output<typeof commentSchema>;
+/** A comment as the sheet holds it; a reply carries no replies of its own. */
+export type CommentRecord = Omit<ThreadRecord, 'firstReplies'>;
 
 export type CommentOrder = 'newest' | 'top';
 
@@ -33,9 +22,9 @@ export type ThreadPage = Pagination<ThreadRecord[]> & { postReplies: number };
 const decodeThreadPage = Pagination.decoder((data) => z.array(commentSchema).parse(data));
 const decodeThreads = (data: unknown): ThreadPage =>
   Object.assign(decodeThreadPage(data), {
-    postReplies: z.object({ postReplies: z.number().int() }).parse(data).postReplies,
+    postReplies: postRepliesSchema.parse(data).postReplies,
   });
-const decodeReplies = Pagination.decoder((data) => z.array(replySchema).parse(data));
+const decodeReplies = Pagination.decoder((data): CommentRecord[] => z.array(commentSchema).parse(data));
 
 /** The comments under posts: each operation is one backend request, so the adapter serves the key itself. */
 export abstract class CommentRepository {
@@ -66,7 +55,9 @@ export class RemoteCommentAPI extends CommentRepository {
 
   async create(postId: string, text: string, parentId?: string): Promise<CommentRecord> {
     const request = new PathRequest('/Comment/create', { body: { postId, text, ...(parentId ? { parentId } : {}) } });
-    return ResponseHandler.handleResponse(await this.client.post((data) => replySchema.parse(data), request));
+    return ResponseHandler.handleResponse(
+      await this.client.post((data): CommentRecord => commentSchema.parse(data), request),
+    );
   }
 
   delete(commentId: string): Promise<void> {
