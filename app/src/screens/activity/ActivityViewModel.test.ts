@@ -53,10 +53,13 @@ describe('ActivityViewModel', () => {
       record('invitation', { post: null, amount: 2.5 }),
       record('reward', { actors: [], actorCount: 0, post: null, amount: 0.3 }),
       record('send', { actors: [], actorCount: 0, post: null, amount: 3.5 }),
+      record('postRemoved', { actors: [], actorCount: 0, reason: 'Spam' }),
+      record('commentRemoved', { actors: [], actorCount: 0, reason: 'Insults' }),
       record('somethingNew', { post: null }),
     ];
     const viewModel = new ActivityViewModel(inbox, new UnreadActivity(inbox));
     await viewModel.open();
+    await viewModel.loadMore();
     await viewModel.loadMore();
     await viewModel.loadMore();
     expect(viewModel.rows.value.map((row) => [row.sentence, row.target])).toEqual([
@@ -68,6 +71,8 @@ describe('ActivityViewModel', () => {
       ['mina joined with your invitation: you got 2.5 Yolt', '/user/id-mina?isFollowing=false'],
       ['You earned 0.3 Yolt by watching', '/wallet/history'],
       ['You sent 3.5 Yolt from your wallet', '/wallet/history'],
+      ['Your video was removed: Spam', null],
+      ['Your comment was removed: Insults', '/post/p1?comments=true'],
       ['Something new happened', null],
     ]);
   });

@@ -24,6 +24,7 @@ export function whoDidIt(row: ActivityRecord): string {
 }
 
 const quoted = (row: ActivityRecord) => (row.comment ? `: “${row.comment.text}”` : '');
+const because = (row: ActivityRecord) => (row.reason ? `: ${row.reason}` : '');
 const yolt = (amount: number | null | undefined) => `${Number((amount ?? 0).toFixed(2))} Yolt`;
 const profileOfFirst = (row: ActivityRecord) =>
   row.actors[0] ? `/user/${encodeURIComponent(row.actors[0].userId)}?isFollowing=false` : null;
@@ -42,6 +43,8 @@ const KINDS: Record<string, KindView> = {
   },
   reward: { sentence: (row) => `You earned ${yolt(row.amount)} by watching`, target: () => WalletRoutes.history },
   send: { sentence: (row) => `You sent ${yolt(row.amount)} from your wallet`, target: () => WalletRoutes.history },
+  postRemoved: { sentence: (row) => `Your video was removed${because(row)}`, target: () => null },
+  commentRemoved: { sentence: (row) => `Your comment was removed${because(row)}`, target: comments },
 };
 
 const UNKNOWN: KindView = { sentence: () => 'Something new happened', target: () => null };
