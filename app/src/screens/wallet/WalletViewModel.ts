@@ -1,9 +1,8 @@
 import { Point, type PointHistory } from '../../models/point';
-import { errorText } from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import type { PointRepository } from '../../repository/point/interfaces/pointRepository';
+import { logFailure } from '../../common/utils/failureReports';
 
 /**
  * Push messages that come with points for the user: a like or a new follower pays the
@@ -41,7 +40,7 @@ export class WalletViewModel {
       await this.getHistory();
       await this.getUser();
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -63,7 +62,7 @@ export class WalletViewModel {
 
   /** Balance and history again, each on its own, failures logged (the previous ones stay). */
   refresh(): void {
-    this.getPoint().catch((error: unknown) => debugLog(errorText(error)));
-    this.getHistory().catch((error: unknown) => debugLog(errorText(error)));
+    this.getPoint().catch((error: unknown) => logFailure(error));
+    this.getHistory().catch((error: unknown) => logFailure(error));
   }
 }

@@ -1,6 +1,4 @@
 import { Strings } from '../../../constants/strings';
-import { errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
 import { Observable } from '../../../platform/state';
 import type { PointRepository } from '../../../repository/point/interfaces/pointRepository';
 import { TRANSACTION_FEE } from '../amounts';
@@ -14,6 +12,7 @@ import {
   SendPageStatus,
 } from './sendRules';
 import { BackendReturnException } from '../../../network/exception/exceptions';
+import { logFailure } from '../../../common/utils/failureReports';
 
 /** How a send ended; `reason` is the backend's sentence for a refusal, when it gave one. */
 export interface SendOutcome {
@@ -56,7 +55,7 @@ export class SendBottomModalSheetViewModel {
     try {
       this.loadedAddress.value = (await this.loadAddress()) ?? '';
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       this.loadedAddress.value = '';
     }
   }
@@ -129,7 +128,7 @@ export class SendBottomModalSheetViewModel {
       await this._pointRepo.swapPoint(this.appliedAddress.value, this.amount);
       return { sent: true, reason: '' };
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return { sent: false, reason: error instanceof BackendReturnException ? error.errorMessage : '' };
     } finally {
       this.isSending.value = false;
