@@ -3,6 +3,7 @@ import { makeDefaultPushNotifications } from '../../platform/push/defaultPushNot
 import { PushNotifications } from '../../platform/push/pushNotifications';
 import { registry } from '../../platform/state';
 import { UnreadActivity } from '../../repository/activity/unreadActivity';
+import { arrivedPushMessages } from './arrivedMessages';
 import { showPushBanner } from './PushBanner';
 
 let fallback: PushNotifications | undefined;
@@ -14,6 +15,7 @@ export function pushNotifications(): PushNotifications {
   fallback ??= makeDefaultPushNotifications(
     (message, onTap) => {
       void UnreadActivity.shared.refresh();
+      arrivedPushMessages.emit(message);
       showPushBanner(message, onTap);
     },
     () => appGlobals.userSessionStorage.load(),
