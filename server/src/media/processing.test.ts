@@ -174,6 +174,16 @@ const storedFiles = (t: TestApp, kind: 'video' | 'image') => {
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 };
 
+/** The stored files once the files a finished job replaced are gone (that follows its commit). */
+const settledFiles = async (t: TestApp, kind: 'video' | 'image', count: number) => {
+  await waitFor(
+    `${count} ${kind} files`,
+    async () => (storedFiles(t, kind).length <= count ? true : undefined),
+    10_000,
+  ).catch(() => undefined);
+  return storedFiles(t, kind);
+};
+
 describe('processing an uploaded video', () => {
   test('each kind of input: a compact fast-start rendition, or a failed post with a reason', async () => {
     const gate = path.join(dir, 'kinds.go');
@@ -252,8 +262,8 @@ describe('processing an uploaded video', () => {
         [posts[3]],
       );
       // The originals are gone: one video file per post (the failed one keeps its upload), one poster per ready one.
-      assert.equal(storedFiles(t, 'video').length, 4);
-      assert.equal(storedFiles(t, 'image').length, 3 + 1);
+      assert.equal((await settledFiles(t, 'video', 4)).length, 4);
+      assert.equal((await settledFiles(t, 'image', 3 + 1)).length, 3 + 1);
       assert.equal(runs(ff.log), 4, 'every video was transcoded once');
     } finally {
       await t.close();
@@ -357,7 +367,9 @@ describe('the job queue', () => {
         return res.statusCode === 200 ? res.json().data : undefined;
       });
       assert.equal(item.postLength, 3);
-      assert.deepEqual(storedFiles(second, 'video'), [path.basename((await storedVideo(second, postId)).key)]);
+      assert.deepEqual(await settledFiles(second, 'video', 1), [
+        path.basename((await storedVideo(second, postId)).key),
+      ]);
     } finally {
       await first.close();
       await second?.close();
@@ -389,7 +401,7 @@ describe('the job queue', () => {
       for (const [i, postId] of posts.entries()) assert.equal((await settled(users[i]!, postId)).status, 'ready');
       // One transcode per job, but for a run again after a failed attempt.
       assert.equal(runs(ff.log), posts.length + failed.length, failed.join('\n'));
-      assert.equal(storedFiles(a, 'video').length, posts.length);
+      assert.equal((await settledFiles(a, 'video', posts.length)).length, posts.length);
     } finally {
       await a.close();
       await b.close();
