@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { usernameSkeleton } from '../domain/usernames';
 
 /*
  * The schema, as an ordered list of migrations. Never edit a migration that has shipped:
@@ -442,6 +443,27 @@ const keptMoneyRecords: Migration = {
   },
 };
 
+/**
+ * The look-alike form of each user name (see usernameSkeleton in domain/users.ts), written for
+ * the names already there. Not unique: names registered before it may share one.
+ */
+const usernameSkeletons: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    await db.schema.alterTable('users').addColumn('username_skeleton', 'text').execute();
+    const users = (await db.selectFrom('users').select(['id', 'username']).execute()) as Array<{
+      id: string;
+      username: string;
+    }>;
+    for (const user of users)
+      await db
+        .updateTable('users')
+        .set({ username_skeleton: usernameSkeleton(user.username) })
+        .where('id', '=', user.id)
+        .execute();
+    await db.schema.createIndex('users_username_skeleton').on('users').column('username_skeleton').execute();
+  },
+};
+
 // Comments under posts (one level of replies), their likes and reports, and each user's
 // activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
 // kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
@@ -563,5 +585,6 @@ export const migrations: Record<string, Migration> = {
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
   '0010_kept_money_records': keptMoneyRecords,
+  '0010_1_username_skeletons': usernameSkeletons,
   '0015_comments_activity': commentsActivity,
 };
