@@ -13,6 +13,7 @@ import { ApiError, ErrorCode, failure, ok } from './http/envelope';
 import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
 import { installAdmission } from './http/admission';
+import { installGentleClosing } from './http/closing';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
@@ -139,6 +140,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   await installRateLimits(app);
   installAdmission(app, config.maxRequestsInProgress);
+  installGentleClosing(app);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
