@@ -46,11 +46,7 @@ export const FORM_OVERHEAD_BYTES = 64 * 1024;
  * read; the connection is closed after the answer (gently: http/closing.ts) so the rest is
  * never taken in.
  */
-export function refuseDeclaredOversize(
-  ctx: AppContext,
-  request: FastifyRequest,
-  kind: MediaKind,
-): void {
+export function refuseDeclaredOversize(ctx: AppContext, request: FastifyRequest, kind: MediaKind): void {
   const cap = kind === 'image' ? ctx.config.maxImageBytes : ctx.config.maxVideoBytes;
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > cap + FORM_OVERHEAD_BYTES) {
