@@ -43,6 +43,10 @@ export interface BuildOptions {
 
 /** Builds the server: the API under /api/v1.0, media, the local stand-ins and, when configured, the built web app. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Security headers on every answer: helmet's set, worked out once, and the content security
+  // policy, one cached text (it names the server's origin, known once it listens).
+  const headers = securityHeaders();
+  const policy = cachedPolicy(() => origin());
   const app = Fastify({
     logger: loggerOptions(config, options.logSink),
     // One line per answered request comes from installRequestLogging instead.
@@ -62,6 +66,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
           ? error.statusCode
           : 400;
       const plain = reply as unknown as FastifyReply;
+      // These run before any hook: the security headers are set here as the hook would.
+      plain.headers(headers).header('content-security-policy', policy());
       plain.code(status).send(failure(ErrorCode.validationError, 'path: the address is malformed or too long'));
     },
   });
@@ -130,10 +136,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   installErrorHandling(app);
   installRequestLogging(app);
-  // Security headers on every answer: helmet's set, worked out once, and the content security
-  // policy, one cached text (it names the server's origin, known once it listens).
-  const headers = securityHeaders();
-  const policy = cachedPolicy(origin);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers).header('content-security-policy', policy());
     done();

@@ -274,6 +274,35 @@ test('security headers: the web app runs under a content security policy, and no
     assert.equal(res.headers['x-frame-options'], 'DENY', url);
     assert.ok(res.headers['referrer-policy'], url);
   }
+  // Answers written before or past the hooks carry them too: the router's own refusals (a
+  // malformed address, a path segment too long) and the push stream.
+  const owner = await signUp(t.app, 'headers_owner');
+  await owner.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken: 'h-token', device: DEVICE } });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  const stream = await fetch(`${base}/local/push/stream?token=h-token&session=${owner.token}`);
+  const answers: Array<[string, number, Headers]> = [['push stream', stream.status, stream.headers]];
+  for (const [name, url] of [
+    ['malformed address', '/api/v1.0/Post/%E0%A4%A'],
+    ['path segment too long', `/api/v1.0/User/${'u'.repeat(500)}/profile`],
+  ] as const) {
+    const res = await fetch(`${base}${url}`, { headers: owner.headers });
+    answers.push([name, res.status, res.headers]);
+  }
+  assert.deepEqual(
+    answers.map(([name, status]) => [name, status]),
+    [
+      ['push stream', 200],
+      ['malformed address', 400],
+      ['path segment too long', 414],
+    ],
+  );
+  for (const [name, , headers] of answers) {
+    assert.match(String(headers.get('content-security-policy')), /frame-ancestors 'none'/, name);
+    assert.equal(headers.get('x-content-type-options'), 'nosniff', name);
+    assert.equal(headers.get('x-frame-options'), 'DENY', name);
+  }
+  await stream.body!.cancel();
   await t.close();
   fs.rmSync(web, { recursive: true, force: true });
 });
