@@ -23,6 +23,7 @@ import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
+import { registerConsolePage } from './http/consolePage';
 import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
@@ -146,6 +147,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
+  registerConsolePage(app);
   await registerApiDocument(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);

@@ -96,8 +96,32 @@ export interface ServerConfig {
   activityPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
+  /**
+   * Operator accounts, by the e-mail of their identity (any letter case) or by user id. Local
+   * mode adds the demo operator when the list is not set.
+   */
+  operators: string[];
+  /** A post reported by this many distinct users within the window is held out of the for-you feed. */
+  holdReporters: number;
+  holdWindowHours: number;
+  /** Who may read "/metrics": loopback callers only, or callers with the metrics token. */
+  metricsAccess: 'loopback' | 'token';
+  metricsToken: string;
   media: MediaConfig;
   push: PushConfig;
+}
+
+/** The demo operator that local mode's seed makes (see the README). */
+export const DEMO_OPERATOR_EMAIL = 'operator@demo.quendra.local';
+
+function readMetricsAccess(env: NodeJS.ProcessEnv): { metricsAccess: 'loopback' | 'token'; metricsToken: string } {
+  const access = env.METRICS_ACCESS || 'loopback';
+  if (access !== 'loopback' && access !== 'token')
+    throw new ConfigError(`METRICS_ACCESS must be loopback or token, not "${access}"`);
+  const token = env.METRICS_TOKEN || '';
+  if (access === 'token' && token.length < 32)
+    throw new ConfigError('METRICS_ACCESS=token needs METRICS_TOKEN, a secret of at least 32 characters');
+  return { metricsAccess: access, metricsToken: token };
 }
 
 /**
@@ -331,6 +355,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
     activityPerUser: Math.floor(readNumber('ACTIVITY_PER_USER', env.ACTIVITY_PER_USER, 200, 1)),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
+    operators: env.OPERATORS === undefined ? (localMode ? [DEMO_OPERATOR_EMAIL] : []) : readList(env.OPERATORS),
+    holdReporters: Math.floor(readNumber('HOLD_REPORTERS', env.HOLD_REPORTERS, 3, 1)),
+    holdWindowHours: readNumber('HOLD_WINDOW_HOURS', env.HOLD_WINDOW_HOURS, 24, 0.01),
+    ...readMetricsAccess(env),
     media: {
       driver,
       s3Bucket: env.S3_BUCKET || '',

@@ -398,6 +398,21 @@ const followerCount: Migration = {
   },
 };
 
+// A feed's cursor names the last post handed out by rank and id, so that the walk after it needs
+// no record of what it handed out (posts tied on rank are told apart by id). The walk index is
+// ordered by rank and id accordingly; it carries the same columns as before.
+const feedCursorId: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('feed_cursor').addColumn('cursor_id', 'text').execute();
+    await db.schema
+      .createIndex('posts_feed_keyset')
+      .on('posts')
+      .columns(['rank_score', 'id', 'removed_at', 'author_id', 'like_count', 'view_count', 'reply_count', 'edited_at'])
+      .execute();
+    await db.schema.dropIndex('posts_feed_walk').execute();
+  },
+};
+
 /**
  * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
  * deleted account's id, no longer a reference that takes them away with it. And the identities
@@ -461,6 +476,13 @@ const usernameSkeletons: Migration = {
         .where('id', '=', user.id)
         .execute();
     await db.schema.createIndex('users_username_skeleton').on('users').column('username_skeleton').execute();
+  },
+};
+
+/** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
+const postCaption: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('posts').addColumn('caption', 'text').execute();
   },
 };
 
@@ -573,6 +595,62 @@ const commentsActivity: Migration = {
   },
 };
 
+/**
+ * Moderation: reports get a decision time (open while null), posts can be held out of the
+ * for-you feed, accounts can be suspended, and every operator action is written to a log
+ * that names users and operators by id and name as text, without foreign keys, so that it
+ * outlives the accounts it names.
+ */
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('post_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('user_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('comment_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema
+      .createIndex('comment_reports_open')
+      .on('comment_reports')
+      .columns(['decided_at', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('post_reports_open').on('post_reports').columns(['decided_at', 'post_id']).execute();
+    await db.schema.createIndex('user_reports_open').on('user_reports').columns(['decided_at', 'user_id']).execute();
+    await db.schema
+      .createTable('post_holds')
+      .addColumn('post_id', 'text', (c) => c.primaryKey().references('posts.id').onDelete('cascade'))
+      .addColumn('reporters', 'integer', (c) => c.notNull())
+      .addColumn('held_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('suspensions')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('ends_at', 'bigint')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('moderation_log')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('operator_id', 'text')
+      .addColumn('operator_name', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text', (c) => c.notNull())
+      .addColumn('subject_user_id', 'text')
+      .addColumn('subject_username', 'text')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text')
+      .execute();
+    // The console's "Yolt paid today" sums the day's rows.
+    await db.schema.createIndex('ledger_time').on('ledger').column('created_at').execute();
+    await db.schema.createIndex('moderation_log_at').on('moderation_log').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('moderation_log_subject')
+      .on('moderation_log')
+      .columns(['subject_user_id', 'action'])
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -586,5 +664,8 @@ export const migrations: Record<string, Migration> = {
   '0009_follower_count': followerCount,
   '0010_kept_money_records': keptMoneyRecords,
   '0010_1_username_skeletons': usernameSkeletons,
+  '0011_post_caption': postCaption,
+  '0013_feed_cursor_id': feedCursorId,
   '0015_comments_activity': commentsActivity,
+  '0016_moderation': moderation,
 };

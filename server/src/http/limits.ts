@@ -27,6 +27,7 @@ export const LIMITS = {
   crashReport: { address: { max: 20, windowMs: 60_000 } },
   viewing: { address: { max: 1200, windowMs: 60_000 }, account: { max: 120, windowMs: 60_000 } },
   comment: { address: { max: 300, windowMs: 60_000 }, account: { max: 10, windowMs: 60_000 } },
+  console: { address: { max: 600, windowMs: 60_000 }, account: { max: 300, windowMs: 60_000 } },
 } satisfies Record<string, { address: Limit; account?: Limit }>;
 
 export type LimitName = keyof typeof LIMITS;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { api } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
+import { suspensionOf } from '../domain/console';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { recordActivity } from '../domain/activity';
@@ -71,6 +72,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       .executeTakeFirst();
     if (!user)
       throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
+    const suspended = await suspensionOf(ctx, user.id);
+    if (suspended)
+      throw new ApiError(
+        403,
+        ErrorCode.invalid_form,
+        suspended.endsAt === null
+          ? 'This account is suspended. It cannot be used until the moderators restore it.'
+          : `This account is suspended until ${new Date(suspended.endsAt).toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
+      );
     return { token: await createSession(ctx, user.id) };
   });
 
