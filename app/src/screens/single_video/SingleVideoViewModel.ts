@@ -1,10 +1,9 @@
-import { errorText } from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
 import { Observable, registry } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { ToVideoItemViewModel, type VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
 import { DeleteMyVideoService, ReportPostService } from '../../network/apis/moderation/remoteModerationAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** One video opened by its post id (a shared link or a notification). */
 export class SingleVideoViewModel {
@@ -33,7 +32,7 @@ export class SingleVideoViewModel {
       if (!first) throw new Error('The video could not be loaded');
       this.videoItem.value = ToVideoItemViewModel.toViewModel(first, userId);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.isLoading.value = false;
     }
@@ -47,7 +46,7 @@ export class SingleVideoViewModel {
       await this.reportPostService.report({ postId: video.postId, reason });
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     }
   }
@@ -58,7 +57,7 @@ export class SingleVideoViewModel {
     try {
       await this.deleteMyVideoService.delete({ postId: video.postId });
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
