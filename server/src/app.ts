@@ -16,6 +16,7 @@ import { installAdmission } from './http/admission';
 import { installGentleClosing } from './http/closing';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
+import { createMetrics, installMetrics } from './http/metrics';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
 import { PUSH_CHANNEL } from './push/message';
@@ -75,11 +76,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // First, so that a push set-up that cannot work stops start-up before anything is opened. The
   // local stream's messages are published to every instance through the database.
-  const push = createPushSender(config.push, (payload) => database.publish(PUSH_CHANNEL, payload));
+  const metrics = createMetrics();
+  const push = metrics.countingPush(
+    createPushSender(config.push, (payload) => database.publish(PUSH_CHANNEL, payload)),
+  );
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     poolSize: config.databasePoolSize,
+    onStatement: metrics.statement,
   });
   const localKeys = config.localMode ? await loadLocalKeys(database.db, config.dataDir) : undefined;
   const now = () => Date.now();
@@ -137,6 +142,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   installErrorHandling(app);
   installRequestLogging(app);
+  installMetrics(app, metrics, database);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers).header('content-security-policy', policy());
     done();
