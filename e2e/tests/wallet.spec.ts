@@ -121,7 +121,15 @@ test('the invitation code is copied, and the short link leads a friend to a sign
 }, testInfo) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   const inviter = await openWalletOfNewUser(page);
-  await page.getByTestId('invite-banner').click();
+  // The banner is drawn to its box: its face fills it, and it says what it is for.
+  const banner = page.getByTestId('invite-banner');
+  await expect(banner).toContainText('Invite friends');
+  const [outer, face] = [await banner.boundingBox(), await banner.getByTestId('invite-banner-face').boundingBox()];
+  expect(outer!.height).toBeGreaterThan(40);
+  for (const side of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(face![side] - outer![side])).toBeLessThan(1.5);
+  await snapshot(page, testInfo, '00-invite-banner');
+  await banner.click();
   const code = page.getByTestId('invite-code');
   await expect(code).toHaveText(/^[A-Z0-9]{4,}$/);
   const referralCode = (await code.textContent()) ?? '';

@@ -24,6 +24,11 @@ export interface RouteDefinition {
   /** Registrations made each time the route opens, before its screen is built. */
   readonly binding?: (route: RouteParams) => void;
   readonly presentation?: Presentation;
+  /**
+   * The route can be opened by its address (a shared link, a typed address): in a browser
+   * the address bar shows it while it is on top, and back and forward move through it.
+   */
+  readonly addressable?: boolean;
 }
 
 interface RouteMatch {

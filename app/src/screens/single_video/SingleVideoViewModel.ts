@@ -1,4 +1,9 @@
-import { errorText } from '../../network/exception/exceptions';
+import {
+  BackendReturnException,
+  BadRequestException,
+  errorText,
+  ReturnErrorType,
+} from '../../network/exception/exceptions';
 import { debugLog } from '../../platform/log/debugLog';
 import { Observable, registry } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
@@ -10,6 +15,8 @@ import { DeleteMyVideoService, ReportPostService } from '../../network/apis/mode
 export class SingleVideoViewModel {
   readonly videoItem = new Observable<VideoItemViewModel | null>(null);
   readonly isLoading = new Observable<boolean>(false);
+  /** The backend has no such video for this user (an unknown, removed or blocked one). */
+  readonly notFound = new Observable<boolean>(false);
   readonly userProfileRepository: UserProfileRepository;
   readonly reportPostService: ReportPostService;
   readonly deleteMyVideoService: DeleteMyVideoService;
@@ -30,7 +37,15 @@ export class SingleVideoViewModel {
       const { id: userId } = await this.userProfileRepository.getMyCachedUserProfile();
       const items = await this.repository.load();
       const first = items[0];
-      if (!first) throw new Error('The video could not be loaded');
+      if (!first) {
+        // Gone for this user, not merely out of reach (no connection is no answer at all).
+        const failure = this.repository.lastLoadFailure;
+        this.notFound.value =
+          failure === undefined ||
+          failure instanceof BadRequestException ||
+          (failure instanceof BackendReturnException && failure.type === ReturnErrorType.postNotFound);
+        return;
+      }
       this.videoItem.value = ToVideoItemViewModel.toViewModel(first, userId);
     } catch (error) {
       debugLog(errorText(error));

@@ -1,8 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../common/views/AppText';
 import { SvgAsset } from '../../common/views/SvgAsset';
-import { AppAssets, SvgAssets } from '../../constants/assets';
+import { SvgAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
@@ -10,6 +10,7 @@ import { navigation } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
 import { formatYolt, yoltText } from './amounts';
 import { historyRowOf, RowSeparator } from './TransactionHistoryRow';
+import { InviteBanner } from './invite/InviteBanner';
 import { WalletRoutes } from './walletRouteNames';
 import type { WalletViewModel } from './WalletViewModel';
 
@@ -65,7 +66,7 @@ export function WalletScreen({ viewModel }: { viewModel: WalletViewModel }) {
         style={styles.bannerBox}
         onPress={() => navigation.to(WalletRoutes.invite)}
       >
-        <Image source={AppAssets.inviteBanner} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <InviteBanner />
       </Pressable>
       <BalanceCard viewModel={viewModel} />
       <View style={styles.historyHeader}>
