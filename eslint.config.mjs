@@ -30,6 +30,20 @@ export default tseslint.config(
     },
   },
   {
+    // The moderation console's page runs in the browser.
+    files: ['server/console/**/*.js'],
+    languageOptions: {
+      globals: {
+        document: 'readonly',
+        location: 'readonly',
+        history: 'readonly',
+        sessionStorage: 'readonly',
+        crypto: 'readonly',
+        Node: 'readonly',
+      },
+    },
+  },
+  {
     languageOptions: {
       globals: {
         console: 'readonly',

@@ -24,7 +24,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { seedCommunity, POSTS, SESSIONS, USERS, type Community } from './community';
-import { startCeiling } from './ceiling';
+import { startCeiling, type Ceiling } from './ceiling';
 import { CONNECTIONS, SECONDS, ceilingHeld, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,7 +72,11 @@ async function headersFor(port: number, tokens: string[]) {
   return tokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
 }
 
-/** CPU time (ms) of the PostgreSQL server: the postmaster's children, read from /proc (Linux). */
+/**
+ * CPU time (ms) of the PostgreSQL server, read from /proc (Linux): the postmaster, its living
+ * children (backends, workers), and the children that have ended and been waited for (the
+ * postmaster's cutime and cstime), so a backend that exits during a run still counts.
+ */
 function databaseCpu(cluster: string | undefined): number {
   if (!cluster) return 0;
   try {
@@ -86,6 +90,7 @@ function databaseCpu(cluster: string | undefined): number {
         const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
         if (fields[1] !== postmaster && entry !== postmaster) continue;
         total += ((Number(fields[11]) + Number(fields[12])) * 1000) / tick;
+        if (entry === postmaster) total += ((Number(fields[13]) + Number(fields[14])) * 1000) / tick;
       } catch {
         // The process ended meanwhile.
       }
@@ -97,6 +102,28 @@ function databaseCpu(cluster: string | undefined): number {
 }
 
 let cluster: string | undefined;
+let ceilings: Ceiling[] = [];
+
+interface References {
+  ceiling: LoadResult;
+  floor: LoadResult;
+}
+
+/** The ceiling and the floor on `count` ceiling processes, wrk's connections split over them. */
+async function references(count: number): Promise<References> {
+  const used = ceilings.slice(0, count);
+  const job = (label: string, route: string) =>
+    runLoad({
+      label: `${label}, ${count} process${count > 1 ? 'es' : ''}`,
+      port: used[0]!.port,
+      ports: used.map((c) => c.port),
+      paths: [route],
+      headers: [{}],
+      seconds: SECONDS,
+      serverPids: used.map((c) => c.pid),
+    });
+  return { ceiling: await job('ceiling', '/constant'), floor: await job('floor (10 items)', '/constant-feed') };
+}
 
 /** Every run goes through here: wrk over the given servers, their CPU and memory, and the database's CPU. */
 async function measure(
@@ -146,9 +173,11 @@ async function main(): Promise<void> {
   const now = Date.now();
   const sqliteOnly = process.env.BENCH_SQLITE_ONLY === '1';
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
+  const scratch = [sqliteDir];
   const server = await startPostgres();
   cluster = server.cluster;
   const results: Array<LoadResult & { databaseCpu?: number }> = [];
+  const pairs = new Map<LoadResult & { databaseCpu?: number }, References>();
   const notes: string[] = [];
   try {
     const admin = new pg.Client({ connectionString: server.url });
@@ -164,35 +193,23 @@ async function main(): Promise<void> {
     );
     const onePost = Array.from({ length: 5000 }, (_, i) => `/api/v1.0/Post/p${(i * 7919) % POSTS}`);
 
-    const ceilingProcess = await startCeiling();
-    results.push(
-      await runLoad({
-        label: 'ceiling: constant envelope',
-        port: ceilingProcess.port,
-        paths: ['/constant'],
-        headers: [{}],
-        seconds: SECONDS,
-        serverPids: [ceilingProcess.pid],
-      }),
-    );
-    // The same process answering a constant feed answer: HTTP and writing ten items, no work.
-    results.push(
-      await runLoad({
-        label: 'constant feed answer (10 items)',
-        port: ceilingProcess.port,
-        paths: ['/constant-feed'],
-        headers: [{}],
-        seconds: SECONDS,
-        serverPids: [ceilingProcess.pid],
-      }),
-    );
-    await ceilingProcess.close();
+    // The references run beside every measured run, on as many processes as it has servers:
+    // the ceiling (a constant envelope) and the floor (a constant ten-item feed answer).
+    ceilings = [];
+    for (let i = 0; i < 4; i++) ceilings.push(await startCeiling());
+    const run = async (label: string, servers: Instance[], paths: string[], headers: Array<Record<string, string>>) => {
+      const refs = await references(servers.length);
+      const result = await measure(label, servers, paths, headers);
+      results.push(refs.ceiling, refs.floor, result);
+      pairs.set(result, refs);
+      return result;
+    };
 
     const sqlite = await startInstance({ DATA_DIR: sqliteDir });
     const sqliteHeaders = await headersFor(sqlite.port, onSqlite.community.tokens);
-    results.push(await measure('SQLite, 1 instance: feed', [sqlite], [FEED], sqliteHeaders));
+    await run('SQLite, 1 instance: feed', [sqlite], [FEED], sqliteHeaders);
     if (process.env.BENCH_FEED_ONLY !== '1')
-      results.push(await measure('SQLite, 1 instance: one post', [sqlite], onePost, sqliteHeaders));
+      await run('SQLite, 1 instance: one post', [sqlite], onePost, sqliteHeaders);
     await stopInstance(sqlite);
 
     for (const count of onPostgres ? [1, 2, 4] : []) {
@@ -200,21 +217,21 @@ async function main(): Promise<void> {
       const instances: Instance[] = [];
       for (let i = 0; i < count; i++) {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-pg-'));
+        scratch.push(dir);
         instances.push(
           await startInstance({ DATA_DIR: dir, DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: POOL_SIZE }),
         );
       }
       const headers = await headersFor(instances[0]!.port, onPostgres!.community.tokens);
-      results.push(
-        await measure(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}: feed`, instances, [FEED], headers),
-      );
+      await run(`PostgreSQL, ${count} instance${count > 1 ? 's' : ''}: feed`, instances, [FEED], headers);
       if (count === 1 && process.env.BENCH_FEED_ONLY !== '1')
-        results.push(await measure('PostgreSQL, 1 instance: one post', instances, onePost, headers));
+        await run('PostgreSQL, 1 instance: one post', instances, onePost, headers);
       for (const instance of instances) await stopInstance(instance);
     }
   } finally {
+    for (const ceiling of ceilings) await ceiling.close();
     server.stop();
-    fs.rmSync(sqliteDir, { recursive: true, force: true });
+    for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
   }
 
   const rps = (r: LoadResult) => r.requests / r.seconds;
@@ -223,37 +240,46 @@ async function main(): Promise<void> {
   console.log(
     `${CONNECTIONS} connections from wrk (split over the instances of a run), ${SECONDS} s per run after 1 s warm-up; DATABASE_POOL_SIZE ${POOL_SIZE} per instance; node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
-  const ceiling = results[0]!;
-  printResults(results, ceiling);
-  for (const r of results)
-    if (r.databaseCpu !== undefined && r.label.startsWith('PostgreSQL'))
-      console.log(`  ${r.label}: database cpu ${(r.databaseCpu * 100).toFixed(0)} %`);
+  const ceilingOf = (r: LoadResult) =>
+    pairs.get(r)?.ceiling ?? [...pairs.values()].find((p) => p.floor === r)?.ceiling ?? r;
+  printResults(results, ceilingOf);
   const sqliteFeed = find('SQLite, 1 instance: feed');
   const pg1 = find('PostgreSQL, 1 instance: feed');
   const pg4 = find('PostgreSQL, 4 instances: feed');
-  const floor = find('constant feed answer (10 items)');
-  if (floor)
-    console.log(
-      `a constant feed answer costs ${cpuPerRequest(floor).toFixed(0)} us of CPU per call (${(cpuPerRequest(floor) / cpuPerRequest(ceiling)).toFixed(2)}x the ceiling): HTTP and writing the ten items alone`,
-    );
-  if (sqliteFeed) {
-    if (ceilingHeld(ceiling))
-      console.log(
-        `goal: SQLite feed >= 30 % of the ceiling's throughput (${((rps(sqliteFeed) / rps(ceiling)) * 100).toFixed(1)} %), feed CPU per call <= 3x the ceiling's (${(cpuPerRequest(sqliteFeed) / cpuPerRequest(ceiling)).toFixed(2)}x: ${cpuPerRequest(sqliteFeed).toFixed(0)} vs ${cpuPerRequest(ceiling).toFixed(0)} us), feed p99 < 25 ms (${sqliteFeed.p99.toFixed(2)} ms)`,
-      );
-    else
-      console.log(
-        `goal not judged against the ceiling: the ceiling run did not keep its server busy; SQLite feed p99 ${sqliteFeed.p99.toFixed(2)} ms`,
-      );
+  const met = (ok: boolean) => (ok ? 'met' : 'not met');
+  for (const [r, refs] of pairs) {
+    const floorCpu = cpuPerRequest(refs.floor);
+    let line = `${r.label}: ${cpuPerRequest(r).toFixed(0)} us of server CPU per call = ${(cpuPerRequest(r) / cpuPerRequest(refs.ceiling)).toFixed(2)}x the ceiling's (${cpuPerRequest(refs.ceiling).toFixed(0)} us), ${(cpuPerRequest(r) / floorCpu).toFixed(2)}x the floor's (${floorCpu.toFixed(0)} us); throughput ${((rps(r) / rps(refs.ceiling)) * 100).toFixed(1)} % of the ceiling on ${refs.ceiling.label.match(/\d+/)?.[0] ?? 1} process(es)`;
+    if (r.databaseCpu !== undefined && r.label.startsWith('PostgreSQL'))
+      line += `; database CPU ${(r.databaseCpu * 100).toFixed(0)} %, ${((r.databaseCpu * 1e6) / rps(r)).toFixed(0)} us per call`;
+    if (!ceilingHeld(refs.ceiling)) line += ' (the ceiling did not keep its servers busy: ratios not judged)';
+    console.log(line);
   }
-  if (sqliteFeed && pg1 && pg4) {
-    const ratio = rps(pg1) / rps(sqliteFeed);
-    const scaling = rps(pg4) / rps(pg1);
+  if (sqliteFeed) {
+    const refs = pairs.get(sqliteFeed)!;
+    const perFloor = cpuPerRequest(sqliteFeed) / cpuPerRequest(refs.floor);
+    const share = rps(sqliteFeed) / rps(refs.ceiling);
+    console.log(`goal: SQLite feed CPU per call <= 2x the floor: ${perFloor.toFixed(2)}x (${met(perFloor <= 2)})`);
     console.log(
-      `goal: PostgreSQL feed >= 0.8 x SQLite on one instance: ${ratio.toFixed(2)} x (${ratio >= 0.8 ? 'met' : 'not met'})`,
+      `goal: SQLite feed throughput >= 30 % of the ceiling: ${(share * 100).toFixed(1)} % (${met(share >= 0.3)})`,
     );
+    console.log(`goal: SQLite feed steady p99 < 25 ms: ${sqliteFeed.p99.toFixed(2)} ms (${met(sqliteFeed.p99 < 25)})`);
+  }
+  if (pg1?.databaseCpu !== undefined) {
+    const perCall = (pg1.databaseCpu * 1e6) / rps(pg1);
     console.log(
-      `goal: 4 instances >= 3 x one on PostgreSQL: ${scaling.toFixed(2)} x (${scaling >= 3 ? 'met' : 'not met'})`,
+      `goal: PostgreSQL's own CPU per feed call <= 400 us: ${perCall.toFixed(0)} us (${met(perCall <= 400)})`,
+    );
+  }
+  if (sqliteFeed && pg1) {
+    const ratio = rps(pg1) / rps(sqliteFeed);
+    console.log(`goal: PostgreSQL feed >= 1.0 x SQLite on one instance: ${ratio.toFixed(2)} x (${met(ratio >= 1)})`);
+  }
+  if (pg1 && pg4) {
+    const scaling = rps(pg4) / rps(pg1);
+    const ceilingScaling = rps(pairs.get(pg4)!.ceiling) / rps(pairs.get(pg1)!.ceiling);
+    console.log(
+      `4 instances ÷ 1 on PostgreSQL: ${scaling.toFixed(2)} x (the ceiling on 4 processes ÷ 1: ${ceilingScaling.toFixed(2)} x; 4-instance throughput ${((rps(pg4) / rps(pairs.get(pg4)!.ceiling)) * 100).toFixed(1)} % of its ceiling)`,
     );
   }
 }

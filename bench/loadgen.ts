@@ -385,21 +385,25 @@ export function ratioToCeiling(result: LoadResult, ceiling: LoadResult): string 
 const pct = (share: number | undefined) => `${((share ?? 0) * 100).toFixed(0)} %`;
 const mib = (bytes: number) => (bytes / 1048576).toFixed(0);
 
-/** A table of results: throughput, latency, errors, the server's and the generator's CPU, the ratio to the ceiling. */
-export function printResults(results: LoadResult[], ceiling: LoadResult): void {
+/**
+ * A table of results: throughput, latency, errors, the server's and the generator's CPU, the
+ * ratio to the ceiling: one ceiling for all, or each run's own (measured beside it).
+ */
+export function printResults(results: LoadResult[], ceilings: LoadResult | ((r: LoadResult) => LoadResult)): void {
+  const ceilingOf = typeof ceilings === 'function' ? ceilings : () => ceilings;
   console.log(
     `${'run'.padEnd(34)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 all'.padStart(8)} ${'errors'.padStart(7)} ${'server cpu'.padStart(10)} ${'wrk cpu'.padStart(8)} ${'cpu us/req'.padStart(10)}  vs ceiling`,
   );
   for (const r of results) {
     console.log(
-      `${r.label.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.p99All ?? 0).toFixed(1).padStart(8)} ${String(r.errors).padStart(7)} ${pct(r.serverCpu).padStart(10)} ${pct(r.loaderCpu).padStart(8)} ${cpuPerRequest(r).toFixed(0).padStart(10)}  ${r === ceiling ? '(ceiling)' : ratioToCeiling(r, ceiling)}`,
+      `${r.label.padEnd(34)} ${(r.requests / r.seconds).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${(r.p99All ?? 0).toFixed(1).padStart(8)} ${String(r.errors).padStart(7)} ${pct(r.serverCpu).padStart(10)} ${pct(r.loaderCpu).padStart(8)} ${cpuPerRequest(r).toFixed(0).padStart(10)}  ${ceilingOf(r) === r ? '(ceiling)' : ratioToCeiling(r, ceilingOf(r))}`,
     );
   }
   console.log(
     '  (p50/p99: requests sent after the connections had a second to open; p99 all: every request, the first of each new connection included)',
   );
   for (const r of results) {
-    if (r.rss && r !== ceiling)
+    if (r.rss && ceilingOf(r) !== r)
       console.log(
         `  ${r.label}: server memory (RSS) before ${mib(r.rss.before)} MiB, peak ${mib(r.rss.peak)} MiB, after ${mib(r.rss.after)} MiB`,
       );

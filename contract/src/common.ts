@@ -45,11 +45,15 @@ export const feedItemSchema = z.object({
   liked: z.boolean(),
   commented: z.boolean(),
   hashtags: z.array(z.string()),
+  /** The author's words as typed with the post, hashtags included; empty when there were none. */
+  caption: z.string(),
   counts: feedCountSchema,
   isMine: z.boolean(),
   isReplyLaterSaved: z.boolean(),
   shareLink: z.string(),
   category: categorySchema.nullable(),
+  /** Present (true) only for the author of a post held out of the for-you feed for review. */
+  underReview: z.boolean().optional(),
 });
 export type FeedItemRecord = z.infer<typeof feedItemSchema>;
 

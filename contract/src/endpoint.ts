@@ -17,6 +17,8 @@ export interface Endpoint {
   summary: string;
   /** Needs a session and an attestation token unless false. */
   auth?: boolean;
+  /** Only for operator accounts (the moderation console): anyone else is answered 403. */
+  operator?: boolean;
   /** Query values arrive as texts: a schema of texts (`pageQuery` turns "Page"/"PageSize" into numbers). */
   query?: ZodType;
   params?: ZodType;

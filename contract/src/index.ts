@@ -8,6 +8,7 @@ import { auth } from './auth';
 import { comment } from './comment';
 import type { Endpoint } from './endpoint';
 import { hashtag, link, localization, reward, utils } from './misc';
+import { moderation } from './moderation';
 import { post } from './post';
 import { search } from './search';
 import { social } from './social';
@@ -22,7 +23,22 @@ export { usernameProblem } from './auth';
 export { REPORT_REASONS } from './post';
 export { ACTIVITY_KINDS, type ActivityKind, type ActivityRecord } from './activity';
 export type { CommentRecord } from './comment';
-export { activity, auth, comment, hashtag, link, localization, post, reward, search, social, user, utils, wallet };
+export {
+  activity,
+  auth,
+  comment,
+  hashtag,
+  link,
+  localization,
+  moderation,
+  post,
+  reward,
+  search,
+  social,
+  user,
+  utils,
+  wallet,
+};
 
 /** Every endpoint of the contract, by path family. A new family is added here. */
 export const api = {
@@ -39,6 +55,7 @@ export const api = {
   link,
   comment,
   activity,
+  moderation,
 };
 
 /** Every endpoint of the contract. */

@@ -9,17 +9,25 @@ export const reportReason = z.enum(REPORT_REASONS, {
 });
 
 /**
- * A hashtag as posted: "#" and letters (with their combining marks, which Thai and
- * Arabic words carry), digits, "_" or the few joiners the app highlights.
+ * A hashtag as posted: "#" and 1 to 100 letters (with their combining marks, which Thai and
+ * Arabic words carry), digits, "_" or the few joiners the app highlights, and "-" between
+ * two of them ("#a-b").
  */
-const HASHTAG = /^#[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]{1,100}$/u;
+const HASHTAG = /^#(?=.{1,100}$)[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]+(?:-[\p{L}\p{M}\p{N}_\u00B7\u30FB\u30FC]+)*$/u;
+
+/** The most characters of a caption. */
+const MAX_CAPTION_LENGTH = 1000;
 
 const feed = z.array(feedItemSchema);
 const paged = pageSchema(feedItemSchema);
 const userIdQuery = pageQuery.extend({ UserId: idSchema });
 const postIdBody = z.object({ postId: idSchema });
 const postParam = idParam('postId');
-const nextAvailable = z.object({ nextAvailable: fraction() });
+const nextAvailable = z.object({
+  nextAvailable: fraction(),
+  /** The wait every post starts, so the upload screen can say it before posting. */
+  cooldownHours: fraction(),
+});
 
 export const post = {
   recommended: endpoint({
@@ -95,6 +103,8 @@ export const post = {
       thumbnailMediaId: idSchema.optional(),
       PostLength: z.number().int().min(0).max(3600).optional(),
       postLength: z.number().int().min(0).max(3600).optional(),
+      /** The description as typed, hashtags included; clients from before captions send none. */
+      caption: z.string().max(MAX_CAPTION_LENGTH).optional(),
     }),
     response: z.object({ nextAvailable: fraction(), postId: z.string() }),
     errors: { 400: ['missingCategory', 'wrongMediaType'], 409: ['invalid_form'], 429: ['invalid_form'] },
@@ -174,7 +184,7 @@ export const post = {
   nextAvailable: endpoint({
     method: 'GET',
     path: '/Post/nextAvailable',
-    summary: 'Hours until the caller may post again (0 when now)',
+    summary: 'Hours until the caller may post again (0 when now), and the wait a post starts',
     response: nextAvailable,
   }),
   report: endpoint({

@@ -50,8 +50,12 @@ async function record(page: Page, seconds: number): Promise<void> {
   await page.getByTestId('record-stop').click();
 }
 
+/** The description typed for a post: two hashtags (one with a "-"), then words long enough to fold. */
+const captionOf = (tag: string) =>
+  `#desk-${tag} #${tag} My first clip: a slow walk along the river at dawn, with the dog and a flask of tea`;
+
 /**
- * From the preview on: "next", a text with two hashtags, a category, upload with the
+ * From the preview on: "next", a text with two hashtags and words, a category, upload with the
  * upload throttled so the progress can be seen moving. Answers the post creation.
  */
 async function postFromPreview(
@@ -70,10 +74,15 @@ async function postFromPreview(
   const field = page.getByTestId('hashtag-input');
   await field.click();
   await expect(field).toHaveValue('#');
-  await field.pressSequentially(`sunny walk with #${tag}`);
-  await expect(field).toHaveValue(`#sunny walk with #${tag}`);
+  // Typed with its own "#": the one the field put in is not doubled.
+  await field.pressSequentially(captionOf(tag));
+  await expect(field).toHaveValue(captionOf(tag));
   await page.getByTestId('category-music').click();
   await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  // The wait a post starts is said before posting (the server's cool-down is an hour).
+  await expect(page.getByTestId('upload-posting-notice')).toHaveText(
+    'After this post, your next one can follow in 1 hour.',
+  );
   await snapshot(page, testInfo, 'upload-form');
 
   const cdp = await page.context().newCDPSession(page);
@@ -122,16 +131,19 @@ async function expectPosted(page: Page, testInfo: TestInfo, posted: { postId: st
   await expectShownVideoPlays(page);
   await snapshot(page, testInfo, 'back-on-feed');
 
-  const post = await serverData<{ author: { userId: string }; hashtags?: string[] }>(
+  const post = await serverData<{ author: { userId: string }; hashtags: string[]; caption: string }>(
     posted.sent,
     `/Post/${posted.postId}`,
   );
+  // Every tag the field highlighted is posted, and the words are kept as the caption.
+  expect(post.hashtags).toEqual([`desk-${tag}`, tag]);
+  expect(post.caption).toBe(captionOf(tag));
   const mine = await serverData<{ data: Array<{ id: string }> }>(
     posted.sent,
     `/Post/list/user/genesis?UserId=${post.author.userId}&Page=0&PageSize=10`,
   );
   expect(mine.data.map((item) => item.id)).toEqual([posted.postId]);
-  for (const hashtag of ['sunny', tag]) {
+  for (const hashtag of [`desk-${tag}`, tag]) {
     const found = await serverData<{ data: Array<{ id: string }> }>(
       posted.sent,
       `/Post/list/hashtag?Hashtag=${encodeURIComponent(`#${hashtag}`)}&Page=0&PageSize=50`,
@@ -147,6 +159,21 @@ async function expectPosted(page: Page, testInfo: TestInfo, posted: { postId: st
   await expect(cells).toHaveCount(1);
   await expect(cells.first()).toHaveAttribute('aria-label', `grid video ${posted.postId}`);
   await snapshot(page, testInfo, 'own-grid');
+
+  // Opened, it shows the caption under the author's name: two lines, all of it after a tap.
+  await cells.first().click();
+  const caption = activePage(page).getByTestId('video-caption-text');
+  await expect(caption).toHaveText(captionOf(tag));
+  const folded = (await caption.boundingBox())?.height ?? 0;
+  expect(folded).toBeGreaterThan(20);
+  expect(folded).toBeLessThan(40);
+  await snapshot(page, testInfo, 'caption-folded');
+  await activePage(page).getByTestId('video-caption-toggle').click();
+  await expect(activePage(page).getByTestId('video-caption-toggle')).toHaveText('less');
+  expect((await caption.boundingBox())?.height ?? 0).toBeGreaterThan(folded + 10);
+  await snapshot(page, testInfo, 'caption-open');
+  await page.getByTestId('video-close').click();
+  await expect(page.getByTestId('single-video-screen')).toHaveCount(0);
 }
 
 test('record about 4 seconds, preview, describe, choose a category and post with progress; the cool-down then holds the record tab', async ({
@@ -157,6 +184,11 @@ test('record about 4 seconds, preview, describe, choose a category and post with
   await openRecorder(page);
   await snapshot(page, testInfo, 'recorder');
   await record(page, 4);
+  // The clip is framed as the upright preview showed it: portrait 9:16, not landscape.
+  const clip = page.getByTestId('video-playback-screen').locator('video').first();
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBeGreaterThan(0);
+  const [width, height] = await clip.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+  expect(width / height).toBeCloseTo(9 / 16, 2);
 
   const tag = `rec${unique()}`;
   const posted = await postFromPreview(page, testInfo, tag);

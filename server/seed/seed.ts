@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_OPERATOR_EMAIL } from '../src/config';
 import type { AppContext } from '../src/context';
 import { welcomeAmounts } from '../src/domain/earning';
 import { rankScore } from '../src/domain/feedRanking';
@@ -194,6 +195,27 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     await addMedia(post.file, post.author, 'video', 'mp4');
     await addMedia(post.file, post.author, 'image', 'jpg');
   }
+  // The demo operator (listed in OPERATORS by default in local mode): an account with no
+  // content of its own, also added to a demo database seeded before it existed.
+  await ctx.db
+    .insertInto('users')
+    .values({
+      id: 'demo-operator',
+      provider: 'Google',
+      provider_subject: subjectOf('Google', DEMO_OPERATOR_EMAIL),
+      email: DEMO_OPERATOR_EMAIL,
+      username: 'moderator',
+      username_key: 'moderator',
+      profile_media_id: null,
+      referral_code: 'DEMOOPER',
+      referrer_code: null,
+      referrer_author_id: null,
+      referrer_user_id: null,
+      referred_by: null,
+      created_at: base - 86_400_000,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   if (done) return;
   // Likes: every user likes the posts of the users they follow, and the first post of everyone.
   const likes: Array<{ user_id: string; post_id: string; created_at: number }> = [];

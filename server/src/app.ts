@@ -13,6 +13,7 @@ import { openDatabase } from './db/database';
 import { ApiError, ErrorCode, failure, ok } from './http/envelope';
 import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
+import { installAdmission } from './http/admission';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { TokenVerifier } from './http/tokens';
@@ -22,6 +23,7 @@ import { registerLocalRoutes } from './local/routes';
 import { createMediaStore } from './media/store';
 import { createPushSender } from './push/choose';
 import { registerMediaServing } from './media/serve';
+import { registerConsolePage } from './http/consolePage';
 import { startSweeping } from './media/sweep';
 import { routeModules } from './routes';
 import { seedBase, seedDemo } from '../seed/seed';
@@ -139,9 +141,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   installCanonicalHost(app, origin);
   await installRateLimits(app);
+  installAdmission(app, config.maxRequestsInProgress);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);
+  registerConsolePage(app);
   await registerApiDocument(app);
   for (const register of routeModules) register(app);
   if (config.localMode) registerLocalRoutes(app);

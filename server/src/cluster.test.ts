@@ -10,9 +10,11 @@ import { processCount } from './cluster';
 import { ConfigError } from './config';
 import { DEVICE, signUp } from './testing/harness';
 
-test('SERVER_PROCESSES: a whole number, auto for one per core, the fallback when unset', () => {
+test('SERVER_PROCESSES: a whole number, auto for one per core, one per core in production, the fallback when unset', () => {
   assert.equal(processCount({}, 1), 1);
   assert.equal(processCount({ SERVER_PROCESSES: '' }, 3), 3);
+  assert.equal(processCount({ NODE_ENV: 'production' }), os.availableParallelism());
+  assert.equal(processCount({ NODE_ENV: 'production', SERVER_PROCESSES: '2' }), 2);
   assert.equal(processCount({ SERVER_PROCESSES: '4' }), 4);
   assert.equal(processCount({ SERVER_PROCESSES: 'auto' }), os.availableParallelism());
   for (const bad of ['0', '-2', '1.5', 'many', '10000'])

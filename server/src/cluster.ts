@@ -14,11 +14,12 @@ import { ConfigError } from './config';
  */
 
 /**
- * How many server processes to run: SERVER_PROCESSES, a whole number or "auto" (one per core);
- * `fallback` when unset.
+ * How many server processes to run: SERVER_PROCESSES, a whole number or "auto" (one per core).
+ * When unset: one per core in production (NODE_ENV=production), where a single process would
+ * leave the other cores idle under load, else `fallback`.
  */
 export function processCount(env: NodeJS.ProcessEnv = process.env, fallback = 1): number {
-  const value = env.SERVER_PROCESSES?.trim();
+  const value = env.SERVER_PROCESSES?.trim() || (env.NODE_ENV === 'production' ? 'auto' : '');
   if (!value) return fallback;
   if (value === 'auto') return os.availableParallelism();
   if (!/^\d{1,3}$/.test(value) || Number(value) < 1)

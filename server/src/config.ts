@@ -53,6 +53,10 @@ export interface ServerConfig {
   postCooldownHours: number;
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Requests whose handlers one process runs at once (http/admission.ts); 0 runs every one at once. */
+  maxRequestsInProgress: number;
+  /** Longest play length, in seconds, an uploaded video may say it has. */
+  maxVideoSeconds: number;
   /** Points credited at registration, in Yolt (two decimals at most). */
   signupRewardYolt: string;
   /** Most Yolt one user can earn by watching in one UTC day (a multiple of 0.1). */
@@ -67,6 +71,8 @@ export interface ServerConfig {
   rewardFollowerYolt: string;
   /** Yolt paid to the inviter and to the invited user of a registration with an invitation. */
   rewardInviterYolt: string;
+  /** Invitations of one inviter that are paid (both sides), in all; later ones pay nothing. */
+  rewardInvitationsPerInviter: number;
   rewardInvitedYolt: string;
   /** Most Yolt one user can earn in one UTC day from likes, views and followers together. */
   rewardCreatorDailyCapYolt: string;
@@ -90,8 +96,32 @@ export interface ServerConfig {
   activityPerUser: number;
   /** Banner picture of the search screen's recommendations; left out of the answer when empty. */
   searchBannerUrl: string;
+  /**
+   * Operator accounts, by the e-mail of their identity (any letter case) or by user id. Local
+   * mode adds the demo operator when the list is not set.
+   */
+  operators: string[];
+  /** A post reported by this many distinct users within the window is held out of the for-you feed. */
+  holdReporters: number;
+  holdWindowHours: number;
+  /** Who may read "/metrics": loopback callers only, or callers with the metrics token. */
+  metricsAccess: 'loopback' | 'token';
+  metricsToken: string;
   media: MediaConfig;
   push: PushConfig;
+}
+
+/** The demo operator that local mode's seed makes (see the README). */
+export const DEMO_OPERATOR_EMAIL = 'operator@demo.quendra.local';
+
+function readMetricsAccess(env: NodeJS.ProcessEnv): { metricsAccess: 'loopback' | 'token'; metricsToken: string } {
+  const access = env.METRICS_ACCESS || 'loopback';
+  if (access !== 'loopback' && access !== 'token')
+    throw new ConfigError(`METRICS_ACCESS must be loopback or token, not "${access}"`);
+  const token = env.METRICS_TOKEN || '';
+  if (access === 'token' && token.length < 32)
+    throw new ConfigError('METRICS_ACCESS=token needs METRICS_TOKEN, a secret of at least 32 characters');
+  return { metricsAccess: access, metricsToken: token };
 }
 
 /**
@@ -301,6 +331,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     postCooldownHours: readNumber('POST_COOLDOWN_HOURS', env.POST_COOLDOWN_HOURS, 1, 0),
     maxImageBytes: readNumber('MAX_IMAGE_BYTES', env.MAX_IMAGE_BYTES, 5 * 1024 * 1024, 1024),
     maxVideoBytes: readNumber('MAX_VIDEO_BYTES', env.MAX_VIDEO_BYTES, 200 * 1024 * 1024, 1024),
+    maxRequestsInProgress: Math.floor(readNumber('MAX_REQUESTS_IN_PROGRESS', env.MAX_REQUESTS_IN_PROGRESS, 16, 0)),
+    maxVideoSeconds: Math.floor(readNumber('MAX_VIDEO_SECONDS', env.MAX_VIDEO_SECONDS, 600, 1)),
     signupRewardYolt: readYolt('SIGNUP_REWARD_YOLT', env.SIGNUP_REWARD_YOLT, '10'),
     rewardDailyCapYolt: readRewardCap(env.REWARD_DAILY_CAP_YOLT),
     rewardWatchPerMinuteYolt: readYolt('REWARD_WATCH_PER_MINUTE_YOLT', env.REWARD_WATCH_PER_MINUTE_YOLT, '0.1'),
@@ -308,6 +340,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     rewardViewReceivedYolt: readYolt('REWARD_VIEW_RECEIVED_YOLT', env.REWARD_VIEW_RECEIVED_YOLT, '0.1'),
     rewardFollowerYolt: readYolt('REWARD_FOLLOWER_YOLT', env.REWARD_FOLLOWER_YOLT, '1'),
     rewardInviterYolt: readYolt('REWARD_INVITER_YOLT', env.REWARD_INVITER_YOLT, '2.5'),
+    rewardInvitationsPerInviter: Math.floor(
+      readNumber('REWARD_INVITATIONS_PER_INVITER', env.REWARD_INVITATIONS_PER_INVITER, 50, 0),
+    ),
     rewardInvitedYolt: readYolt('REWARD_INVITED_YOLT', env.REWARD_INVITED_YOLT, '5'),
     rewardCreatorDailyCapYolt: readYolt('REWARD_CREATOR_DAILY_CAP_YOLT', env.REWARD_CREATOR_DAILY_CAP_YOLT, '10'),
     rewardViewMinSeconds: readNumber('REWARD_VIEW_MIN_SECONDS', env.REWARD_VIEW_MIN_SECONDS, 3, 0),
@@ -320,6 +355,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     pushStreamsPerUser: readNumber('PUSH_STREAMS_PER_USER', env.PUSH_STREAMS_PER_USER, 4, 1),
     activityPerUser: Math.floor(readNumber('ACTIVITY_PER_USER', env.ACTIVITY_PER_USER, 200, 1)),
     searchBannerUrl: env.SEARCH_BANNER_URL || '',
+    operators: env.OPERATORS === undefined ? (localMode ? [DEMO_OPERATOR_EMAIL] : []) : readList(env.OPERATORS),
+    holdReporters: Math.floor(readNumber('HOLD_REPORTERS', env.HOLD_REPORTERS, 3, 1)),
+    holdWindowHours: readNumber('HOLD_WINDOW_HOURS', env.HOLD_WINDOW_HOURS, 24, 0.01),
+    ...readMetricsAccess(env),
     media: {
       driver,
       s3Bucket: env.S3_BUCKET || '',

@@ -4,6 +4,8 @@ import { joinCluster, processCount, runPrimary } from './cluster';
 import { ConfigError, loadConfig } from './config';
 import { isStorageFull } from './http/errors';
 
+const LISTEN_BACKLOG = 4096;
+
 const announce = (origin: string, processes: number) =>
   console.log(
     `Quendra is running: open ${origin} in a browser (Ctrl+C stops it)${processes > 1 ? `; ${processes} server processes` : ''}`,
@@ -49,6 +51,9 @@ async function main(): Promise<void> {
   await app.listen({
     host: config.host,
     port: config.port,
+    // Room for a burst of new connections while the process takes them one per turn (the
+    // kernel caps it at net.core.somaxconn); past it they are dropped and retried seconds later.
+    backlog: LISTEN_BACKLOG,
     listenTextResolver: (address) => `listening on ${address}`,
   });
   if (cluster.isWorker) joinCluster(app, app.ctx.origin());

@@ -6,6 +6,10 @@ import {
   RemoteGetInterestsAPI,
   RemoteUploadVideoAPI,
 } from '../network/apis/upload/remoteUploadVideoAPI';
+import {
+  PostingWaitService,
+  RemoteNextPostAvailableGetterAPI,
+} from '../network/apis/next_post/remoteNextPostAvailableGetterAPI';
 
 /**
  * Recording and posting. The camera, gallery, media information, thumbnails, editor and
@@ -16,4 +20,5 @@ export function UploadVideoScreenBindings(): void {
   const auth = () => appGlobals.authHttpClient;
   registry.lazyPut(GetInterestsService, () => new RemoteGetInterestsAPI(auth()));
   registry.lazyPut(CreatePostService, () => new RemoteUploadVideoAPI(auth()));
+  registry.lazyPut(PostingWaitService, () => new RemoteNextPostAvailableGetterAPI(auth()));
 }

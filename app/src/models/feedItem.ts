@@ -67,6 +67,8 @@ export class FeedItem {
     readonly isMine: boolean,
     public isReplyLaterSaved: boolean,
     readonly shareLink: string,
+    /** The author's words as typed with the post, hashtags included; empty when there are none. */
+    readonly caption: string = '',
   ) {}
 
   /** Orders by id, comparing UTF-16 code units. */

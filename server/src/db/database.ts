@@ -400,7 +400,9 @@ export function runRaw<R>(
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Each line of work takes its own number, and they land in any order: a database that has a
+  // later one already still runs an earlier one that arrives after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

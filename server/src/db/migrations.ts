@@ -397,6 +397,73 @@ const followerCount: Migration = {
   },
 };
 
+// A feed's cursor names the last post handed out by rank and id, so that the walk after it needs
+// no record of what it handed out (posts tied on rank are told apart by id). The walk index is
+// ordered by rank and id accordingly; it carries the same columns as before.
+const feedCursorId: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('feed_cursor').addColumn('cursor_id', 'text').execute();
+    await db.schema
+      .createIndex('posts_feed_keyset')
+      .on('posts')
+      .columns(['rank_score', 'id', 'removed_at', 'author_id', 'like_count', 'view_count', 'reply_count', 'edited_at'])
+      .execute();
+    await db.schema.dropIndex('posts_feed_walk').execute();
+  },
+};
+
+/**
+ * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
+ * deleted account's id, no longer a reference that takes them away with it. And the identities
+ * of deleted accounts, as one-way hashes, so that registering again is not paid again.
+ */
+const keptMoneyRecords: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      // SQLite cannot drop a reference: each table is made again without it.
+      await sql`CREATE TABLE ledger_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, amount bigint NOT NULL, kind text NOT NULL,
+        reference text, counterparty_id text REFERENCES users (id) ON DELETE SET NULL,
+        created_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO ledger_kept (id, user_id, amount, kind, reference, counterparty_id, created_at)
+        SELECT id, user_id, amount, kind, reference, counterparty_id, created_at FROM ledger`.execute(db);
+      await sql`DROP TABLE ledger`.execute(db);
+      await sql`ALTER TABLE ledger_kept RENAME TO ledger`.execute(db);
+      await db.schema.createIndex('ledger_user_time').on('ledger').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('ledger_once')
+        .on('ledger')
+        .columns(['user_id', 'kind', 'reference'])
+        .unique()
+        .execute();
+      await sql`CREATE TABLE withdrawals_kept (
+        id text PRIMARY KEY, user_id text NOT NULL, address text NOT NULL, amount bigint NOT NULL,
+        fee bigint NOT NULL, status text NOT NULL, tx_hash text, created_at bigint NOT NULL,
+        updated_at bigint NOT NULL)`.execute(db);
+      await sql`INSERT INTO withdrawals_kept SELECT id, user_id, address, amount, fee, status, tx_hash, created_at, updated_at
+        FROM withdrawals`.execute(db);
+      await sql`DROP TABLE withdrawals`.execute(db);
+      await sql`ALTER TABLE withdrawals_kept RENAME TO withdrawals`.execute(db);
+      await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['status', 'created_at']).execute();
+    } else {
+      await sql`ALTER TABLE ledger DROP CONSTRAINT ledger_user_id_fkey`.execute(db);
+      await sql`ALTER TABLE withdrawals DROP CONSTRAINT withdrawals_user_id_fkey`.execute(db);
+    }
+    await db.schema
+      .createTable('deleted_identities')
+      .addColumn('identity_hash', 'text', (c) => c.primaryKey())
+      .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
+/** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
+const postCaption: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('posts').addColumn('caption', 'text').execute();
+  },
+};
+
 // Comments under posts (one level of replies), their likes and reports, and each user's
 // activity inbox. The counters (a post's "reply_count", a comment's likes and replies) are
 // kept by triggers, so every row that comes or goes counts, whichever code wrote it: a delete,
@@ -506,6 +573,62 @@ const commentsActivity: Migration = {
   },
 };
 
+/**
+ * Moderation: reports get a decision time (open while null), posts can be held out of the
+ * for-you feed, accounts can be suspended, and every operator action is written to a log
+ * that names users and operators by id and name as text, without foreign keys, so that it
+ * outlives the accounts it names.
+ */
+const moderation: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('post_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('user_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema.alterTable('comment_reports').addColumn('decided_at', 'bigint').execute();
+    await db.schema
+      .createIndex('comment_reports_open')
+      .on('comment_reports')
+      .columns(['decided_at', 'comment_id'])
+      .execute();
+    await db.schema.createIndex('post_reports_open').on('post_reports').columns(['decided_at', 'post_id']).execute();
+    await db.schema.createIndex('user_reports_open').on('user_reports').columns(['decided_at', 'user_id']).execute();
+    await db.schema
+      .createTable('post_holds')
+      .addColumn('post_id', 'text', (c) => c.primaryKey().references('posts.id').onDelete('cascade'))
+      .addColumn('reporters', 'integer', (c) => c.notNull())
+      .addColumn('held_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('suspensions')
+      .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('started_at', 'bigint', (c) => c.notNull())
+      .addColumn('ends_at', 'bigint')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('moderation_log')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .addColumn('operator_id', 'text')
+      .addColumn('operator_name', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('target_kind', 'text', (c) => c.notNull())
+      .addColumn('target_id', 'text', (c) => c.notNull())
+      .addColumn('subject_user_id', 'text')
+      .addColumn('subject_username', 'text')
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text')
+      .execute();
+    // The console's "Yolt paid today" sums the day's rows.
+    await db.schema.createIndex('ledger_time').on('ledger').column('created_at').execute();
+    await db.schema.createIndex('moderation_log_at').on('moderation_log').columns(['at', 'id']).execute();
+    await db.schema
+      .createIndex('moderation_log_subject')
+      .on('moderation_log')
+      .columns(['subject_user_id', 'action'])
+      .execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -517,5 +640,9 @@ export const migrations: Record<string, Migration> = {
   '0007_local_keys': localKeys,
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
+  '0010_kept_money_records': keptMoneyRecords,
+  '0011_post_caption': postCaption,
+  '0013_feed_cursor_id': feedCursorId,
   '0015_comments_activity': commentsActivity,
+  '0016_moderation': moderation,
 };

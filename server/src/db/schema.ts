@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Table types of the database. Times are milliseconds since the epoch (integers), truth values
@@ -113,6 +113,8 @@ interface PostsTable {
   edited_at: number | null;
   /** Set when the author removes the post: it then leaves every list. */
   removed_at: number | null;
+  /** The author's words as typed with the post (hashtags included); null when none were sent. */
+  caption: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface PostHashtagsTable {
@@ -144,7 +146,10 @@ interface ViewingsTable {
   credited_seconds: number;
 }
 
-/** Which posts a feed has already handed to a user (the unpaged feeds never repeat them). */
+/**
+ * Posts an unpaged feed handed to a user above its cursor (new posts of the running round): the
+ * walk below the cursor needs no such record (see domain/feed.ts).
+ */
 interface FeedSeenTable {
   user_id: string;
   /** "recommended" or "following". */
@@ -154,13 +159,16 @@ interface FeedSeenTable {
 }
 
 /**
- * How far a user's unpaged feed has got in the current round: posts ranked at or below
- * `cursor_rank` come next; posts made after `round_started_at` are looked at above it too.
+ * How far a user's unpaged feed has got in the current round: posts after (`cursor_rank`,
+ * `cursor_id`) in (rank, id) order come next; posts made after `round_started_at` are looked at
+ * above it too. (`cursor_id` is null for cursors stored before it existed: those go on below
+ * their rank.)
  */
 interface FeedCursorTable {
   user_id: string;
   feed: string;
   cursor_rank: number;
+  cursor_id: string | null;
   round_started_at: number;
 }
 
@@ -201,6 +209,8 @@ interface PostReportsTable {
   /** "Inappropriate", "Spam", "Impersonation" or "Other". */
   reason: string;
   created_at: number;
+  /** When an operator decided on it (removed the post or dismissed the reports); open while null. */
+  decided_at: Generated<number | null>;
 }
 
 interface UserReportsTable {
@@ -209,6 +219,46 @@ interface UserReportsTable {
   user_id: string;
   reason: string;
   created_at: number;
+  decided_at: Generated<number | null>;
+}
+
+/** A post reported by enough distinct users in a short time: out of the for-you feed until an operator decides. */
+interface PostHoldsTable {
+  post_id: string;
+  /** Distinct reporters when the hold began. */
+  reporters: number;
+  held_at: number;
+}
+
+/** A suspended account (one row while suspended): no sign-in, no session, its posts in no list. */
+interface SuspensionsTable {
+  user_id: string;
+  started_at: number;
+  /** When it ends by itself; null for good (until an operator restores the account). */
+  ends_at: number | null;
+  reason: string;
+}
+
+/**
+ * One operator action. Users and operators are named by id and by name as text, with no
+ * foreign key, so the record stays when the accounts go.
+ */
+interface ModerationLogTable {
+  id: string;
+  at: number;
+  operator_id: string | null;
+  operator_name: string;
+  /** "removePost", "dismissReports", "suspend", "restore", "hold" (made by the server itself). */
+  action: string;
+  /** "post", "user" or "comment". */
+  target_kind: string;
+  target_id: string;
+  /** The user the action concerns (a post's author, the suspended account). */
+  subject_user_id: string | null;
+  subject_username: string | null;
+  reason: string;
+  /** Further facts as a JSON text (e.g. a suspension's end). */
+  detail: string | null;
 }
 
 /** A send of points to an outside wallet; its amount and fee are ledger rows referring to it. */
@@ -257,6 +307,12 @@ interface RateCountersTable {
   count: number;
 }
 
+/** A deleted account's identity (sign-in subject or e-mail), as a one-way hash: its bonuses were paid once. */
+interface DeletedIdentitiesTable {
+  identity_hash: string;
+  deleted_at: number;
+}
+
 interface LocalKeysTable {
   /** "identity" or "attestation". */
   name: string;
@@ -293,6 +349,8 @@ interface CommentReportsTable {
   comment_id: string;
   reason: string;
   created_at: number;
+  /** When an operator decided on it; open while null. */
+  decided_at: Generated<number | null>;
 }
 
 /** One event in a user's activity inbox (domain/activity.ts lists the kinds). */
@@ -340,8 +398,12 @@ export interface Database {
   rate_counters: RateCountersTable;
   creator_days: CreatorDaysTable;
   local_keys: LocalKeysTable;
+  deleted_identities: DeletedIdentitiesTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   comment_reports: CommentReportsTable;
   activities: ActivitiesTable;
+  post_holds: PostHoldsTable;
+  suspensions: SuspensionsTable;
+  moderation_log: ModerationLogTable;
 }

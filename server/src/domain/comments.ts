@@ -316,6 +316,8 @@ export async function reportComment(
   await ctx.db
     .insertInto('comment_reports')
     .values({ id: newId(), reporter_id: viewerId, comment_id: comment.id, reason, created_at: ctx.now() })
-    .onConflict((oc) => oc.columns(['reporter_id', 'comment_id']).doUpdateSet({ reason, created_at: ctx.now() }))
+    .onConflict((oc) =>
+      oc.columns(['reporter_id', 'comment_id']).doUpdateSet({ reason, created_at: ctx.now(), decided_at: null }),
+    )
     .execute();
 }

@@ -34,6 +34,8 @@ export interface EarningRules {
   followerGained: number;
   inviter: number;
   invited: number;
+  /** Invitations of one inviter that are paid, in all. */
+  invitationsPerInviter: number;
   signup: number;
   creatorDailyCap: number;
   /** Seconds a viewing must last (or the whole post, if shorter) before its view pays. */
@@ -49,6 +51,7 @@ export function earningRules(config: ServerConfig): EarningRules {
     followerGained: yoltToHundredths(config.rewardFollowerYolt),
     inviter: yoltToHundredths(config.rewardInviterYolt),
     invited: yoltToHundredths(config.rewardInvitedYolt),
+    invitationsPerInviter: config.rewardInvitationsPerInviter,
     signup: yoltToHundredths(config.signupRewardYolt),
     creatorDailyCap: yoltToHundredths(config.rewardCreatorDailyCapYolt),
     viewMinSeconds: config.rewardViewMinSeconds,

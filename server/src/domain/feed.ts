@@ -1,6 +1,8 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
+import type { Db } from '../db/database';
+import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
@@ -9,11 +11,24 @@ import { mediaUrl } from '../media/upload';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 
-/** Posts whose author and viewer have not blocked each other (either way). */
+/** Posts whose author is not suspended (moderation): one key probe of `suspensions` per post. */
+function authorNotSuspended(eb: PostsEb) {
+  return eb.not(
+    eb.exists(eb.selectFrom('suspensions as xs').select('xs.user_id').whereRef('xs.user_id', '=', 'p.author_id')),
+  );
+}
+
+/** Posts not held for review after many reports (they stay out of the for-you feed until decided). */
+function notHeldForReview(eb: PostsEb) {
+  return eb.not(eb.exists(eb.selectFrom('post_holds as xh').select('xh.post_id').whereRef('xh.post_id', '=', 'p.id')));
+}
+
+/** Posts whose author and viewer have not blocked each other (either way), and whose author is not suspended. */
 export function notBlockedBetween(eb: PostsEb, viewerId: string) {
   return eb.and([
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
     eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
   ]);
 }
 
@@ -46,9 +61,12 @@ function commentedBy(eb: PostsEb, viewerId: string) {
     .as('commented');
 }
 
-/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at). */
+/** Posts whose author has not blocked the viewer (the viewer's own blocks are not looked at) and is not suspended. */
 export function authorHasNotBlocked(eb: PostsEb, viewerId: string) {
-  return eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId));
+  return eb.and([
+    eb('p.author_id', 'not in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+    authorNotSuspended(eb),
+  ]);
 }
 
 /** The select that yields everything a feed item needs, for one viewer. Callers add filters, order and limits. */
@@ -61,10 +79,13 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
     .leftJoin('media as am', 'am.id', 'u.profile_media_id')
     .leftJoin('categories as c', 'c.id', 'p.category_id')
     .where('p.removed_at', 'is', null)
+    .where((eb) => authorNotSuspended(eb as unknown as PostsEb))
     .select((eb) => [
+      eb.exists(eb.selectFrom('post_holds as h').select('h.post_id').whereRef('h.post_id', '=', 'p.id')).as('held'),
       'p.id',
       'p.author_id',
       'p.hashtags',
+      'p.caption',
       'p.post_length',
       'p.like_count',
       'p.view_count',
@@ -113,8 +134,8 @@ export type FeedQuery = ReturnType<typeof feedItemQuery>;
 type FeedRow = FeedQuery extends SelectQueryBuilder<infer _DB, infer _TB, infer O> ? O : never;
 
 /**
- * What a post never changes once it is made: its media, hashtags, length, creation time and
- * category (posts are not edited on this server; "edited_at" is checked against the row all
+ * What a post never changes once it is made: its media, hashtags, caption, length, creation
+ * time and category (posts are not edited on this server; "edited_at" is checked against the row all
  * the same, so an edit would be seen).
  */
 interface PostFixed {
@@ -122,6 +143,7 @@ interface PostFixed {
   videoKey: string | null;
   thumbKey: string | null;
   hashtags: string[];
+  caption: string;
   postLength: number;
   createdAt: number;
   category: { id: string; name: string } | null;
@@ -141,10 +163,13 @@ interface PostLive {
   liked: unknown;
   saved: unknown;
   commented: unknown;
+  /** Held for review after many reports (read where the author may be the viewer). */
+  held?: unknown;
 }
 
 interface FixedRow {
   hashtags: string;
+  caption: string | null;
   post_length: number;
   created_at: number;
   edited_at: number | null;
@@ -167,6 +192,7 @@ function fixedOf(row: FixedRow): PostFixed {
     videoKey: row.video_key,
     thumbKey: row.thumb_key,
     hashtags,
+    caption: row.caption ?? '',
     postLength: Number(row.post_length),
     createdAt: Number(row.created_at),
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
@@ -191,11 +217,14 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
     liked: truth(live.liked),
     commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
+    caption: fixed.caption,
     counts: { likes: Number(live.like_count), replies: Number(live.reply_count), views: Number(live.view_count) },
     isMine: live.author_id === viewerId,
     isReplyLaterSaved: truth(live.saved),
     shareLink: `${ctx.origin()}/post/${encodeURIComponent(live.id)}`,
     category: fixed.category ? { ...fixed.category } : null,
+    // Only the author is told that a post is held out of the for-you feed for review.
+    ...(live.author_id === viewerId && truth(live.held) ? { underReview: true } : {}),
   };
 }
 
@@ -250,11 +279,13 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 /** Highest rank a cursor can hold: "nothing handed out yet in this round". */
 const TOP = 1e300;
 
-// The unseen posts of a feed: not removed (tested by the callers' queries), not the viewer's
-// own, not from a user either side blocked, not reported by the viewer, not handed out by this
-// feed yet (an EXISTS that reads only index keys); for the following feed, only from followed
-// authors.
-function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: string) {
+// The posts a feed may hand this viewer: not removed (tested by the callers' queries), not the
+// viewer's own, not from a user either side blocked, not reported by the viewer, not from a
+// suspended author, not held for review (for-you); for the following feed, only from followed
+// authors. Further visibility rules belong in this list, beside the block probes. `handedOut`
+// adds the test against the posts this round handed out above its cursor (an EXISTS that reads
+// only index keys); the walk below the cursor never meets those.
+function visibleTo(eb: PostsEb, feed: UnpagedFeed, viewer: string, handedOut?: { feed: string }) {
   const terms = [
     eb('p.author_id', '!=', viewer),
     // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
@@ -278,17 +309,22 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
       ),
     ),
     notReportedBy(eb, viewer),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('feed_seen as s')
-          .select('s.post_id')
-          .where('s.user_id', '=', viewer)
-          .where('s.feed', '=', feedName)
-          .whereRef('s.post_id', '=', 'p.id'),
-      ),
-    ),
+    authorNotSuspended(eb),
+    ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
   ];
+  if (handedOut)
+    terms.push(
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('feed_seen as s')
+            .select('s.post_id')
+            .where('s.user_id', '=', viewer)
+            .where('s.feed', '=', handedOut.feed)
+            .whereRef('s.post_id', '=', 'p.id'),
+        ),
+      ),
+    );
   if (feed === 'following')
     terms.push(
       eb('p.author_id', 'in', eb.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer)),
@@ -296,19 +332,22 @@ function unseenBy(eb: PostsEb, feed: UnpagedFeed, viewer: string, feedName: stri
   return eb.and(terms);
 }
 
-// The way down through a round: the best unseen posts ranked at or below the cursor with what
-// changes about them, in one statement. It walks the rank index, which also holds the author,
+// The way down through a round: the best visible posts after the cursor in (rank, id) order,
+// with what changes about them, in one statement. Everything before the cursor has been handed
+// out, and a post's rank never falls (see feedRanking.ts), so nothing after it has been: the
+// walk needs no record of what was shown. It walks the rank index, which also holds the author,
 // the counters and the removal and edit times, so a post's row is never read; the author's row
 // and the viewer's marks are read only for the posts that pass the index-only tests.
 const belowCursor = (feed: UnpagedFeed) =>
-  prepared(['viewer', 'feed', 'cursor'] as const, (db, p) =>
+  prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) =>
     db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.author_id')
       .leftJoin('media as am', 'am.id', 'u.profile_media_id')
       .where('p.removed_at', 'is', null)
-      .where((eb) => unseenBy(eb as unknown as PostsEb, feed, p.viewer, p.feed))
+      .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer))
       .where('p.rank_score', '<=', p.cursor as unknown as number)
+      .where((eb) => eb.or([eb('p.rank_score', '<', p.cursor as unknown as number), eb('p.id', '<', p.cursorId)]))
       .select((eb) => [
         'p.id',
         'p.author_id',
@@ -350,6 +389,7 @@ const belowCursor = (feed: UnpagedFeed) =>
         commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')
+      .orderBy('p.id', 'desc')
       .limit(TEN),
   );
 
@@ -366,6 +406,7 @@ const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
         .select([
           'p.id',
           'p.hashtags',
+          'p.caption',
           'p.post_length',
           'p.created_at',
           'p.edited_at',
@@ -427,15 +468,16 @@ async function fixedParts(
   return found;
 }
 
-// New posts made after the round began and ranked above the cursor. They are few: found by
-// time ("+" keeps the planner off the rank index); usually there are none.
+// New posts made after the round began and ranked above the cursor, less those this round has
+// handed out already. They are few: found by time ("+" keeps the planner off the rank index);
+// usually there are none.
 const aboveCursor = (feed: UnpagedFeed) =>
   prepared(['viewer', 'feed', 'cursor', 'since'] as const, (db, p) =>
     db
       .selectFrom('posts as p')
       .select(['p.id', 'p.rank_score'])
       .where('p.removed_at', 'is', null)
-      .where((eb) => unseenBy(eb, feed, p.viewer, p.feed))
+      .where((eb) => visibleTo(eb, feed, p.viewer, { feed: p.feed }))
       .where('p.created_at', '>', p.since as unknown as number)
       .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
       .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
@@ -455,6 +497,7 @@ const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
     .selectFrom('feed_cursor as fc')
     .select((eb) => [
       'fc.cursor_rank',
+      'fc.cursor_id',
       'fc.round_started_at',
       eb(
         eb.selectFrom('posts as np').select((n) => n.fn.max('np.created_at').as('newest')),
@@ -466,24 +509,27 @@ const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
     .where('fc.feed', '=', p.feed),
 );
 
-const saveCursor = prepared(['user', 'feed', 'rank', 'since'] as const, (db, p) =>
+const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
   db
     .insertInto('feed_cursor')
     .values({
       user_id: p.user,
       feed: p.feed,
       cursor_rank: p.rank as unknown as number,
+      cursor_id: p.id,
       round_started_at: p.since as unknown as number,
     })
     .onConflict((oc) =>
       oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
         cursor_rank: eb.ref('excluded.cursor_rank'),
+        cursor_id: eb.ref('excluded.cursor_id'),
         round_started_at: eb.ref('excluded.round_started_at'),
       })),
     ),
 );
 
-// Remembers what a feed handed out: one insert of n rows, compiled once per n.
+// Remembers the new posts a feed handed out above its cursor: one insert of n rows, compiled
+// once per n (usually there are none, and nothing is inserted).
 const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
   prepared(['user', 'feed', 'at', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const, (db, p) =>
     db
@@ -500,12 +546,12 @@ const markSeen = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
   ),
 );
 
-// On PostgreSQL both writes of a call are one statement (a data-modifying WITH), committed on
-// its own: a round trip each for BEGIN, two writes and COMMIT, in a group that runs its members
+// On PostgreSQL both writes of a call are one statement (a data-modifying WITH; compiled for
+// n >= 1 only), committed on its own: a round trip each for BEGIN, two writes and COMMIT, in a group that runs its members
 // one after the other on one connection, cost more there than the commit they share.
 const markSeenAndMove = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
   prepared(
-    ['user', 'feed', 'at', 'rank', 'since', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const,
+    ['user', 'feed', 'at', 'rank', 'id', 'since', ...Array.from({ length: n }, (_, i) => `post${i}`)] as const,
     (db, p) =>
       db
         .with('seen', (qc) =>
@@ -526,42 +572,122 @@ const markSeenAndMove = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
           user_id: p.user ?? '',
           feed: p.feed ?? '',
           cursor_rank: p.rank as unknown as number,
+          cursor_id: p.id ?? '',
           round_started_at: p.since as unknown as number,
         })
         .onConflict((oc) =>
           oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
             cursor_rank: eb.ref('excluded.cursor_rank'),
+            cursor_id: eb.ref('excluded.cursor_id'),
             round_started_at: eb.ref('excluded.round_started_at'),
           })),
         ),
   ),
 );
 
+/** Where a round stands: the last post handed out below the cursor, in (rank, id) order. */
+interface Position {
+  rank: number;
+  id: string;
+  since: number;
+}
+
+/**
+ * A position that could not be stored because the disk refused the write (full, or read-only
+ * for a while). The feed goes on answering from it, so a viewer keeps watching what can still
+ * be read, without meeting the same posts again; the next write that goes through stores it.
+ * Per process and bounded: the oldest entries go first.
+ */
+interface Unstored extends Position {
+  /** New posts handed out above the cursor meanwhile. */
+  handedOut: string[];
+  /** The round ended meanwhile: what the stored one handed out is to be forgotten. */
+  restart: boolean;
+}
+const UNSTORED_LIMIT = 10_000;
+const unstoredPositions = new WeakMap<object, Map<string, Unstored>>();
+
+function unstoredOf(ctx: AppContext): Map<string, Unstored> {
+  const key = ctx.db.getExecutor().adapter;
+  let map = unstoredPositions.get(key);
+  if (!map) {
+    map = new Map();
+    unstoredPositions.set(key, map);
+  }
+  return map;
+}
+
+async function storePosition(
+  ctx: AppContext,
+  viewerId: string,
+  feed: UnpagedFeed,
+  at: Position,
+  state: { handedOut: string[]; restart: boolean },
+): Promise<void> {
+  const handedOut = state.handedOut.slice(0, UNPAGED_FEED_SIZE);
+  const values: Record<string, unknown> = {
+    user: viewerId,
+    feed,
+    at: ctx.now(),
+    rank: at.rank,
+    id: at.id,
+    since: at.since,
+  };
+  handedOut.forEach((id, i) => (values[`post${i}`] = id));
+  const forget = async (trx: Db) => {
+    await trx.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+  };
+  const rest = state.handedOut.slice(UNPAGED_FEED_SIZE);
+  if (ctx.database.dialect === 'postgres' && !state.restart && rest.length === 0) {
+    if (handedOut.length > 0) await markSeenAndMove[handedOut.length]!(ctx.db, values as never);
+    else await saveCursor(ctx.db, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
+    return;
+  }
+  // Both writes in one commit; on SQLite shared with the feed calls of other viewers that came in together.
+  const write = async (trx: Db) => {
+    if (state.restart) await forget(trx);
+    if (handedOut.length > 0) await markSeen[handedOut.length]!(trx, values as never);
+    for (let i = 0; i < rest.length; i += UNPAGED_FEED_SIZE) {
+      const batch = rest.slice(i, i + UNPAGED_FEED_SIZE);
+      const more: Record<string, unknown> = { user: viewerId, feed, at: ctx.now() };
+      batch.forEach((id, k) => (more[`post${k}`] = id));
+      await markSeen[batch.length]!(trx, more as never);
+    }
+    await saveCursor(trx, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
+  };
+  if (ctx.database.dialect === 'postgres') await ctx.db.transaction().execute(write);
+  else await commitGroup(ctx.db).run(write);
+}
+
 /**
  * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
  * has not been handed by this feed yet, best rank first, never the viewer's own and never
- * from a user either side has blocked. A round walks down the rank index from a cursor, so a
- * call costs the same however much the viewer has already seen; posts made after the round
- * began are offered too, above the cursor. (A post whose rank rises above the cursor during a
- * round waits for the next round.) Once nothing is left, the round ends: what was handed out
- * is forgotten and a new round starts from the top, so a returning viewer never meets an
- * empty feed while posts exist.
+ * from a user either side has blocked. A round walks down the rank index from a cursor (the
+ * rank and id of the last post handed out below it), so a call costs the same however much the
+ * viewer has already seen, and writes one row: the cursor. Posts made after the round began
+ * are offered too, above the cursor; only those are remembered one by one. (A post whose rank
+ * rises above the cursor during a round waits for the next round.) Once nothing is left, the
+ * round ends: what was handed out is forgotten and a new round starts from the top, so a
+ * returning viewer never meets an empty feed while posts exist.
  */
 export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: UnpagedFeed): Promise<FeedItemRecord[]> {
   const queries = unseen[feed];
-  type Cursor = { cursor_rank: number; round_started_at: number; fresh: unknown };
-  const pick = async (cursor: Cursor | undefined): Promise<Array<{ item: FeedItemRecord; rank: number }>> => {
-    const rank = cursor?.cursor_rank ?? TOP;
-    const rows = await queries.below(ctx.db, { viewer: viewerId, feed, cursor: rank });
+  type Cursor = Position & { fresh: boolean; handedOut: ReadonlySet<string> };
+  type Picked = { item: FeedItemRecord; rank: number; above: boolean };
+  const pick = async (cursor: Cursor | undefined): Promise<Picked[]> => {
+    const rank = cursor?.rank ?? TOP;
+    const rows = await queries.below(ctx.db, { viewer: viewerId, cursor: rank, cursorId: cursor?.id ?? '' });
     const fixed = await fixedParts(ctx, rows);
     const below = rows.flatMap((row) => {
       const part = fixed.get(row.id);
-      return part ? [{ item: assembleItem(ctx, viewerId, row, part), rank: row.rank_score }] : [];
+      return part ? [{ item: assembleItem(ctx, viewerId, row, part), rank: row.rank_score, above: false }] : [];
     });
     // Without a cursor the round starts at the top: nothing can be above it.
     const above =
-      cursor && truth(cursor.fresh)
-        ? await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.round_started_at })
+      cursor && cursor.fresh
+        ? (await queries.above(ctx.db, { viewer: viewerId, feed, cursor: rank, since: cursor.since })).filter(
+            (row) => !cursor.handedOut.has(row.id),
+          )
         : [];
     if (above.length === 0) return below;
     const ranks = new Map(above.map((row) => [row.id, row.rank_score]));
@@ -571,37 +697,61 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
         viewerId,
         above.map((row) => row.id),
       )
-    ).map((item) => ({ item, rank: ranks.get(item.id) ?? 0 }));
+    ).map((item) => ({ item, rank: ranks.get(item.id) ?? 0, above: true }));
     return [...aboveItems, ...below].sort((a, b) => b.rank - a.rank).slice(0, UNPAGED_FEED_SIZE);
   };
-  let [cursor] = await cursorOf(ctx.db, { user: viewerId, feed });
+  const unstored = unstoredOf(ctx);
+  const key = `${viewerId}\u0000${feed}`;
+  const pending = unstored.get(key);
+  const [stored] = await cursorOf(ctx.db, { user: viewerId, feed });
+  let cursor: Cursor | undefined = pending
+    ? { ...pending, fresh: true, handedOut: new Set(pending.handedOut) }
+    : stored
+      ? {
+          rank: Number(stored.cursor_rank),
+          id: stored.cursor_id ?? '',
+          since: Number(stored.round_started_at),
+          fresh: truth(stored.fresh),
+          handedOut: new Set(),
+        }
+      : undefined;
+  let restart = pending?.restart ?? false;
+  let carried = pending?.handedOut ?? [];
   let picked = await pick(cursor);
   if (picked.length === 0 && cursor) {
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
-      await trx.deleteFrom('feed_cursor').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
-    });
+    try {
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('feed_seen').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+        await trx.deleteFrom('feed_cursor').where('user_id', '=', viewerId).where('feed', '=', feed).execute();
+      });
+      unstored.delete(key);
+      restart = false;
+    } catch (error) {
+      if (!isWriteRefused(error)) throw error;
+      restart = true;
+    }
+    carried = [];
     cursor = undefined;
     picked = await pick(undefined);
   }
-  const insert = markSeen[picked.length];
-  if (insert && picked.length > 0) {
-    const now = ctx.now();
-    const values: Record<string, unknown> = { user: viewerId, feed, at: now };
-    picked.forEach(({ item }, i) => (values[`post${i}`] = item.id));
-    // The cursor moves down to the lowest post handed out from below it; new posts above it leave it.
-    const cursorRank = cursor?.cursor_rank ?? TOP;
-    let rank = cursorRank;
-    for (const row of picked) if (row.rank <= cursorRank && row.rank < rank) rank = row.rank;
-    const since = cursor?.round_started_at ?? now;
-    if (ctx.database.dialect === 'postgres') {
-      await markSeenAndMove[picked.length]!(ctx.db, { ...values, rank, since } as never);
-    } else {
-      // Both writes in one commit, shared with the feed calls of other viewers that came in together.
-      await commitGroup(ctx.db).run(async (trx) => {
-        await insert(trx, values as never);
-        await saveCursor(trx, { user: viewerId, feed, rank, since });
-      });
+  if (picked.length > 0) {
+    // The cursor moves down to the last post handed out from below it (in the database's order:
+    // the picked ones from below are the first of the walk's rows); new posts above it leave it.
+    const since = cursor?.since ?? ctx.now();
+    let at: Position = cursor ? { rank: cursor.rank, id: cursor.id, since } : { rank: TOP, id: '', since };
+    for (const row of picked) if (!row.above) at = { rank: row.rank, id: row.item.id, since };
+    const state = { handedOut: [...carried, ...picked.filter((row) => row.above).map((row) => row.item.id)], restart };
+    try {
+      await storePosition(ctx, viewerId, feed, at, state);
+      unstored.delete(key);
+    } catch (error) {
+      if (!isWriteRefused(error)) throw error;
+      unstored.delete(key);
+      if (unstored.size >= UNSTORED_LIMIT) {
+        const oldest = unstored.keys().next();
+        if (!oldest.done) unstored.delete(oldest.value);
+      }
+      unstored.set(key, { ...at, handedOut: state.handedOut.slice(-1000), restart: state.restart });
     }
   }
   return picked.map(({ item }) => item);

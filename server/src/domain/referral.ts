@@ -5,16 +5,25 @@ import { addLedgerEntry, LedgerKind } from './ledger';
 
 /**
  * Credits an invitation (the amounts of the earning rules), inside the registration's transaction. Both rows refer to the
- * invited user, and a (user, kind, reference) row can exist once: each side is paid once.
+ * invited user, and a (user, kind, reference) row can exist once: each side is paid once. An inviter's invitations are
+ * paid up to `invitationsPerInviter` in all; past that neither side of a new one is. The caller holds the inviter's row
+ * (see locking.ts), so two registrations at once cannot both take the last one.
  */
 export async function creditReferral(
   db: Kysely<Database>,
-  rules: Pick<EarningRules, 'inviter' | 'invited'>,
+  rules: Pick<EarningRules, 'inviter' | 'invited' | 'invitationsPerInviter'>,
   inviterId: string,
   invitedId: string,
   at: number,
-): Promise<void> {
-  if (inviterId === invitedId) return;
+): Promise<boolean> {
+  if (inviterId === invitedId) return false;
+  const paid = await db
+    .selectFrom('ledger')
+    .select(db.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', inviterId)
+    .where('kind', '=', LedgerKind.referralInviter)
+    .executeTakeFirstOrThrow();
+  if (Number(paid.n) >= rules.invitationsPerInviter) return false;
   if (rules.inviter > 0)
     await addLedgerEntry(db, {
       userId: inviterId,
@@ -33,4 +42,5 @@ export async function creditReferral(
       counterpartyId: inviterId,
       at,
     });
+  return true;
 }

@@ -137,6 +137,33 @@ test('abuse limits answer 429 with the envelope, per address and per account', a
   await t.close();
 });
 
+test('account limits count the account, however many sessions it signs in with', async () => {
+  const t = await makeTestApp({ rateLimitFactor: 1 });
+  const owner = await signUp(t.app, 'many_sessions');
+  const sessions = [owner.headers.authorization];
+  for (let i = 0; i < 2; i++) {
+    const login = await t.app.inject({
+      method: 'POST',
+      url: api('/Auth/login'),
+      payload: { type: 'Google', device: DEVICE, token: await idToken(t.app, 'many_sessions@test.quendra.local') },
+    });
+    sessions.push(`Bearer ${login.json().data.token as string}`);
+  }
+  const max = LIMITS.shortLink.account.max;
+  // Each request from its own address, so only the account's counter can refuse it.
+  const send = (i: number) =>
+    owner.request({
+      method: 'POST',
+      url: api('/Link/short'),
+      remoteAddress: `10.1.${i}.1`,
+      headers: { authorization: sessions[i % sessions.length]! },
+      payload: { longLink: `http://quendra.test/referral?code=S${i}` },
+    } as InjectOptions);
+  for (let i = 0; i < max; i++) assert.notEqual((await send(i)).statusCode, 429, `request ${i + 1} of ${max}`);
+  assert.equal((await send(max)).statusCode, 429, 'the next one, from another session and address');
+  await t.close();
+});
+
 /** Opens a raw connection to the app, writes the text and answers what came back until the server closed it. */
 async function rawExchange(t: TestApp, text: string, waitMs: number): Promise<{ answer: string; closed: boolean }> {
   const port = (t.app.server.address() as AddressInfo).port;

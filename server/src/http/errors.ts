@@ -26,6 +26,21 @@ export function isStorageFull(error: unknown): boolean {
   return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
 }
 
+/**
+ * Codes that mean a write was refused by the storage while reads still work: out of space, or
+ * the disk or database gone read-only for a while (PostgreSQL: a read-only transaction, as on a
+ * standby).
+ */
+const WRITE_REFUSED_CODES = new Set(['EROFS', 'SQLITE_READONLY', 'SQLITE_IOERR', '25006']);
+
+export function isWriteRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    isStorageFull(error) ||
+    (typeof code === 'string' && (WRITE_REFUSED_CODES.has(code) || /^SQLITE_(READONLY|IOERR)_/.test(code)))
+  );
+}
+
 export const storageFull = () =>
   new ApiError(507, ErrorCode.dbError, 'The server has run out of storage space; nothing was saved. Try again later');
 

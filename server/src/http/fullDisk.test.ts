@@ -62,6 +62,7 @@ test(
       const author = await signUp(t.app, 'filler');
       const fan = await signUp(t.app, 'fan_full');
       const postId = await createPost(author);
+      for (let i = 0; i < 12; i++) await createPost(author);
       await t.app.listen({ host: '127.0.0.1', port: 0 });
       const port = (t.app.server.address() as AddressInfo).port;
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -86,6 +87,21 @@ test(
       const after = await send(port, agent, { method: 'GET', path: `/api/v1.0/Post/${postId}`, headers: fan.headers });
       assert.equal(after.status, 200, after.body);
       assert.ok(after.reused, 'the keep-alive connection was used again');
+      // The feed goes on too, although it cannot store how far the viewer has got: the next call
+      // still hands out the next posts, not the same ones.
+      const feedPage = async () => {
+        const res = await send(port, agent, {
+          method: 'GET',
+          path: '/api/v1.0/Post/list/recommended',
+          headers: fan.headers,
+        });
+        assert.equal(res.status, 200, res.body);
+        return (JSON.parse(res.body).data as Array<{ id: string }>).map((item) => item.id);
+      };
+      const firstPage = await feedPage();
+      const secondPage = await feedPage();
+      assert.deepEqual([firstPage.length, secondPage.length], [10, 3]);
+      assert.equal(new Set([...firstPage, ...secondPage]).size, 13, 'no post twice while the disk is full');
       // Other writes are answered clearly too, never with a bare 500: the like's commit has no
       // room to grow the database's log, the image no room for its temporary file. (On
       // PostgreSQL the database is not on this disk, and the like goes through.)
@@ -116,6 +132,15 @@ test(
         body: upload.payload,
       });
       assert.equal(again.status, 200, again.body);
+      // With room, the feed stores its position again: a new round from the top.
+      const newRound = await feedPage();
+      assert.equal(newRound.length, 10);
+      const cursors = await t.app.ctx.db
+        .selectFrom('feed_cursor')
+        .select('cursor_id')
+        .where('user_id', '=', fan.userId)
+        .execute();
+      assert.deepEqual(cursors, [{ cursor_id: newRound[newRound.length - 1] }]);
       agent.destroy();
       await t.app.close();
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { truth } from '../db/database';
 import { prepared } from '../db/prepared';
 import { ApiError, ErrorCode } from './envelope';
 import { TokenRejected } from './tokens';
@@ -22,8 +23,26 @@ function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-const sessionByHash = prepared(['hash'] as const, (db, p) =>
-  db.selectFrom('sessions').select(['user_id', 'expires_at', 'revoked_at']).where('token_hash', '=', p.hash),
+// The session, and whether its account is suspended now (suspending revokes the account's
+// sessions; this covers a sign-in that raced the suspension).
+const sessionByHash = prepared(['hash', 'now'] as const, (db, p) =>
+  db
+    .selectFrom('sessions as s')
+    .select((eb) => [
+      's.user_id',
+      's.expires_at',
+      's.revoked_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('suspensions as x')
+            .select('x.user_id')
+            .whereRef('x.user_id', '=', 's.user_id')
+            .where((w) => w.or([w('x.ends_at', 'is', null), w('x.ends_at', '>', p.now as unknown as number)])),
+        )
+        .as('suspended'),
+    ])
+    .where('s.token_hash', '=', p.hash),
 );
 
 const unauthorized = (code: number, message: string) => new ApiError(401, code, message);
@@ -53,8 +72,8 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim()) : null;
   if (!match?.[1]) throw unauthorized(ErrorCode.authError, 'Sign in first');
   const sessionHash = hashToken(match[1]);
-  const [session] = await sessionByHash(ctx.db, { hash: sessionHash });
-  if (!session || session.revoked_at !== null)
+  const [session] = await sessionByHash(ctx.db, { hash: sessionHash, now: ctx.now() });
+  if (!session || session.revoked_at !== null || truth(session.suspended))
     throw unauthorized(ErrorCode.authError, 'The session is not valid; sign in again');
   if (session.expires_at <= ctx.now())
     throw unauthorized(ErrorCode.authTokenExpired, 'The session has expired; sign in again');
@@ -76,4 +95,24 @@ export async function createSession(ctx: AppContext, userId: string): Promise<st
     })
     .execute();
   return token;
+}
+
+/**
+ * Whether an account is an operator: its id, or the e-mail its identity gave at registration
+ * (any letter case), is in the OPERATORS setting. Read from the database on every call, so a
+ * change of the account (or its deletion) counts at once on every instance.
+ */
+async function isOperator(ctx: AppContext, userId: string): Promise<boolean> {
+  const operators = ctx.config.operators;
+  if (operators.length === 0) return false;
+  if (operators.includes(userId)) return true;
+  const row = await ctx.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
+  const email = row?.email?.trim().toLowerCase();
+  return email !== undefined && email !== '' && operators.some((entry) => entry.toLowerCase() === email);
+}
+
+/** The guard of the operator routes, after the session's: anyone else gets 403. */
+export async function requireOperator(ctx: AppContext, user: SessionUser): Promise<void> {
+  if (!(await isOperator(ctx, user.userId)))
+    throw new ApiError(403, ErrorCode.invalid_form, 'Only operators may use the moderation console');
 }

@@ -3,7 +3,6 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { ErrorCode, failure } from './envelope';
-import { hashToken } from './guards';
 
 /*
  * Abuse limits: how often one address and one account may call the routes that cost the
@@ -28,6 +27,7 @@ export const LIMITS = {
   crashReport: { address: { max: 20, windowMs: 60_000 } },
   viewing: { address: { max: 1200, windowMs: 60_000 }, account: { max: 120, windowMs: 60_000 } },
   comment: { address: { max: 300, windowMs: 60_000 }, account: { max: 10, windowMs: 60_000 } },
+  console: { address: { max: 600, windowMs: 60_000 }, account: { max: 300, windowMs: 60_000 } },
 } satisfies Record<string, { address: Limit; account?: Limit }>;
 
 export type LimitName = keyof typeof LIMITS;
@@ -91,20 +91,19 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
   });
 }
 
-function sessionKey(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer (\S{20,200})$/.exec(header.trim()) : null;
-  return match?.[1] ? hashToken(match[1]).slice(0, 32) : undefined;
-}
-
 /**
- * An onRequest hook of a limited route, for the caller's address or (when the route has an
- * account limit and a session token is sent) for the account. The account hook runs after
- * the session check, so only real sessions get counters. The factor of the settings scales
- * every limit (tests and browser runs sign up many users from one address). Answers
- * undefined when the route has no limit of that kind.
+ * An onRequest hook of a limited route, for the caller's address or, for a route with an
+ * account limit, for the signed-in account: `accountOf` names the user the session check found,
+ * so the hook runs after that check and all sessions of one account share one counter. The
+ * factor of the settings scales every limit (tests and browser runs sign up many users from
+ * one address). Answers undefined when the route has no limit of that kind.
  */
-export function limitHook(app: FastifyInstance, name: LimitName, per: 'address' | 'account' = 'address') {
+export function limitHook(
+  app: FastifyInstance,
+  name: LimitName,
+  per: 'address' | 'account' = 'address',
+  accountOf: (request: FastifyRequest) => string | undefined = () => undefined,
+) {
   const spec: { address: Limit; account?: Limit } = LIMITS[name];
   const limit = per === 'address' ? spec.address : spec.account;
   if (!limit) return undefined;
@@ -113,10 +112,10 @@ export function limitHook(app: FastifyInstance, name: LimitName, per: 'address' 
     max: Math.max(1, Math.round(limit.max * factor)),
     timeWindow: limit.windowMs,
     keyGenerator: (request) =>
-      per === 'address' ? `${name}:ip:${request.ip}` : `${name}:account:${sessionKey(request)}`,
+      per === 'address' ? `${name}:ip:${request.ip}` : `${name}:user:${accountOf(request) ?? ''}`,
   }) as unknown as Check;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (factor <= 0 || (per === 'account' && sessionKey(request) === undefined)) return;
+    if (factor <= 0 || (per === 'account' && accountOf(request) === undefined)) return;
     const result = await check(request);
     if (!result.isAllowed && result.isExceeded) {
       const seconds = Math.max(1, result.ttlInSeconds);

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z, ZodType } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode, failure, ok } from './envelope';
-import { authenticate, type SessionUser } from './guards';
+import { authenticate, requireOperator, type SessionUser } from './guards';
 import { limitHook, type LimitName } from './limits';
 import { compileSerializer } from './serialize';
 
@@ -69,6 +69,8 @@ export interface DeclaredRoute {
   /** Path without the prefix, e.g. "/Post/:postId". */
   path: string;
   auth: boolean;
+  /** Only for operators (the moderation console). */
+  operator: boolean;
   /** Whether an abuse limit guards it. */
   limited: boolean;
   /** The contract's declaration the route implements. */
@@ -104,7 +106,9 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
       },
     });
   }
-  list.push({ method, path, auth: needsAuth, limited: options.limit !== undefined, endpoint });
+  const needsOperator = endpoint.operator === true;
+  if (needsOperator && !needsAuth) throw new Error(`${method} ${path}: an operator route needs a session`);
+  list.push({ method, path, auth: needsAuth, operator: needsOperator, limited: options.limit !== undefined, endpoint });
   declared.set(app, list);
   // Limits and the session are checked when the request arrives, before its body is read:
   // a body from someone who may not call the route is never parsed.
@@ -112,9 +116,12 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
     options.limit && limitHook(app, options.limit, 'address'),
     needsAuth &&
       (async (request: FastifyRequest) => {
-        sessions.set(request, await authenticate(app.ctx, request));
+        const user = await authenticate(app.ctx, request);
+        // The operator role is looked up on the server for every call, before the body is read.
+        if (needsOperator) await requireOperator(app.ctx, user);
+        sessions.set(request, user);
       }),
-    options.limit && limitHook(app, options.limit, 'account'),
+    options.limit && limitHook(app, options.limit, 'account', (request) => sessions.get(request)?.userId),
   ].filter((hook) => typeof hook === 'function');
   const status = endpoint.status ?? 200;
   const answer = envelopeSchema(endpoint.response);

@@ -115,7 +115,7 @@ export function registerPushStream(app: FastifyInstance): void {
   });
 
   // logLevel silent: the request line holds the tokens.
-  app.get('/local/push/stream', { logLevel: 'silent' }, async (request, reply) => {
+  app.get('/local/push/stream', { logLevel: 'silent', config: { longLived: true } }, async (request, reply) => {
     const parsed = streamQuery.safeParse(request.query);
     if (!parsed.success) throw new ApiError(400, ErrorCode.validationError, describeZodError(parsed.error, 'query'));
     const { token, session } = parsed.data;

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { z } from 'zod';
+import { DEMO_OPERATOR_EMAIL } from '../config';
 import { newId } from '../db/database';
 import { describeZodError } from '../http/route';
 import { ApiError, ErrorCode, ok } from '../http/envelope';
@@ -21,6 +22,7 @@ export const DEMO_ACCOUNTS = [
   { email: 'oskar@demo.quendra.local', name: 'Oskar' },
   { email: 'lea@demo.quendra.local', name: 'Léa' },
   { email: 'new.viewer@demo.quendra.local', name: 'New viewer' },
+  { email: DEMO_OPERATOR_EMAIL, name: 'Operator (moderation console)' },
 ];
 
 function parse<T>(schema: z.ZodType<T>, value: unknown, where: string): T {

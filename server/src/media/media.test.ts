@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { RemoteUploadedMediaFile } from '../../../app/src/network/apis/common/remoteUploadedMediaFile';
-import { SAMPLE_IMAGE, SAMPLE_VIDEO, makeTestApp, multipart, signUp } from '../testing/harness';
+import { SAMPLE_IMAGE, SAMPLE_VIDEO, countRows, makeTestApp, multipart, signUp } from '../testing/harness';
 import { startS3Server } from '../testing/s3server';
-import { mp4DurationSeconds } from './mp4';
+import { Mp4Refused, mp4DurationSeconds } from './mp4';
 import { parseRange } from './serve';
 import { sweep } from './sweep';
 import { buildApp } from '../app';
@@ -206,28 +206,30 @@ test('an upload nothing uses can be given back by its owner; one a post or a pro
   await t.close();
 });
 
+// Boxes of an MP4 file, made up for the cases below.
+const box = (type: string, ...content: Buffer[]) => {
+  const body = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, 'latin1');
+  return Buffer.concat([head, body]);
+};
+// mvhd / mdhd content: version 0 has 32-bit times and duration, version 1 64-bit ones.
+const header = (type: 'mvhd' | 'mdhd', version: 0 | 1, scale: number, duration: number) => {
+  const body = Buffer.alloc(version === 1 ? 32 : 20);
+  body[0] = version;
+  if (version === 1) {
+    body.writeUInt32BE(scale, 20);
+    body.writeBigUInt64BE(BigInt(duration), 24);
+  } else {
+    body.writeUInt32BE(scale, 12);
+    body.writeUInt32BE(duration, 16);
+  }
+  return box(type, body);
+};
+const ftyp = box('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1'));
+
 test('video lengths are read from the file: movie header of either version, track headers, moov after the media data', async () => {
-  const box = (type: string, ...content: Buffer[]) => {
-    const body = Buffer.concat(content);
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(8 + body.length);
-    head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body]);
-  };
-  // mvhd / mdhd content: version 0 has 32-bit times and duration, version 1 64-bit ones.
-  const header = (type: 'mvhd' | 'mdhd', version: 0 | 1, scale: number, duration: number) => {
-    const body = Buffer.alloc(version === 1 ? 32 : 20);
-    body[0] = version;
-    if (version === 1) {
-      body.writeUInt32BE(scale, 20);
-      body.writeBigUInt64BE(BigInt(duration), 24);
-    } else {
-      body.writeUInt32BE(scale, 12);
-      body.writeUInt32BE(duration, 16);
-    }
-    return box(type, body);
-  };
-  const ftyp = box('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1'));
   const mdat = box('mdat', Buffer.alloc(5000, 7));
   const track = (scale: number, duration: number) => box('trak', box('mdia', header('mdhd', 0, scale, duration)));
   const cases: Array<[string, Buffer, number | undefined]> = [
@@ -237,6 +239,14 @@ test('video lengths are read from the file: movie header of either version, trac
       'a movie header of 0: the longest track',
       Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 0), track(90_000, 450_000), track(44_100, 88_200))]),
       5,
+    ],
+    [
+      'a movie header of 0 and a fragment header',
+      Buffer.concat([
+        ftyp,
+        box('moov', header('mvhd', 0, 1000, 0), box('mvex', box('mehd', Buffer.from([0, 0, 0, 0, 0, 0, 0x1b, 0x58])))),
+      ]),
+      7,
     ],
     ['no movie box', Buffer.concat([ftyp, mdat]), undefined],
     [
@@ -253,6 +263,46 @@ test('video lengths are read from the file: movie header of either version, trac
     assert.equal(await mp4DurationSeconds(file), seconds, name);
   }
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('crafted box layouts and absurd lengths are refused with 415 and leave nothing stored', async () => {
+  const t = await makeTestApp({ maxVideoSeconds: 300 });
+  const owner = await signUp(t.app, 'crafter');
+  const free = (count: number) => Buffer.concat(Array.from({ length: count }, () => box('free')));
+  const mvhd = header('mvhd', 0, 1000, 9000);
+  const files: Array<[string, Buffer]> = [
+    ['a movie box of thousands of empty boxes', Buffer.concat([ftyp, box('moov', free(5000), mvhd)])],
+    ['thousands of empty top-level boxes before the movie box', Buffer.concat([ftyp, free(5000), box('moov', mvhd)])],
+    [
+      'thousands of tracks',
+      Buffer.concat([ftyp, box('moov', mvhd, ...Array.from({ length: 3000 }, () => box('trak')))]),
+    ],
+    ['a version 0 length of 0xFFFFFFFE seconds', Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1, 0xfffffffe))])],
+    [
+      'a version 1 length of 2^64-1 units',
+      Buffer.concat([ftyp, box('moov', header('mvhd', 1, 1, Number.MAX_SAFE_INTEGER))]),
+    ],
+    ['a length just past the cap', Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 300_001))])],
+  ];
+  // The largest 64-bit duration, written as such (a JavaScript number cannot hold it exactly).
+  files[4]![1].writeBigUInt64BE(2n ** 64n - 1n, files[4]![1].length - 8);
+  for (const [name, content] of files) {
+    const res = await owner.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(content) });
+    assert.equal(res.statusCode, 415, `${name}: ${res.body}`);
+    assert.equal(res.json().errorCode, 2, name);
+  }
+  const atCap = Buffer.concat([ftyp, box('moov', header('mvhd', 0, 1000, 300_000))]);
+  const ok = await owner.request({ method: 'POST', url: api('/Utils/uploadVideo'), ...multipart(atCap) });
+  assert.equal(ok.statusCode, 200, ok.body);
+  assert.equal(await countRows(t.db, 'media'), 1, 'only the video within the cap is stored');
+  assert.deepEqual(fs.readdirSync(path.join(t.dataDir, 'media', 'video')).length, 1);
+  assert.deepEqual(fs.readdirSync(path.join(t.dataDir, 'tmp')), []);
+
+  // The walk itself gives up on an upload whose client has gone.
+  const file = path.join(t.dataDir, 'tmp', 'gone.mp4');
+  fs.writeFileSync(file, Buffer.concat([ftyp, free(1000), box('moov', mvhd)]));
+  await assert.rejects(mp4DurationSeconds(file, AbortSignal.abort()), Mp4Refused);
+  await t.close();
 });
 
 test('the sweep removes old .part files and stored files no row names, at start-up and when run', async () => {

@@ -6,121 +6,199 @@ import fs from 'node:fs';
  * writers leave it so), the longest track's media header ("trak" > "mdia" > "mdhd") or the
  * fragment header ("mvex" > "mehd"). The length bounds how much watching a viewing of the
  * video can earn, so it is measured here and never taken from the client.
+ *
+ * The file comes from outside, so the walk over its boxes is bounded: it descends only into the
+ * few boxes on the way to those headers, visits at most `MP4_LIMITS.boxes` boxes in all, reads
+ * the file in blocks of 64 KiB (never a read per box) and at most `MP4_LIMITS.bytesRead` bytes
+ * of it, refuses a movie box larger than `MP4_LIMITS.moovBytes`, and gives up after
+ * `MP4_LIMITS.millis`. Past any of these it throws `Mp4Refused`. The walk keeps only numbers
+ * while it goes: nothing is allocated per box.
  */
 
-/** The movie box is read whole; real ones are a few kilobytes to a few megabytes. */
-const MAX_MOOV_BYTES = 32 * 1024 * 1024;
+const MP4_LIMITS = {
+  /** Boxes visited in all: a camera's file has a few dozen on the path walked here. */
+  boxes: 2_000,
+  /** Levels of boxes: moov > trak > mdia > mdhd is the deepest one read. */
+  depth: 4,
+  /** The movie box of a five-minute clip is well under a megabyte; a long one has a few. */
+  moovBytes: 32 * 1024 * 1024,
+  /** Bytes read from the file by the walk, headers and blocks around them together. */
+  bytesRead: 64 * 1024 * 1024,
+  /** Wall time of the whole walk. */
+  millis: 2_000,
+};
 
-interface Box {
-  type: string;
-  /** Offset of the box's content (after its header) and the content's length. */
-  start: number;
-  length: number;
+const BLOCK_BYTES = 64 * 1024;
+
+/** The file's boxes are past what a real video has (too many, too deep, too large, too slow). */
+export class Mp4Refused extends Error {}
+
+/** A box type as the 32-bit number its four Latin-1 letters make. */
+const fourcc = (type: string): number =>
+  ((type.charCodeAt(0) << 24) | (type.charCodeAt(1) << 16) | (type.charCodeAt(2) << 8) | type.charCodeAt(3)) >>> 0;
+
+const MOOV = fourcc('moov');
+const MVHD = fourcc('mvhd');
+const TRAK = fourcc('trak');
+const MDIA = fourcc('mdia');
+const MDHD = fourcc('mdhd');
+const MVEX = fourcc('mvex');
+const MEHD = fourcc('mehd');
+
+/** What the walk has found so far. */
+interface Found {
+  /** The movie header's scale and duration in seconds (0 when absent or unknown). */
+  movieScale: number;
+  movieSeconds: number;
+  longestTrack: number;
+  /** The fragment header's duration, in the movie header's scale. */
+  fragmentDuration: number;
 }
 
-/** The boxes laid one after another in buf[from, to). Stops at the first box that does not fit. */
-function childBoxes(buf: Buffer, from: number, to: number): Box[] {
-  const boxes: Box[] = [];
+/** Reads the file in large blocks and keeps count of what the walk spends. */
+class BoxReader {
+  readonly block = Buffer.allocUnsafe(BLOCK_BYTES);
+  private from = 0;
+  private filled = 0;
+  private bytesRead = 0;
+  private boxes = 0;
+  private readonly deadline = Date.now() + MP4_LIMITS.millis;
+
+  constructor(
+    private readonly handle: fs.promises.FileHandle,
+    readonly size: number,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  /**
+   * Makes bytes [at, at + length) available at `block[offset(at)]`, reading a block that
+   * starts at `at` when they are not in the current one; false when the file ends first.
+   */
+  async load(at: number, length: number): Promise<boolean> {
+    if (at >= this.from && at + length <= this.from + this.filled) return true;
+    if (at + length > this.size) return false;
+    this.check();
+    const want = Math.min(BLOCK_BYTES, this.size - at);
+    this.bytesRead += want;
+    if (this.bytesRead > MP4_LIMITS.bytesRead) throw new Mp4Refused('it would take too much reading');
+    const { bytesRead } = await this.handle.read(this.block, 0, want, at);
+    this.from = at;
+    this.filled = bytesRead;
+    return at + length <= at + bytesRead;
+  }
+
+  offset(at: number): number {
+    return at - this.from;
+  }
+
+  /** Counts one more box visited. */
+  visit(): void {
+    this.boxes += 1;
+    if (this.boxes > MP4_LIMITS.boxes) throw new Mp4Refused('it has too many boxes');
+    if ((this.boxes & 0xff) === 0) this.check();
+  }
+
+  private check(): void {
+    if (this.signal?.aborted) throw new Mp4Refused('the upload was abandoned');
+    if (Date.now() > this.deadline) throw new Mp4Refused('its boxes take too long to read');
+  }
+}
+
+/** Duration in seconds of a full box laid out as mvhd or mdhd (version, flags, two times, scale, duration). */
+async function headerSeconds(
+  reader: BoxReader,
+  start: number,
+  length: number,
+): Promise<{ scale: number; seconds: number }> {
+  const none = { scale: 0, seconds: 0 };
+  if (length < 4 || !(await reader.load(start, Math.min(length, 32)))) return none;
+  const b = reader.block;
+  const at = reader.offset(start);
+  if (b[at] === 1) {
+    if (length < 32) return none;
+    const scale = b.readUInt32BE(at + 20);
+    const duration = Number(b.readBigUInt64BE(at + 24));
+    return { scale, seconds: scale > 0 ? duration / scale : 0 };
+  }
+  if (length < 20) return none;
+  const scale = b.readUInt32BE(at + 12);
+  const duration = b.readUInt32BE(at + 16);
+  // All ones means "unknown" in version 0.
+  return { scale, seconds: scale > 0 && duration !== 0xffffffff ? duration / scale : 0 };
+}
+
+/**
+ * Walks the boxes laid one after another in [from, to) at `depth` inside `parent` (0 for the
+ * file itself), descending into the boxes on the way to the headers read. Stops at the first
+ * box that does not fit. At the top level it ends with the movie box: true when one was read.
+ */
+async function walk(reader: BoxReader, found: Found, from: number, to: number, depth: number, parent: number) {
+  if (depth > MP4_LIMITS.depth) throw new Mp4Refused('its boxes nest too deep');
   let at = from;
   while (at + 8 <= to) {
-    let size = buf.readUInt32BE(at);
-    const type = buf.toString('latin1', at + 4, at + 8);
+    reader.visit();
+    if (!(await reader.load(at, Math.min(16, to - at)))) return false;
+    const b = reader.block;
+    const o = reader.offset(at);
+    let size = b.readUInt32BE(o);
+    const type = b.readUInt32BE(o + 4);
     let header = 8;
     if (size === 1) {
-      if (at + 16 > to) break;
-      size = Number(buf.readBigUInt64BE(at + 8));
+      if (at + 16 > to) return false;
+      size = Number(b.readBigUInt64BE(o + 8));
       header = 16;
     } else if (size === 0) {
       size = to - at;
     }
-    if (size < header || at + size > to) break;
-    boxes.push({ type, start: at + header, length: size - header });
+    if (size < header || at + size > to) return false;
+    const start = at + header;
+    const length = size - header;
+    if (parent === 0 && type === MOOV) {
+      if (length > MP4_LIMITS.moovBytes) throw new Mp4Refused('its movie box is too large');
+      await walk(reader, found, start, start + length, depth + 1, MOOV);
+      return true;
+    }
+    if (parent === MOOV && type === MVHD && found.movieScale === 0) {
+      const movie = await headerSeconds(reader, start, length);
+      found.movieScale = movie.scale;
+      found.movieSeconds = movie.seconds;
+    } else if ((parent === MOOV && (type === TRAK || type === MVEX)) || (parent === TRAK && type === MDIA)) {
+      await walk(reader, found, start, start + length, depth + 1, type);
+    } else if (parent === MDIA && type === MDHD) {
+      found.longestTrack = Math.max(found.longestTrack, (await headerSeconds(reader, start, length)).seconds);
+    } else if (parent === MVEX && type === MEHD && length >= 8 && (await reader.load(start, Math.min(length, 12)))) {
+      // mehd holds only the duration, in the movie header's scale.
+      const o2 = reader.offset(start);
+      const block = reader.block;
+      found.fragmentDuration =
+        block[o2] === 1 && length >= 12 ? Number(block.readBigUInt64BE(o2 + 4)) : block.readUInt32BE(o2 + 4);
+    }
     at += size;
   }
-  return boxes;
-}
-
-function child(buf: Buffer, box: Box, type: string): Box | undefined {
-  return childBoxes(buf, box.start, box.start + box.length).find((b) => b.type === type);
-}
-
-/** Duration in seconds from a full box laid out as mvhd or mdhd (version, flags, two times, scale, duration). */
-function headerSeconds(buf: Buffer, box: Box | undefined): number {
-  if (!box || box.length < 4) return 0;
-  const version = buf[box.start];
-  if (version === 1) {
-    if (box.length < 32) return 0;
-    const scale = buf.readUInt32BE(box.start + 20);
-    const duration = Number(buf.readBigUInt64BE(box.start + 24));
-    return scale > 0 ? duration / scale : 0;
-  }
-  if (box.length < 20) return 0;
-  const scale = buf.readUInt32BE(box.start + 12);
-  const duration = buf.readUInt32BE(box.start + 16);
-  // All ones means "unknown" in version 0.
-  return scale > 0 && duration !== 0xffffffff ? duration / scale : 0;
-}
-
-/** The play length in seconds of the movie box's content, or 0 when it names none. */
-function moovSeconds(moov: Buffer): number {
-  const whole: Box = { type: 'moov', start: 0, length: moov.length };
-  const movie = headerSeconds(moov, child(moov, whole, 'mvhd'));
-  if (movie > 0) return movie;
-  let longest = 0;
-  for (const trak of childBoxes(moov, 0, moov.length).filter((b) => b.type === 'trak')) {
-    const mdia = child(moov, trak, 'mdia');
-    if (mdia) longest = Math.max(longest, headerSeconds(moov, child(moov, mdia, 'mdhd')));
-  }
-  if (longest > 0) return longest;
-  const mvex = child(moov, whole, 'mvex');
-  const mehd = mvex && child(moov, mvex, 'mehd');
-  if (!mehd || mehd.length < 8) return 0;
-  // mehd holds only the duration, in the movie header's scale.
-  const scale = (() => {
-    const mvhd = child(moov, whole, 'mvhd');
-    if (!mvhd) return 0;
-    return moov[mvhd.start] === 1 ? moov.readUInt32BE(mvhd.start + 20) : moov.readUInt32BE(mvhd.start + 12);
-  })();
-  const duration =
-    moov[mehd.start] === 1 ? Number(moov.readBigUInt64BE(mehd.start + 4)) : moov.readUInt32BE(mehd.start + 4);
-  return scale > 0 ? duration / scale : 0;
+  return false;
 }
 
 /**
  * The play length of the MP4 file in whole seconds (rounded up), or undefined when the file
- * has no movie box that says how long it plays.
+ * has no movie box that says how long it plays. Throws `Mp4Refused` when its boxes are past
+ * the walk's bounds, or when `signal` is aborted (the upload was abandoned) while it reads.
  */
-export async function mp4DurationSeconds(file: string): Promise<number | undefined> {
+export async function mp4DurationSeconds(file: string, signal?: AbortSignal): Promise<number | undefined> {
   const handle = await fs.promises.open(file, 'r');
   try {
     const { size } = await handle.stat();
-    const header = Buffer.alloc(16);
-    let at = 0;
-    while (at + 8 <= size) {
-      const { bytesRead } = await handle.read(header, 0, 16, at);
-      if (bytesRead < 8) return undefined;
-      let boxSize = header.readUInt32BE(0);
-      const type = header.toString('latin1', 4, 8);
-      let headerLength = 8;
-      if (boxSize === 1) {
-        if (bytesRead < 16) return undefined;
-        boxSize = Number(header.readBigUInt64BE(8));
-        headerLength = 16;
-      } else if (boxSize === 0) {
-        boxSize = size - at;
-      }
-      if (boxSize < headerLength || at + boxSize > size) return undefined;
-      if (type === 'moov') {
-        const length = boxSize - headerLength;
-        if (length > MAX_MOOV_BYTES) return undefined;
-        const moov = Buffer.alloc(length);
-        await handle.read(moov, 0, length, at + headerLength);
-        const seconds = moovSeconds(moov);
-        return seconds > 0 ? Math.ceil(seconds - 1e-6) : undefined;
-      }
-      at += boxSize;
-    }
-    return undefined;
+    const reader = new BoxReader(handle, size, signal);
+    const found: Found = { movieScale: 0, movieSeconds: 0, longestTrack: 0, fragmentDuration: 0 };
+    if (!(await walk(reader, found, 0, size, 0, 0))) return undefined;
+    const seconds =
+      found.movieSeconds > 0
+        ? found.movieSeconds
+        : found.longestTrack > 0
+          ? found.longestTrack
+          : found.movieScale > 0
+            ? found.fragmentDuration / found.movieScale
+            : 0;
+    return seconds > 0 ? Math.ceil(seconds - 1e-6) : undefined;
   } finally {
     await handle.close();
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { liftEndedSuspensions } from '../domain/console';
 import { dropOldCounters } from '../http/limits';
 
 /*
@@ -56,6 +57,7 @@ export async function sweep(ctx: AppContext, now = Date.now()): Promise<SweepRes
   }
   await flush();
   await dropOldCounters(ctx);
+  await liftEndedSuspensions(ctx);
   return result;
 }
 

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { isStorageFull, storageFull } from '../http/errors';
-import { mp4DurationSeconds } from './mp4';
+import { Mp4Refused, mp4DurationSeconds } from './mp4';
 
 export type MediaKind = 'image' | 'video';
 
@@ -63,7 +63,8 @@ export function refuseDeclaredOversize(
  * Reads the one "file" field of a multipart upload, streams it to a temporary file while
  * keeping its first bytes, checks size and type, and moves it into the media store under a
  * name of the server's own. Records the media row for its owner. Nothing is stored when any
- * check fails or the upload breaks off.
+ * check fails, the upload breaks off, or the client goes away before it has its answer (it would
+ * never learn the id).
  */
 export async function receiveUpload(
   ctx: AppContext,
@@ -79,6 +80,10 @@ export async function receiveUpload(
   const id = newId();
   const temp = path.join(tempDir, `${id}.part`);
   let head = Buffer.alloc(0);
+  // The client hanging up before the answer is sent: whatever is not stored by then never is.
+  const abandoned = new AbortController();
+  const onClose = () => abandoned.abort();
+  request.raw.socket?.once('close', onClose);
   try {
     let part;
     try {
@@ -112,16 +117,12 @@ export async function receiveUpload(
     if (size === 0) throw new ApiError(400, ErrorCode.invalid_file, 'The file is empty');
     if (!spec.check(head)) throw new ApiError(415, ErrorCode.invalid_file, `The file is not ${spec.what}`);
     // A video's play length is read from its own boxes here: it bounds what watching it can earn.
-    const duration = kind === 'video' ? await mp4DurationSeconds(temp) : null;
-    if (duration === undefined)
-      throw new ApiError(
-        415,
-        ErrorCode.invalid_file,
-        'The file is not a playable MP4 video: it does not say how long it plays',
-      );
+    const duration = kind === 'video' ? await videoSeconds(ctx, temp, abandoned.signal) : null;
+    if (abandoned.signal.aborted) throw abandonedUpload();
     const storageKey = `${kind}/${id}.${spec.ext}`;
     await ctx.media.putFile(storageKey, temp, spec.contentType);
     try {
+      if (abandoned.signal.aborted) throw abandonedUpload();
       await ctx.db
         .insertInto('media')
         .values({
@@ -141,8 +142,37 @@ export async function receiveUpload(
     }
     return { id, storageKey, size };
   } finally {
+    request.raw.socket?.off('close', onClose);
     await fs.promises.rm(temp, { force: true }).catch(() => undefined);
   }
+}
+
+/** The play length of an uploaded video, refused with 415 when its file does not say a sane one. */
+async function videoSeconds(ctx: AppContext, file: string, signal: AbortSignal): Promise<number> {
+  let seconds;
+  try {
+    seconds = await mp4DurationSeconds(file, signal);
+  } catch (error) {
+    if (signal.aborted) throw abandonedUpload();
+    if (error instanceof Mp4Refused)
+      throw new ApiError(415, ErrorCode.invalid_file, `The file is not a playable MP4 video: ${error.message}`);
+    throw error;
+  }
+  if (seconds === undefined)
+    throw new ApiError(
+      415,
+      ErrorCode.invalid_file,
+      'The file is not a playable MP4 video: it does not say how long it plays',
+    );
+  const cap = ctx.config.maxVideoSeconds;
+  if (seconds > cap)
+    throw new ApiError(415, ErrorCode.invalid_file, `The video plays longer than the limit of ${cap} seconds`);
+  return seconds;
+}
+
+/** The client went away before its upload was answered: nobody is left to read this. */
+function abandonedUpload(): ApiError {
+  return new ApiError(400, ErrorCode.invalid_file, 'The upload was abandoned before it was answered');
 }
 
 function uploadError(error: unknown): ApiError {

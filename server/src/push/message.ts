@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 /** A push message and the envelope it travels in between instances. */
 
 export interface PushMessage {
-  type: 'Follow' | 'Like' | 'FollowNewPost' | 'Reply';
-  /** The details as a JSON object text, e.g. {"UserId":"u1"} or {"PostId":"p1"}. */
+  type: 'Follow' | 'Like' | 'FollowNewPost' | 'Reply' | 'PostRemoved';
+  /** The details as a JSON object text, e.g. {"UserId":"u1"}, {"PostId":"p1"} or {"PostId":"p1","Reason":"…"}. */
   content: string;
 }
 

@@ -9,4 +9,5 @@ export const notificationTexts: Record<PushMessage['type'], { title: string; bod
   Like: { title: 'New like', body: 'Someone liked your video' },
   FollowNewPost: { title: 'New video', body: 'Someone you follow posted a new video' },
   Reply: { title: 'New comment', body: 'Someone commented on your video or replied to you' },
+  PostRemoved: { title: 'Video removed', body: 'One of your videos was removed; open the app to see why' },
 };

@@ -269,7 +269,6 @@ test('account deletion removes personal data and ends every session', async () =
     ['devices', 'user_id'],
     ['media', 'owner_id'],
     ['posts', 'author_id'],
-    ['ledger', 'user_id'],
     ['follows', 'followee_id'],
   ]) {
     assert.equal(await countRows(t.db, table!, { column: column!, value: erin.userId }), 0, table);
@@ -287,6 +286,47 @@ test('account deletion removes personal data and ends every session', async () =
   );
   assert.equal((await other.request({ method: 'GET', url: api(`/Post/${postId}`) })).statusCode, 404);
   assert.equal((await other.request({ method: 'GET', url: api('/User/profile') })).statusCode, 200);
+  await t.close();
+});
+
+test('a deleted account keeps its money records, and registering again pays no bonus; invitations pay up to a cap per inviter', async () => {
+  const t = await makeTestApp({ rewardInvitationsPerInviter: 2 });
+  const inviter = await signUp(t.app, 'host');
+  const code = (await inviter.request({ method: 'GET', url: api('/User/profile') })).json().data.referalCode as string;
+  const balance = async (user: { request: typeof inviter.request }) =>
+    (await user.request({ method: 'GET', url: api('/Wallet/balance') })).json().data.balance as number;
+
+  const guest = await signUp(t.app, 'guest', { referrerCode: code });
+  assert.equal(await balance(guest), 15);
+  assert.equal(await balance(inviter), 12.5);
+  const withdrawal = await guest.request({
+    method: 'POST',
+    url: api('/Wallet/swap'),
+    payload: { address: `0x${'ab'.repeat(20)}`, amount: 3 },
+  });
+  assert.equal(withdrawal.statusCode, 200, withdrawal.body);
+  const ledgerBefore = await countRows(t.db, 'ledger', { column: 'user_id', value: guest.userId });
+  assert.equal((await guest.request({ method: 'POST', url: api('/User/delete') })).statusCode, 200);
+
+  // The money records stay under the deleted id; nothing of the person stays beside them.
+  assert.equal(await countRows(t.db, 'ledger', { column: 'user_id', value: guest.userId }), ledgerBefore);
+  assert.equal(await countRows(t.db, 'withdrawals', { column: 'user_id', value: guest.userId }), 1);
+  assert.equal(await countRows(t.db, 'users', { column: 'id', value: guest.userId }), 0);
+  const kept = JSON.stringify(await t.db.selectFrom('deleted_identities').selectAll().execute());
+  assert.ok(!kept.includes('guest') && !kept.includes('@'), kept);
+
+  // The same person, again and again: a new account each time, never a bonus, never an invitation reward.
+  for (const round of [1, 2]) {
+    const again = await signUp(t.app, 'guest', { referrerCode: code });
+    assert.equal(await balance(again), 0, `round ${round}`);
+    assert.equal((await again.request({ method: 'POST', url: api('/User/delete') })).statusCode, 200);
+  }
+  assert.equal(await balance(inviter), 12.5);
+
+  // New people: the second invitation is the last one paid.
+  const second = await signUp(t.app, 'second_guest', { referrerCode: code });
+  const third = await signUp(t.app, 'third_guest', { referrerCode: code });
+  assert.deepEqual([await balance(second), await balance(third), await balance(inviter)], [15, 10, 15]);
   await t.close();
 });
 

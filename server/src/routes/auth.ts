@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { api } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { isUniqueViolation, newId } from '../db/database';
+import { suspensionOf } from '../domain/console';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
 import { recordActivity } from '../domain/activity';
 import { creditReferral } from '../domain/referral';
+import { wasDeleted } from '../domain/deletedIdentities';
+import { forUpdate } from '../domain/locking';
 import { compareVersions, newReferralCode, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
@@ -65,6 +68,15 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       .executeTakeFirst();
     if (!user)
       throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
+    const suspended = await suspensionOf(ctx, user.id);
+    if (suspended)
+      throw new ApiError(
+        403,
+        ErrorCode.invalid_form,
+        suspended.endsAt === null
+          ? 'This account is suspended. It cannot be used until the moderators restore it.'
+          : `This account is suspended until ${new Date(suspended.endsAt).toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
+      );
     return { token: await createSession(ctx, user.id) };
   });
 
@@ -98,6 +110,8 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             })
             .execute();
           const rules = earningRules(ctx.config);
+          // An identity whose account was deleted had its bonuses once: the new account starts at 0.
+          if (await wasDeleted(trx, identity)) return;
           const reward = rules.signup;
           if (reward > 0)
             await addLedgerEntry(trx, {
@@ -109,8 +123,13 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             });
           const inviterId = inviter?.id;
           if (inviterId) {
-            await creditReferral(trx, rules, inviterId, userId, now);
-            if (rules.inviter > 0)
+            // The inviter's row, held to the end: their paid invitations are counted one registration at a time.
+            const held = await forUpdate(
+              ctx,
+              trx.selectFrom('users').select('id').where('id', '=', inviterId),
+            ).executeTakeFirst();
+            const paid = held !== undefined && (await creditReferral(trx, rules, inviterId, userId, now));
+            if (paid && rules.inviter > 0)
               await recordActivity(trx, ctx.config.activityPerUser, {
                 userId: inviterId,
                 kind: 'invitation',

@@ -12,6 +12,7 @@ import { registerRewardRoutes } from './reward';
 import { registerWalletRoutes } from './wallet';
 import { registerSearchRoutes } from './search';
 import { registerCommentRoutes } from './comment';
+import { registerConsoleRoutes } from './console';
 import { registerLinkRoutes } from '../local/links';
 import { registerPushStream } from '../local/push';
 
@@ -30,6 +31,7 @@ export const routeModules: Array<(app: FastifyInstance) => void> = [
   registerWalletRoutes,
   registerSearchRoutes,
   registerCommentRoutes,
+  registerConsoleRoutes,
   // Local stand-ins (only in local mode): short links and the push message stream.
   registerLinkRoutes,
   registerPushStream,

@@ -124,6 +124,38 @@ test('recommended and following feeds: up to 10 unseen per call, best first, nev
   await t.close();
 });
 
+test('a round walks by rank and id: posts tied on rank, a like taken back, a new post and a round end each hand a post out once', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'tied_author');
+  const viewer = await signUp(t.app, 'tied_viewer');
+  const fan = await signUp(t.app, 'tied_fan');
+  const ids: string[] = [];
+  for (let i = 0; i < 14; i++) ids.push(await createPost(author));
+  // Twelve posts on one rank (the page ends inside the tie), two below them.
+  await t.db.updateTable('posts').set({ rank_score: 1000 }).where('id', 'in', ids.slice(0, 12)).execute();
+  await t.db.updateTable('posts').set({ rank_score: 999 }).where('id', 'in', ids.slice(12)).execute();
+  const page = async () => ((await get(viewer, '/Post/list/recommended')) as Array<{ id: string }>).map((i) => i.id);
+
+  const first = await page();
+  assert.equal(first.length, 10);
+  // A like and its unlike on a post already handed out: the post keeps its place above the cursor.
+  for (const action of ['/Post/like', '/Post/unlike']) {
+    const res = await fan.request({ method: 'POST', url: api(action), payload: { postId: first[9] } });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  // A post made meanwhile is ranked in above the cursor, and handed out once.
+  const late = await createPost(author);
+  const second = await page();
+  assert.deepEqual(new Set(second), new Set([...ids.filter((id) => !first.includes(id)), late]));
+  assert.equal(second[0], late);
+  const next = await page();
+  assert.equal(next.length, 10);
+  assert.equal(new Set([...first, ...second]).size, 15, 'no post twice within a round');
+  // A new round starts from the top: the post the like raised (an unlike leaves a rank where it was).
+  assert.deepEqual(next.slice(0, 2), [first[9], late]);
+  await t.close();
+});
+
 test('post creation: own media only, right kinds, a category, the cool-down; one post by id with its share link', async () => {
   const t = await makeTestApp({ postCooldownHours: 24 });
   const gina = await signUp(t.app, 'gina');
@@ -146,7 +178,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
       url: api('/Post/create'),
       payload: {
         categories: ['music'],
-        hashTags: ['#Night', '#chill', '#night'],
+        hashTags: ['#Night', '#chill', '#night', '#a-b'],
         mediaId: ginaVideo,
         thumbnailMediaId: ginaImage,
         PostLength: 59,
@@ -162,7 +194,12 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
     ['no category', { categories: [] }, 400, 504],
     ['an unknown category', { categories: ['knitting'] }, 400, 504],
     ['a hashtag without "#"', { hashTags: ['night'] }, 400, 4],
+    ...['#-night', '#night-', '#a--b', `#${'a'.repeat(101)}`].map(
+      (tag): [string, Record<string, unknown>, number, number] => [`the hashtag ${tag}`, { hashTags: [tag] }, 400, 4],
+    ),
     ['a negative length', { PostLength: -1, postLength: -1 }, 400, 4],
+    ['a caption of more than 1000 characters', { caption: 'a'.repeat(1001) }, 400, 4],
+    ['a caption that is not text', { caption: 7 }, 400, 4],
   ];
   for (const [name, body, status, code] of refusals) {
     const res = await create(gina, body);
@@ -171,7 +208,7 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   }
   assert.equal(await countRows(t.db, 'posts'), 0);
 
-  const ok = await create(gina, {});
+  const ok = await create(gina, { caption: ' My first clip\r\n#Night #chill\u0007 ' });
   assert.equal(ok.statusCode, 200, ok.body);
   assert.match(ok.body, /"nextAvailable":24\.0/);
   assert.equal(nextAvailableSeconds(ok.json().data), 86_400);
@@ -182,7 +219,9 @@ test('post creation: own media only, right kinds, a category, the cool-down; one
   assert.ok(during.json().data.nextAvailable > 23.9);
 
   const item = RemoteFeedItem.fromMap(await get(hugo, `/Post/${postId}`));
-  assert.deepEqual(item.hashtags, ['Night', 'chill', 'night']);
+  assert.deepEqual(item.hashtags, ['Night', 'chill', 'night', 'a-b']);
+  // The words are kept as typed, trimmed, with one kind of line end and no control characters.
+  assert.equal(item.caption, 'My first clip\n#Night #chill');
   assert.equal(item.isMine, false);
   // The length is measured from the file (the sample plays 8 s), not the 59 the client declared.
   assert.equal(item.postLength, 8);
@@ -205,7 +244,8 @@ test('feed items stay current while their unchanging part is remembered: same re
   const first = await signUp(t.app, 'first_viewer');
   const second = await signUp(t.app, 'second_viewer');
   const ids: string[] = [];
-  for (let i = 0; i < 3; i++) ids.push(await createPost(author, { hashTags: ['#Fresh'], categories: ['food'] }));
+  for (let i = 0; i < 3; i++)
+    ids.push(await createPost(author, { hashTags: ['#Fresh'], categories: ['food'], caption: `Fresh #${i}` }));
   const byId = (user: TestUser, id: string) => get(user, `/Post/${id}`);
 
   // The first viewer's call fills the memory of these posts.
@@ -231,13 +271,18 @@ test('feed items stay current while their unchanging part is remembered: same re
   };
   assert.equal(liked.liked, true);
   assert.equal(liked.counts.likes, 1);
+  assert.deepEqual(
+    ids.map((id) => (items.find((item) => item.id === id) as unknown as { caption: string }).caption),
+    ['Fresh #0', 'Fresh #1', 'Fresh #2'],
+  );
   assert.deepEqual([liked.author.followed, liked.author.followerCount], [true, 1]);
   assert.equal(
     (items.find((item) => item.id === ids[1]) as unknown as { isReplyLaterSaved: boolean }).isReplyLaterSaved,
     true,
   );
 
-  // A post made after the first viewer's round began is offered in that round, once.
+  // A post made after the first viewer's round began is offered in that round, once. It comes
+  // from a client that sends no caption, as clients did before captions: it has none.
   const late = await createPost(author);
   const next = (await get(first, '/Post/list/recommended')) as Array<{ id: string }>;
   assert.deepEqual(
@@ -245,6 +290,7 @@ test('feed items stay current while their unchanging part is remembered: same re
     [late],
   );
   assert.deepEqual(next[0], await byId(first, late));
+  assert.equal((next[0] as unknown as { caption: string }).caption, '');
   await t.close();
 });
 

@@ -22,6 +22,21 @@ function hashtagKey(text: string): string {
   return text.trim().replace(/^#+/, '').normalize('NFC').toLowerCase();
 }
 
+/**
+ * A caption as stored: NFC, trimmed, line ends as "\n", other control characters (which
+ * show as nothing or break a line's layout) removed; null when nothing is left.
+ */
+function captionOf(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const caption = text
+    .normalize('NFC')
+    .replace(/\r\n?/g, '\n')
+    // eslint-disable-next-line no-control-regex -- removing control characters is the point
+    .replace(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g, '')
+    .trim();
+  return caption === '' ? null : caption;
+}
+
 /** One page of posts that pass the filter, in the order given, with the total for the paging rule. */
 async function pagedPosts(
   ctx: AppContext,
@@ -229,6 +244,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
     const alreadyPosted = () => new ApiError(409, ErrorCode.invalid_form, 'This video has been posted already');
 
     const display = body.hashTags.map((tag) => tag.slice(1));
+    const caption = captionOf(body.caption);
     const keys = [...new Set(body.hashTags.map(hashtagKey))];
     const id = newId();
     try {
@@ -262,6 +278,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
             thumbnail_media_id: body.thumbnailMediaId ?? null,
             category_id: category.id,
             hashtags: JSON.stringify(display),
+            caption,
             post_length: length,
             like_count: 0,
             view_count: 0,

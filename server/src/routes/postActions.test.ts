@@ -154,11 +154,11 @@ test('a viewing counts one view when first watched to its end, and only its own 
   await t.close();
 });
 
-test('the posting cool-down answers the hours left with a fraction', async () => {
+test('the posting cool-down answers the hours left and the length of a cool-down, with a fraction', async () => {
   const t = await makeTestApp({ postCooldownHours: 2 });
   const poster = await signUp(t.app, 'poster');
   const fresh = await poster.request({ method: 'GET', url: api('/Post/nextAvailable') });
-  assert.match(fresh.body, /"data":\{"nextAvailable":0\.0\}/);
+  assert.match(fresh.body, /"data":\{"nextAvailable":0\.0,"cooldownHours":2\.0\}/);
   await createPost(poster);
   const base = Date.now();
   t.app.ctx.now = () => base + 30 * 60_000;

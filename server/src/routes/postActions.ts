@@ -174,7 +174,9 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
     return null;
   });
 
+  // "cooldownHours" is the wait every post starts, so the upload screen can say it before posting.
   r.route(api.post.nextAvailable, async ({ ctx, user }) => ({
     nextAvailable: await hoursUntilNextPost(ctx, user.userId),
+    cooldownHours: ctx.config.postCooldownHours,
   }));
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { api } from '@quendra/contract';
+import { rememberDeletedIdentity } from '../domain/deletedIdentities';
 import { loadProfile } from '../domain/users';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { routes } from '../http/route';
@@ -39,10 +40,23 @@ export function registerUserRoutes(app: FastifyInstance): void {
   });
 
   // Removes the account with everything it owns (posts, media, likes, follows, sessions,
-  // devices, ledger rows); every session of the user ends with it.
+  // devices); every session of the user ends with it. The ledger and the withdrawals are the
+  // operator's money records and stay, under the deleted account's id, with nothing personal
+  // beside it; the identity stays only as one-way hashes, so registering again pays no bonus.
   r.route(api.user.delete, async ({ ctx, user }) => {
     const media = await ctx.db.selectFrom('media').select('storage_key').where('owner_id', '=', user.userId).execute();
     await ctx.db.transaction().execute(async (trx) => {
+      const account = await trx
+        .selectFrom('users')
+        .select(['provider', 'provider_subject', 'email'])
+        .where('id', '=', user.userId)
+        .executeTakeFirst();
+      if (account)
+        await rememberDeletedIdentity(
+          trx,
+          { provider: account.provider, subject: account.provider_subject, email: account.email },
+          ctx.now(),
+        );
       await trx.deleteFrom('sessions').where('user_id', '=', user.userId).execute();
       await trx.deleteFrom('users').where('id', '=', user.userId).execute();
     });

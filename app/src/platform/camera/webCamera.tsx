@@ -16,6 +16,22 @@ function recordingMimeType(isTypeSupported: (type: string) => boolean): string |
   return undefined;
 }
 
+/** Whether the page is taller than wide, as a phone held upright. */
+function isPortraitWindow(): boolean {
+  return typeof window !== 'undefined' && window.innerHeight > window.innerWidth;
+}
+
+/**
+ * The picture asked of the camera: what the full-screen preview shows, so the clip is what
+ * the user saw. Upright, 9:16 portrait (the browser crops and scales a landscape camera to
+ * it, or a phone's camera gives it as it is); otherwise 16:9 landscape.
+ */
+function framingConstraints(portrait: boolean): MediaTrackConstraints {
+  return portrait
+    ? { width: { ideal: 720 }, height: { ideal: 1280 }, aspectRatio: { ideal: 9 / 16 } }
+    : { width: { ideal: 1280 }, height: { ideal: 720 }, aspectRatio: { ideal: 16 / 9 } };
+}
+
 /** A camera of the browser: getUserMedia for the picture and sound, MediaRecorder for clips. */
 class WebCameraController extends CameraController {
   private stream: MediaStream | undefined;
@@ -44,7 +60,7 @@ class WebCameraController extends CameraController {
     // Ids made up for a list read before permission was granted name no device.
     const deviceId = this.description.id.startsWith('camera-') ? undefined : { exact: this.description.id };
     const stream = await navigator.mediaDevices.getUserMedia({
-      video: { deviceId, width: { ideal: 1280 }, height: { ideal: 720 } },
+      video: { deviceId, ...framingConstraints(isPortraitWindow()) },
       audio: this.options.enableAudio,
     });
     if (this.disposed) {

@@ -7,9 +7,27 @@ import type { PushMessage } from '../../platform/push/pushNotifications';
 
 const BANNER_ROUTE_MS = 6000;
 
+/** The reason a moderator gave, from a message's content ({"PostId", "Reason"}); empty when there is none. */
+function reasonOf(content: unknown): string {
+  if (typeof content !== 'string') return '';
+  try {
+    const parsed: unknown = JSON.parse(content);
+    const reason = (parsed as { Reason?: unknown } | null)?.Reason;
+    return typeof reason === 'string' ? reason.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** The words of a banner for a message type. */
 function bannerText(message: PushMessage): string {
   switch (message.data.type) {
+    case 'PostRemoved': {
+      const reason = reasonOf(message.data.content);
+      return reason
+        ? `One of your videos was removed by the moderators. Reason: ${reason}`
+        : 'One of your videos was removed by the moderators.';
+    }
     case 'Like':
       return 'Someone liked your video';
     case 'Follow':

@@ -3,21 +3,22 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { AppText, AppTextInput } from '../../common/views/AppText';
 import { AppColors } from '../../constants/colors';
 import { interStyle } from '../../constants/textStyles';
-import { hashtagSegments, normalizedHashtagInput } from './hashtags';
+import { hashtagSegments, MAX_CAPTION_LENGTH, normalizedHashtagInput } from './hashtags';
 
 const textStyle: TextStyle = { ...interStyle(AppColors.black, 14, 500), lineHeight: 20 };
 
 /**
  * The description field. Hashtags are highlighted by drawing the text beneath a field
  * whose own letters are transparent, so it works alike where a field cannot style
- * parts of its text (the browser). An emptied field holds "#" again.
+ * parts of its text (the browser). An emptied field holds "#" again, and a "#" typed right
+ * after that one is not doubled.
  */
 export function HashTagInputView({ placeholder, onChange }: { placeholder: string; onChange: (text: string) => void }) {
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
 
   const change = (next: string) => {
-    const value = normalizedHashtagInput(next);
+    const value = normalizedHashtagInput(text, next);
     setText(value);
     setSelection(value !== next ? { start: value.length, end: value.length } : undefined);
     onChange(value);
@@ -37,6 +38,7 @@ export function HashTagInputView({ placeholder, onChange }: { placeholder: strin
       <AppTextInput
         testID="hashtag-input"
         multiline
+        maxLength={MAX_CAPTION_LENGTH}
         value={text}
         selection={selection}
         placeholder={placeholder}

@@ -22,6 +22,7 @@ import { HashTagInputView } from './HashTagInputView';
 import { UploadVideoViewModel } from './UploadVideoViewModel';
 import { useLeaveGuard } from './useLeaveGuard';
 import { CreatePostService, GetInterestsService } from '../../network/apis/upload/remoteUploadVideoAPI';
+import { PostingWaitService } from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
 
 /** Asked when the user tries to leave while the clip is being sent. */
 const LEAVE_UPLOAD_QUESTION = 'The video is still being uploaded. Leave and stop the upload?';
@@ -84,6 +85,7 @@ export function UploadVideoScreen({ args }: RouteScreenProps) {
     const made = new UploadVideoViewModel(videoFilePath, {
       interests: registry.find(GetInterestsService),
       posts: registry.find(CreatePostService),
+      postingWait: registry.find(PostingWaitService),
       thumbnails: registry.find(ThumbnailMaker),
       mediaInformation: registry.find(MediaInformationService),
       deleteClip,
@@ -110,6 +112,7 @@ export function UploadVideoScreen({ args }: RouteScreenProps) {
   const items = useObservable(viewModel.categoryItems);
   const selected = useObservable(viewModel.isCategorySelected);
   const loading = useObservable(viewModel.isLoading);
+  const postingNotice = useObservable(viewModel.postingNotice);
 
   return (
     <View
@@ -134,6 +137,11 @@ export function UploadVideoScreen({ args }: RouteScreenProps) {
         </View>
       </ScrollView>
       <View style={styles.padded}>
+        {postingNotice !== '' ? (
+          <AppText testID="upload-posting-notice" style={[TextStyles.normalBlackText, styles.notice]}>
+            {postingNotice}
+          </AppText>
+        ) : null}
         {loading ? (
           <ActivityIndicator color={AppColors.accent} />
         ) : (
@@ -156,6 +164,7 @@ const styles = StyleSheet.create({
   padded: { paddingHorizontal: 16 },
   scroll: { flex: 1 },
   label: { marginTop: 20 },
+  notice: { color: '#616161', fontSize: 13, textAlign: 'center', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 20, marginHorizontal: -4 },
   gridSlot: { width: '50%', padding: 4 },
   cell: {

@@ -6,7 +6,10 @@ import type { MediaInformationService } from '../../platform/media/mediaInformat
 import type { ThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { EventChannel, Observable } from '../../platform/state';
 import { CategoryViewModel } from './CategoryViewModel';
-import { extractHashtags } from './hashtags';
+import { captionOf, extractHashtags } from './hashtags';
+import { nextPostMessage } from '../next_post/nextPostMessage';
+import type { PostingWaitService } from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import type { PostingWait } from '../../network/apis/next_post/nextAvailable';
 import type {
   CreatePostService,
   GetInterestsService,
@@ -19,6 +22,7 @@ export const CLIP_NOT_READABLE = 'This clip cannot be prepared for upload. Try a
 export interface UploadVideoDeps {
   interests: GetInterestsService;
   posts: CreatePostService;
+  postingWait: PostingWaitService;
   thumbnails: ThumbnailMaker;
   mediaInformation: MediaInformationService;
   /** Removes the local clip after it was posted. */
@@ -35,6 +39,26 @@ function uploadFailureText(error: unknown): string {
   return errorText(error);
 }
 
+/** "1 hour", "2 hours", "30 minutes", "1 h 30 min": a cool-down as people say it. */
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const hours = Math.floor(minutes / 60);
+  if (minutes % 60 !== 0) return `${hours} h ${minutes % 60} min`;
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
+
+/**
+ * What the upload screen says about the cool-down before the user posts: the time left when
+ * one still runs (the server would refuse the post), else the wait this post will start;
+ * nothing when posting starts no wait or the server does not say.
+ */
+export function postingNoticeText(wait: PostingWait): string {
+  if (wait.remainingSeconds > 0) return nextPostMessage(wait.remainingSeconds);
+  if (!wait.cooldownSeconds) return '';
+  return `After this post, your next one can follow in ${waitText(wait.cooldownSeconds)}.`;
+}
+
 /** The upload form: text with hashtags, one category, and the posting sequence with its progress. */
 export class UploadVideoViewModel {
   descriptionText = '';
@@ -48,6 +72,8 @@ export class UploadVideoViewModel {
   readonly isLoading = new Observable<boolean>(false);
   /** Share of the video's bytes sent, 0 to 1. */
   readonly uploadProgress = new Observable<number>(0);
+  /** The cool-down, said before posting (empty until known, or when there is none). */
+  readonly postingNotice = new Observable<string>('');
   /** Set once the post exists: from then on leaving needs no question. */
   isPosted = false;
   private cancel: AbortController | undefined;
@@ -57,8 +83,15 @@ export class UploadVideoViewModel {
     private readonly deps: UploadVideoDeps,
   ) {}
 
-  /** Loads the categories; a failure leaves the grid empty (and the button disabled). */
+  /**
+   * Loads the categories, and the cool-down to tell before posting; a failure of the first
+   * leaves the grid empty (and the button disabled), of the second the notice away.
+   */
   async ready(): Promise<void> {
+    void this.deps.postingWait
+      .getPostingWait()
+      .then((wait) => (this.postingNotice.value = postingNoticeText(wait)))
+      .catch((error: unknown) => debugLog(errorText(error)));
     try {
       const categories = await this.deps.interests.getInterests();
       this.fetchedCategories = categories;
@@ -105,6 +138,7 @@ export class UploadVideoViewModel {
         lengthInSeconds: Math.trunc((info.durationMs ?? 0) / 1000),
         categories: chosen ? [chosen] : [],
         hashTags,
+        caption: captionOf(this.descriptionText),
       };
       let seconds: number;
       try {

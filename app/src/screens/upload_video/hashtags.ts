@@ -1,10 +1,12 @@
-/** The characters a hashtag is made of after its "#". */
-const TAG_CHARACTERS =
-  '0-9\\uFF10-\\uFF19a-zA-Z\\uFF41-\\uFF5A\\uFF21-\\uFF3A_\\u00B7\\u30FB\\u30FC\\u3041-\\u3093\\u30A1-\\u30F3' +
-  '\\u4E00-\\u9FA0\\u1100-\\u11FF\\uAC00-\\uD7A3áàãâéêíóôõúüçÁÀÃÂÉÊÍÓÔÕÚÜÇ\\u0621-\\u064A\\u0E00-\\u0E7F';
+/**
+ * The characters a hashtag is made of after its "#", as the server takes them: letters with
+ * their combining marks (Thai and Arabic words carry them), digits, "_" and the joiners
+ * "·", "・" and "ー". A "-" between two of them joins them too ("#a-b" is one tag).
+ */
+const TAG_CHARACTER = '[\\p{L}\\p{M}\\p{N}_\\u00B7\\u30FB\\u30FC]';
 
 /** A "#" and its characters, at the start of a line or after white space (which the match includes). */
-const hashtagPattern = () => new RegExp(`(?:^|\\s)#[${TAG_CHARACTERS}]+`, 'gm');
+const hashtagPattern = () => new RegExp(`(?:^|\\s)#${TAG_CHARACTER}+(?:-${TAG_CHARACTER}+)*`, 'gmu');
 
 /** Every hashtag of the text, in order, each with its "#"; repeated ones stay repeated. */
 export function extractHashtags(text: string): string[] {
@@ -31,7 +33,25 @@ export function hashtagSegments(text: string): TextSegment[] {
   return segments;
 }
 
-/** The field is never empty once touched: an empty text becomes "#". */
-export function normalizedHashtagInput(text: string): string {
-  return text === '' ? '#' : text;
+/**
+ * The field's text after an edit. The field is never empty once touched: an empty text
+ * becomes "#". A "#" typed (or pasted) right after the one the field put in by itself does
+ * not double it: "#" followed by "#desk" is "#desk", not "##desk".
+ */
+export function normalizedHashtagInput(previous: string, next: string): string {
+  if (next === '') return '#';
+  if (previous === '#' && next.startsWith('##')) return next.slice(1);
+  return next;
+}
+
+/** The most characters of a description; the server refuses a longer caption. */
+export const MAX_CAPTION_LENGTH = 1000;
+
+/**
+ * The caption posted with the video: the whole text as typed, trimmed; nothing when it holds
+ * no more than the "#" the field put in by itself.
+ */
+export function captionOf(text: string): string | undefined {
+  const caption = text.trim();
+  return caption === '' || caption === '#' ? undefined : caption;
 }

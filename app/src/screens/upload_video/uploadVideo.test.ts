@@ -4,8 +4,10 @@ import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryMediaInformationService, type MediaInformation } from '../../platform/media/mediaInformation';
 import { InMemoryThumbnailMaker } from '../../platform/media/thumbnailMaker';
 import { EventChannel } from '../../platform/state';
-import { extractHashtags, hashtagSegments } from './hashtags';
-import { CLIP_NOT_READABLE, UploadVideoViewModel } from './UploadVideoViewModel';
+import { captionOf, extractHashtags, hashtagSegments, normalizedHashtagInput } from './hashtags';
+import { CLIP_NOT_READABLE, postingNoticeText, UploadVideoViewModel } from './UploadVideoViewModel';
+import { PostingWaitService } from '../../network/apis/next_post/remoteNextPostAvailableGetterAPI';
+import { postingWaitOf, type PostingWait } from '../../network/apis/next_post/nextAvailable';
 import type { UploadProgress } from '../../platform/http/multipartUploader';
 import {
   CreatePostService,
@@ -26,6 +28,8 @@ describe('hashtags', () => {
     ],
     ['#end, #stop.here', ['#end', '#stop']],
     ['##double', []],
+    ['#a-b #c- #-d', ['#a-b', '#c']],
+    ['#niño #Straße #x²', ['#niño', '#Straße', '#x²']],
   ])('%j gives %j', (text, tags) => {
     expect(extractHashtags(text)).toEqual(tags);
   });
@@ -36,6 +40,31 @@ describe('hashtags', () => {
     expect(segments.map((s) => s.text).join('')).toBe(text);
     expect(segments.filter((s) => s.isHashtag).map((s) => s.text)).toEqual(['#dance', '#fun']);
   });
+
+  it.each([
+    // [text before the edit, text the field reports, text it keeps]
+    ['', '', '#'],
+    ['#desk', '', '#'],
+    ['#', '##', '#'],
+    ['#', '##desk #walk', '#desk #walk'],
+    ['#desk', '#desk #', '#desk #'],
+    ['#a', '##a', '##a'],
+  ])('after %j, an edit to %j keeps %j', (previous, next, kept) => {
+    expect(normalizedHashtagInput(previous, next)).toBe(kept);
+  });
+
+  it('every tag typed after the automatic "#" is highlighted and posted, and the caption keeps the words', () => {
+    let text = normalizedHashtagInput('', '');
+    for (const key of '#desk #walk My first clip') text = normalizedHashtagInput(text, text + key);
+    expect(text).toBe('#desk #walk My first clip');
+    const highlighted = hashtagSegments(text)
+      .filter((s) => s.isHashtag)
+      .map((s) => s.text);
+    expect(highlighted).toEqual(extractHashtags(text));
+    expect(highlighted).toEqual(['#desk', '#walk']);
+    expect(captionOf(text)).toBe(text);
+    expect([captionOf('#'), captionOf('  '), captionOf(' # ')]).toEqual([undefined, undefined, undefined]);
+  });
 });
 
 class FixedInterests extends GetInterestsService {
@@ -43,6 +72,16 @@ class FixedInterests extends GetInterestsService {
     super();
   }
   async getInterests(): Promise<Category[]> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+class FixedWait extends PostingWaitService {
+  constructor(private readonly answer: PostingWait | Error = { remainingSeconds: 0, cooldownSeconds: 3600 }) {
+    super();
+  }
+  async getPostingWait(): Promise<PostingWait> {
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
@@ -79,6 +118,7 @@ function setup(
   const viewModel = new UploadVideoViewModel(CLIP, {
     interests: new FixedInterests(categories),
     posts,
+    postingWait: new FixedWait(),
     thumbnails,
     mediaInformation: new InMemoryMediaInformationService(
       new Map([[CLIP, options.info === undefined ? { durationMs: 59_999 } : options.info]]),
@@ -98,6 +138,33 @@ beforeEach(() => {
   restoreLog = setDebugLogSink(() => {});
 });
 afterEach(() => restoreLog());
+
+describe('the cool-down said before posting', () => {
+  it.each([
+    [{ nextAvailable: 0.0, cooldownHours: 1.0 }, 'After this post, your next one can follow in 1 hour.'],
+    [{ nextAvailable: 0.0, cooldownHours: 24.0 }, 'After this post, your next one can follow in 24 hours.'],
+    [{ nextAvailable: 0.0, cooldownHours: 1.5 }, 'After this post, your next one can follow in 1 h 30 min.'],
+    [{ nextAvailable: 0.0, cooldownHours: 0.25 }, 'After this post, your next one can follow in 15 minutes.'],
+    [{ nextAvailable: 0.5, cooldownHours: 1.0 }, 'time_remaining_to_post'],
+    [{ nextAvailable: 0.0, cooldownHours: 0.0 }, ''],
+    // A server from before "cooldownHours" says nothing of it.
+    [{ nextAvailable: 0.0 }, ''],
+  ])('%j says %j', (answer, text) => {
+    expect(postingNoticeText(postingWaitOf(answer))).toBe(text);
+  });
+
+  it('is published when the form loads, and a failed request leaves it away', async () => {
+    const { viewModel } = setup();
+    await viewModel.ready();
+    expect(viewModel.postingNotice.value).toBe('After this post, your next one can follow in 1 hour.');
+    const failing = new UploadVideoViewModel(CLIP, {
+      ...setupDeps(),
+      postingWait: new FixedWait(new Error('offline')),
+    });
+    await failing.ready();
+    expect(failing.postingNotice.value).toBe('');
+  });
+});
 
 describe('UploadVideoViewModel', () => {
   it('fills the grid unchecked, in order; a failed request leaves it empty', async () => {
@@ -138,7 +205,7 @@ describe('UploadVideoViewModel', () => {
     const { viewModel, posts, events } = setup({ posts: [86_400] });
     await viewModel.ready();
     viewModel.handleCategoryTap(viewModel.categoryItems.value[1]!);
-    viewModel.descriptionText = '#dance and #fun';
+    viewModel.descriptionText = ' My first clip #dance and #fun\n';
     const progress: number[] = [];
     viewModel.uploadProgress.subscribe((value) => progress.push(value));
     await viewModel.handleUploadButtonClicked();
@@ -150,6 +217,7 @@ describe('UploadVideoViewModel', () => {
         lengthInSeconds: 59,
         categories: [categories[1]],
         hashTags: ['#dance', '#fun'],
+        caption: 'My first clip #dance and #fun',
       },
     ]);
     expect(progress).toEqual([0, 0.5, 1]);
@@ -201,6 +269,7 @@ function setupDeps() {
   return {
     interests: new FixedInterests(categories),
     posts: new ScriptedPosts([]),
+    postingWait: new FixedWait(),
     thumbnails: new InMemoryThumbnailMaker(),
     mediaInformation: new InMemoryMediaInformationService(),
     deleteClip: async () => {},

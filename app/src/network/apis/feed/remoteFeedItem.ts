@@ -27,6 +27,8 @@ const remoteFeedItemSchema = z.object({
   liked: z.boolean(),
   commented: z.boolean(),
   hashtags: z.array(z.string()),
+  // Servers from before captions send none.
+  caption: z.string().nullish(),
   counts: remoteFeedCountSchema,
   isMine: z.boolean(),
   isReplyLaterSaved: z.boolean(),
@@ -66,6 +68,7 @@ export class RemoteFeedItem {
       this.isMine,
       this.isReplyLaterSaved,
       this.shareLink,
+      this.caption ?? '',
     );
   }
 }
@@ -136,6 +139,7 @@ export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
     liked: item.liked,
     commented: item.commented,
     hashtags: [...item.hashtags],
+    caption: item.caption,
     counts: { likes: item.counts.likes, replies: item.counts.replies, views: item.counts.views },
     isMine: item.isMine,
     isReplyLaterSaved: item.isReplyLaterSaved,

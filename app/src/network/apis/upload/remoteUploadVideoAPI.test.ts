@@ -22,6 +22,7 @@ const model: UploadVideoModel = {
   lengthInSeconds: 59,
   categories: [new Category('c2', 'Music')],
   hashTags: ['#dance', '#fun'],
+  caption: 'Warm-up #dance #fun',
 };
 
 function uploadClient(createAnswer: unknown, failAt?: string): FakeAuthClient {
@@ -51,6 +52,7 @@ describe('RemoteUploadVideoAPI', () => {
           thumbnailMediaId: 'thumb-1',
           PostLength: 59,
           postLength: 59,
+          caption: 'Warm-up #dance #fun',
         },
       },
     ]);
@@ -61,6 +63,7 @@ describe('RemoteUploadVideoAPI', () => {
       'thumbnailMediaId',
       'PostLength',
       'postLength',
+      'caption',
     ]);
   });
 

@@ -16,6 +16,8 @@ export interface UploadVideoModel {
   categories: Category[];
   /** Each with its leading "#". */
   hashTags: string[];
+  /** The description as typed, hashtags included; left out of the request when absent. */
+  caption?: string;
 }
 
 /** The two uploads of one post. */
@@ -39,6 +41,7 @@ class CreatePostRequest extends PathRequest {
         thumbnailMediaId: uploaded.uploadedThumbnail.mediaId,
         PostLength: model.lengthInSeconds,
         postLength: model.lengthInSeconds,
+        ...(model.caption !== undefined ? { caption: model.caption } : {}),
       },
     });
   }

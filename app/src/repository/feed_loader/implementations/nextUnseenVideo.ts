@@ -99,5 +99,6 @@ export function withMediaPath(item: FeedItem, mediaPath: string): FeedItem {
     item.isMine,
     item.isReplyLaterSaved,
     item.shareLink,
+    item.caption,
   );
 }

@@ -9,6 +9,7 @@ import { navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
 import type { VideoFeedUserActionViewModel } from '../viewModels/videoFeedUserActionViewModel';
 import type { VideoAuthorViewModel } from '../viewModels/videoItemViewModel';
+import { VideoCaptionView } from './VideoCaptionView';
 
 /** The route of the author's profile: the own profile with a back arrow, or another user's. */
 export function authorProfileRoute(author: VideoAuthorViewModel): string {
@@ -25,7 +26,10 @@ interface VideoAuthorViewProps {
   userActionVM: VideoFeedUserActionViewModel;
 }
 
-/** Picture, "@name" with the follow button, and the hashtag line. */
+/**
+ * Picture, "@name" with the follow button, and under the name the caption (which holds the
+ * hashtags as typed) or, for a post without one, the hashtag line.
+ */
 export function VideoAuthorView({ author, userActionVM }: VideoAuthorViewProps) {
   const isFollowed = useObservable(author.isFollowed);
   const [pictureFailed, setPictureFailed] = useState(false);
@@ -60,9 +64,13 @@ export function VideoAuthorView({ author, userActionVM }: VideoAuthorViewProps) 
           ) : null}
         </View>
         <View style={styles.gap} />
-        <AppText style={styles.hashtags} numberOfLines={1} testID="video-hashtags">
-          {author.hashtagsText}
-        </AppText>
+        {author.caption !== '' ? (
+          <VideoCaptionView caption={author.caption} />
+        ) : (
+          <AppText style={styles.hashtags} numberOfLines={1} testID="video-hashtags">
+            {author.hashtagsText}
+          </AppText>
+        )}
       </Pressable>
     </View>
   );

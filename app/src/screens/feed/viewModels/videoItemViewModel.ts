@@ -12,6 +12,8 @@ export class VideoAuthorViewModel {
     isFollowed: boolean,
     readonly hashtagsText: string,
     readonly isMine: boolean,
+    /** The author's words as typed with the post; empty when there are none. */
+    readonly caption: string = '',
   ) {
     this.isFollowed = new Observable(isFollowed);
   }
@@ -73,6 +75,7 @@ export const ToVideoItemViewModel = {
       item.author.followed,
       hashtagsTextOf(item.hashtags),
       item.author.userId === myUserId,
+      item.caption,
     );
     const actions = new VideoUserActionViewModel(
       item.commented,
