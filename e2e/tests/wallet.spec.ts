@@ -168,3 +168,21 @@ test('the invitation code is copied, and the short link leads a friend to a sign
   }
   expect(await balanceOf(baseUrl(), inviter)).toBe(12.5);
 });
+
+test('on a desktop the amount is typed with the keyboard: digits, the point and Backspace', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openWalletOfNewUser(page);
+  await page.getByTestId('wallet-send-button').click();
+  await page.getByTestId('send-address-input').fill(ADDRESS);
+  await page.getByTestId('send-next').click();
+  const amount = page.getByTestId('send-amount');
+  await expect(page.getByTestId('send-step-amount')).toBeVisible();
+  for (const key of ['1', '2', 'Backspace', '.', '5']) await page.keyboard.press(key);
+  await expect(amount).toHaveText('1.5');
+  await snapshot(page, testInfo, 'typed-amount');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(amount).toHaveText('1');
+});
