@@ -24,6 +24,17 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Reads the settings of `.env` at the root into the environment, if the file is there; a
+ * variable already set in the environment keeps its value. `.env.example` lists them all.
+ */
+export function loadDotEnv() {
+  const file = path.join(root, '.env');
+  if (!fs.existsSync(file)) return;
+  process.loadEnvFile(file);
+  log('read settings from .env');
+}
+
 function readJson(file) {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -70,6 +81,9 @@ const webSources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The API contract the app decodes with.
+  '../contract/src',
+  '../contract/package.json',
 ];
 
 function newestMtime(target) {

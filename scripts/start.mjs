@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the web app when it is stale, and run the
+// npm start: read .env when there is one, install what is missing, build the web app when it is stale, and run the
 // server with the web app and the API on the embedded default under ./data. Stays in the
 // foreground: SIGINT (Ctrl+C), SIGTERM and SIGHUP are passed on to the server, and this
 // process exits with the server's code. Nothing outlives a killed `npm start`: npm passes
@@ -7,7 +7,9 @@
 // the IPC channel opened here), even when it is killed with SIGKILL.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureDependencies, ensureWebBuild, log, root, webDir } from './lib.mjs';
+import { ensureDependencies, ensureWebBuild, loadDotEnv, log, root, webDir } from './lib.mjs';
+
+loadDotEnv();
 
 try {
   await ensureDependencies();

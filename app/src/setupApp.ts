@@ -12,6 +12,7 @@ import { AttestationService, type AttestationProvider } from './platform/attesta
 import { CameraListService } from './platform/camera/cameraList';
 import { CrashReporter } from './platform/crash/crashReporter';
 import { installErrorHooks } from './platform/crash/errorHooks';
+import { reportFailuresTo } from './common/utils/failureReports';
 import { DeviceInfoService, type PlatformOs } from './platform/device/deviceInfo';
 import { registry } from './platform/state/registry';
 import { LocalizedProvider } from './repository/localized/implementations/localizedProvider';
@@ -75,8 +76,9 @@ export async function setupApp({ adapters, showRoot }: SetupOptions): Promise<vo
     await registry.find(AttestationService).activate(attestationProvider(platform));
     attestationActive();
 
-    // Error hooks: uncaught errors become fatal crash reports.
+    // Error hooks: uncaught errors become fatal crash reports; failures the view models handle, non-fatal ones.
     installErrorHooks(registry.find(CrashReporter));
+    reportFailuresTo(registry.find(CrashReporter));
     hooksInstalled = true;
 
     // The link that opened the app, and later ones: referral capture.

@@ -6,6 +6,7 @@ import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { commitGroup } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
+import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 
@@ -99,33 +100,9 @@ export function feedItemQuery(ctx: AppContext, viewerId: string) {
       'c.id as category_id',
       'c.name as category_name',
       'u.follower_count',
-      eb
-        .exists(
-          eb
-            .selectFrom('follows as fv')
-            .select('fv.followee_id')
-            .where('fv.follower_id', '=', viewerId)
-            .whereRef('fv.followee_id', '=', 'p.author_id'),
-        )
-        .as('followed'),
-      eb
-        .exists(
-          eb
-            .selectFrom('likes as lv')
-            .select('lv.post_id')
-            .where('lv.user_id', '=', viewerId)
-            .whereRef('lv.post_id', '=', 'p.id'),
-        )
-        .as('liked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('saves as sv')
-            .select('sv.post_id')
-            .where('sv.user_id', '=', viewerId)
-            .whereRef('sv.post_id', '=', 'p.id'),
-        )
-        .as('saved'),
+      viewerHas(eb, 'follows', viewerId, 'p.author_id').as('followed'),
+      viewerHas(eb, 'liked', viewerId, 'p.id').as('liked'),
+      viewerHas(eb, 'saved', viewerId, 'p.id').as('saved'),
       commentedBy(eb, viewerId),
     ]);
 }
@@ -359,33 +336,9 @@ const belowCursor = (feed: UnpagedFeed) =>
         'u.username',
         'am.storage_key as avatar_key',
         'u.follower_count',
-        eb
-          .exists(
-            eb
-              .selectFrom('follows as fv')
-              .select('fv.followee_id')
-              .where('fv.follower_id', '=', p.viewer)
-              .whereRef('fv.followee_id', '=', 'p.author_id'),
-          )
-          .as('followed'),
-        eb
-          .exists(
-            eb
-              .selectFrom('likes as lv')
-              .select('lv.post_id')
-              .where('lv.user_id', '=', p.viewer)
-              .whereRef('lv.post_id', '=', 'p.id'),
-          )
-          .as('liked'),
-        eb
-          .exists(
-            eb
-              .selectFrom('saves as sv')
-              .select('sv.post_id')
-              .where('sv.user_id', '=', p.viewer)
-              .whereRef('sv.post_id', '=', 'p.id'),
-          )
-          .as('saved'),
+        viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
+        viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
+        viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
         commentedBy(eb as unknown as PostsEb, p.viewer),
       ])
       .orderBy('p.rank_score', 'desc')

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import { truth } from '../db/database';
+import { viewerHas } from './viewerHas';
 import type { Database } from '../db/schema';
 import { ApiError, ErrorCode } from '../http/envelope';
 import type { BriefUserProfileRecord } from '@quendra/contract';
@@ -25,15 +26,7 @@ export function briefProfileQuery(ctx: AppContext, viewerId: string) {
       'u.id',
       'u.username',
       'am.storage_key as avatar_key',
-      eb
-        .exists(
-          eb
-            .selectFrom('follows as fv')
-            .select('fv.created_at')
-            .where('fv.follower_id', '=', viewerId)
-            .whereRef('fv.followee_id', '=', 'u.id'),
-        )
-        .as('following'),
+      viewerHas(eb, 'follows', viewerId, 'u.id').as('following'),
     ]);
 }
 

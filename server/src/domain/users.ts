@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import type { UserProfileRecord } from '@quendra/contract';
 import { mediaUrl } from '../media/upload';
 import { truth } from '../db/database';
+import { viewerHas } from './viewerHas';
 
 /** Lower-cased, normalised form under which user names are unique (and compared without regard to case). */
 export function usernameKey(name: string): string {
@@ -59,15 +60,7 @@ export async function loadProfile(
             .whereRef('blocked_id', '=', 'u.id'),
         )
         .as('blocked'),
-      eb
-        .exists(
-          eb
-            .selectFrom('follows')
-            .select('created_at')
-            .where('follower_id', '=', viewerId)
-            .whereRef('followee_id', '=', 'u.id'),
-        )
-        .as('followed'),
+      viewerHas(eb, 'follows', viewerId, 'u.id').as('followed'),
     ])
     .executeTakeFirst();
   if (!row) return null;

@@ -193,7 +193,13 @@ export function registerLocalRoutes(app: FastifyInstance): void {
     { onRequest: limitHook(app, 'crashReport')!, bodyLimit: 128 * 1024 },
     async (request) => {
       const body = parse(
-        z.object({ message: z.string().max(10_000), stack: z.string().max(100_000).optional(), fatal: z.boolean() }),
+        z.object({
+          message: z.string().max(10_000),
+          stack: z.string().max(100_000).optional(),
+          fatal: z.boolean(),
+          // How bad the app judged it (fatal, error, warning); the table keeps whether it was fatal.
+          level: z.enum(['fatal', 'error', 'warning']).optional(),
+        }),
         request.body,
         'body',
       );

@@ -11,7 +11,7 @@ import { authorHasNotBlocked, loadFeedItems, notBlockedBetween, notReportedBy, u
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
-import { page, routes } from '../http/route';
+import { page, routes, type CallOf } from '../http/route';
 
 type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
 type Filter = (eb: PostsEb) => Expression<SqlBool>;
@@ -153,58 +153,46 @@ export function registerPostRoutes(app: FastifyInstance): void {
     ),
   );
 
-  // The videos a user liked, latest like first.
-  r.route(api.post.liked, ({ ctx, user, query }) =>
-    pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb('p.id', 'in', eb.selectFrom('likes').select('post_id').where('user_id', '=', query.UserId)),
-        ]),
-      (q) =>
-        q
-          .orderBy(
-            (eb) =>
-              eb
-                .selectFrom('likes as lo')
-                .select('lo.created_at')
-                .where('lo.user_id', '=', query.UserId)
-                .whereRef('lo.post_id', '=', 'p.id'),
-            'desc',
-          )
-          .orderBy('p.id'),
-    ),
+  // The videos a user liked, latest like first, and the caller's saved ("reply later") videos,
+  // latest first (always the caller's own list): one handler over the two relations.
+  const listOf =
+    <C extends CallOf<typeof api.post.replyLaterList>>(table: 'likes' | 'saves', ownerOf: (call: C) => string) =>
+    (call: C) => {
+      const { ctx, user, query } = call;
+      const ownerId = ownerOf(call);
+      // Both relations have the same columns (user_id, post_id, created_at).
+      const relation = table as 'likes';
+      return pagedPosts(
+        ctx,
+        user.userId,
+        query,
+        (eb) =>
+          eb.and([
+            notBlockedBetween(eb, user.userId),
+            notReportedBy(eb, user.userId),
+            eb('p.id', 'in', eb.selectFrom(relation).select('post_id').where('user_id', '=', ownerId)),
+          ]),
+        (q) =>
+          q
+            .orderBy(
+              (eb) =>
+                eb
+                  .selectFrom(`${relation} as lo`)
+                  .select('lo.created_at')
+                  .where('lo.user_id', '=', ownerId)
+                  .whereRef('lo.post_id', '=', 'p.id'),
+              'desc',
+            )
+            .orderBy('p.id'),
+      );
+    };
+  r.route(
+    api.post.liked,
+    listOf('likes', ({ query }) => query.UserId),
   );
-
-  // The caller's saved ("reply later") videos, latest first. Always the caller's own list.
-  r.route(api.post.replyLaterList, ({ ctx, user, query }) =>
-    pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb('p.id', 'in', eb.selectFrom('saves').select('post_id').where('user_id', '=', user.userId)),
-        ]),
-      (q) =>
-        q
-          .orderBy(
-            (eb) =>
-              eb
-                .selectFrom('saves as so')
-                .select('so.created_at')
-                .where('so.user_id', '=', user.userId)
-                .whereRef('so.post_id', '=', 'p.id'),
-            'desc',
-          )
-          .orderBy('p.id'),
-    ),
+  r.route(
+    api.post.replyLaterList,
+    listOf('saves', ({ user }) => user.userId),
   );
 
   r.route(api.post.one, async ({ ctx, user, params }) => {

@@ -53,6 +53,52 @@ interface AppDialogProps {
   testID?: string;
 }
 
+interface Confirmation {
+  testID: string;
+  title?: string;
+  message: string;
+  /** The cancel button's test id; cancelling closes the dialog. */
+  cancelTestID?: string;
+  confirm: {
+    title: string;
+    testID?: string;
+    /** Drawn as a destructive action (red) rather than the accent colour. */
+    destructive?: boolean;
+    /** Closes the dialog before running `onTap` (the default); false where the action leaves the screen itself. */
+    closeFirst?: boolean;
+    onTap: () => void;
+  };
+}
+
+/** The confirmation dialog: Cancel, then the one action it asks about. */
+export function showConfirmation({ testID, title, message, cancelTestID, confirm }: Confirmation): void {
+  const close = () => navigation.back();
+  showDialog(() => (
+    <AppDialog
+      testID={testID}
+      title={title}
+      message={message}
+      actions={[
+        {
+          type: DialogButtonActionType.cancel,
+          title: Strings.cancel,
+          onTap: close,
+          ...(cancelTestID ? { testID: cancelTestID } : {}),
+        },
+        {
+          type: confirm.destructive ? DialogButtonActionType.desstruction : DialogButtonActionType.confirm,
+          title: confirm.title,
+          ...(confirm.testID ? { testID: confirm.testID } : {}),
+          onTap: () => {
+            if (confirm.closeFirst !== false) close();
+            confirm.onTap();
+          },
+        },
+      ]}
+    />
+  ));
+}
+
 /** A white dialog: the optional title, the message, then the actions sharing the width. */
 export function AppDialog({ title, message, actions, testID }: AppDialogProps) {
   return (

@@ -1,12 +1,11 @@
 import type { FeedItem } from '../../models/feedItem';
-import { errorText } from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
 import { EventChannel, Observable, registry, type Unsubscribe } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { userBlockNotifier, type UserBlockState } from '../../repository/notifiers/userBlockNotifier';
 import { ToVideoItemViewModel, type VideoItemViewModel } from './viewModels/videoItemViewModel';
 import { DeleteMyVideoService, ReportPostService } from '../../network/apis/moderation/remoteModerationAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /**
  * The list one vertical pager shows: loads it, asks for more near its end, and keeps
@@ -94,7 +93,7 @@ export class VideoScreenViewModel {
         return shown;
       });
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.isLoading.value = false;
     }
@@ -126,7 +125,7 @@ export class VideoScreenViewModel {
       this.videos.value = [...this.videos.value, ...added.map((item) => this.makeViewModel(item))];
       if (this.repository.lapStart !== lap) this.startedOverAt.value = this.repository.lapStart;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -150,7 +149,7 @@ export class VideoScreenViewModel {
       this._removeItem(index);
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     }
   }
@@ -162,7 +161,7 @@ export class VideoScreenViewModel {
       await this.deleteMyVideoService.delete({ postId: item.id });
       this._removeItem(index);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 

@@ -1,11 +1,10 @@
 import type { UserProfile } from '../../models/userProfile';
-import { errorText } from '../../network/exception/exceptions';
 import type { ImageEncoder } from '../../platform/images/imageEncoder';
-import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { GetProfileVideosViewModel, type GridWiring } from '../views/videos_grid/videosGridViewModel';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** Where the three grids of the own profile get their videos. */
 export interface ProfileGridLoaders {
@@ -61,7 +60,7 @@ export class MyProfileViewModel {
     try {
       this.userProfile.value = await this.userProfileRepository.getMyUserProfile();
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
     this._markLoadingCompleted();
   }
@@ -73,7 +72,7 @@ export class MyProfileViewModel {
       const jpeg = await this.deps.imageEncoder.toJpeg(path);
       this.userProfile.value = await this.userProfileRepository.updateMyUserProfile({ imageFilePath: jpeg });
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
     this._markLoadingCompleted();
   }

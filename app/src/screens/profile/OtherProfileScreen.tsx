@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppDialog, AppMenuBottomSheet, DialogButtonActionType } from '../../common/views/dialogs';
+import { AppMenuBottomSheet, showConfirmation } from '../../common/views/dialogs';
 import { PrimaryTextButton, SecondaryTextButton } from '../../common/views/buttons';
 import { SvgAsset } from '../../common/views/SvgAsset';
 import { SvgAssets } from '../../constants/assets';
@@ -24,30 +24,13 @@ function _showBlockUserPopup(viewModel: OtherProfileViewModel): void {
     void viewModel.toogleBlockUser();
     return;
   }
-  showDialog(() => (
-    <AppDialog
-      testID="block-user-dialog"
-      title={Strings.blockTheUserTitle}
-      message={Strings.blockTheUserDescription}
-      actions={[
-        {
-          type: DialogButtonActionType.cancel,
-          title: Strings.cancel,
-          testID: 'block-cancel',
-          onTap: () => navigation.back(),
-        },
-        {
-          type: DialogButtonActionType.confirm,
-          title: Strings.blockButton,
-          testID: 'block-confirm',
-          onTap: () => {
-            navigation.back();
-            void viewModel.toogleBlockUser();
-          },
-        },
-      ]}
-    />
-  ));
+  showConfirmation({
+    testID: 'block-user-dialog',
+    title: Strings.blockTheUserTitle,
+    message: Strings.blockTheUserDescription,
+    cancelTestID: 'block-cancel',
+    confirm: { title: Strings.blockButton, testID: 'block-confirm', onTap: () => void viewModel.toogleBlockUser() },
+  });
 }
 
 function _showReportUserPopUp(viewModel: OtherProfileViewModel): void {

@@ -1,6 +1,4 @@
 import { UserProfile } from '../../models/userProfile';
-import { errorText } from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
 import { EventChannel, Observable, type Unsubscribe } from '../../platform/state';
 import type { FeedLoader } from '../../repository/feed_loader/interfaces/feedLoader';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
@@ -10,6 +8,7 @@ import { Strings } from '../../constants/strings';
 import { GetProfileVideosViewModel } from '../views/videos_grid/videosGridViewModel';
 import type { UserActionRepository } from '../../network/apis/user_action/remoteUserActionAPI';
 import type { OtherUserActionAPI } from '../../network/apis/moderation/remoteModerationAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** The reasons a user can be reported for, in the order the dialog lists them. */
 export const USER_REPORT_REASONS: ReadonlyArray<{ label: () => string; reason: string }> = [
@@ -86,7 +85,7 @@ export class OtherProfileViewModel {
       // showed) serves only a backend that does not say.
       this.headerModel.value = new OtherProfileHeaderModel(profile, profile.isFollowing ?? this.isFollowing);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
     this.isLoading.value = false;
   }
@@ -123,7 +122,7 @@ export class OtherProfileViewModel {
       if (follow) await this.deps.userActionRepository.follow(this.userId);
       else await this.deps.userActionRepository.unfollow(this.userId);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       this.apply(header, current);
       this.announce(current);
     }
@@ -141,7 +140,7 @@ export class OtherProfileViewModel {
       if (blocked) void this.genesis?.getFeedData();
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     }
   }
@@ -152,7 +151,7 @@ export class OtherProfileViewModel {
       await this.deps.otherUserActionAPI.reportUser({ userId: this.userId, reason });
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     }
   }

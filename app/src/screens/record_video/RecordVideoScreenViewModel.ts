@@ -2,10 +2,9 @@ import type { CameraController } from '../../platform/camera/cameraController';
 import type { EditedVideo, VideoEditor } from '../../platform/editor/videoEditor';
 import type { MediaInformation, MediaInformationService } from '../../platform/media/mediaInformation';
 import type { MediaPicker } from '../../platform/media/mediaPicker';
-import { debugLog } from '../../platform/log/debugLog';
-import { errorText } from '../../network/exception/exceptions';
 import { BufferedSingleListenerStream, Observable, type Unsubscribe } from '../../platform/state';
 import { CameraEngine, type CameraEngineDeps } from './CameraEngine';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** Recording stops by itself once the counter passes this less one; also the progress bar's full scale. */
 export const maxRecordingSeconds = 300;
@@ -89,7 +88,7 @@ export class RecordVideoScreenViewModel {
         const file = await this._stopVideoRecording();
         if (file !== undefined) this.outputVideo.add(file);
       } catch (error) {
-        debugLog(errorText(error));
+        logFailure(error);
       } finally {
         this.isRecording.value = false;
       }
@@ -101,7 +100,7 @@ export class RecordVideoScreenViewModel {
 
   /** Not waited for; a failed start leaves the controls recording until stop is pressed. */
   _startVideoRecording(): void {
-    this.engine.startVideoRecording().catch((error: unknown) => debugLog(errorText(error)));
+    this.engine.startVideoRecording().catch((error: unknown) => logFailure(error));
   }
 
   _stopVideoRecording(): Promise<string | undefined> {

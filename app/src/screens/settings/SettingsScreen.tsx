@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../common/views/AppText';
-import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
+import { AppDialog, DialogButtonActionType, showConfirmation } from '../../common/views/dialogs';
 import { AppTopBar } from '../../common/views/headers';
 import { SvgAsset } from '../../common/views/SvgAsset';
 import { SvgAssets } from '../../constants/assets';
@@ -47,40 +47,33 @@ function SettingsSection({ title, items }: { title: string; items: Item[] }) {
 const close = () => navigation.back();
 
 function showLogoutDialog(viewModel: SettingsViewModel): void {
-  showDialog(() => (
-    <AppDialog
-      testID="logout-dialog"
-      message={Strings.popup_logout_msg}
-      actions={[
-        { type: DialogButtonActionType.cancel, title: Strings.cancel, onTap: close, testID: 'logout-cancel' },
-        {
-          type: DialogButtonActionType.confirm,
-          title: Strings.logout,
-          onTap: () => void viewModel.logout(),
-          testID: 'logout-confirm',
-        },
-      ]}
-    />
-  ));
+  showConfirmation({
+    testID: 'logout-dialog',
+    message: Strings.popup_logout_msg,
+    cancelTestID: 'logout-cancel',
+    confirm: {
+      title: Strings.logout,
+      testID: 'logout-confirm',
+      closeFirst: false,
+      onTap: () => void viewModel.logout(),
+    },
+  });
 }
 
 function showDeleteAccountDialog(viewModel: SettingsViewModel): void {
-  showDialog(() => (
-    <AppDialog
-      testID="delete-account-dialog"
-      title={Strings.popup_deleteAccount_title}
-      message={Strings.popup_deleteAccount_msg}
-      actions={[
-        { type: DialogButtonActionType.cancel, title: Strings.cancel, onTap: close, testID: 'delete-account-cancel' },
-        {
-          type: DialogButtonActionType.desstruction,
-          title: Strings.popup_deleteAccount_button_delete,
-          onTap: () => void viewModel.deleteAccount(),
-          testID: 'delete-account-confirm',
-        },
-      ]}
-    />
-  ));
+  showConfirmation({
+    testID: 'delete-account-dialog',
+    title: Strings.popup_deleteAccount_title,
+    message: Strings.popup_deleteAccount_msg,
+    cancelTestID: 'delete-account-cancel',
+    confirm: {
+      title: Strings.popup_deleteAccount_button_delete,
+      testID: 'delete-account-confirm',
+      destructive: true,
+      closeFirst: false,
+      onTap: () => void viewModel.deleteAccount(),
+    },
+  });
 }
 
 function showErrorAlert(text: string): void {

@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/log/debugLog';
 import type { StoreReview } from '../../platform/review/storeReview';
 import { Observable } from '../../platform/state';
 import type { DeleteAccountService, LogoutService } from '../../repository/loggedInUser/interfaces/accountServices';
+import { logFailure } from '../../common/utils/failureReports';
 
 export interface SettingsViewModelDeps {
   logoutService: LogoutService;
@@ -35,7 +36,7 @@ export class SettingsViewModel {
     try {
       if (await this.deps.urlLauncher.canLaunch(url)) await this.deps.urlLauncher.launch(url);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -52,7 +53,7 @@ export class SettingsViewModel {
       const page = this.deps.storeReview.storePageUrl();
       if (page) await this.openPage(page);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -62,7 +63,7 @@ export class SettingsViewModel {
       await this.deps.logoutService.logout();
       this.deps.backToRoot();
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 

@@ -1,15 +1,10 @@
-import {
-  BackendReturnException,
-  BadRequestException,
-  errorText,
-  ReturnErrorType,
-} from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
+import { BackendReturnException, BadRequestException, ReturnErrorType } from '../../network/exception/exceptions';
 import { Observable, registry } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import { ToVideoItemViewModel, type VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
 import { DeleteMyVideoService, ReportPostService } from '../../network/apis/moderation/remoteModerationAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** One video opened by its post id (a shared link or a notification). */
 export class SingleVideoViewModel {
@@ -48,7 +43,7 @@ export class SingleVideoViewModel {
       }
       this.videoItem.value = ToVideoItemViewModel.toViewModel(first, userId);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.isLoading.value = false;
     }
@@ -62,7 +57,7 @@ export class SingleVideoViewModel {
       await this.reportPostService.report({ postId: video.postId, reason });
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     }
   }
@@ -73,7 +68,7 @@ export class SingleVideoViewModel {
     try {
       await this.deleteMyVideoService.delete({ postId: video.postId });
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 

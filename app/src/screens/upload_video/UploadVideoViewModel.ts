@@ -15,6 +15,7 @@ import type {
   GetInterestsService,
   UploadVideoModel,
 } from '../../network/apis/upload/remoteUploadVideoAPI';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** Shown when the clip's thumbnail or length cannot be read: nothing was sent. */
 export const CLIP_NOT_READABLE = 'This clip cannot be prepared for upload. Try again, or go back and choose another.';
@@ -97,7 +98,7 @@ export class UploadVideoViewModel {
       this.fetchedCategories = categories;
       this.categoryItems.value = categories.map((category) => new CategoryViewModel(category.id, category.name));
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -150,7 +151,7 @@ export class UploadVideoViewModel {
           cancel.signal,
         );
       } catch (error) {
-        if (error instanceof UploadCancelledError) debugLog(errorText(error));
+        if (error instanceof UploadCancelledError) logFailure(error);
         else this.fail(uploadFailureText(error));
         return;
       }
@@ -158,7 +159,7 @@ export class UploadVideoViewModel {
         await this.deps.deleteClip(this.videoFilePath);
         debugLog('Deleted');
       } catch (error) {
-        debugLog(errorText(error));
+        logFailure(error);
       }
       this.isPosted = true;
       this.deps.goToRoot();

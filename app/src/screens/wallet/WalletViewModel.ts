@@ -1,9 +1,8 @@
 import { Point, type PointHistory } from '../../models/point';
-import { errorText } from '../../network/exception/exceptions';
-import { debugLog } from '../../platform/log/debugLog';
 import { Observable } from '../../platform/state';
 import type { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
 import type { PointRepository } from '../../repository/point/interfaces/pointRepository';
+import { logFailure } from '../../common/utils/failureReports';
 
 /** How many of the newest transactions the wallet shows. */
 const RECENT_HISTORY_SIZE = 5;
@@ -28,7 +27,7 @@ export class WalletViewModel {
       await this.getHistory();
       await this.getUser();
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -50,7 +49,7 @@ export class WalletViewModel {
 
   /** After a successful send: balance and history again, each on its own, failures logged. */
   refresh(): void {
-    this.getPoint().catch((error: unknown) => debugLog(errorText(error)));
-    this.getHistory().catch((error: unknown) => debugLog(errorText(error)));
+    this.getPoint().catch((error: unknown) => logFailure(error));
+    this.getHistory().catch((error: unknown) => logFailure(error));
   }
 }

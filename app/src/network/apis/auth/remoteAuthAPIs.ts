@@ -1,3 +1,4 @@
+import { api } from '@quendra/contract';
 import { z } from 'zod';
 import type { RegisterModel } from '../../../models/registerModel';
 import { DeviceModel } from '../common/deviceModel';
@@ -19,7 +20,7 @@ import {
 import { PathRequest } from '../common/request';
 
 /** The answer of login and registration: the session token. */
-const sessionTokenSchema = z.object({ token: z.string().min(1) });
+const sessionTokenSchema = api.auth.login.response.extend({ token: z.string().min(1) });
 const sessionToken = (data: unknown): string => sessionTokenSchema.parse(data).token;
 
 /** Which provider the platform signs in with, and a fresh device descriptor per request. */
@@ -49,7 +50,7 @@ export abstract class SignUpAPI {
   abstract findInviter(referral: { code?: string; userId?: string }): Promise<string>;
 }
 
-const inviterSchema = z.object({ username: z.string() });
+const inviterSchema = api.auth.referrer.response;
 const inviterName = (data: unknown): string => inviterSchema.parse(data).username;
 
 export class RemoteAppLaunchAPI extends AppLaunchAPI {

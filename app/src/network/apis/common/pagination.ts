@@ -1,3 +1,4 @@
+import { pageSchema } from '@quendra/contract';
 import { z } from 'zod';
 import type { Decoder } from '../../client/httpClient';
 
@@ -28,13 +29,7 @@ export class Pagination<T> {
   }
 }
 
-const paginationSchema = z.object({
-  data: z.unknown(),
-  count: z.number().int(),
-  total: z.number().int(),
-  page: z.number().int(),
-  pageSize: z.number().int(),
-});
+const paginationSchema = pageSchema(z.unknown());
 
 /** Query keys of every paged request; pages are counted from 0 and hold 10 items. */
 export const PAGE_SIZE = 10;

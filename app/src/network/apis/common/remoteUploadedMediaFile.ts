@@ -1,9 +1,4 @@
-import { z } from 'zod';
-
-const remoteUploadedMediaFileSchema = z.object({
-  filePath: z.string(),
-  mediaId: z.string(),
-});
+import { uploadedMediaSchema } from '@quendra/contract';
 
 /** The answer of both upload endpoints: where the file is stored and the id to refer to it by. */
 export class RemoteUploadedMediaFile {
@@ -13,7 +8,7 @@ export class RemoteUploadedMediaFile {
   ) {}
 
   static fromJson(json: unknown): RemoteUploadedMediaFile {
-    const parsed = remoteUploadedMediaFileSchema.parse(json);
+    const parsed = uploadedMediaSchema.parse(json);
     return new RemoteUploadedMediaFile(parsed.filePath, parsed.mediaId);
   }
 

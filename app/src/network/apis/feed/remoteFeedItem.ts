@@ -1,41 +1,11 @@
+import { categorySchema, feedItemSchema } from '@quendra/contract';
 import { z } from 'zod';
 import { Author, Category, FeedCount, FeedItem, stringHash } from '../../../models/feedItem';
+import { lenient } from '../common/wire';
 
-const remoteFeedCountSchema = z.object({
-  likes: z.number().int(),
-  replies: z.number().int(),
-  views: z.number().int(),
-});
-
-const remoteAuthorSchema = z.object({
-  userId: z.string(),
-  username: z.string(),
-  profileMediaPath: z.string().nullish(),
-  // Not shown from a feed item, but the record is malformed without it.
-  followerCount: z.number().int(),
-  followed: z.boolean(),
-});
-
-const remoteFeedItemSchema = z.object({
-  id: z.string(),
-  author: remoteAuthorSchema,
-  mediaPath: z.string().nullish(),
-  thumbnailMediaPath: z.string().nullish(),
-  postLength: z.number().int().nullish(),
-  createdAt: z.string().nullish(),
-  editedAt: z.string().nullish(),
-  liked: z.boolean(),
-  commented: z.boolean(),
-  hashtags: z.array(z.string()),
-  // Servers from before captions send none.
-  caption: z.string().nullish(),
-  counts: remoteFeedCountSchema,
-  isMine: z.boolean(),
-  isReplyLaterSaved: z.boolean(),
-  shareLink: z.string(),
-});
-
-const remoteCategorySchema = z.object({ id: z.string(), name: z.string() });
+// The contract's feed item, read as the app reads records (see common/wire.ts); servers from
+// before captions send none.
+const remoteFeedItemSchema = lenient(feedItemSchema).extend({ caption: z.string().nullish() });
 
 type RemoteFeedItemRecord = z.output<typeof remoteFeedItemSchema>;
 
@@ -73,7 +43,7 @@ export class RemoteFeedItem {
   }
 }
 
-type RemoteCategoryRecord = z.output<typeof remoteCategorySchema>;
+type RemoteCategoryRecord = z.output<typeof categorySchema>;
 
 /** A category as the backend sends it: the fields are those of its schema. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -85,7 +55,7 @@ export class RemoteCategory {
   }
 
   static fromMap(map: unknown): RemoteCategory {
-    return new RemoteCategory(remoteCategorySchema.parse(map));
+    return new RemoteCategory(categorySchema.parse(map));
   }
 
   equals(other: unknown): boolean {

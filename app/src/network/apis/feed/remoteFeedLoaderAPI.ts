@@ -29,48 +29,48 @@ const decodeFeedPage = Pagination.decoder(decodeFeedItems);
 export class RemoteFeedLoaderAPI {
   constructor(private readonly client: AuthHTTPClient) {}
 
-  private async fetch<T>(decoder: (data: unknown) => T, request: Requestable): Promise<T> {
+  private async _fetch<T>(decoder: (data: unknown) => T, request: Requestable): Promise<T> {
     const response = await this.client.get(decoder, request);
     return ResponseHandler.handleResponse(response);
   }
 
   loadForYou(): Promise<FeedItem[]> {
-    return this.fetch(decodeFeedList, new ForYouFeedRequest());
+    return this._fetch(decodeFeedList, new ForYouFeedRequest());
   }
 
   loadFollowing(): Promise<FeedItem[]> {
-    return this.fetch(decodeFeedList, new FollowingFeedRequest());
+    return this._fetch(decodeFeedList, new FollowingFeedRequest());
   }
 
   loadChallenge(page: number, _pageSize: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new ChallengeFeedRequest(page));
+    return this._fetch(decodeFeedPage, new ChallengeFeedRequest(page));
   }
 
   loadCategoryVideos(category: string, page: number, _pageSize: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new GetVideoByCategoryRequest(category, page));
+    return this._fetch(decodeFeedPage, new GetVideoByCategoryRequest(category, page));
   }
 
   loadHashtagsVideos(hashtag: string, page: number, _pageSize: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new GetVideoByHashtagRequest(hashtag, page));
+    return this._fetch(decodeFeedPage, new GetVideoByHashtagRequest(hashtag, page));
   }
 
   searchVideos(text: string, page: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new SearchVideosRequest(text, page));
+    return this._fetch(decodeFeedPage, new SearchVideosRequest(text, page));
   }
 
   loadGenesis(page: number, _pageSize: number, userId: string): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new GetUserGenesisRequest(userId, page));
+    return this._fetch(decodeFeedPage, new GetUserGenesisRequest(userId, page));
   }
 
   loadLiked(page: number, _pageSize: number, userId: string): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new GetUserLikedRequest(userId, page));
+    return this._fetch(decodeFeedPage, new GetUserLikedRequest(userId, page));
   }
 
   loadSaved(page: number, _pageSize: number): Promise<FeedPage> {
-    return this.fetch(decodeFeedPage, new GetUserSavedRequest(page));
+    return this._fetch(decodeFeedPage, new GetUserSavedRequest(page));
   }
 
   loadAFeed(postId: string): Promise<FeedItem> {
-    return this.fetch(decodeFeedItem, new LoadAFeedRequest(postId));
+    return this._fetch(decodeFeedItem, new LoadAFeedRequest(postId));
   }
 }

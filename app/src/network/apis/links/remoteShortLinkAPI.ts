@@ -1,9 +1,10 @@
+import { api } from '@quendra/contract';
 import { z } from 'zod';
 import { PathRequest } from '../common/request';
 import { ShortLinkService, type ShortLinkSettings } from '../../../platform/links/shortLinks';
 import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
-const shortLinkSchema = z.object({ shortLink: z.string().min(1) });
+const shortLinkSchema = api.link.short.response.extend({ shortLink: z.string().min(1) });
 
 /**
  * The reference server's short-link stand-in ("/Link/short"), used where the outside

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import type { HTTPClient } from '../../client/httpClient';
 import { UnknownException } from '../../exception/exceptions';
 import { Endpoint, Requestable, type QueryMap } from '../common/request';
@@ -35,10 +35,7 @@ export class TranslationData {
   }
 }
 
-const remoteTranslationDataSchema = z.object({
-  updatedAt: z.string(),
-  translations: z.array(z.object({ key: z.string(), text: z.string() })),
-});
+const remoteTranslationDataSchema = api.localization.translations.response;
 
 class GetTranslationListRequest extends Requestable {
   override readonly query: QueryMap;

@@ -1,7 +1,9 @@
+import { briefUserProfileSchema, userProfileSchema } from '@quendra/contract';
 import { z } from 'zod';
 import { BriefUserProfile, UserProfile } from '../../../models/userProfile';
 import { stringHash } from '../../../models/feedItem';
 import { RemoteCategory } from '../feed/remoteFeedItem';
+import { lenient } from '../common/wire';
 
 /** Interests as the backend sends them: anything malformed gives no interests, not a failure. */
 function decodeInterests(json: unknown): RemoteCategory[] {
@@ -15,9 +17,8 @@ function decodeInterests(json: unknown): RemoteCategory[] {
 
 const absentAsUndefined = <T>(value: T | null | undefined): T | undefined => value ?? undefined;
 
-const remoteUserProfileSchema = z.object({
-  id: z.string(),
-  username: z.string(),
+// The contract's profile; the app's own reading of the members it keeps when they are absent.
+const remoteUserProfileSchema = lenient(userProfileSchema).extend({
   profileImagePath: z.string().nullish().transform(absentAsUndefined),
   interests: z.unknown().optional().transform(decodeInterests),
   referalCode: z
@@ -25,7 +26,6 @@ const remoteUserProfileSchema = z.object({
     .nullish()
     .transform((code) => code ?? ''),
   referrerLink: z.string().nullish().transform(absentAsUndefined),
-  isBlocked: z.boolean(),
   followers: z.number().int().nullish().transform(absentAsUndefined),
   following: z.number().int().nullish().transform(absentAsUndefined),
   // Sent by newer servers only: whether the signed-in user follows this user.
@@ -93,13 +93,7 @@ export class RemoteUserProfile {
   }
 }
 
-const remoteBriefUserProfileSchema = z.object({
-  userId: z.string(),
-  profileMediaPath: z.string().nullish(),
-  username: z.string(),
-  following: z.boolean(),
-  isMineAccount: z.boolean().nullish(),
-});
+const remoteBriefUserProfileSchema = lenient(briefUserProfileSchema).extend({ isMineAccount: z.boolean().nullish() });
 
 export function decodeUserProfile(json: unknown): UserProfile {
   return RemoteUserProfile.fromJson(json).toUserProfile();

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { PathRequest } from '../common/request';
 import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
@@ -10,11 +10,7 @@ export class Reward {
   ) {}
 }
 
-const remoteRewardSchema = z.object({
-  total: z.number().int(),
-  available: z.number().int(),
-  received: z.number().int(),
-});
+const remoteRewardSchema = api.reward.watchList.response;
 
 /** Decodes the reward state of an answer. */
 function decodeReward(map: unknown): Reward {

@@ -1,3 +1,4 @@
+import { api } from '@quendra/contract';
 import { z } from 'zod';
 import { RecommendedData, RecommendedHashTag } from '../../../models/recommendedData';
 import { pageQuery } from '../common/pagination';
@@ -6,13 +7,12 @@ import { RemoteFeedItem } from '../feed/remoteFeedItem';
 import { decodeBriefUserProfilePage, type BriefUserProfilePage } from '../social/remoteSocialAPI';
 import { type AuthHTTPClient, ResponseHandler } from '../../client/httpClient';
 
-const remoteRecommendedHashTagSchema = z.object({
-  hashtagId: z.string(),
-  name: z.string(),
+// The contract's recommendations; their posts are read as feed items (remoteFeedItem.ts).
+const remoteRecommendedHashTagSchema = api.search.recommended.response.shape.hashtags.element.extend({
   posts: z.array(z.unknown()),
 });
 
-const remoteRecommendedDataSchema = z.object({
+const remoteRecommendedDataSchema = api.search.recommended.response.extend({
   hashtags: z.array(z.unknown()),
   bannerUrl: z.string().nullish(),
 });

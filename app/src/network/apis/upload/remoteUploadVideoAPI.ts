@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { Category } from '../../../models/feedItem';
 import { debugLog } from '../../../platform/log/debugLog';
 import { errorText } from '../../exception/exceptions';
@@ -150,10 +150,7 @@ export class RemoteUploadVideoAPI extends CreatePostService {
   }
 }
 
-const interestsSchema = z.object({
-  topCategories: z.array(z.object({ id: z.string(), name: z.string() })),
-  categories: z.array(z.object({ id: z.string(), name: z.string() })),
-});
+const interestsSchema = api.hashtag.list.response;
 
 /**
  * The categories offered at upload: every top category in order, then each other

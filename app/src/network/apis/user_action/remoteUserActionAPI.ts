@@ -1,8 +1,8 @@
-import { z } from 'zod';
+import { api } from '@quendra/contract';
 import { PathRequest } from '../common/request';
 import { type AuthHTTPClient, ResponseHandler, sendIgnoringData } from '../../client/httpClient';
 
-const watchStartSchema = z.object({ watchId: z.string() });
+const watchStartSchema = api.post.watch.response;
 
 /**
  * Likes, saves, follows and viewing reports of the signed-in user. Each operation is one

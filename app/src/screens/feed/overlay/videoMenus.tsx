@@ -7,6 +7,7 @@ import {
   AppMenuBottomSheet,
   DialogActionButton,
   DialogButtonActionType,
+  showConfirmation,
 } from '../../../common/views/dialogs';
 import { AppColors } from '../../../constants/colors';
 import { Strings } from '../../../constants/strings';
@@ -107,25 +108,12 @@ function DeleteVideoMenuBottomSheet({ onDelete }: { onDelete: () => void }) {
           extendFullWidth
           onPress={() => {
             navigation.back();
-            showDialog(() => (
-              <AppDialog
-                testID="delete-video-dialog"
-                title={Strings.deleteTheVideoTitle}
-                message={Strings.deleteTheVideoDescription}
-                actions={[
-                  { type: DialogButtonActionType.cancel, title: Strings.cancel, onTap: () => navigation.back() },
-                  {
-                    type: DialogButtonActionType.confirm,
-                    title: Strings.deleteButton,
-                    testID: 'delete-video-confirm',
-                    onTap: () => {
-                      navigation.back();
-                      onDelete();
-                    },
-                  },
-                ]}
-              />
-            ));
+            showConfirmation({
+              testID: 'delete-video-dialog',
+              title: Strings.deleteTheVideoTitle,
+              message: Strings.deleteTheVideoDescription,
+              confirm: { title: Strings.deleteButton, testID: 'delete-video-confirm', onTap: onDelete },
+            });
           }}
         />,
       ]}

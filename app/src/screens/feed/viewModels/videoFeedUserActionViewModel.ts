@@ -1,9 +1,8 @@
 import { optimisticToggle } from '../../../common/utils/optimisticToggle';
-import { errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
 import type { Observable } from '../../../platform/state';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import type { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
+import { logFailure } from '../../../common/utils/failureReports';
 
 /**
  * What the action model reads of a page's item view model: the post id, the like and
@@ -77,7 +76,7 @@ export class VideoFeedUserActionViewModel {
     try {
       this.watchId = await this.userActionRepository.videoStartWatching(this.itemViewModel.postId);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -87,7 +86,7 @@ export class VideoFeedUserActionViewModel {
     try {
       await this.userActionRepository.videoWatched(watchId);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 }

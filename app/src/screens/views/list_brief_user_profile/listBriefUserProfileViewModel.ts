@@ -1,12 +1,12 @@
 import { optimisticToggle } from '../../../common/utils/optimisticToggle';
 import type { BriefUserProfile } from '../../../models/userProfile';
-import { AllItemLoadedException, errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
+import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import type { PagedSource } from '../../../repository/paging/pagedSource';
 import type { RemoveFollowerService } from '../../../network/apis/social/remoteSocialAPI';
 import { UserActionRepository } from '../../../network/apis/user_action/remoteUserActionAPI';
+import { logFailure } from '../../../common/utils/failureReports';
 
 /** One row of a user list. */
 export class BriefUserProfileViewModel {
@@ -73,7 +73,7 @@ export class ListBriefUserProfileViewModel {
       this.userProfiles.value = profiles.map((profile) => new BriefUserProfileViewModel(profile, this.isMineFollowers));
     } catch (error) {
       if (request !== this.requestCount) return;
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       if (request === this.requestCount) this.isLoading.value = false;
     }
@@ -94,7 +94,7 @@ export class ListBriefUserProfileViewModel {
     } catch (error) {
       if (request !== this.requestCount) return;
       if (error instanceof AllItemLoadedException) this.canLoadMore = false;
-      else debugLog(errorText(error));
+      else logFailure(error);
     } finally {
       if (request === this.requestCount) this.isLoading.value = false;
     }

@@ -1,11 +1,11 @@
 import type { FeedItem } from '../../../models/feedItem';
-import { AllItemLoadedException, errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
+import { AllItemLoadedException } from '../../../network/exception/exceptions';
 import { EventChannel, Observable, type Unsubscribe } from '../../../platform/state';
 import { getNotIncludedItems } from '../../../repository/feed_loader/implementations/listFeedItemExtension';
 import type { FeedLoader } from '../../../repository/feed_loader/interfaces/feedLoader';
 import type { VideoInfoNotifier } from '../../../repository/notifiers/videoInfoNotifier';
 import { userBlockNotifier, type UserBlockState } from '../../../repository/notifiers/userBlockNotifier';
+import { logFailure } from '../../../common/utils/failureReports';
 
 export interface GridWiring {
   /** Like and save changes made anywhere redraw the cells that show the video. */
@@ -60,7 +60,7 @@ export abstract class VideosGridViewModel {
       this.append(loaded);
     } catch (error) {
       if (loader !== this.feedLoader) return;
-      debugLog(errorText(error));
+      logFailure(error);
     }
     this.isLoading.value = false;
   }
@@ -76,7 +76,7 @@ export abstract class VideosGridViewModel {
     } catch (error) {
       if (loader !== this.feedLoader) return;
       if (error instanceof AllItemLoadedException) this.canLoadMore = false;
-      else debugLog(errorText(error));
+      else logFailure(error);
     }
     this.isLoading.value = false;
   }

@@ -1,10 +1,9 @@
 import type { PointHistory } from '../../../models/point';
-import { errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
 import { Observable } from '../../../platform/state';
 import { TimezoneProvider } from '../../../platform/timezone/timezoneProvider';
 import type { PointRepository } from '../../../repository/point/interfaces/pointRepository';
 import { filterHistory, PERIOD_DAYS, PERIOD_LABELS, TRANSACTION_TYPES } from './historyFilter';
+import { logFailure } from '../../../common/utils/failureReports';
 
 /** Less than this many logical pixels of content below the visible part asks for the next page. */
 const LOAD_MORE_DISTANCE = 100;
@@ -48,7 +47,7 @@ export class TransactionHistoryScreenViewModel {
     try {
       this.append(await this.pointRepository.load(this.typeFilter));
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.firstPageLoading = false;
       this.firstPageDone.value = true;
@@ -68,7 +67,7 @@ export class TransactionHistoryScreenViewModel {
       this.append(await this.pointRepository.loadMore(this.typeFilter));
     } catch (error) {
       // The end of the list, or a failure: nothing to show either way.
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.isLoadingMore.value = false;
     }
@@ -103,7 +102,7 @@ export class TransactionHistoryScreenViewModel {
     try {
       this.append(await this.pointRepository.reload(this.typeFilter));
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     } finally {
       this.firstPageLoading = false;
       this.firstPageDone.value = true;

@@ -1,11 +1,10 @@
-import { errorText } from '../../../network/exception/exceptions';
 import type { Clipboard } from '../../../platform/clipboard/clipboard';
 import type { ShortLinkService } from '../../../platform/links/shortLinks';
-import { debugLog } from '../../../platform/log/debugLog';
 import type { ShareOutcome } from '../../../platform/share/shareText';
 import { EventChannel, Observable } from '../../../platform/state';
 import type { UserProfileRepository } from '../../../repository/loggedInUser/interfaces/userProfileRepository';
 import { invitationLinkSettings, referralLinkOf } from './referralLink';
+import { logFailure } from '../../../common/utils/failureReports';
 
 export const COPIED_TEXT = 'Copied';
 /** How long the "Copied" notice stays. */
@@ -39,7 +38,7 @@ export class InviteUserViewModel {
       const profile = await this.deps.profileRepository.getMyCachedUserProfile();
       this.invitationCode.value = profile.referalCode;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 
@@ -47,7 +46,7 @@ export class InviteUserViewModel {
     try {
       await this.deps.clipboard.setText(this.invitationCode.value);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return;
     }
     this.sendToastMessage();
@@ -65,7 +64,7 @@ export class InviteUserViewModel {
       const outcome = await this.deps.share(shortLink);
       if (outcome === 'copied') this.linkCopied.emit(shortLink);
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
     }
   }
 }

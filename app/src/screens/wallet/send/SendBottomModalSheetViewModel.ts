@@ -1,11 +1,10 @@
 import { Strings } from '../../../constants/strings';
-import { errorText } from '../../../network/exception/exceptions';
-import { debugLog } from '../../../platform/log/debugLog';
 import { Observable } from '../../../platform/state';
 import type { PointRepository } from '../../../repository/point/interfaces/pointRepository';
 import { TRANSACTION_FEE } from '../amounts';
 import type { AddressStorage } from './addressStorage';
 import { KEYPAD_KEYS, nextAmountText, SendMoneyCondition, sendMoneyConditionOf, SendPageStatus } from './sendRules';
+import { logFailure } from '../../../common/utils/failureReports';
 
 /** The send page: destination, amount and review, then the send itself. */
 export class SendBottomModalSheetViewModel {
@@ -40,7 +39,7 @@ export class SendBottomModalSheetViewModel {
     try {
       this.loadedAddress.value = (await this.loadAddress()) ?? '';
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       this.loadedAddress.value = '';
     }
   }
@@ -96,7 +95,7 @@ export class SendBottomModalSheetViewModel {
       await this._pointRepo.swapPoint(this.appliedAddress.value, this.amount);
       return true;
     } catch (error) {
-      debugLog(errorText(error));
+      logFailure(error);
       return false;
     } finally {
       this.isSending.value = false;
