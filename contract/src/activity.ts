@@ -15,6 +15,8 @@ export const ACTIVITY_KINDS = [
   'invitation',
   'reward',
   'send',
+  'postRemoved',
+  'commentRemoved',
 ] as const;
 export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
 
@@ -40,6 +42,8 @@ const activitySchema = z.object({
   comment: z.object({ id: z.string(), text: z.string() }).nullable(),
   /** Yolt, for events about points. */
   amount: z.number().nullable(),
+  /** The moderators' reason, for a removed post or comment. */
+  reason: z.string().optional(),
 });
 export type ActivityRecord = z.output<typeof activitySchema>;
 

@@ -26,7 +26,7 @@ const postSchema = z.object({
   postId: z.string(),
   mediaPath: z.string().nullable(),
   thumbnailMediaPath: z.string().nullable(),
-  /** The post's words: posts carry their hashtags as their caption. */
+  /** The author's words under the video ("" when none). */
   caption: z.string(),
   hashtags: z.array(z.string()),
   category: z.string().nullable(),
@@ -39,8 +39,19 @@ const postSchema = z.object({
   views: z.number().int(),
 });
 
+const commentSchema = z.object({
+  commentId: z.string(),
+  text: z.string(),
+  postId: z.string(),
+  createdAt: z.string(),
+  likes: z.number().int(),
+  replies: z.number().int(),
+});
+
+const targetKind = z.enum(['post', 'user', 'comment']);
+
 const queueItemSchema = z.object({
-  kind: z.enum(['post', 'user']),
+  kind: targetKind,
   targetId: z.string(),
   reportCount: z.number().int(),
   reasons: z.array(z.object({ reason: z.string(), count: z.number().int() })),
@@ -48,8 +59,10 @@ const queueItemSchema = z.object({
     z.object({ userId: z.string(), username: z.string().nullable(), reason: z.string(), reportedAt: z.string() }),
   ),
   lastReportedAt: z.string(),
+  /** The reported post, or the post a reported comment is under. */
   post: postSchema.optional(),
-  /** The post's author, or the reported user; null when the account no longer exists. */
+  comment: commentSchema.optional(),
+  /** The post's or comment's author, or the reported user; null when the account no longer exists. */
   user: historySchema.nullable(),
 });
 
@@ -129,14 +142,24 @@ export const moderation = {
     response: emptySchema,
     errors: { 403: ['invalid_form'], 404: ['postNotFound'], 409: ['invalid_form'] },
   }),
+  removeComment: endpoint({
+    method: 'POST',
+    path: '/Console/comment/remove',
+    summary: 'Removes a comment (and its replies); its author is told the reason in the activity inbox',
+    operator: true,
+    body: z.object({ commentId: idSchema, reason }),
+    response: emptySchema,
+    errors: { 403: ['invalid_form'], 404: ['invalid_form'] },
+  }),
   dismiss: endpoint({
     method: 'POST',
     path: '/Console/reports/dismiss',
-    summary: 'Closes the open reports of a post or a user without acting; a held post returns to the for-you feed',
+    summary:
+      'Closes the open reports of a post, a comment or a user without acting; a held post returns to the for-you feed',
     operator: true,
-    body: z.object({ kind: z.enum(['post', 'user']), targetId: idSchema, reason }),
+    body: z.object({ kind: targetKind, targetId: idSchema, reason }),
     response: z.object({ dismissed: z.number().int() }),
-    errors: { 403: ['invalid_form'], 404: ['postNotFound', 'userNotFound'] },
+    errors: { 403: ['invalid_form'], 404: ['postNotFound', 'userNotFound', 'invalid_form'] },
   }),
   suspend: endpoint({
     method: 'POST',

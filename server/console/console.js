@@ -217,11 +217,11 @@ function video(post) {
 }
 
 /** The decisions on one post and its author (or on one account). */
-function actions({ postId, userId, kind, targetId, user, dismiss }) {
+function actions({ postId, commentId, userId, kind, targetId, user, dismiss }) {
   const reason = h('input', {
     name: 'reason',
     'data-testid': 'reason',
-    placeholder: postId ? 'Reason (the author is told)' : 'Reason (kept in the log)',
+    placeholder: postId || commentId ? 'Reason (the author is told)' : 'Reason (kept in the log)',
     maxlength: 500,
   });
   const days = h('input', {
@@ -258,6 +258,18 @@ function actions({ postId, userId, kind, targetId, user, dismiss }) {
           ),
         },
         'Remove video',
+      ),
+    commentId &&
+      h(
+        'button',
+        {
+          class: 'danger',
+          'data-testid': 'remove-comment',
+          onclick: act('The comment was removed and its author told why.', (text) =>
+            call('POST', '/Console/comment/remove', { commentId, reason: text }),
+          ),
+        },
+        'Remove comment',
       ),
     dismiss &&
       h(
@@ -309,11 +321,16 @@ function actions({ postId, userId, kind, targetId, user, dismiss }) {
 
 function queueCard(item) {
   const post = item.post;
-  const title = item.kind === 'post' ? `Video ${item.targetId}` : `Account @${item.user?.username ?? item.targetId}`;
+  const title =
+    item.kind === 'post'
+      ? `Video ${item.targetId}`
+      : item.kind === 'comment'
+        ? `Comment by @${item.user?.username ?? 'deleted account'}`
+        : `Account @${item.user?.username ?? item.targetId}`;
   return h(
     'article',
     { class: 'card', 'data-testid': 'queue-item', 'data-target-id': item.targetId, 'data-kind': item.kind },
-    item.kind === 'post' ? video(post) : h('div', { class: 'muted' }, 'Reported account'),
+    item.kind === 'user' ? h('div', { class: 'muted' }, 'Reported account') : video(post),
     h(
       'div',
       {},
@@ -329,9 +346,11 @@ function queueCard(item) {
           'p',
           {},
           post.caption || h('span', { class: 'muted' }, 'no caption'),
+          post.hashtags.length > 0 ? ` · ${post.hashtags.map((t) => `#${t}`).join(' ')}` : '',
           ` · ${post.category ?? 'no category'} · ${post.postLength} s · ${post.likes} likes · ${post.views} views · posted ${when(post.createdAt)}`,
         ),
-      h('p', { class: 'muted' }, item.kind === 'post' ? 'Author:' : 'Account:'),
+      item.comment && h('blockquote', { 'data-testid': 'comment-text' }, item.comment.text),
+      h('p', { class: 'muted' }, item.kind === 'user' ? 'Account:' : 'Author:'),
       historyLine(item.user),
       h(
         'p',
@@ -346,6 +365,7 @@ function queueCard(item) {
     ),
     actions({
       postId: item.kind === 'post' && post && !post.removed ? item.targetId : undefined,
+      commentId: item.kind === 'comment' ? item.targetId : undefined,
       userId: item.user?.userId,
       kind: item.kind,
       targetId: item.targetId,
@@ -434,6 +454,7 @@ async function renderLog() {
   const log = await call('GET', '/Console/log?PageSize=50');
   const actionNames = {
     removePost: 'removed video',
+    removeComment: 'removed comment',
     dismissReports: 'dismissed reports',
     suspend: 'suspended',
     restore: 'restored',

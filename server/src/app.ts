@@ -16,6 +16,7 @@ import { installRateLimits } from './http/limits';
 import { installAdmission } from './http/admission';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
+import { createMetrics, installMetrics } from './http/metrics';
 import { TokenVerifier } from './http/tokens';
 import { loadLocalKeys } from './local/keys';
 import { PUSH_CHANNEL } from './push/message';
@@ -69,11 +70,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   // First, so that a push set-up that cannot work stops start-up before anything is opened. The
   // local stream's messages are published to every instance through the database.
-  const push = createPushSender(config.push, (payload) => database.publish(PUSH_CHANNEL, payload));
+  const metrics = createMetrics();
+  const push = metrics.countingPush(
+    createPushSender(config.push, (payload) => database.publish(PUSH_CHANNEL, payload)),
+  );
   const database = await openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     poolSize: config.databasePoolSize,
+    onStatement: metrics.statement,
   });
   const localKeys = config.localMode ? await loadLocalKeys(database.db, config.dataDir) : undefined;
   const now = () => Date.now();
@@ -131,6 +136,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   installErrorHandling(app);
   installRequestLogging(app);
+  installMetrics(app, metrics, database);
   // Security headers on every answer: helmet's set, worked out once, and the content security
   // policy, one cached text (it names the server's origin, known once it listens).
   const headers = securityHeaders();

@@ -29,6 +29,8 @@ export interface OpenedDatabase {
   dialect: 'sqlite' | 'postgres';
   /** The raw SQLite handle, for bulk work that needs no portability (seeding, benchmarks). */
   sqlite?: SQLite.Database;
+  /** PostgreSQL only: the connections of the pool now (for the metrics). */
+  pool?: () => { total: number; idle: number; waiting: number };
   /**
    * Runs `work` while no other instance on this database runs its own: start-up (migrations,
    * seeding) of instances that start together. A PostgreSQL advisory lock; on SQLite, where
@@ -62,10 +64,20 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
  */
 export const queryObserver: { current?: (query: CompiledQuery) => void } = {};
 
-function watch(): KyselyConfig['log'] {
+/** Told how long each statement took, in milliseconds (the metrics' statement time). */
+type StatementTimer = (ms: number) => void;
+
+function watch(onStatement?: StatementTimer): KyselyConfig['log'] {
   const observe = queryObserver.current;
-  return observe ? (event) => observe(event.query) : undefined;
+  if (!observe && !onStatement) return undefined;
+  return (event) => {
+    observe?.(event.query);
+    if (event.level === 'query') onStatement?.(event.queryDurationMillis);
+  };
 }
+
+// The statement timers of SQLite handles whose hot statements run on the handle (runRaw).
+const rawTimers = new WeakMap<SQLite.Database, StatementTimer>();
 
 // Any fixed number will do: it only has to be this server's own among the advisory locks.
 const STARTUP_LOCK = 7_117_020_261;
@@ -76,8 +88,11 @@ export async function openDatabase(options: {
   dataDir: string;
   /** Connections of the PostgreSQL pool (at least 2: start-up holds one while it works on another). */
   poolSize?: number;
+  /** Told the time of every statement (for the metrics). */
+  onStatement?: StatementTimer;
 }): Promise<OpenedDatabase> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, Math.max(2, options.poolSize ?? 10));
+  if (options.databaseUrl)
+    return openPostgres(options.databaseUrl, Math.max(2, options.poolSize ?? 10), options.onStatement);
   fs.mkdirSync(options.dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(options.dataDir, 'quendra.db'));
   sqlite.pragma('journal_mode = WAL');
@@ -89,7 +104,8 @@ export async function openDatabase(options: {
   sqlite.pragma('cache_size = -65536');
   sqlite.pragma('temp_store = MEMORY');
   cacheStatements(sqlite);
-  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite), log: watch() });
+  const db = new Kysely<Database>({ dialect: new WriterFirstSqliteDialect(sqlite), log: watch(options.onStatement) });
+  if (options.onStatement) rawTimers.set(sqlite, options.onStatement);
   // Watched databases (the plan checks) keep every statement on Kysely's path, where it is seen.
   if (!queryObserver.current) handles.set(db.getExecutor().adapter, sqlite);
   const file = path.resolve(options.dataDir, 'quendra.db');
@@ -133,12 +149,19 @@ function oneAtATime<T>(file: string, work: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-async function openPostgres(databaseUrl: string, poolSize: number): Promise<OpenedDatabase> {
+async function openPostgres(
+  databaseUrl: string,
+  poolSize: number,
+  onStatement: StatementTimer | undefined,
+): Promise<OpenedDatabase> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // An idle connection that breaks (the server restarts) is dropped by the pool; without a
   // listener its error would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }), log: watch() });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingPool(pool) }),
+    log: watch(onStatement),
+  });
   const exclusive = <T>(work: () => Promise<T>): Promise<T> =>
     db.connection().execute(async (connection) => {
       await sql`select pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
@@ -158,6 +181,7 @@ async function openPostgres(databaseUrl: string, poolSize: number): Promise<Open
   return {
     db,
     dialect: 'postgres',
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     exclusive,
     async publish(channel, payload) {
       await sql`select pg_notify(${channel}, ${payload})`.execute(db);
@@ -382,11 +406,15 @@ export function runRaw<R>(
     raw.cache.set(source, entry);
   }
   const { statement, columns } = entry;
+  const timer = rawTimers.get(sqlite);
+  const started = timer ? performance.now() : 0;
   if (!columns) {
     statement.run(parameters);
+    timer?.(performance.now() - started);
     return [];
   }
   const rows = statement.all(parameters) as unknown[][];
+  timer?.(performance.now() - started);
   const out: Record<string, unknown>[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r]!;

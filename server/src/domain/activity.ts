@@ -43,6 +43,8 @@ interface KindRule {
   accumulate?: boolean;
   /** The push message the event sends to its user, after the action has been committed. */
   push?: (event: ActivityEvent) => PushMessage | null;
+  /** An event about a removal: listed although its post is removed; its reference is the moderators' reason. */
+  removal?: boolean;
 }
 
 const ownRow = () => null;
@@ -78,6 +80,17 @@ const ACTIVITY_KINDS = {
   reward: { group: ownRow, accumulate: true },
   /** Points left the user's wallet in a send (the amount without the fee). */
   send: { group: ownRow },
+  /** An operator removed one of the user's posts; the reference is the reason the user is told. */
+  postRemoved: {
+    group: ownRow,
+    removal: true,
+    push: (e) =>
+      e.postId
+        ? { type: 'PostRemoved', content: JSON.stringify({ PostId: e.postId, Reason: e.reference ?? '' }) }
+        : null,
+  },
+  /** An operator removed one of the user's comments (under the post named); the reference is the reason. */
+  commentRemoved: { group: ownRow, removal: true },
 } satisfies Record<ActivityKind, KindRule>;
 
 function ruleOf(kind: string): KindRule | undefined {
@@ -209,7 +222,7 @@ export async function activityGroups(ctx: AppContext, userId: string): Promise<A
   const byKey = new Map<string, { group: ActivityGroup; actorIds: Set<string> }>();
   for (const row of rows) {
     const rule = ruleOf(row.kind);
-    if (!rule || row.removed_at !== null) continue;
+    if (!rule || (row.removed_at !== null && !rule.removal)) continue;
     const read = truth(row.read);
     const key = rule.group({ postId: row.post_id, commentId: row.comment_id, reference: row.reference });
     const fullKey = key === null ? null : `${row.kind}|${key}|${read ? 'r' : 'u'}`;
@@ -224,9 +237,13 @@ export async function activityGroups(ctx: AppContext, userId: string): Promise<A
           actors: [],
           actorCount: 0,
           count: 0,
-          post: row.post_id ? { id: row.post_id, thumbnailMediaPath: mediaUrl(ctx, row.thumb_key) } : null,
+          // A removed post's files are gone.
+          post: row.post_id
+            ? { id: row.post_id, thumbnailMediaPath: row.removed_at === null ? mediaUrl(ctx, row.thumb_key) : null }
+            : null,
           comment: row.comment_id && row.comment_text !== null ? { id: row.comment_id, text: row.comment_text } : null,
           amount: row.amount === null ? null : hundredthsToYolt(Number(row.amount)),
+          ...(rule.removal ? { reason: row.reference ?? '' } : {}),
         },
         actorIds: new Set(),
       };

@@ -6,7 +6,7 @@ import { ApiError, ErrorCode } from '../http/envelope';
 import { mediaUrl } from '../media/upload';
 import { hundredthsToYolt, LedgerKind } from './ledger';
 import { removePost } from './moderation';
-import { notifyUsers } from './notify';
+import { announceActivities, recordActivity } from './activity';
 
 /*
  * The operators' side of moderation: the queue of open reports, the decisions on them (remove
@@ -20,7 +20,7 @@ export interface Operator {
   username: string;
 }
 
-export type TargetKind = 'post' | 'user';
+export type TargetKind = 'post' | 'user' | 'comment';
 
 /** The operator of a session, by id and current name. */
 export async function operatorOf(ctx: AppContext, userId: string): Promise<Operator> {
@@ -30,8 +30,8 @@ export async function operatorOf(ctx: AppContext, userId: string): Promise<Opera
 
 interface LogEntry {
   operator: Operator | null;
-  action: 'removePost' | 'dismissReports' | 'suspend' | 'restore' | 'hold';
-  targetKind: TargetKind | 'comment';
+  action: 'removePost' | 'removeComment' | 'dismissReports' | 'suspend' | 'restore' | 'hold';
+  targetKind: TargetKind;
   targetId: string;
   subject: { id: string; username: string } | null;
   reason: string;
@@ -128,7 +128,7 @@ export interface PostDetails {
   postId: string;
   mediaPath: string | null;
   thumbnailMediaPath: string | null;
-  /** The post's words: this server's posts carry hashtags as their caption. */
+  /** The author's words under the video ("" when none). */
   caption: string;
   hashtags: string[];
   category: string | null;
@@ -140,6 +140,15 @@ export interface PostDetails {
   views: number;
 }
 
+interface CommentDetails {
+  commentId: string;
+  text: string;
+  postId: string;
+  createdAt: string;
+  likes: number;
+  replies: number;
+}
+
 export interface QueueItem {
   kind: TargetKind;
   targetId: string;
@@ -147,8 +156,10 @@ export interface QueueItem {
   reasons: Array<{ reason: string; count: number }>;
   reporters: Array<{ userId: string; username: string | null; reason: string; reportedAt: string }>;
   lastReportedAt: string;
+  /** The reported post, or the post a reported comment is under. */
   post?: PostDetails;
-  /** The post's author, or the reported user. */
+  comment?: CommentDetails;
+  /** The post's or comment's author, or the reported user. */
   user: AuthorHistory | null;
 }
 
@@ -217,6 +228,7 @@ async function postDetails(
       'p.id',
       'p.author_id',
       'p.hashtags',
+      'p.caption',
       'p.post_length',
       'p.created_at',
       'p.removed_at',
@@ -244,7 +256,7 @@ async function postDetails(
       // A removed post's files are gone from the store.
       mediaPath: removed ? null : mediaUrl(ctx, row.video_key),
       thumbnailMediaPath: removed ? null : mediaUrl(ctx, row.thumb_key),
-      caption: hashtags.map((t) => `#${t}`).join(' '),
+      caption: row.caption ?? '',
       hashtags,
       category: row.category,
       postLength: Number(row.post_length),
@@ -255,6 +267,35 @@ async function postDetails(
       views: Number(row.view_count),
     });
   }
+  return found;
+}
+
+function withoutAuthor<T extends { authorId: string }>(record: T): Omit<T, 'authorId'> {
+  const { authorId: _author, ...rest } = record;
+  return rest;
+}
+
+async function commentDetails(
+  ctx: AppContext,
+  commentIds: string[],
+): Promise<Map<string, CommentDetails & { authorId: string }>> {
+  const found = new Map<string, CommentDetails & { authorId: string }>();
+  if (commentIds.length === 0) return found;
+  const rows = await ctx.db
+    .selectFrom('comments')
+    .select(['id', 'post_id', 'author_id', 'text', 'created_at', 'like_count', 'reply_count'])
+    .where('id', 'in', commentIds)
+    .execute();
+  for (const row of rows)
+    found.set(row.id, {
+      authorId: row.author_id,
+      commentId: row.id,
+      text: row.text,
+      postId: row.post_id,
+      createdAt: iso(row.created_at),
+      likes: Number(row.like_count),
+      replies: Number(row.reply_count),
+    });
   return found;
 }
 
@@ -307,8 +348,15 @@ export async function reportQueue(
       groups.set(key, group);
     }
   };
+  const commentReports = await ctx.db
+    .selectFrom('comment_reports as r')
+    .leftJoin('users as ru', 'ru.id', 'r.reporter_id')
+    .select(['r.comment_id as target', 'r.reporter_id', 'ru.username as reporter_name', 'r.reason', 'r.created_at'])
+    .where('r.decided_at', 'is', null)
+    .execute();
   add('post', postReports);
   add('user', userReports);
+  add('comment', commentReports);
   const all = [...groups.values()]
     .map((g) => summarise({ kind: g.kind, targetId: g.targetId }, g.reports))
     .sort(
@@ -318,18 +366,30 @@ export async function reportQueue(
         a.targetId.localeCompare(b.targetId),
     );
   const slice = all.slice(page * pageSize, (page + 1) * pageSize);
-  const posts = await postDetails(
+  const comments = await commentDetails(
     ctx,
-    slice.filter((i) => i.kind === 'post').map((i) => i.targetId),
+    slice.filter((i) => i.kind === 'comment').map((i) => i.targetId),
   );
-  const users = await histories(ctx, [
-    ...new Set(slice.map((i) => (i.kind === 'post' ? posts.get(i.targetId)?.authorId : i.targetId) ?? '')),
-  ]);
+  const postOf = (item: { kind: TargetKind; targetId: string }) =>
+    item.kind === 'post' ? item.targetId : item.kind === 'comment' ? comments.get(item.targetId)?.postId : undefined;
+  const posts = await postDetails(ctx, [...new Set(slice.map(postOf).filter((id): id is string => id !== undefined))]);
+  const authorOf = (item: { kind: TargetKind; targetId: string }) =>
+    item.kind === 'user'
+      ? item.targetId
+      : item.kind === 'comment'
+        ? comments.get(item.targetId)?.authorId
+        : posts.get(item.targetId)?.authorId;
+  const users = await histories(ctx, [...new Set(slice.map((i) => authorOf(i) ?? ''))]);
   const items = slice.map((item): QueueItem => {
-    if (item.kind === 'user') return { ...item, user: users.get(item.targetId) ?? null };
-    const post = posts.get(item.targetId);
-    const { authorId, ...details } = post ?? { authorId: '' };
-    return { ...item, ...(post ? { post: details as PostDetails } : {}), user: users.get(authorId) ?? null };
+    const found = posts.get(postOf(item) ?? '');
+    const post = found ? withoutAuthor(found) : undefined;
+    const comment = comments.get(item.targetId);
+    return {
+      ...item,
+      ...(post ? { post } : {}),
+      ...(item.kind === 'comment' && comment ? { comment: withoutAuthor(comment) } : {}),
+      user: users.get(authorOf(item) ?? '') ?? null,
+    };
   });
   return { items, total: all.length };
 }
@@ -450,7 +510,7 @@ export async function auditLog(
 }
 
 /** The kinds of ledger rows that are rewards paid by the service (not transfers). */
-const REWARD_KINDS = [
+export const REWARD_KINDS = [
   LedgerKind.signupReward,
   LedgerKind.watchReward,
   LedgerKind.referralInviter,
@@ -493,6 +553,13 @@ export async function headlineFigures(ctx: AppContext) {
       .where('decided_at', 'is', null)
       .executeTakeFirst(),
   );
+  const openCommentReports = await count(
+    ctx.db
+      .selectFrom('comment_reports')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('decided_at', 'is', null)
+      .executeTakeFirst(),
+  );
   const held = await count(
     ctx.db
       .selectFrom('post_holds')
@@ -509,7 +576,7 @@ export async function headlineFigures(ctx: AppContext) {
     day: new Date(midnight).toISOString().slice(0, 10),
     signUpsToday,
     postsToday,
-    reportsOpen: openPostReports + openUserReports,
+    reportsOpen: openPostReports + openUserReports + openCommentReports,
     heldPosts: held,
     yoltPaidToday: hundredthsToYolt(Number(paid?.n ?? 0)),
   };
@@ -518,10 +585,12 @@ export async function headlineFigures(ctx: AppContext) {
 // ---------------------------------------------------------------------------------------------
 // Decisions
 
-const notFound = (what: 'post' | 'user') =>
+const notFound = (what: TargetKind) =>
   what === 'post'
     ? new ApiError(404, ErrorCode.postNotFound, 'There is no such video')
-    : new ApiError(404, ErrorCode.userNotFound, 'There is no such user');
+    : what === 'comment'
+      ? new ApiError(404, ErrorCode.invalid_form, 'There is no such comment')
+      : new ApiError(404, ErrorCode.userNotFound, 'There is no such user');
 
 /**
  * Removes a post for a reason the author is told (by push now): it leaves every list and
@@ -537,6 +606,7 @@ export async function removeReportedPost(ctx: AppContext, operator: Operator, po
   if (!post) throw notFound('post');
   if (post.removed_at !== null) throw new ApiError(409, ErrorCode.invalid_form, 'This video was already removed');
   const now = ctx.now();
+  let told: Awaited<ReturnType<typeof recordActivity>> = null;
   await removePost(ctx, post, async (trx) => {
     await trx
       .updateTable('post_reports')
@@ -553,11 +623,50 @@ export async function removeReportedPost(ctx: AppContext, operator: Operator, po
       subject: { id: post.author_id, username: post.username },
       reason,
     });
+    told = await recordActivity(trx, ctx.config.activityPerUser, {
+      userId: post.author_id,
+      kind: 'postRemoved',
+      postId: post.id,
+      reference: reason,
+      at: now,
+    });
   });
-  await notifyUsers(ctx, [post.author_id], {
-    type: 'PostRemoved',
-    content: JSON.stringify({ PostId: post.id, Reason: reason }),
+  await announceActivities(ctx, [told]);
+}
+
+/**
+ * Removes a comment (with its replies, as its author's deletion does) for a reason its author
+ * reads in the activity inbox; its reports go with it.
+ */
+export async function removeReportedComment(ctx: AppContext, operator: Operator, commentId: string, reason: string) {
+  const comment = await ctx.db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.author_id')
+    .select(['c.id', 'c.post_id', 'c.text', 'u.id as author_id', 'u.username'])
+    .where('c.id', '=', commentId)
+    .executeTakeFirst();
+  if (!comment) throw new ApiError(404, ErrorCode.invalid_form, 'There is no such comment');
+  const now = ctx.now();
+  const told = await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('comments').where('id', '=', comment.id).execute();
+    await writeLog(trx, now, {
+      operator,
+      action: 'removeComment',
+      targetKind: 'comment',
+      targetId: comment.id,
+      subject: { id: comment.author_id, username: comment.username },
+      reason,
+      detail: { postId: comment.post_id, text: comment.text },
+    });
+    return recordActivity(trx, ctx.config.activityPerUser, {
+      userId: comment.author_id,
+      kind: 'commentRemoved',
+      postId: comment.post_id,
+      reference: reason,
+      at: now,
+    });
   });
+  await announceActivities(ctx, [told]);
 }
 
 /** Closes the open reports of a post or a user without acting on them; a held post returns to the for-you feed. */
@@ -577,7 +686,14 @@ export async function dismissReports(
           .select(['u.id', 'u.username'])
           .where('p.id', '=', targetId)
           .executeTakeFirst()
-      : await ctx.db.selectFrom('users').select(['id', 'username']).where('id', '=', targetId).executeTakeFirst();
+      : kind === 'comment'
+        ? await ctx.db
+            .selectFrom('comments as c')
+            .innerJoin('users as u', 'u.id', 'c.author_id')
+            .select(['u.id', 'u.username'])
+            .where('c.id', '=', targetId)
+            .executeTakeFirst()
+        : await ctx.db.selectFrom('users').select(['id', 'username']).where('id', '=', targetId).executeTakeFirst();
   if (!subject) throw notFound(kind);
   return ctx.db.transaction().execute(async (trx) => {
     const decided =
@@ -588,12 +704,19 @@ export async function dismissReports(
             .where('post_id', '=', targetId)
             .where('decided_at', 'is', null)
             .executeTakeFirst()
-        : await trx
-            .updateTable('user_reports')
-            .set({ decided_at: now })
-            .where('user_id', '=', targetId)
-            .where('decided_at', 'is', null)
-            .executeTakeFirst();
+        : kind === 'comment'
+          ? await trx
+              .updateTable('comment_reports')
+              .set({ decided_at: now })
+              .where('comment_id', '=', targetId)
+              .where('decided_at', 'is', null)
+              .executeTakeFirst()
+          : await trx
+              .updateTable('user_reports')
+              .set({ decided_at: now })
+              .where('user_id', '=', targetId)
+              .where('decided_at', 'is', null)
+              .executeTakeFirst();
     if (kind === 'post') await trx.deleteFrom('post_holds').where('post_id', '=', targetId).execute();
     const count = Number(decided.numUpdatedRows);
     await writeLog(trx, now, {

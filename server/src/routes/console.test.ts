@@ -148,7 +148,7 @@ test('a reported post reaches the queue; removing it tells the author why, takes
     await signUp(t.app, 'dave_v'),
   ];
   await post(author, '/Auth/launch', { pushToken: 'author-phone', device: DEVICE });
-  const bad = await createPost(author);
+  const bad = await createPost(author, { caption: 'watch this #test' });
   const fine = await createPost(author);
   await post(dave, '/Post/like', { postId: bad });
   await post(dave, `/Post/${bad}/replyLater`, {});
@@ -166,7 +166,8 @@ test('a reported post reaches the queue; removing it tells the author why, takes
   assert.deepEqual(first.reasons.map((r: { reason: string }) => r.reason).sort(), ['Inappropriate', 'Spam']);
   assert.deepEqual(first.reporters.map((r: { username: string }) => r.username).sort(), ['bob_r', 'carol_r']);
   assert.match(first.post.mediaPath, /^http:\/\/quendra\.test\/media\/video\//);
-  assert.equal(first.post.caption, '#test');
+  assert.equal(first.post.caption, 'watch this #test');
+  assert.deepEqual(first.post.hashtags, ['test']);
   assert.equal(first.user.username, 'author_a');
   assert.equal(first.user.removals, 0);
   assert.deepEqual(rest.map((i: { kind: string }) => i.kind).sort(), ['post', 'user']);
@@ -193,6 +194,11 @@ test('a reported post reaches the queue; removing it tells the author why, takes
   }
   assert.ok((await visibleEverywhere(dave, author.userId)).genesis.includes(fine), 'the other post stays');
 
+  const inbox = (await get(author, '/Activity/list')).json().data.data;
+  assert.deepEqual(
+    inbox.map((a: { kind: string; reason?: string; post: { id: string } | null }) => [a.kind, a.reason, a.post?.id]),
+    [['postRemoved', 'Violent content', bad]],
+  );
   const told = pushes.find((p) => p.message.type === 'PostRemoved');
   assert.ok(told, 'the author was sent a message');
   assert.deepEqual(
@@ -391,5 +397,51 @@ test('a post reported by enough users in the window leaves the for-you feed unti
       ['hold', 'automatic', null],
     ],
   );
+  await t.close();
+});
+
+test('a reported comment reaches the queue with its video; removing it tells its author why in the inbox', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0, operators: [OPERATOR_EMAIL] });
+  const operator = await signUp(t.app, 'op_main');
+  const poster = await signUp(t.app, 'poster_c');
+  const troll = await signUp(t.app, 'troll_c');
+  const reporter = await signUp(t.app, 'reporter_c');
+  const postId = await createPost(poster);
+  const made = await post(troll, '/Comment/create', { postId, text: 'a nasty remark' });
+  assert.equal(made.statusCode, 200, made.body);
+  const commentId = made.json().data.id as string;
+  const kept = (await post(troll, '/Comment/create', { postId, text: 'a kind remark' })).json().data.id as string;
+  await post(reporter, '/Comment/report', { commentId, reason: 'Inappropriate' });
+  await post(reporter, '/Comment/report', { commentId: kept, reason: 'Other' });
+
+  const queue = (await get(operator, '/Console/queue')).json().data;
+  const item = queue.data.find((i: { targetId: string }) => i.targetId === commentId);
+  assert.equal(item.kind, 'comment');
+  assert.equal(item.comment.text, 'a nasty remark');
+  assert.equal(item.post.postId, postId, 'with the video it is under');
+  assert.equal(item.user.username, 'troll_c');
+  assert.equal((await get(operator, '/Console/figures')).json().data.reportsOpen, 2);
+
+  const removed = await post(operator, '/Console/comment/remove', { commentId, reason: 'Insulting the author' });
+  assert.equal(removed.statusCode, 200, removed.body);
+  assert.equal((await post(operator, '/Console/comment/remove', { commentId, reason: 'again' })).statusCode, 404);
+  const shown = (await get(poster, `/Post/${postId}/comments`)).json().data.data.map((c: { id: string }) => c.id);
+  assert.deepEqual(shown, [kept]);
+  const inbox = (await get(troll, '/Activity/list')).json().data.data;
+  assert.deepEqual(
+    inbox.map((a: { kind: string; reason?: string; post: { id: string } | null }) => [a.kind, a.reason, a.post?.id]),
+    [['commentRemoved', 'Insulting the author', postId]],
+  );
+  await post(operator, '/Console/reports/dismiss', { kind: 'comment', targetId: kept, reason: 'A fair remark' });
+  assert.equal((await get(operator, '/Console/queue')).json().data.total, 0);
+  const log = (await get(operator, '/Console/log')).json().data.data;
+  assert.deepEqual(
+    log.map((e: { action: string; targetKind: string; detail: { text?: string } | null }) => [e.action, e.targetKind]),
+    [
+      ['dismissReports', 'comment'],
+      ['removeComment', 'comment'],
+    ],
+  );
+  assert.equal(log[1].detail.text, 'a nasty remark', 'the log keeps what was removed');
   await t.close();
 });

@@ -5,6 +5,7 @@ import {
   dismissReports,
   headlineFigures,
   operatorOf,
+  removeReportedComment,
   removeReportedPost,
   reportQueue,
   restoreUser,
@@ -42,6 +43,11 @@ export function registerConsoleRoutes(app: FastifyInstance): void {
 
   r.route(c.removePost, options, async ({ ctx, user, body }) => {
     await removeReportedPost(ctx, await operatorOf(ctx, user.userId), body.postId, body.reason);
+    return null;
+  });
+
+  r.route(c.removeComment, options, async ({ ctx, user, body }) => {
+    await removeReportedComment(ctx, await operatorOf(ctx, user.userId), body.commentId, body.reason);
     return null;
   });
 
