@@ -29,6 +29,11 @@ export interface RouteDefinition {
    * the address bar shows it while it is on top, and back and forward move through it.
    */
   readonly addressable?: boolean;
+  /**
+   * The route below stays on view and live (a sheet over a playing video): it is told
+   * neither that it was covered nor that it was uncovered.
+   */
+  readonly seeThrough?: boolean;
 }
 
 interface RouteMatch {

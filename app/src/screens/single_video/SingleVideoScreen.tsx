@@ -1,6 +1,7 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { requireParam, type RouteScreenProps } from '../../platform/navigation';
+import { navigation, requireParam, StringToBool, type RouteScreenProps } from '../../platform/navigation';
+import { commentsRoute } from '../routeNames';
 import type { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { useObservable } from '../../platform/state';
 import { showReportThanks, showVideoMenu } from '../feed/overlay/videoMenus';
@@ -34,7 +35,7 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
   );
 }
 
-/** One video opened by its post id ("/post/:postId"), from a shared link or a notification. */
+/** One video opened by its post id ("/post/:postId"), from a shared link or a notification; "?comments=true" opens its comments too. */
 export function SingleVideoScreen({
   makeRepository,
   ...route
@@ -47,6 +48,17 @@ export function SingleVideoScreen({
   useEffect(() => () => repository.dispose(), [repository]);
   const isLoading = useObservable(viewModel.isLoading);
   const video = useObservable(viewModel.videoItem);
+  // "?comments=true" (a link to a comment, an inbox row) opens the comment sheet over the video once.
+  const wantsComments = StringToBool.toBoolean(route.params.comments ?? 'false');
+  const openedComments = useRef(false);
+  useEffect(() => {
+    if (!wantsComments || !video || openedComments.current) return;
+    openedComments.current = true;
+    navigation.to(commentsRoute(video.postId), {
+      count: video.userActionViewModel.replyCount.value,
+      commented: video.userActionViewModel.isCommented.value,
+    });
+  }, [wantsComments, video]);
   const notFound = useObservable(viewModel.notFound);
   if (notFound) return <NotFoundView message={VIDEO_NOT_FOUND_TEXT} />;
   return (
