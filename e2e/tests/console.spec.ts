@@ -138,6 +138,9 @@ test('a suspended user is signed out and cannot sign in again until restored', a
   await signInAs(page, emailOf(user.username));
   expect((await refused).status()).toBe(403);
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('sign-in-error')).toHaveText(
+    'This account is suspended. It cannot be used until the moderators restore it.',
+  );
   await expect(page.getByTestId('home-tabbar')).toHaveCount(0);
   await snapshot(page, testInfo, '02-refused');
 
