@@ -1,9 +1,11 @@
 /*
- * Actions benchmark: like and unlike throughput and the wallet history page, next to a bare
- * Fastify route in its own process that answers a constant envelope (the practical ceiling), each
- * driven with 64 keep-alive connections by wrk. Seeds 2,000 users with 300
- * ledger rows each and 1,000 posts into a temporary SQLite database. Prints throughput and
- * p50/p99 latency of every run and its ratio against the ceiling.
+ * Actions benchmark: like and unlike throughput and the wallet history page, the server in a
+ * process of its own, next to a bare Fastify route in another that answers a constant envelope
+ * (the practical ceiling, measured again before every run), each driven with 64 keep-alive
+ * connections by wrk. Seeds 2,000 users with 300 ledger rows each and 1,000 posts into a
+ * temporary SQLite database. Prints throughput and p50/p99 latency of every run, its ratio
+ * against the ceiling, and the goals: like + unlike CPU per call within 4x the ceiling's, the
+ * 20th history page within 1.2x the first's.
  *
  * Like/unlike: connection i signs in as its own user and alternates like and unlike of one
  * post (so every request is a real write that succeeds); all connections share a pool of 16
@@ -15,11 +17,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { rankScore } from '../server/src/domain/feedRanking';
-import { CONNECTIONS, SECONDS, printResults, runLoad, type LoadResult } from './loadgen';
-import { startTargets } from './targets';
+import { startCeiling } from './ceiling';
+import { CONNECTIONS, SECONDS, cpuPerRequest, printResults, runLoad, type LoadJob, type LoadResult } from './loadgen';
+import { headersFor, startInstance, stopInstance } from './serverProcess';
 
 const USERS = 2_000;
 const LEDGER_ROWS_PER_USER = 300;
@@ -82,7 +86,15 @@ async function main(): Promise<void> {
   sqlite.pragma('optimize');
   const seeded = performance.now() - t0;
 
-  const { port, headers, ceiling: ceilingProcess } = await startTargets(app, tokens);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  await app.close();
+
+  const server = await startInstance({ DATA_DIR: dataDir });
+  const port = server.port;
+  const headers = await headersFor(port, tokens);
+  // A second connection to the same file, for what the runs need done between them.
+  const file = new Database(path.join(dataDir, 'quendra.db'));
+  const ceilingProcess = await startCeiling();
 
   const likeUnlike = Array.from({ length: CONNECTIONS }, (_, i) => {
     const body = JSON.stringify({ postId: `p${i % HOT_POSTS}` });
@@ -95,51 +107,61 @@ async function main(): Promise<void> {
   const historyDeep = ['/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received'];
 
   const results: LoadResult[] = [];
-  results.push(
-    await runLoad({
+  const ceilingOf = new Map<LoadResult, LoadResult>();
+  const run = async (job: LoadJob) => {
+    const ceiling = await runLoad({
       label: 'ceiling: constant envelope',
       port: ceilingProcess.port,
       paths: ['/constant'],
       headers: [{}],
       seconds: SECONDS,
       serverPids: [ceilingProcess.pid],
-    }),
-  );
-  results.push(
-    await runLoad({
-      label: 'POST /Post/like + unlike',
-      port,
-      sequences: likeUnlike,
-      headers: headers.slice(0, CONNECTIONS),
-      seconds: SECONDS,
-      // The warm-up stops some connections between a like and its unlike: start from no likes.
-      afterWarmUp: () => {
-        sqlite.exec('DELETE FROM likes; UPDATE posts SET like_count = 0');
-      },
-    }),
-  );
-  results.push(await runLoad({ label: 'GET /Wallet/history page 0', port, paths: history, headers, seconds: SECONDS }));
-  results.push(
-    await runLoad({ label: 'GET /Wallet/history page 20', port, paths: historyDeep, headers, seconds: SECONDS }),
-  );
+    });
+    const result = await runLoad({ ...job, serverPids: [server.child.pid!] });
+    ceilingOf.set(ceiling, ceiling);
+    ceilingOf.set(result, ceiling);
+    results.push(ceiling, result);
+    return result;
+  };
+  const likes = await run({
+    label: 'POST /Post/like + unlike',
+    port,
+    sequences: likeUnlike,
+    headers: headers.slice(0, CONNECTIONS),
+    seconds: SECONDS,
+    // The warm-up stops some connections between a like and its unlike: start from no likes.
+    afterWarmUp: () => {
+      file.exec('DELETE FROM likes; UPDATE posts SET like_count = 0');
+    },
+  });
+  const first = await run({ label: 'GET /Wallet/history page 0', port, paths: history, headers, seconds: SECONDS });
+  const deep = await run({ label: 'GET /Wallet/history page 20', port, paths: historyDeep, headers, seconds: SECONDS });
 
   // Every like was undone by its unlike: the counters must be back at zero.
-  const left = sqlite
+  const left = file
     .prepare(
       'SELECT (SELECT count(*) FROM likes) AS likes, (SELECT coalesce(sum(like_count), 0) FROM posts) AS counted',
     )
     .get() as { likes: number; counted: number };
 
-  const ceiling = results[0]!;
   console.log(
     `seeded ${USERS} users with ${LEDGER_ROWS_PER_USER} ledger rows each and ${POSTS} posts in ${(seeded / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per run (after 1 s warm-up), wrk, node ${process.version}, ${os.cpus().length} cores`,
   );
-  printResults(results, ceiling);
+  printResults(results, (r) => ceilingOf.get(r) ?? r);
   console.log(
     `after the like/unlike runs: ${left.likes} like rows, like counters sum to ${left.counted} (both should be at most ${CONNECTIONS}: a run may stop between a like and its unlike)`,
   );
+  const perCeiling = cpuPerRequest(likes) / cpuPerRequest(ceilingOf.get(likes)!);
+  console.log(
+    `goal: like + unlike CPU per call <= 4x the ceiling's: ${perCeiling.toFixed(2)}x (${cpuPerRequest(likes).toFixed(0)} vs ${cpuPerRequest(ceilingOf.get(likes)!).toFixed(0)} us; ${perCeiling <= 4 ? 'met' : 'not met'})`,
+  );
+  const depth = cpuPerRequest(deep) / cpuPerRequest(first);
+  console.log(
+    `goal: wallet history page 20 CPU per call <= 1.2x page 0's: ${depth.toFixed(2)}x (${cpuPerRequest(deep).toFixed(0)} vs ${cpuPerRequest(first).toFixed(0)} us; ${depth <= 1.2 ? 'met' : 'not met'})`,
+  );
+  file.close();
   await ceilingProcess.close();
-  await app.close();
+  await stopInstance(server);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -17,60 +17,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { startPostgres } from '../scripts/postgres.mjs';
 import { seedCommunity, POSTS, SESSIONS, USERS, type Community } from './community';
 import { startCeiling, type Ceiling } from './ceiling';
+import { headersFor, startInstance, stopInstance, type Instance } from './serverProcess';
 import { CONNECTIONS, SECONDS, ceilingHeld, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const POOL_SIZE = process.env.DATABASE_POOL_SIZE || '20';
 const FEED = '/api/v1.0/Post/list/recommended';
-
-interface Instance {
-  port: number;
-  child: ChildProcess;
-}
-
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = fork(path.join(here, 'instance.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    // One public origin for all: it names the local token issuers, which every instance must agree on.
-    env: {
-      ...process.env,
-      LOCAL_MODE: 'true',
-      LOG_LEVEL: 'silent',
-      SEED_DEMO: 'false',
-      PUBLIC_ORIGIN: 'http://quendra.bench',
-      ...env,
-    },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message) => resolve((message as { port: number }).port));
-    child.once('exit', (code) => reject(new Error(`a server instance ended at start-up (exit code ${code})`)));
-  });
-  return { port, child };
-}
-
-async function stopInstance(instance: Instance): Promise<void> {
-  const exited = new Promise((resolve) => instance.child.once('exit', resolve));
-  instance.child.send('stop');
-  await exited;
-}
-
-async function headersFor(port: number, tokens: string[]) {
-  const res = await fetch(`http://127.0.0.1:${port}/local/attestation/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ appId: 'bench' }),
-  });
-  const appCheck = ((await res.json()) as { data: { token: string } }).data.token;
-  return tokens.map((token) => ({ authorization: `Bearer ${token}`, 'x-firebase-appcheck': appCheck, accept: '*/*' }));
-}
 
 /**
  * CPU time (ms) of the PostgreSQL server, read from /proc (Linux): the postmaster, its living

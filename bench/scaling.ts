@@ -1,8 +1,10 @@
 /*
  * Scaling benchmark: the for-you feed served by 1, 2, 4 and 8 server processes (SERVER_PROCESSES)
- * on one seeded SQLite file (100,000 posts, as bench/feed.ts), each run driven by wrk with 64
- * keep-alive connections. Prints throughput, latency, the CPU of the server processes and of
- * wrk, and each run's throughput against the one-process run (the scaling ratio).
+ * on one SQLite file seeded with the community of bench/feed.ts (community.ts: 100,000 posts by
+ * 10,000 users, the same rows every time), each run driven by wrk with 64 keep-alive
+ * connections. Prints throughput, latency, the CPU of the server processes and of wrk, each
+ * run's throughput against the one-process run (the scaling ratio), and the goal: four
+ * processes at least 3.5 times one.
  *
  *   node --import tsx bench/scaling.ts       (BENCH_SECONDS=5, BENCH_PROCESSES=1,2,4,8 by default)
  */
@@ -13,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { seedFeed } from './feedSeed';
+import { seedCommunity } from './community';
 import { CONNECTIONS, SECONDS, runLoad, type LoadResult } from './loadgen';
 
 const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4,8').split(',').map(Number);
@@ -70,10 +72,9 @@ async function main(): Promise<void> {
     seedDemo: false,
     port: 0,
   });
-  const sqlite = app.ctx.database.sqlite!;
-  const { tokens, seconds } = seedFeed(sqlite);
-  sqlite.pragma('optimize');
-  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  const t0 = performance.now();
+  const { tokens } = await seedCommunity(app.ctx.database, Date.now());
+  const seconds = (performance.now() - t0) / 1000;
   await app.close();
 
   const results: Array<{ processes: number; result: LoadResult }> = [];
@@ -124,6 +125,16 @@ async function main(): Promise<void> {
       `${String(processes).padEnd(12)} ${rps(r).toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${String(r.errors).padStart(7)} ${`${((r.serverCpu ?? 0) * 100).toFixed(0)} %`.padStart(10)} ${`${((r.loaderCpu ?? 0) * 100).toFixed(0)} %`.padStart(8)} ${`${((r.rss?.peak ?? 0) / 1048576).toFixed(0)} MiB`.padStart(9)}  ${single ? `${(rps(r) / rps(single)).toFixed(2)}x (ideal ${processes}x)` : ''}`,
     );
   }
+  goal(results);
+}
+
+function goal(results: Array<{ processes: number; result: LoadResult }>): void {
+  const rps = (r: LoadResult) => r.requests / r.seconds;
+  const one = results.find((r) => r.processes === 1)?.result;
+  const four = results.find((r) => r.processes === 4)?.result;
+  if (!one || !four) return;
+  const ratio = rps(four) / rps(one);
+  console.log(`goal: 4 processes >= 3.5 x one: ${ratio.toFixed(2)} x (${ratio >= 3.5 ? 'met' : 'not met'})`);
 }
 
 main().catch((error: unknown) => {

@@ -6,9 +6,10 @@
  *  (b) time from a swipe settling to the next video's first new frame;
  *  (c) live players and the JS heap (after a forced collection) after 10 and after 100 swipes.
  *
- * Goals: (a) a cold start (HTTP cache emptied) within 3× of the bare page, a warm start (files
- *      cached) within 2×, (b) under 150 ms, (c) never more than three players
- * and no heap growth beyond 20 % between 10 and 100 swipes. Prints the figures and the ratios.
+ * Goals: (a) with nothing kept on the device (the only cold start) within 2.5× of the bare page,
+ *      warm (files cached, video kept) within 1.5×, (b) p90 under 50 ms (also printed: from the
+ *      finger lifting, the settle animation counted), (c) never more than three players and no
+ *      heap growth beyond 10 % between 10 and 100 swipes. Prints the figures and the ratios.
  *
  *   npm run build:web -w app && CHROMIUM_PATH=/usr/bin/chromium node --import tsx bench/watching.ts
  *   (BENCH_RUNS=5 navigation runs by default)
@@ -27,6 +28,8 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
  */
 const FRAME_RECORDER = `
   window.__frames = [];
+  window.__lifts = [];
+  document.addEventListener('pointerup', () => window.__lifts.push(performance.now()), true);
   document.addEventListener('playing', (event) => {
     const video = event.target;
     if (!(video instanceof HTMLVideoElement) || !video.requestVideoFrameCallback) return;
@@ -167,7 +170,7 @@ const settledCount = (page: Page) => page.evaluate(() => performance.getEntriesB
  * One page turn (down while there is a next page, else up), waiting for the settle mark and
  * the next video's first new frame; answers that delay.
  */
-async function turn(page: Page, direction: { down: boolean }): Promise<number> {
+async function turn(page: Page, direction: { down: boolean }): Promise<{ settled: number; lifted: number }> {
   const before = await settledCount(page);
   const framesBefore = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length);
   const activeBefore = await page.getByTestId('video-page-active').getAttribute('aria-label');
@@ -189,12 +192,14 @@ async function turn(page: Page, direction: { down: boolean }): Promise<number> {
     { n: framesBefore },
     { timeout: 10_000 },
   );
+  // From the settle mark, and from the finger lifting (the last pointer-up: the settle animation counted).
   const delay = await page.evaluate(
     ({ n }) => {
       const marks = performance.getEntriesByName('quendra:pager-settled');
       const mark = marks[marks.length - 1]!.startTime;
+      const lifts = (window as unknown as { __lifts: number[] }).__lifts;
       const frames = (window as unknown as { __frames: Array<{ at: number }> }).__frames.slice(n);
-      return frames[0]!.at - mark;
+      return { settled: frames[0]!.at - mark, lifted: frames[0]!.at - lifts[lifts.length - 1]! };
     },
     { n: framesBefore },
   );
@@ -240,12 +245,15 @@ async function main(): Promise<void> {
     await page.goto(server.url);
     await firstFrame(page);
     const delays: number[] = [];
+    const fromLift: number[] = [];
     let maxPlayers = 0;
     const direction = { down: true };
     let at10 = { heap: 0, players: 0, videos: 0 };
     let at100 = { heap: 0, players: 0, videos: 0 };
     for (let i = 1; i <= 100; i += 1) {
-      delays.push(await turn(page, direction));
+      const turned = await turn(page, direction);
+      delays.push(turned.settled);
+      fromLift.push(turned.lifted);
       maxPlayers = Math.max(
         maxPlayers,
         await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? 0),
@@ -262,24 +270,31 @@ async function main(): Promise<void> {
     const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
     const stageLine = (list: typeof stages) =>
       `bundle ready ${ms(median(list.map((s) => s.scriptReady)))}, for-you list asked ${ms(median(list.map((s) => s.feedAsked)))}, first video asked ${ms(median(list.map((s) => s.videoAsked)))} (NaN: played from the device)`;
+    // Only "nothing kept" is a cold start: with the HTTP cache emptied the app still plays the
+    // video it kept on the device, while the bare page downloads it.
     console.log(
-      `(a) cold start (HTTP cache emptied), navigation → first frame, median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}× (goal ≤ 3.00×); first video from the device in ${fromKept} of ${RUNS}`,
+      `(a) first frame, nothing kept (HTTP cache and the kept video emptied; the only cold start), navigation → first frame, median of ${RUNS}: app ${ms(median(nothingKept.app))}, bare <video> page ${ms(median(nothingKept.bare))}, ratio ${ratio(nothingKept.app, nothingKept.bare)}× (goal ≤ 2.50×: ${Number(ratio(nothingKept.app, nothingKept.bare)) <= 2.5 ? 'met' : 'not met'})`,
     );
     console.log(
-      `    warm start (files cached), median of ${RUNS}: app ${ms(median(warm.app))}, bare <video> page ${ms(median(warm.bare))}, ratio ${ratio(warm.app, warm.bare)}× (goal ≤ 2.00×); first video from the device in ${warm.fromKept} of ${RUNS}`,
+      `    warm (files cached, video kept), median of ${RUNS}: app ${ms(median(warm.app))}, bare <video> page ${ms(median(warm.bare))}, ratio ${ratio(warm.app, warm.bare)}× (goal ≤ 1.50×: ${Number(ratio(warm.app, warm.bare)) <= 1.5 ? 'met' : 'not met'}); first video from the device in ${warm.fromKept} of ${RUNS}`,
     );
     console.log(
-      `    cold start with nothing kept (HTTP cache and the kept video emptied), median of ${RUNS}: app ${ms(median(nothingKept.app))}, bare <video> page ${ms(median(nothingKept.bare))}, ratio ${ratio(nothingKept.app, nothingKept.bare)}× (goal ≤ 3.00×)`,
+      `    HTTP cache emptied, video kept (the app plays its kept copy, the bare page downloads), median of ${RUNS}: app ${ms(appMedian)}, bare <video> page ${ms(bareMedian)}, ratio ${(appMedian / bareMedian).toFixed(2)}×; first video from the device in ${fromKept} of ${RUNS}`,
     );
     console.log(
-      `    cold app runs: ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs: ${bare.map((v) => v.toFixed(0)).join(', ')}`,
-    );
-    console.log(`    app stages, cold (medians): ${stageLine(stages)}, first frame ${ms(appMedian)}`);
-    console.log(
-      `    app stages, cold with nothing kept (medians): ${stageLine(nothingKept.stages)}, first frame ${ms(median(nothingKept.app))}`,
+      `    HTTP cache emptied, video kept: app runs ${app.map((v) => v.toFixed(0)).join(', ')}; bare runs ${bare.map((v) => v.toFixed(0)).join(', ')}`,
     );
     console.log(
-      `(b) swipe settled → next video's first new frame, ${delays.length} swipes: median ${ms(median(delays))}, p90 ${ms(p90(delays))}, max ${ms(Math.max(...delays))} (goal < 150 ms; ratio to goal ${(median(delays) / 150).toFixed(2)})`,
+      `    app stages, HTTP cache emptied, video kept (medians): ${stageLine(stages)}, first frame ${ms(appMedian)}`,
+    );
+    console.log(
+      `    app stages, nothing kept (medians): ${stageLine(nothingKept.stages)}, first frame ${ms(median(nothingKept.app))}`,
+    );
+    console.log(
+      `(b) swipe settled → next video's first new frame, ${delays.length} swipes: p90 ${ms(p90(delays))}, median ${ms(median(delays))}, max ${ms(Math.max(...delays))} (goal p90 < 50 ms: ${p90(delays) < 50 ? 'met' : 'not met'})`,
+    );
+    console.log(
+      `    finger lifted → next video's first new frame (the settle animation counted): p90 ${ms(p90(fromLift))}, median ${ms(median(fromLift))}, max ${ms(Math.max(...fromLift))}`,
     );
     console.log(
       `(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`,
@@ -288,7 +303,7 @@ async function main(): Promise<void> {
       `    after 100 swipes: ${at100.players} live players, ${at100.videos} <video> elements, heap ${(at100.heap / 1e6).toFixed(2)} MB`,
     );
     console.log(
-      `    most live players at any swipe: ${maxPlayers} (goal ≤ 3); heap growth 10 → 100 swipes ${(growth * 100).toFixed(1)} % (goal ≤ 20 %)`,
+      `    most live players at any swipe: ${maxPlayers} (goal ≤ 3); heap growth 10 → 100 swipes ${(growth * 100).toFixed(1)} % (goal ≤ 10 %: ${growth <= 0.1 ? 'met' : 'not met'})`,
     );
   } finally {
     await browser.close();

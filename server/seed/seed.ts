@@ -269,7 +269,8 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
             category_id: post.category,
             hashtags: JSON.stringify(post.tags),
             post_length: lengths.get(post.file) ?? 0,
-            like_count: likeCount,
+            // Counted by the database as the likes below go in.
+            like_count: 0,
             view_count: views,
             reply_count: 0,
             rank_score: rankScore(createdAt, likeCount, views),

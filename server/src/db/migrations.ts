@@ -412,6 +412,58 @@ const feedCursorId: Migration = {
   },
 };
 
+// A user's ledger in the order the history pages it, with the amount: a deep page is found, and
+// the balance at a row summed, inside this index without reading the rows.
+const ledgerHistoryIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('ledger_user_history')
+      .on('ledger')
+      .columns(['user_id', 'created_at', 'kind', 'id', 'amount'])
+      .execute();
+  },
+};
+
+// Each post's like count, kept by the database itself as the follower count is: triggers on
+// "likes" count every row that comes or goes (a like, an unlike, a liker's account deleted), in
+// the same transaction, whichever code wrote it. A like also raises the post's stored rank to
+// what its counters give (the formula of domain/feedRanking.ts); an unlike leaves the rank
+// where it was, as the feeds need (a rank never falls).
+const likeCount: Migration = {
+  async up(db: AnyDb) {
+    const raised = (ln: string) => `${ln}(1 + like_count + 1 + view_count / 10.0) + created_at / 43200000.0`;
+    if (db.getExecutor().adapter instanceof SqliteAdapter) {
+      await sql
+        .raw(
+          `CREATE TRIGGER likes_counted AFTER INSERT ON likes BEGIN
+        UPDATE posts SET like_count = like_count + 1, rank_score = max(rank_score, ${raised('log10')})
+        WHERE id = NEW.post_id; END`,
+        )
+        .execute(db);
+      await sql`CREATE TRIGGER likes_uncounted AFTER DELETE ON likes BEGIN
+        UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id; END`.execute(db);
+      return;
+    }
+    await sql
+      .raw(
+        `CREATE FUNCTION likes_count() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          UPDATE posts SET like_count = like_count + 1,
+            rank_score = greatest(rank_score, ${raised('log').replace('created_at /', 'created_at::double precision /')})
+          WHERE id = NEW.post_id;
+        ELSE
+          UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+        END IF;
+        RETURN NULL;
+      END $$`,
+      )
+      .execute(db);
+    await sql`CREATE TRIGGER likes_counted AFTER INSERT OR DELETE ON likes
+      FOR EACH ROW EXECUTE FUNCTION likes_count()`.execute(db);
+  },
+};
+
 /**
  * The ledger and the withdrawals outlive the account they belong to: their user_id stays the
  * deleted account's id, no longer a reference that takes them away with it. And the identities
@@ -643,6 +695,8 @@ export const migrations: Record<string, Migration> = {
   '0010_kept_money_records': keptMoneyRecords,
   '0011_post_caption': postCaption,
   '0013_feed_cursor_id': feedCursorId,
+  '0013_1_ledger_history_index': ledgerHistoryIndex,
+  '0013_2_like_count': likeCount,
   '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
 };

@@ -161,8 +161,11 @@ const TYPE_TEXT: Record<string, string> = {
  * filter "Sent" keeps points going out, "Received" points coming in. Rows of the same moment
  * (a send and its fee) are ordered by kind, so the amount comes before its fee.
  *
- * The balance after a row is the balance now less every row newer than it; only the rows
- * from the newest down to the page's oldest are read for that, through the user's time index.
+ * Deep pages cost about what the first does: the page is found in the user's history index,
+ * which is in the page's order and holds the amount, so the rows before it are skipped inside
+ * the index without reading them; the balance after the page's newest row is one sum over the
+ * index, and the balances after the others come from the rows between the page's newest and
+ * oldest alone. Only the page's own rows are read whole.
  */
 export async function history(
   ctx: AppContext,
@@ -177,7 +180,19 @@ export async function history(
     .$if(direction === 'Sent', (q) => q.where('h.amount', '<', 0))
     .$if(direction === 'Received', (q) => q.where('h.amount', '>', 0));
   const totalRow = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const rows = await mine
+  const keys = await mine
+    .select(['h.id', 'h.created_at', 'h.kind'])
+    .orderBy('h.created_at', 'desc')
+    .orderBy('h.kind', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(pageSize)
+    .offset(pageIndex * pageSize)
+    .execute();
+  const newest = keys[0];
+  const oldest = keys[keys.length - 1];
+  if (!newest || !oldest) return { items: [], total: Number(totalRow?.n ?? 0) };
+  const details = await ctx.db
+    .selectFrom('ledger as h')
     .leftJoin('users as cp', 'cp.id', 'h.counterparty_id')
     .leftJoin('withdrawals as w', (join) =>
       join.onRef('w.id', '=', 'h.reference').on('h.kind', 'in', [LedgerKind.withdrawal, LedgerKind.withdrawalFee]),
@@ -193,33 +208,38 @@ export async function history(
       'w.tx_hash',
       'w.updated_at',
     ])
-    .orderBy('h.created_at', 'desc')
-    .orderBy('h.kind', 'desc')
-    .orderBy('h.id', 'desc')
-    .limit(pageSize)
-    .offset(pageIndex * pageSize)
+    .where(
+      'h.id',
+      'in',
+      keys.map((key) => key.id),
+    )
     .execute();
+  const byId = new Map(details.map((row) => [row.id, row]));
+  const rows = keys.map((key) => byId.get(key.id)).filter((row) => row !== undefined);
 
+  const tuple = (row: { created_at: number; kind: string; id: string }) =>
+    [Number(row.created_at), row.kind, row.id] as const;
+  const at = await ctx.db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('balance'))
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb.refTuple('created_at', 'kind', 'id'), '<=', eb.tuple(...tuple(newest))))
+    .executeTakeFirst();
+  const span = await ctx.db
+    .selectFrom('ledger')
+    .select(['id', 'amount'])
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb.refTuple('created_at', 'kind', 'id'), '<=', eb.tuple(...tuple(newest))))
+    .where((eb) => eb(eb.refTuple('created_at', 'kind', 'id'), '>=', eb.tuple(...tuple(oldest))))
+    .orderBy('created_at', 'desc')
+    .orderBy('kind', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   const balanceAfter = new Map<string, number>();
-  const oldest = rows[rows.length - 1];
-  if (oldest) {
-    const balance = await balanceOf(ctx.db, userId);
-    const newer = await ctx.db
-      .selectFrom('ledger')
-      .select(['id', 'amount'])
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb(eb.refTuple('created_at', 'kind', 'id'), '>=', eb.tuple(oldest.created_at, oldest.kind, oldest.id)),
-      )
-      .orderBy('created_at', 'desc')
-      .orderBy('kind', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    let after = balance;
-    for (const row of newer) {
-      balanceAfter.set(row.id, after);
-      after -= Number(row.amount);
-    }
+  let after = Number(at?.balance ?? 0);
+  for (const row of span) {
+    balanceAfter.set(row.id, after);
+    after -= Number(row.amount);
   }
 
   const items = rows.map((row): HistoryRecord => {

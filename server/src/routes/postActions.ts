@@ -14,8 +14,8 @@ import { routes, type CallOf } from '../http/route';
 /*
  * Actions on posts: like and unlike, save for later and unsave, viewings (start and end),
  * screen time for rewards, and the posting cool-down. Counters change in the same
- * transaction as the row that causes them, with atomic increments, so they stay exact when
- * requests race.
+ * transaction as the row that causes them, with atomic increments (the like count by the
+ * database's own trigger), so they stay exact when requests race.
  */
 
 export function registerPostActionRoutes(app: FastifyInstance): void {
@@ -29,13 +29,8 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
         .executeTakeFirst();
+      // The post's like count and rank follow in the database (a trigger on "likes").
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
-      await trx
-        .updateTable('posts')
-        .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-        .where('id', '=', post.id)
-        .execute();
-      await refreshRank(trx, post.id);
       // A like pays its author once per liker and post, ever: liking again after an unlike
       // finds the earlier row and pays nothing new. One's own likes pay nothing.
       if (post.author_id !== user.userId)
@@ -70,14 +65,8 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
         .where('user_id', '=', user.userId)
         .where('post_id', '=', post.id)
         .executeTakeFirst();
-      if (Number(deleted.numDeletedRows) === 0) return false;
-      await trx
-        .updateTable('posts')
-        .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
-        .where('id', '=', post.id)
-        .execute();
-      await refreshRank(trx, post.id);
-      return true;
+      // The like count follows in the database; the rank stays where the like put it.
+      return Number(deleted.numDeletedRows) > 0;
     });
     if (!unliked) throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
     return null;

@@ -121,6 +121,14 @@ test('balance, swap checks and a history page with every record field', async ()
   assert.match(first.updatedAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
   assert.equal(all.data[4].status, 'Completed');
 
+  // Every deeper page holds the same records, balances included, as the matching part of the first.
+  for (const size of [1, 2, 3])
+    for (let index = 0; index * size < 5; index++)
+      assert.deepEqual(
+        (await page(`Page=${index}&PageSize=${size}`)).data,
+        all.data.slice(index * size, (index + 1) * size),
+        `page ${index} of ${size}`,
+      );
   const received = await page('Page=0&PageSize=10&type=Received');
   assert.deepEqual([received.total, received.data.length, received.data[0].direction], [1, 1, 'received']);
   const sentPage = await page('Page=1&PageSize=3&type=Sent');

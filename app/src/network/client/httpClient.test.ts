@@ -287,10 +287,12 @@ describe('uploads', () => {
     const url = `http://127.0.0.1:${(counting.address() as AddressInfo).port}/api/v1.0/Utils/uploadVideo`;
     const progress: number[] = [];
     try {
+      const started = Date.now();
       const response = await client().uploadVideo(file, url, passThrough, (sent, total) => {
         lastProgress = sent;
         progress.push(sent / total);
       });
+      const elapsed = Date.now() - started;
       const data = (await ResponseHandler.handleResponse(response)) as { type: string; mediaId: string };
       expect(data.mediaId).toBe('m1');
       expect(data.type).toMatch(/^multipart\/form-data; boundary=/);
@@ -298,7 +300,9 @@ describe('uploads', () => {
       // The server saw bytes long before the client had read the whole file.
       expect(progressAtFirstByte).toBeGreaterThan(0);
       expect(progressAtFirstByte).toBeLessThan(size / 4);
-      expect(progress.length).toBeGreaterThan(100);
+      // Progress comes at most about ten times a second, and at the end.
+      expect(progress.length).toBeGreaterThanOrEqual(2);
+      expect(progress.length).toBeLessThanOrEqual(Math.ceil(elapsed / 100) + 2);
       expect(progress[progress.length - 1]).toBe(1);
       expect([...progress].sort((a, b) => a - b)).toEqual(progress);
     } finally {

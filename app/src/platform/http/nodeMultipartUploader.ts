@@ -4,12 +4,16 @@ import http from 'node:http';
 import https from 'node:https';
 import { type MultipartUpload, MultipartUploader, type RawHTTPResponse } from './multipartUploader';
 
+/** Progress is reported at most this often (and once at the end). */
+const PROGRESS_INTERVAL_MS = 100;
+
 /**
- * Uploads from Node (tests and tools): the file is read in small chunks and written to
- * the socket as it is read, so memory use does not grow with the file.
+ * Uploads from Node (tests and tools): the file is read in chunks of a megabyte and written to
+ * the socket as it is read, pausing the read only while the socket's buffer is full, so memory
+ * use does not grow with the file and the wire is kept busy.
  */
 export class NodeMultipartUploader extends MultipartUploader {
-  constructor(private readonly chunkSize = 64 * 1024) {
+  constructor(private readonly chunkSize = 1024 * 1024) {
     super();
   }
 
@@ -78,23 +82,32 @@ export class NodeMultipartUploader extends MultipartUploader {
       );
 
       let sent = 0;
-      const write = (chunk: Buffer, next: () => void) => {
-        sent += chunk.length;
-        const flushed = req.write(chunk);
+      let reported = 0;
+      const progress = (last: boolean) => {
+        const now = Date.now();
+        if (!last && now - reported < PROGRESS_INTERVAL_MS) return;
+        reported = now;
         request.onProgress?.(sent, total);
-        if (flushed) next();
-        else req.once('drain', next);
       };
-      write(head, () => {
-        const file = fs.createReadStream(request.filePath, { highWaterMark: this.chunkSize });
-        file.on('data', (chunk) => {
+      sent += head.length;
+      req.write(head);
+      progress(false);
+      const file = fs.createReadStream(request.filePath, { highWaterMark: this.chunkSize });
+      file.on('data', (chunk) => {
+        sent += chunk.length;
+        if (!req.write(chunk)) {
           file.pause();
-          write(chunk as Buffer, () => file.resume());
-        });
-        file.on('error', (error) => {
-          req.destroy(error);
-        });
-        file.on('end', () => write(tail, () => req.end()));
+          req.once('drain', () => file.resume());
+        }
+        progress(false);
+      });
+      file.on('error', (error) => {
+        req.destroy(error);
+      });
+      file.on('end', () => {
+        sent += tail.length;
+        req.end(tail);
+        progress(true);
       });
     });
   }
