@@ -1,3 +1,4 @@
+import { ActivityBell } from '../activity/ActivityBell';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -195,6 +196,9 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onFor
             testID="tab-following"
           />
         </View>
+        <View style={[styles.bell, { top: rewardTop(barHeight) + 7 }]}>
+          <ActivityBell testID="feed-activity-bell" />
+        </View>
       </View>
     </View>
   );
@@ -211,6 +215,7 @@ const styles = StyleSheet.create({
   tabSelected: { ...interStyle('#FFFFFF', 16, 700), ...shadow },
   tabIdle: { ...interStyle('rgba(211,211,211,0.7)', 16, 500), ...shadow },
   reward: { position: 'absolute', left: 20 },
+  bell: { position: 'absolute', right: 16 },
   replayColumn: { alignItems: 'flex-start' },
   dimmed: { opacity: 0.35 },
   replayNotice: {
