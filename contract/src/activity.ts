@@ -27,7 +27,7 @@ const activityActorSchema = z.object({
 });
 
 /** One row of the inbox: one event, or several of one kind about one thing. */
-const activitySchema = z.object({
+export const activitySchema = z.object({
   id: z.string(),
   kind: z.enum(ACTIVITY_KINDS),
   createdAt: z.string(),

@@ -29,7 +29,7 @@ const commentFields = {
 const replySchema = z.object({ ...commentFields, firstReplies: z.array(z.never()) });
 
 /** A comment as one viewer sees it; in a post's list, with its first replies (oldest first). */
-const commentSchema = z.object({ ...commentFields, firstReplies: z.array(replySchema) });
+export const commentSchema = z.object({ ...commentFields, firstReplies: z.array(replySchema) });
 export type CommentRecord = z.output<typeof commentSchema>;
 
 const commentIdBody = z.object({ commentId: idSchema });
@@ -43,7 +43,8 @@ export const comment = {
     summary: "A post's comments (without replies), newest or most liked first, each with its first replies",
     params: idParam('postId'),
     query: pageQuery.extend({ Sort: z.enum(['newest', 'top']).default('newest') }),
-    response: pagedComments,
+    // "postReplies": every comment and reply under the post (the feed items' "counts.replies").
+    response: pagedComments.extend({ postReplies: z.number().int() }),
     errors: { 404: ['postNotFound'] },
   }),
   replies: endpoint({

@@ -21,8 +21,8 @@ export * from './errors';
 export * from './openapi';
 export { usernameProblem } from './auth';
 export { REPORT_REASONS } from './post';
-export { ACTIVITY_KINDS, type ActivityKind, type ActivityRecord } from './activity';
-export type { CommentRecord } from './comment';
+export { ACTIVITY_KINDS, activitySchema, type ActivityKind, type ActivityRecord } from './activity';
+export { commentSchema, type CommentRecord } from './comment';
 export {
   activity,
   auth,

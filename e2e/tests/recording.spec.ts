@@ -172,6 +172,10 @@ async function expectPosted(page: Page, testInfo: TestInfo, posted: { postId: st
   await expect(activePage(page).getByTestId('video-caption-toggle')).toHaveText('less');
   expect((await caption.boundingBox())?.height ?? 0).toBeGreaterThan(folded + 10);
   await snapshot(page, testInfo, 'caption-open');
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snapshot(page, testInfo, 'caption-open-desktop');
+  if (phone) await page.setViewportSize(phone);
   await page.getByTestId('video-close').click();
   await expect(page.getByTestId('single-video-screen')).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { balanceOf, sendPoints } from '../support/api';
+import { balanceOf, postVideo, registerUser, sendPoints } from '../support/api';
 import { baseUrl, signUpInApp, snapshot, unique } from '../support/app';
 import {
   ADDRESS,
@@ -15,7 +15,8 @@ test('a user sends 3 Yolt to an address typed by hand: the balance falls by 5 an
 }, testInfo) => {
   const user = await openWalletOfNewUser(page);
   await expect(rows(page)).toHaveCount(1);
-  await expect(page.getByTestId('wallet-balance-usd')).toHaveText(/^≈ \$\d+(\.\d+)?$/);
+  // Dollars in whole cents: 10 Yolt at 0.05 $ each.
+  await expect(page.getByTestId('wallet-balance-usd')).toHaveText('≈ $0.50');
   await snapshot(page, testInfo, '01-wallet');
 
   await page.getByTestId('wallet-send-button').click();
@@ -26,9 +27,17 @@ test('a user sends 3 Yolt to an address typed by hand: the balance falls by 5 an
   await sendThreeAndConfirm(page, testInfo, '03');
 
   await expect(rows(page)).toHaveCount(3);
-  // Newest first: the fee was booked just after the amount.
+  // Newest first: the fee was booked just after the amount, and says it is the fee; points
+  // going out are drawn red.
+  await expect(rows(page).nth(0)).toContainText('Transaction fee');
   await expect(rows(page).nth(0)).toContainText('-2.0 Yolt');
+  await expect(rows(page).nth(1)).toContainText('Sent Yolt');
   await expect(rows(page).nth(1)).toContainText('-3.0 Yolt');
+  const amountColour = await rows(page)
+    .nth(1)
+    .getByText('-3.0 Yolt')
+    .evaluate((element) => getComputedStyle(element).color);
+  expect(amountColour).toBe('rgb(211, 47, 47)');
   await snapshot(page, testInfo, '04-wallet-after-send');
   expect(await balanceOf(baseUrl(), user)).toBe(5);
 
@@ -49,9 +58,20 @@ test('without a camera the address is typed; an amount above the balance is refu
   await expect(page.getByTestId('qr-scan-unavailable')).toContainText('Type the address');
   await snapshot(page, testInfo, '00-no-camera');
   await page.getByTestId('qr-scan-close').click();
+  // The address step refuses what it can tell is wrong, with the reason.
+  await page.getByTestId('send-next').click();
+  await expect(page.getByTestId('send-address-error')).toHaveText('Enter the wallet address to send to.');
+  await page.getByTestId('send-address-input').fill('abc');
+  await page.getByTestId('send-next').click();
+  await expect(page.getByTestId('send-address-error')).toContainText('This is not a wallet address');
+  await expect(page.getByTestId('send-step-address')).toBeVisible();
+  await snapshot(page, testInfo, '00-bad-address');
   await page.getByTestId('send-address-input').fill(BAD_CHECKSUM);
   await page.getByTestId('send-next').click();
 
+  // 0 is no amount: "next" waits for one.
+  await expect(page.getByTestId('send-warning')).toHaveText('Enter the amount to send.');
+  await expect(page.getByTestId('send-amount-next')).toHaveAttribute('aria-disabled', 'true');
   await typeAmount(page, '8.01');
   await expect(page.getByTestId('send-warning')).toHaveText('Your balance is not enough for this amount and the fee.');
   await expect(page.getByTestId('send-amount-next')).toHaveAttribute('aria-disabled', 'true');
@@ -63,11 +83,40 @@ test('without a camera the address is typed; an amount above the balance is refu
   await page.getByTestId('send-amount-next').click();
   await expect(page.getByTestId('review-total')).toHaveText('10.0 Yolt');
   await page.getByTestId('send-review-next').click();
+  await expect(page.getByTestId('send-confirmation-dialog').getByTestId('review-fee')).toHaveText('2.0 Yolt');
   await page.getByTestId('send-confirm').click();
   await expect(page.getByTestId('transaction-failed-dialog')).toBeVisible();
+  // The server's own sentence says why.
+  await expect(page.getByTestId('transaction-failed-reason')).toContainText('valid checksum');
   await snapshot(page, testInfo, '02-failed');
   await expect(page.getByTestId('wallet-balance')).toHaveText('10.0 Yolt');
   expect(await balanceOf(baseUrl(), user)).toBe(10);
+});
+
+test('the wallet is current whenever it is shown and when a message that moves money arrives', async ({
+  page,
+}, testInfo) => {
+  const user = await openWalletOfNewUser(page);
+  // Points leave elsewhere (another device): back on the wallet tab, it shows the new balance.
+  await sendPoints(baseUrl(), user, ADDRESS, 1);
+  await page.getByTestId('home-tab-4').click();
+  await page.getByTestId('home-tab-3').click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('7.0 Yolt');
+  await expect(rows(page)).toHaveCount(3);
+
+  // A like of one of the user's videos pays them; its message refreshes the wallet in front.
+  const postId = await postVideo(baseUrl(), user, 'long-70s.mp4', 70, `w${unique()}`);
+  const fan = await registerUser(baseUrl(), `f${unique()}`.slice(0, 12));
+  const liked = await fetch(`${baseUrl()}/api/v1.0/Post/like`, {
+    method: 'POST',
+    headers: { ...fan.headers, 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ postId }),
+  });
+  expect(liked.status).toBe(200);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('7.5 Yolt', { timeout: 10_000 });
+  await snapshot(page, testInfo, 'after-like');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snapshot(page, testInfo, 'after-like-desktop');
 });
 
 test('the history pages, narrows by type and period, and opens the detail of a row', async ({ page }, testInfo) => {

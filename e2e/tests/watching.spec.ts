@@ -207,6 +207,36 @@ test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it o
   await snapshot(page, testInfo, 'reward-screen');
 });
 
+test('a replay earns nothing, and the ring says so: it dims, and the first time a notice tells why', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  // A fresh author's 8-second clip, which loops soon after it has been watched once.
+  const author = await registerUser(baseUrl(), `r${unique()}`.slice(0, 12));
+  const shortPost = await postVideo(baseUrl(), author, '../../server/seed/media/v03.mp4', 8, 'replaying');
+  await signUpNewViewer(page);
+  await expect(page.getByTestId('reward-progress')).toBeVisible();
+  await expectShownVideoPlays(page);
+  for (let i = 0; i < 20 && (await shownPostId(page)) !== shortPost; i += 1) await swipeTo(page, 'next');
+  expect(await shownPostId(page)).toBe(shortPost);
+  const box = page.getByTestId('reward-ring-box');
+  const opacity = () => box.evaluate((element) => Number(getComputedStyle(element).opacity));
+  expect(await opacity()).toBe(1);
+
+  const notice = page.getByTestId('reward-replay-notice');
+  await expect(notice).toHaveText('Replays earn nothing: only new watching fills the ring.', { timeout: 30_000 });
+  expect(await opacity()).toBeLessThan(0.5);
+  const ring = page.getByTestId('reward-progress');
+  const progress = async () => Number(/(\d+) of 60/.exec((await ring.getAttribute('aria-label')) ?? '')?.[1]);
+  const during = await progress();
+  await snapshot(page, testInfo, 'replay-dimmed');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await snapshot(page, testInfo, 'replay-dimmed-desktop');
+  await page.waitForTimeout(2_500);
+  expect(await progress()).toBe(during);
+  await expect(notice).toHaveCount(0, { timeout: 8_000 });
+});
+
 test('a like of one of my videos arrives as a banner, and tapping it opens that video', async ({ page }, testInfo) => {
   await page.goto(baseUrl());
   const stream = page.waitForRequest((r) => r.url().includes('/local/push/stream?token='));

@@ -6,6 +6,8 @@ import { BlockAppManager } from '../repository/block_app/blockAppManager';
 import { NextPostAvailableManager } from '../repository/next_post_manager/nextPostAvailableManager';
 import { RewardManager } from '../repository/reward_manager/rewardManager';
 import { registerAuth } from './auth';
+import { registerComments } from './comments';
+import { provideUnreadActivity, registerActivity } from './activity';
 import { registerFeed } from './feed';
 import { registerModeration } from './moderation';
 import { registerPoint } from './point';
@@ -25,6 +27,7 @@ export function provideSharedManagers(): void {
   BlockAppManager.provide(() => new RemoteBlockAppApi(appGlobals.httpClient));
   NextPostAvailableManager.provide(() => new RemoteNextPostAvailableGetterAPI(appGlobals.authHttpClient));
   RewardManager.provide(() => new RemoteWatchVideoRewardAPI(appGlobals.authHttpClient));
+  provideUnreadActivity();
 }
 
 /**
@@ -44,6 +47,8 @@ export function initDependencies(): void {
   registerSearch();
   registerSocial();
   registerModeration();
+  registerComments();
+  registerActivity();
 }
 
 /** For tests that start the app again from nothing. */

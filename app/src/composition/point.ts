@@ -15,7 +15,10 @@ import { InviteUserViewModel } from '../screens/wallet/invite/InviteUserViewMode
 import { referralHost } from '../screens/wallet/invite/referralLink';
 import { AddressStorage } from '../screens/wallet/send/addressStorage';
 import { SendBottomModalSheetViewModel } from '../screens/wallet/send/SendBottomModalSheetViewModel';
-import { WalletViewModel } from '../screens/wallet/WalletViewModel';
+import { messageMovesMoney, WalletViewModel } from '../screens/wallet/WalletViewModel';
+import { arrivedPushMessages } from '../screens/notifications/arrivedMessages';
+import { RewardManager } from '../repository/reward_manager/rewardManager';
+import type { Unsubscribe } from '../platform/state';
 
 /**
  * The balance and its history, starting from the empty balance, and the short links of
@@ -41,7 +44,24 @@ export function registerWalletTab(): void {
     new WalletViewModel(registry.find(PointRepository), registry.find(UserProfileRepository)),
   );
   void viewModel.onInit();
+  // Kept current while the tab bar lives: a reward step (the received amount moves) and any
+  // arriving message that moves money refresh it; the next tab bar's registration stops these.
+  for (const stop of walletSources.splice(0)) stop();
+  let received = RewardManager.shared.rewardAmount.value?.received;
+  walletSources.push(
+    RewardManager.shared.rewardAmount.subscribe((amount) => {
+      if (amount === null || amount.received === received) return;
+      received = amount.received;
+      viewModel.refresh();
+    }),
+    arrivedPushMessages.subscribe((message) => {
+      if (messageMovesMoney(message.data.type)) viewModel.refresh();
+    }),
+  );
 }
+
+/** What keeps the current wallet's view model up to date, stopped when another replaces it. */
+const walletSources: Unsubscribe[] = [];
 
 /** The send page's binding: a fresh view model over the shared repository and the stored address. */
 export function registerSendPage(): void {

@@ -8,7 +8,9 @@ import {
 } from '../screens/preloaded_video_screen/PreloadedVideoScreen';
 import { ViewRewardScreen } from '../screens/reward/ViewRewardScreen';
 import {
+  ACTIVITY_ROUTE,
   AVATAR_REVIEW_ROUTE,
+  COMMENTS_ROUTE,
   FRIEND_LIST_ROUTE,
   HASHTAG_VIDEO_LIST_ROUTE,
   PLAYBACK_ROUTE,
@@ -50,6 +52,8 @@ const FriendListRouteScreen = lazyScreen(async () => (await import('./profileRou
 const AvatarReviewRouteScreen = lazyScreen(
   async () => (await import('../screens/profile/AvatarReviewScreen')).AvatarReviewRouteScreen,
 );
+const CommentSheetRoute = lazyScreen(async () => (await import('./commentRoutes')).CommentSheetRoute);
+const ActivityRoute = lazyScreen(async () => (await import('./commentRoutes')).ActivityRoute);
 const SettingsScreen = lazyScreen(async () => (await import('../screens/settings/SettingsScreen')).SettingsScreen);
 const SendRouteScreen = lazyScreen(async () => (await import('../screens/wallet/walletPages')).SendRouteScreen);
 const HistoryRouteScreen = lazyScreen(async () => (await import('../screens/wallet/walletPages')).HistoryRouteScreen);
@@ -77,6 +81,7 @@ export const appRoutes: readonly RouteDefinition[] = [
     name: '/post/:postId',
     component: (route) => <SingleVideoScreen {...route} makeRepository={makeSingleVideoFeedRepo} />,
   },
+  { name: COMMENTS_ROUTE, component: CommentSheetRoute, presentation: 'transparentModal', seeThrough: true },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   {
     name: PRELOADED_VIDEO_ROUTE,
@@ -90,6 +95,8 @@ export const appRoutes: readonly RouteDefinition[] = [
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
   { name: UPLOAD_VIDEO_ROUTE, component: UploadVideoScreen, binding: UploadVideoScreenBindings },
+  // The activity inbox.
+  { name: ACTIVITY_ROUTE, component: ActivityRoute },
   // Rewards.
   { name: '/view/reward', component: ViewRewardScreen },
   // Profiles and the social graph.

@@ -8,11 +8,11 @@ export class Author {
   ) {}
 }
 
-/** A video's counters; `likes` changes when a like or unlike is announced. */
+/** A video's counters; `likes` and `replies` change when a like or a comment is announced. */
 export class FeedCount {
   constructor(
     public likes: number,
-    readonly replies: number,
+    public replies: number,
     readonly views: number,
   ) {}
 }
@@ -61,7 +61,7 @@ export class FeedItem {
     readonly mediaPath: string,
     readonly thumbnailMediaPath: string | null,
     public liked: boolean,
-    readonly commented: boolean,
+    public commented: boolean,
     readonly hashtags: string[],
     readonly counts: FeedCount,
     readonly isMine: boolean,

@@ -9,3 +9,8 @@ export const PLAYBACK_ROUTE = '/playback';
 export const RECORD_VIDEO_ROUTE = '/recordVideo';
 export const HASHTAG_VIDEO_LIST_ROUTE = '/hashtag/:name';
 export const UPLOAD_VIDEO_ROUTE = '/uploadVideo';
+/** The comment sheet of a post, over the video (it keeps playing). */
+export const COMMENTS_ROUTE = '/post/:postId/comments';
+export const commentsRoute = (postId: string) => `/post/${encodeURIComponent(postId)}/comments`;
+/** The activity inbox. */
+export const ACTIVITY_ROUTE = '/activity';

@@ -75,7 +75,10 @@ const ACTIVITY_KINDS = {
   /** Someone liked one of the user's comments. */
   commentLike: { group: (e) => `commentLike:${e.commentId}` },
   /** A user the user invited registered, and the invitation paid. */
-  invitation: { group: ownRow },
+  invitation: {
+    group: ownRow,
+    push: (e) => (e.actorId ? { type: 'Invitation', content: pushContent.user(e.actorId) } : null),
+  },
   /** Watching paid reward steps; one row per UTC day (the reference) adds them up. */
   reward: { group: ownRow, accumulate: true },
   /** Points left the user's wallet in a send (the amount without the fee). */

@@ -108,7 +108,7 @@ export async function postComments(
   postId: string,
   order: CommentOrder,
   page: { Page: number; PageSize: number },
-): Promise<{ items: CommentRecord[]; total: number }> {
+): Promise<{ items: CommentRecord[]; total: number; postReplies: number }> {
   const post = await visiblePost(ctx, viewerId, postId);
   const base = commentQuery(ctx, viewerId).where('c.post_id', '=', post.id).where('c.parent_id', 'is', null);
   let ordered = base;
@@ -146,7 +146,8 @@ export async function postComments(
       ),
     );
   }
-  return { items, total: Number(total?.n ?? 0) };
+  const counted = await ctx.db.selectFrom('posts').select('reply_count').where('id', '=', post.id).executeTakeFirst();
+  return { items, total: Number(total?.n ?? 0), postReplies: Number(counted?.reply_count ?? 0) };
 }
 
 /** A comment the viewer may see and act on: it exists, its post is visible, and no block stands between them. */

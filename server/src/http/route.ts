@@ -126,6 +126,7 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
   const status = endpoint.status ?? 200;
   const answer = envelopeSchema(endpoint.response);
   const write = compileSerializer(answer);
+  const strict = compileSerializer(answer, { strict: true });
   app.route({
     method,
     url: `${API_PREFIX}${path}`,
@@ -135,7 +136,7 @@ function register<E extends Endpoint>(app: FastifyInstance, endpoint: E, options
     schema: { response: { [status]: answer } },
     serializerCompiler: () => (data) => {
       const text = write(data);
-      if (app.ctx.config.checkResponses) sameAsPlainJson(method, path, data, text);
+      if (app.ctx.config.checkResponses) sameAsPlainJson(method, path, data, strict(data));
       return text;
     },
     handler: async (request, reply) => {

@@ -34,7 +34,7 @@ test('an answer is written by its schema: fractions where declared, the rest as 
   }
 });
 
-test('a feed item is written exactly as JSON.stringify writes it', () => {
+test('a feed item is written exactly as JSON.stringify writes it, by either writer', () => {
   const item = {
     id: 'p1',
     author: { userId: 'u1', username: 'mina', profileMediaPath: null, followerCount: 3, followed: false },
@@ -52,5 +52,12 @@ test('a feed item is written exactly as JSON.stringify writes it', () => {
     shareLink: 'http://x/p1',
     category: { id: 'c', name: 'Music' },
   };
-  assert.equal(compileSerializer(z.array(feedItemSchema))([item, item]), JSON.stringify([item, item]));
+  const list = z.array(feedItemSchema);
+  assert.equal(compileSerializer(list)([item, item]), JSON.stringify([item, item]));
+  assert.equal(compileSerializer(list, { strict: true })([item, item]), JSON.stringify([item, item]));
+  // Without a fraction in it the answer is JSON.stringify's; the strict writer (used to check
+  // answers under test) leaves out what the schema does not declare.
+  const extra = { ...item, undeclared: 1 };
+  assert.equal(compileSerializer(list)([extra]), JSON.stringify([extra]));
+  assert.equal(compileSerializer(list, { strict: true })([extra]), JSON.stringify([item]));
 });

@@ -2,12 +2,14 @@ import { isFraction } from '@quendra/contract';
 import type { ZodType } from 'zod';
 
 /*
- * Writes JSON by the answer's zod schema, compiled once per route: members in the schema's
- * order, members the schema does not name left out, and numbers declared with `fraction()`
- * written with a fraction (24 as 24.0). Anything the walk does not know (unions, records,
- * unknown) is written by JSON.stringify. With CHECK_RESPONSES on, the route compares what
- * this wrote with JSON.stringify of the same value, so a member missing from a schema fails
- * the tests instead of vanishing from the wire.
+ * Writes an answer as JSON by its zod schema, compiled once per route: numbers declared with
+ * `fraction()` are written with a fraction (24 as 24.0). A part of the answer whose schema has
+ * no such number is written by JSON.stringify, which is what most answers are (the feed among
+ * them): walking a schema member by member in JavaScript costs nearly twice what the native
+ * writer does. The strict writer (`strict: true`) writes every object member by member, in the
+ * schema's order, and leaves out what the schema does not name; with CHECK_RESPONSES on (the
+ * tests) the route compares it with JSON.stringify, so an answer with a member that its schema
+ * does not declare fails instead of going out undeclared.
  */
 
 type Write = (value: unknown) => string;
@@ -29,11 +31,36 @@ function defOf(schema: ZodType): Def {
 const withFraction: Write = (value) =>
   typeof value === 'number' && Number.isSafeInteger(value) ? `${value}.0` : plain(value);
 
-function objectWriter(shape: Record<string, ZodType>): Write {
+/** Whether the schema has a `fraction()` number anywhere in it. */
+function hasFraction(schema: ZodType): boolean {
+  const def = defOf(schema);
+  switch (def.type) {
+    case 'object':
+      return Object.values(def.shape!).some(hasFraction);
+    case 'array':
+      return hasFraction(def.element!);
+    case 'nullable':
+    case 'optional':
+    case 'default':
+    case 'readonly':
+      return hasFraction(def.innerType!);
+    case 'number':
+      return isFraction(schema);
+    default:
+      return false;
+  }
+}
+
+interface Options {
+  /** Member by member everywhere, leaving out members the schema does not name. */
+  strict?: boolean;
+}
+
+function objectWriter(shape: Record<string, ZodType>, options: Options): Write {
   const members = Object.entries(shape).map(([key, schema]) => ({
     key,
     prefix: `${JSON.stringify(key)}:`,
-    write: compileSerializer(schema),
+    write: compileSerializer(schema, options),
   }));
   return (value) => {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return plain(value);
@@ -48,13 +75,14 @@ function objectWriter(shape: Record<string, ZodType>): Write {
   };
 }
 
-export function compileSerializer(schema: ZodType): Write {
+export function compileSerializer(schema: ZodType, options: Options = {}): Write {
+  if (!options.strict && !hasFraction(schema)) return plain;
   const def = defOf(schema);
   switch (def.type) {
     case 'object':
-      return objectWriter(def.shape!);
+      return objectWriter(def.shape!, options);
     case 'array': {
-      const item = compileSerializer(def.element!);
+      const item = compileSerializer(def.element!, options);
       return (value) => {
         if (!Array.isArray(value)) return plain(value);
         let out = '';
@@ -66,7 +94,7 @@ export function compileSerializer(schema: ZodType): Write {
     case 'optional':
     case 'default':
     case 'readonly': {
-      const inner = compileSerializer(def.innerType!);
+      const inner = compileSerializer(def.innerType!, options);
       return (value) => (value === null || value === undefined ? 'null' : inner(value));
     }
     case 'number':

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 /** A push message and the envelope it travels in between instances. */
 
 export interface PushMessage {
-  type: 'Follow' | 'Like' | 'FollowNewPost' | 'Reply' | 'PostRemoved';
+  type: 'Follow' | 'Like' | 'FollowNewPost' | 'Reply' | 'PostRemoved' | 'Invitation';
   /** The details as a JSON object text, e.g. {"UserId":"u1"}, {"PostId":"p1"} or {"PostId":"p1","Reason":"…"}. */
   content: string;
 }

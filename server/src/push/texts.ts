@@ -10,4 +10,5 @@ export const notificationTexts: Record<PushMessage['type'], { title: string; bod
   FollowNewPost: { title: 'New video', body: 'Someone you follow posted a new video' },
   Reply: { title: 'New comment', body: 'Someone commented on your video or replied to you' },
   PostRemoved: { title: 'Video removed', body: 'One of your videos was removed; open the app to see why' },
+  Invitation: { title: 'Invitation reward', body: 'A friend you invited joined: the reward is in your wallet' },
 };

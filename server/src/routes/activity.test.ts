@@ -143,9 +143,11 @@ test('the inbox keeps at most the set number of events per user and goes with th
   const star = await signUp(t.app, 'star');
   const postId = await createPost(star);
   const stream = await fetchStream(t.app, star);
+  const code = (await star.request({ method: 'GET', url: api('/User/profile') })).json().data.referalCode as string;
   const fans: TestUser[] = [];
   for (let i = 0; i < 5; i += 1) {
-    const fan = await signUp(t.app, `fan${i}`);
+    // The first fan comes by the star's invitation, which pays the star and tells them so.
+    const fan = await signUp(t.app, `fan${i}`, { referrerCode: i === 0 ? code : undefined });
     fans.push(fan);
     await post(fan, '/Social/follow', { followingId: star.userId });
   }
@@ -158,10 +160,10 @@ test('the inbox keeps at most the set number of events per user and goes with th
       .sort(),
   );
   await post(fans[0]!, '/Comment/create', { postId, text: 'hello' });
-  const { events } = await readEvents(stream, 6);
+  const { events } = await readEvents(stream, 7);
   assert.deepEqual(
     (events as Array<{ type: string }>).map((e) => e.type),
-    ['Follow', 'Follow', 'Follow', 'Follow', 'Follow', 'Reply'],
+    ['Invitation', 'Follow', 'Follow', 'Follow', 'Follow', 'Follow', 'Reply'],
   );
   assert.equal((await post(star, '/User/delete')).statusCode, 200);
   assert.equal((await t.db.selectFrom('activities').select('id').execute()).length, 0);

@@ -5,7 +5,7 @@ import { isUniqueViolation, newId } from '../db/database';
 import { suspensionOf } from '../domain/console';
 import { earningRules } from '../domain/earning';
 import { addLedgerEntry, LedgerKind } from '../domain/ledger';
-import { recordActivity } from '../domain/activity';
+import { announceActivities, recordActivity, type ActivityEvent } from '../domain/activity';
 import { creditReferral } from '../domain/referral';
 import { wasDeleted } from '../domain/deletedIdentities';
 import { forUpdate } from '../domain/locking';
@@ -88,7 +88,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     const inviter = await inviterOf(ctx, body.referrerCode, body.referrerUserId);
     const userId = newId();
     const now = ctx.now();
+    // The inviter's event, told once the registration has committed (their wallet moved).
+    let invitation: ActivityEvent | null = null;
     for (let attempt = 0; ; attempt++) {
+      invitation = null;
       try {
         await ctx.db.transaction().execute(async (trx) => {
           await trx
@@ -130,7 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
             ).executeTakeFirst();
             const paid = held !== undefined && (await creditReferral(trx, rules, inviterId, userId, now));
             if (paid && rules.inviter > 0)
-              await recordActivity(trx, ctx.config.activityPerUser, {
+              invitation = await recordActivity(trx, ctx.config.activityPerUser, {
                 userId: inviterId,
                 kind: 'invitation',
                 actorId: userId,
@@ -148,6 +151,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
         if (attempt >= 3) throw error;
       }
     }
+    void announceActivities(ctx, [invitation]);
     return { token: await createSession(ctx, userId) };
   });
 

@@ -76,6 +76,7 @@ test('comments: create, text rules, replies one level deep, paging, orders, coun
   await comment(other, postId, 'me too', reply);
   const listed = await list(fan, postId);
   assert.equal(listed.total, 3);
+  assert.equal((await get(fan, `/Post/${postId}/comments`)).json().data.postReplies, 5);
   const top = listed.data.find((c) => c.id === first)!;
   assert.equal(top.replies, 2);
   assert.deepEqual(

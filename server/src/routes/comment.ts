@@ -16,8 +16,8 @@ export function registerCommentRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   r.route(api.comment.list, async ({ ctx, user, params, query }) => {
-    const { items, total } = await postComments(ctx, user.userId, params.postId, query.Sort, query);
-    return page(items, total, query);
+    const { items, total, postReplies } = await postComments(ctx, user.userId, params.postId, query.Sort, query);
+    return { ...page(items, total, query), postReplies };
   });
 
   r.route(api.comment.replies, async ({ ctx, user, params, query }) => {

@@ -169,6 +169,25 @@ const walks: Record<string, { make: (client: FakeAuthClient) => object; calls: W
       videoWatched: (a) => a.videoWatched('w-1'),
     },
   },
+  RemoteCommentAPI: {
+    make: (c) => new adapters.RemoteCommentAPI(c),
+    calls: {
+      loadComments: (a) => a.loadComments('p-1', 0, 'top'),
+      loadReplies: (a) => a.loadReplies('c-1', 1),
+      create: (a) => a.create('p-1', 'nice', 'c-1'),
+      delete: (a) => a.delete('c-1'),
+      setLiked: (a) => a.setLiked('c-1', true),
+      report: (a) => a.report('c-1', 'Spam'),
+    },
+  },
+  RemoteActivityAPI: {
+    make: (c) => new adapters.RemoteActivityAPI(c),
+    calls: {
+      load: (a) => a.load(0),
+      unreadCount: (a) => a.unreadCount(),
+      markRead: (a) => a.markRead(),
+    },
+  },
 };
 
 /** Every class named Remote…API (or …Api) exported by the files of this folder. */

@@ -16,9 +16,14 @@ function recordingMimeType(isTypeSupported: (type: string) => boolean): string |
   return undefined;
 }
 
-/** Whether the page is taller than wide, as a phone held upright. */
-function isPortraitWindow(): boolean {
-  return typeof window !== 'undefined' && window.innerHeight > window.innerWidth;
+/**
+ * Whether the app's frame is taller than wide, as a phone held upright. In a wide browser the
+ * app is a phone-width column (the page's "#root"), whose preview is upright too.
+ */
+function isPortraitFrame(): boolean {
+  if (typeof document === 'undefined') return false;
+  const frame = document.getElementById('root') ?? document.documentElement;
+  return frame.clientHeight > frame.clientWidth;
 }
 
 /**
@@ -60,7 +65,7 @@ class WebCameraController extends CameraController {
     // Ids made up for a list read before permission was granted name no device.
     const deviceId = this.description.id.startsWith('camera-') ? undefined : { exact: this.description.id };
     const stream = await navigator.mediaDevices.getUserMedia({
-      video: { deviceId, ...framingConstraints(isPortraitWindow()) },
+      video: { deviceId, ...framingConstraints(isPortraitFrame()) },
       audio: this.options.enableAudio,
     });
     if (this.disposed) {

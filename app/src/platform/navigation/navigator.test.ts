@@ -88,6 +88,7 @@ describe('navigator', () => {
         binding: () => registry.lazyPut(ProfileService, () => new ProfileServiceImp()),
       },
       { name: '/dialog', component: Empty, presentation: 'transparentModal' },
+      { name: '/sheet', component: Empty, presentation: 'transparentModal', seeThrough: true },
     ]);
     const root = navigator.initialRoute('/');
     stack = new FakeStack(navigator);
@@ -113,6 +114,24 @@ describe('navigator', () => {
       didPopNext: () => events.push('uncovered'),
     });
     navigator.to('/dialog');
+    navigator.back();
+    expect(events).toEqual(['covered', 'uncovered']);
+  });
+
+  test('a see-through sheet leaves the page below on view, until a screen opens over the sheet', () => {
+    const home = navigator.to('/home');
+    navigator.observe(home.id, {
+      didPushNext: () => events.push('covered'),
+      didPopNext: () => events.push('uncovered'),
+    });
+    navigator.to('/sheet');
+    expect(navigator.isCovered(home.id)).toBe(false);
+    navigator.back();
+    expect(events).toEqual([]);
+    navigator.to('/sheet');
+    navigator.to('/user/3');
+    expect(navigator.isCovered(home.id)).toBe(true);
+    navigator.back();
     navigator.back();
     expect(events).toEqual(['covered', 'uncovered']);
   });

@@ -132,6 +132,7 @@ export class Navigator {
    */
   sync(ids: readonly string[]): void {
     const previousTop = this.current;
+    const wasOnView = onViewOf(this.stack);
     const known = new Map(this.stack.map((route) => [route.id, route]));
     const pendingRoutes = this.pendingOpen;
     const next: OpenRoute[] = [];
@@ -148,8 +149,14 @@ export class Navigator {
     const top = this.current;
     this.services.setCurrentRoute(top?.id);
     if (previousTop?.id === top?.id) return;
-    if (previousTop && kept.has(previousTop.id)) this.notify(previousTop.id, 'didPushNext');
-    if (top && known.has(top.id)) this.notify(top.id, 'didPopNext');
+    const onView = onViewOf(next);
+    for (const id of wasOnView) if (kept.has(id) && !onView.has(id)) this.notify(id, 'didPushNext');
+    for (const id of onView) if (known.has(id) && !wasOnView.has(id)) this.notify(id, 'didPopNext');
+  }
+
+  /** Whether another route lies over this one now (a see-through route does not count). */
+  isCovered(routeId: string): boolean {
+    return this.stack.some((route) => route.id === routeId) && !onViewOf(this.stack).has(routeId);
   }
 
   private readonly pendingOpen = new Map<string, OpenRoute>();
@@ -214,4 +221,15 @@ export function closeCurrentScreenAndSettle(): Promise<void> {
     });
     navigation.back();
   });
+}
+
+/** The routes on view: the top one, and those below it through see-through routes. */
+function onViewOf(stack: readonly OpenRoute[]): Set<string> {
+  const ids = new Set<string>();
+  for (let i = stack.length - 1; i >= 0; i -= 1) {
+    const route = stack[i] as OpenRoute;
+    ids.add(route.id);
+    if (route.definition.seeThrough !== true) break;
+  }
+  return ids;
 }

@@ -24,6 +24,11 @@ export interface RouteDefinition {
   /** Registrations made each time the route opens, before its screen is built. */
   readonly binding?: (route: RouteParams) => void;
   readonly presentation?: Presentation;
+  /**
+   * The route below stays on view and live (a sheet over a playing video): it is told
+   * neither that it was covered nor that it was uncovered.
+   */
+  readonly seeThrough?: boolean;
 }
 
 interface RouteMatch {

@@ -1,11 +1,15 @@
 import type { Listener, Unsubscribe } from '../../platform/state';
 
-/** A video's like or save state changed; absent members leave that part untouched. */
+/** A video's like, save or comment state changed; absent members leave that part untouched. */
 export interface VideoFeedState {
   postId: string;
   isLiked?: boolean;
   likeCount?: number;
   isSaved?: boolean;
+  /** Comments and replies under the video. */
+  replyCount?: number;
+  /** Whether the signed-in user has commented on it. */
+  isCommented?: boolean;
 }
 
 /** The signed-in user's follow state of an author changed. */
@@ -27,6 +31,7 @@ export abstract class VideoInfoNotifier {
   abstract unlikeAVideo(postId: string, likeCount: number): void;
   abstract saveAVideo(postId: string): void;
   abstract unsaveAVideo(postId: string): void;
+  abstract commentsChanged(postId: string, replyCount: number, isCommented?: boolean): void;
   abstract followUser(userId: string): void;
   abstract unfollowUser(userId: string): void;
 }
@@ -98,6 +103,10 @@ export class VideoInfoNotifierImp extends VideoInfoNotifier {
 
   unsaveAVideo(postId: string): void {
     this.videoFeedStateNotifier.add({ postId, isSaved: false });
+  }
+
+  commentsChanged(postId: string, replyCount: number, isCommented?: boolean): void {
+    this.videoFeedStateNotifier.add({ postId, replyCount, ...(isCommented === undefined ? {} : { isCommented }) });
   }
 
   followUser(userId: string): void {

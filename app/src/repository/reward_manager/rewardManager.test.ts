@@ -79,15 +79,22 @@ describe('RewardManager', () => {
     const manager = await started(api);
     await manager.changeWatchingVideo('L');
     await watch(manager, 'L', 10);
+    expect(manager.isReplaying.value).toBe(false);
     await manager.videoWatchedTillEnd('L');
     expect(api.reports).toEqual([{ postId: 'L', seconds: 10 }]);
     expect(manager.watchedSeconds.get('L')).toBe(0);
     await watch(manager, 'L', 10);
     expect(manager.watchedTime.value).toBe(10);
+    // The replay's seconds earn nothing, and that is published for the ring.
+    expect(manager.isReplaying.value).toBe(true);
     await manager.videoWatchedTillEnd('L');
     expect(api.reports).toHaveLength(1);
     await watch(manager, 'L', 12);
     expect(manager.watchedTime.value).toBe(12);
+    expect(manager.isReplaying.value).toBe(false);
+    await watch(manager, 'L', 0);
+    await manager.changeWatchingVideo('M');
+    expect(manager.isReplaying.value).toBe(false);
   });
 
   it('does not count at all while the watch list says nothing is available', async () => {

@@ -65,6 +65,11 @@ export class RewardManager {
   readonly watchedTime = new Observable<number>(0);
   readonly rewardStatus = new Observable<RewardStatus | null>(null);
   readonly rewardAmount = new Observable<RewardAmount | null>(null);
+  /**
+   * Whether the last counted second was a replay of seconds already reported for the video,
+   * which earn nothing; the feed dims the ring meanwhile and says why once.
+   */
+  readonly isReplaying = new Observable<boolean>(false);
   /** Set while the report at 60 seconds and the reload after it are running. */
   private reportInFlight = false;
   /** The start-up availability check, for whoever wants to wait for it. */
@@ -91,6 +96,7 @@ export class RewardManager {
       this._storeWatched(previous);
     }
     this.currentPostId = postId;
+    this.isReplaying.value = false;
     this.watchedSeconds.set(postId, 0);
   }
 
@@ -100,7 +106,9 @@ export class RewardManager {
     const watched = this.watchedSeconds.get(postId) ?? 0;
     const stored = this.storedSeconds.get(postId) ?? 0;
     this.watchedSeconds.set(postId, watched + 1);
-    if (watched + 1 > stored) this.watchedTime.value = this.watchedTime.value + 1;
+    const isNew = watched + 1 > stored;
+    this.isReplaying.value = !isNew;
+    if (isNew) this.watchedTime.value = this.watchedTime.value + 1;
     if (this.watchedTime.value < this.maxWatchSeconds) return;
 
     this.reportInFlight = true;

@@ -1,5 +1,6 @@
+import { ActivityBell } from '../activity/ActivityBell';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -17,6 +18,31 @@ import { NoFollowNoContentView, NoVideoFoundWithRefreshView } from '../views/emp
 import { FOLLOWING_TAB, FOR_YOU_TAB, type MainFeedViewModel } from './MainFeedViewModel';
 import { VideoScreen } from './VideoScreen';
 import type { VideoScreenViewModel } from './VideoScreenViewModel';
+
+/** The ring, dimmed while a replay plays, with the one-time notice of why under it. */
+function ReplayDimming({ viewModel, children }: { viewModel: MainFeedViewModel; children: ReactNode }) {
+  const replaying = useObservable(viewModel.isReplaying);
+  const notice = useObservable(viewModel.showReplayNotice);
+  return (
+    <View style={styles.replayColumn}>
+      <View
+        testID="reward-ring-box"
+        style={replaying ? styles.dimmed : undefined}
+        accessibilityState={{ disabled: replaying }}
+      >
+        {children}
+      </View>
+      {notice ? (
+        <AppText testID="reward-replay-notice" style={styles.replayNotice}>
+          {REPLAY_NOTICE}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+/** Why the ring stands still on a replay. */
+const REPLAY_NOTICE = 'Replays earn nothing: only new watching fills the ring.';
 
 interface MainFeedProps {
   forYouViewModel: VideoScreenViewModel;
@@ -124,13 +150,15 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onFor
                 })
               }
             >
-              <RewardProgressView
-                size={50}
-                strokeWidth={4}
-                watchProgress={viewModel.watchProgress}
-                totalReward={viewModel.totalReward}
-                receivedReward={viewModel.receivedReward}
-              />
+              <ReplayDimming viewModel={viewModel}>
+                <RewardProgressView
+                  size={50}
+                  strokeWidth={4}
+                  watchProgress={viewModel.watchProgress}
+                  totalReward={viewModel.totalReward}
+                  receivedReward={viewModel.receivedReward}
+                />
+              </ReplayDimming>
             </Pressable>
           ) : null}
         </View>
@@ -168,6 +196,9 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onFor
             testID="tab-following"
           />
         </View>
+        <View style={[styles.bell, { top: rewardTop(barHeight) + 7 }]}>
+          <ActivityBell testID="feed-activity-bell" />
+        </View>
       </View>
     </View>
   );
@@ -184,4 +215,16 @@ const styles = StyleSheet.create({
   tabSelected: { ...interStyle('#FFFFFF', 16, 700), ...shadow },
   tabIdle: { ...interStyle('rgba(211,211,211,0.7)', 16, 500), ...shadow },
   reward: { position: 'absolute', left: 20 },
+  bell: { position: 'absolute', right: 16 },
+  replayColumn: { alignItems: 'flex-start' },
+  dimmed: { opacity: 0.35 },
+  replayNotice: {
+    ...interStyle('#FFFFFF', 12, 500),
+    marginTop: 6,
+    maxWidth: 200,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
 });

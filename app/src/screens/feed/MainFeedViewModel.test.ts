@@ -6,6 +6,7 @@ class FakeRewardManager implements FeedRewardManager {
   readonly watchedTime = new Observable<number>(0);
   readonly rewardStatus = new Observable<RewardStatus | null>(null);
   readonly rewardAmount = new Observable<RewardAmount | null>(null);
+  readonly isReplaying = new Observable<boolean>(false);
   readonly calls: string[] = [];
 
   async changeWatchingVideo(postId: string) {
@@ -77,6 +78,20 @@ describe('MainFeedViewModel', () => {
 
     manager.rewardStatus.value = { isAvailable: false, progress: 0 };
     expect(viewModel.isRewardAvailable.value).toBe(false);
+  });
+
+  it('dims while a replay plays and says why the first time only, for a few seconds', () => {
+    const seen: boolean[] = [];
+    viewModel.showReplayNotice.subscribe((shown) => seen.push(shown));
+    manager.isReplaying.value = true;
+    expect([viewModel.isReplaying.value, viewModel.showReplayNotice.value]).toEqual([true, true]);
+    jest.advanceTimersByTime(5000);
+    expect(viewModel.showReplayNotice.value).toBe(false);
+    manager.isReplaying.value = false;
+    expect(viewModel.isReplaying.value).toBe(false);
+    manager.isReplaying.value = true;
+    expect([viewModel.isReplaying.value, viewModel.showReplayNotice.value]).toEqual([true, false]);
+    expect(seen).toEqual([true, false]);
   });
 
   it('switches tabs', () => {

@@ -13,7 +13,11 @@ export type FeedRewardManager = Pick<
   | 'changeWatchingVideo'
   | 'increaseVideoWatchTime'
   | 'videoWatchedTillEnd'
->;
+> &
+  Partial<Pick<RewardManager, 'isReplaying'>>;
+
+/** How long the one-time notice about replays stays. */
+const REPLAY_NOTICE_MS = 5000;
 
 /**
  * The main feed: which tab is shown, and the one-second watch tick of the for-you video
@@ -25,6 +29,12 @@ export class MainFeedViewModel {
   readonly receivedReward = new Observable<number>(0);
   readonly watchProgress = new Observable<number>(0);
   readonly totalReward = new Observable<number>(1);
+  /** A replay is playing: its seconds were counted already and earn nothing. */
+  readonly isReplaying = new Observable<boolean>(false);
+  /** The notice that says so, shown the first time a replay plays. */
+  readonly showReplayNotice = new Observable<boolean>(false);
+  private replayNoticeGiven = false;
+  private replayNoticeTimer: ReturnType<typeof setTimeout> | undefined;
   postId: string | null = null;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: Unsubscribe[];
@@ -45,6 +55,8 @@ export class MainFeedViewModel {
         this.totalReward.value = amount.total;
       }),
     ];
+    if (rewardManager.isReplaying)
+      this.subscriptions.push(rewardManager.isReplaying.subscribe((replaying) => this.replayingChanged(replaying)));
     // The manager may have answered before this view model existed.
     const status = rewardManager.rewardStatus.value;
     if (status) {
@@ -56,6 +68,14 @@ export class MainFeedViewModel {
       this.receivedReward.value = amount.received;
       this.totalReward.value = amount.total;
     }
+  }
+
+  private replayingChanged(replaying: boolean): void {
+    this.isReplaying.value = replaying;
+    if (!replaying || this.replayNoticeGiven) return;
+    this.replayNoticeGiven = true;
+    this.showReplayNotice.value = true;
+    this.replayNoticeTimer = setTimeout(() => (this.showReplayNotice.value = false), REPLAY_NOTICE_MS);
   }
 
   changeTab(tab: number): void {
@@ -88,6 +108,7 @@ export class MainFeedViewModel {
 
   dispose(): void {
     this.stopTimer();
+    if (this.replayNoticeTimer !== undefined) clearTimeout(this.replayNoticeTimer);
     for (const unsubscribe of this.subscriptions) unsubscribe();
   }
 

@@ -32,6 +32,10 @@ function bannerText(message: PushMessage): string {
       return 'Someone liked your video';
     case 'Follow':
       return 'You have a new follower';
+    case 'Reply':
+      return 'New comment: tap to read it';
+    case 'Invitation':
+      return 'A friend you invited joined: the reward is in your wallet';
     case 'FollowNewPost':
     case 'NewPost':
       return 'A new video was posted';

@@ -23,12 +23,16 @@ export function routeForMessage(message: PushMessage): string | null {
     case 'FollowNewPost':
     case 'Like':
       return typeof content.PostId === 'string' && content.PostId !== '' ? `/post/${content.PostId}` : null;
+    case 'Reply':
+      return typeof content.PostId === 'string' && content.PostId !== ''
+        ? `/post/${content.PostId}?comments=true`
+        : null;
     case 'Follow':
       return typeof content.UserId === 'string' && content.UserId !== ''
         ? `/user/${content.UserId}?isFollowing=false`
         : null;
     default:
-      // "Reply", "Withdrawal", "Reward" and anything else only bring the app to the front.
+      // "Withdrawal", "Reward" and anything else only bring the app to the front.
       return null;
   }
 }

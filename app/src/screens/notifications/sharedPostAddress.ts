@@ -5,12 +5,17 @@ import { navigation, StringToBool } from '../../platform/navigation';
 import { REFERRAL_PATH } from '../../repository/referral/referralCapture';
 import { NOT_FOUND_ROUTE } from '../not_found/NotFoundScreen';
 
-/** The single-video route of a shared post address ("/post/42?userId=7" → "/post/42"), or null. */
+/**
+ * The single-video route of a shared post address ("/post/42?userId=7" → "/post/42"), or null;
+ * "/post/42/comments" and "?comments=true" open the post with its comments.
+ */
 function postRouteOfAddress(address: string): string | null {
-  const path = address.split(/[?#]/, 1)[0] ?? '';
-  const match = /^\/post\/([^/]+)\/?$/.exec(path);
+  const [path = '', query = ''] = (address.split('#', 1)[0] ?? '').split('?', 2);
+  const match = /^\/post\/([^/]+)(\/comments)?\/?$/.exec(path);
   if (!match?.[1]) return null;
-  return `/post/${match[1]}`;
+  const comments =
+    match[2] !== undefined || StringToBool.toBoolean(new URLSearchParams(query).get('comments') ?? 'false');
+  return comments ? `/post/${match[1]}?comments=true` : `/post/${match[1]}`;
 }
 
 /**

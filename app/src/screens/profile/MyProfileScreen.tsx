@@ -1,3 +1,4 @@
+import { ActivityBell } from '../activity/ActivityBell';
 import { SETTINGS_ROUTE } from '../routeNames';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -74,15 +75,18 @@ function MyProfileHeaderView({ viewModel, canNavigateBack, gallery }: MyProfileS
         ) : (
           <View />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          testID="profile-settings"
-          hitSlop={8}
-          onPress={() => navigation.to(SETTINGS_ROUTE)}
-        >
-          <AppText style={styles.settings}>⚙</AppText>
-        </Pressable>
+        <View style={styles.topActions}>
+          <ActivityBell testID="profile-activity-bell" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            testID="profile-settings"
+            hitSlop={8}
+            onPress={() => navigation.to(SETTINGS_ROUTE)}
+          >
+            <AppText style={styles.settings}>⚙</AppText>
+          </Pressable>
+        </View>
       </View>
       <View style={styles.identity}>
         <View>
@@ -182,6 +186,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: AppColors.accent, paddingHorizontal: 20, minHeight: 160, justifyContent: 'center' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', height: 40 },
   settings: interStyle(AppColors.white, 22, 500),
+  topActions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identity: { flexDirection: 'row', alignItems: 'center', paddingBottom: 16 },
   edit: {
     position: 'absolute',

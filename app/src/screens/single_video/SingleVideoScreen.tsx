@@ -1,6 +1,7 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { requireParam, type RouteScreenProps } from '../../platform/navigation';
+import { navigation, requireParam, StringToBool, type RouteScreenProps } from '../../platform/navigation';
+import { commentsRoute } from '../routeNames';
 import type { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { useObservable } from '../../platform/state';
 import { showReportThanks, showVideoMenu } from '../feed/overlay/videoMenus';
@@ -31,7 +32,7 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
   );
 }
 
-/** One video opened by its post id ("/post/:postId"), from a shared link or a notification. */
+/** One video opened by its post id ("/post/:postId"), from a shared link or a notification; "?comments=true" opens its comments too. */
 export function SingleVideoScreen({
   makeRepository,
   ...route
@@ -44,6 +45,17 @@ export function SingleVideoScreen({
   useEffect(() => () => repository.dispose(), [repository]);
   const isLoading = useObservable(viewModel.isLoading);
   const video = useObservable(viewModel.videoItem);
+  // "?comments=true" (a link to a comment, an inbox row) opens the comment sheet over the video once.
+  const wantsComments = StringToBool.toBoolean(route.params.comments ?? 'false');
+  const openedComments = useRef(false);
+  useEffect(() => {
+    if (!wantsComments || !video || openedComments.current) return;
+    openedComments.current = true;
+    navigation.to(commentsRoute(video.postId), {
+      count: video.userActionViewModel.replyCount.value,
+      commented: video.userActionViewModel.isCommented.value,
+    });
+  }, [wantsComments, video]);
   return (
     <View style={styles.root} testID="single-video-screen">
       {isLoading ? (

@@ -6,6 +6,5 @@ import { navigation } from '../../platform/navigation';
  * opened at start-up) sends them no event.
  */
 export function isRouteCovered(routeId: string): boolean {
-  const top = navigation.current;
-  return top !== undefined && top.id !== routeId && navigation.routes.some((route) => route.id === routeId);
+  return navigation.isCovered(routeId);
 }

@@ -5,16 +5,19 @@ import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
 import type { PointHistory } from '../../models/point';
 import { navigation } from '../../platform/navigation';
-import { yoltText } from './amounts';
+import { FEE_TRANSACTION_TYPE, yoltText } from './amounts';
 import { rowDateText } from './transactionDates';
 import { WalletRoutes } from './walletRouteNames';
 
-const OUTGOING_COLOR = '#1E9E4A';
-const INCOMING_COLOR = '#1E6FE0';
+// Points going out are drawn red, points coming in green, as money usually is.
+const OUTGOING_COLOR = '#D32F2F';
+const INCOMING_COLOR = '#1E9E4A';
 const SECONDARY_TEXT = '#86867C';
 
 interface TransactionHistoryRowProps {
   isSend: boolean;
+  /** The fee of a send: named as such, not as a second send. */
+  isFee?: boolean;
   updatedAt: Date;
   amountText: string;
   targetUsername: string;
@@ -25,6 +28,7 @@ interface TransactionHistoryRowProps {
 /** One transaction: what it was, with whom and when at the left, the signed amount at the right. */
 function TransactionHistoryRow({
   isSend,
+  isFee = false,
   updatedAt,
   amountText,
   targetUsername,
@@ -34,9 +38,11 @@ function TransactionHistoryRow({
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={styles.row}>
       <View style={styles.left}>
-        <AppText style={styles.kind}>{isSend ? Strings.sentYolt : Strings.receivedYolt}</AppText>
+        <AppText style={styles.kind}>
+          {isFee ? Strings.transactionFee : isSend ? Strings.sentYolt : Strings.receivedYolt}
+        </AppText>
         <AppText style={styles.secondary} numberOfLines={1} ellipsizeMode="middle">
-          {`${isSend ? 'to' : 'from'} ${targetUsername}`}
+          {`${isFee ? 'for the send to' : isSend ? 'to' : 'from'} ${targetUsername}`}
         </AppText>
         <AppText style={styles.secondary}>{rowDateText(updatedAt)}</AppText>
       </View>
@@ -54,6 +60,7 @@ export function historyRowOf(entry: PointHistory, index: number) {
       key={`${entry.hash}-${index}`}
       testID="transaction-row"
       isSend={entry.isSend}
+      isFee={entry.isSend && entry.type === FEE_TRANSACTION_TYPE}
       updatedAt={entry.updatedAt}
       amountText={yoltText(entry.amount)}
       targetUsername={entry.targetUsername}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../common/views/AppText';
@@ -8,7 +9,8 @@ import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
 import { navigation } from '../../platform/navigation';
 import { useObservable } from '../../platform/state';
-import { formatYolt, yoltText } from './amounts';
+import { useTabPageShown } from '../home_tabbar/tabPageVisibility';
+import { usdText, yoltText } from './amounts';
 import { historyRowOf, RowSeparator } from './TransactionHistoryRow';
 import { WalletRoutes } from './walletRouteNames';
 import type { WalletViewModel } from './WalletViewModel';
@@ -24,7 +26,7 @@ function BalanceCard({ viewModel }: { viewModel: WalletViewModel }) {
         <AppText testID="wallet-balance" style={styles.balance}>
           {yoltText(point.balance)}
         </AppText>
-        <AppText testID="wallet-balance-usd" style={styles.usd}>{`≈ $${formatYolt(point.balanceUsd)}`}</AppText>
+        <AppText testID="wallet-balance-usd" style={styles.usd}>{`≈ ${usdText(point.balanceUsd)}`}</AppText>
       </View>
       <Pressable
         testID="wallet-send-button"
@@ -56,6 +58,11 @@ function RecentHistory({ viewModel }: { viewModel: WalletViewModel }) {
 /** The wallet tab: the invitation banner, the balance card, and the newest transactions. */
 export function WalletScreen({ viewModel }: { viewModel: WalletViewModel }) {
   const insets = useSafeAreaInsets();
+  // Current whenever it is shown: each time the tab comes to the front.
+  const shown = useTabPageShown();
+  useEffect(() => {
+    if (shown) viewModel.refresh();
+  }, [shown, viewModel]);
   return (
     <View testID="wallet-screen" style={[styles.page, { paddingTop: insets.top + 12 }]}>
       <Pressable

@@ -4,12 +4,25 @@ import type { UserProfileRepository } from '../../repository/loggedInUser/interf
 import type { PointRepository } from '../../repository/point/interfaces/pointRepository';
 import { logFailure } from '../../common/utils/failureReports';
 
+/**
+ * Push messages that come with points for the user: a like or a new follower pays the
+ * creator, an invitation pays the inviter, and rewards and withdrawals move the balance.
+ */
+const MONEY_MESSAGES = new Set(['Like', 'Follow', 'Invitation', 'Reward', 'Withdrawal']);
+
+/** Whether a push message of this type may have changed the balance. */
+export function messageMovesMoney(type: string | undefined): boolean {
+  return type !== undefined && MONEY_MESSAGES.has(type);
+}
+
 /** How many of the newest transactions the wallet shows. */
 const RECENT_HISTORY_SIZE = 5;
 
 /**
  * The wallet tab: the balance and the newest transactions. One lives as long as the home
- * tab bar; the send flow's success dialog finds it in the registry to refresh it.
+ * tab bar and is kept current: it refreshes whenever the tab is shown, after every reward
+ * step, after a send (the success dialog finds it in the registry) and when a push message
+ * that moves money arrives (its registration wires the last two sources).
  */
 export class WalletViewModel {
   readonly point = new Observable<Point>(Point.empty);
@@ -47,7 +60,7 @@ export class WalletViewModel {
     await this.profileRepository.getMyCachedUserProfile();
   }
 
-  /** After a successful send: balance and history again, each on its own, failures logged. */
+  /** Balance and history again, each on its own, failures logged (the previous ones stay). */
   refresh(): void {
     this.getPoint().catch((error: unknown) => logFailure(error));
     this.getHistory().catch((error: unknown) => logFailure(error));

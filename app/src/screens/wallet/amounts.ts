@@ -29,3 +29,11 @@ export function toHundredths(amount: number): number {
 export function totalWithFee(amount: number): number {
   return (toHundredths(amount) + toHundredths(TRANSACTION_FEE)) / 100;
 }
+
+/** A dollar value in whole cents, as prices are written: 0.5 → "$0.50". */
+export function usdText(amount: number): string {
+  return `$${(toHundredths(amount) / 100).toFixed(2)}`;
+}
+
+/** The readable kind the backend gives a send's fee row ("type"), so the row can say what it is. */
+export const FEE_TRANSACTION_TYPE = 'Transaction fee';

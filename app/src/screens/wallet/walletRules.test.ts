@@ -1,6 +1,12 @@
-import { formatYolt, totalWithFee } from './amounts';
+import { formatYolt, totalWithFee, usdText } from './amounts';
 import { barcodeParse } from './send/barcodeParse';
-import { nextAmountText, SendMoneyCondition, sendMoneyConditionOf, shortAddressText } from './send/sendRules';
+import {
+  addressProblem,
+  nextAmountText,
+  SendMoneyCondition,
+  sendMoneyConditionOf,
+  shortAddressText,
+} from './send/sendRules';
 import { detailTimeText, rowDateText } from './transactionDates';
 
 const typed = (keys: string) => [...keys].reduce(nextAmountText, '0');
@@ -50,7 +56,8 @@ describe('the amount check with the fee of 2', () => {
   it.each([
     [8, 10, SendMoneyCondition.Satisfaction],
     [8.01, 10, SendMoneyCondition.NotEnough],
-    [0, 10, SendMoneyCondition.Satisfaction],
+    [0, 10, SendMoneyCondition.Zero],
+    [0.01, 10, SendMoneyCondition.Satisfaction],
     [0, 2, SendMoneyCondition.Minimum],
     [0.01, 2, SendMoneyCondition.NotEnough],
     [8.3, 10.3, SendMoneyCondition.Satisfaction],
@@ -58,6 +65,33 @@ describe('the amount check with the fee of 2', () => {
   ])('amount %d with balance %d is %s', (amount, balance, condition) =>
     expect(sendMoneyConditionOf(amount, balance)).toBe(condition),
   );
+});
+
+describe('the destination address', () => {
+  it.each([
+    ['', 'Enter the wallet address to send to.'],
+    ['   ', 'Enter the wallet address to send to.'],
+    ['abc', 'This is not a wallet address'],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAe', 'This is not a wallet address'],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAedd', 'This is not a wallet address'],
+    ['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeg', 'This is not a wallet address'],
+  ])('%j is refused: %s…', (address, reason) => {
+    expect(addressProblem(address)).toMatch(new RegExp(`^${reason}`));
+  });
+
+  it.each(['0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', ' 0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed '])(
+    '%j has the form of an address',
+    (address) => expect(addressProblem(address)).toBeUndefined(),
+  );
+});
+
+describe('texts of money', () => {
+  it.each([
+    [0.5, '$0.50'],
+    [0, '$0.00'],
+    [12.345, '$12.35'],
+    [3, '$3.00'],
+  ])('%d dollars read %s', (amount, text) => expect(usdText(amount)).toBe(text));
 });
 
 describe('the stored address on the "Load" line', () => {

@@ -1,6 +1,6 @@
 import { Point } from '../../models/point';
 import type { UserProfile } from '../../models/userProfile';
-import { BadRequestException } from '../../network/exception/exceptions';
+import { BackendReturnException, BadRequestException, ReturnErrorType } from '../../network/exception/exceptions';
 import { InMemoryClipboard } from '../../platform/clipboard/clipboard';
 import { InMemoryShortLinkService } from '../../platform/links/shortLinks';
 import { setDebugLogSink } from '../../platform/log/debugLog';
@@ -10,9 +10,9 @@ import { TransactionHistoryScreenViewModel } from './history/TransactionHistoryS
 import { InviteUserViewModel } from './invite/InviteUserViewModel';
 import { AddressStorage } from './send/addressStorage';
 import { SendBottomModalSheetViewModel } from './send/SendBottomModalSheetViewModel';
-import { SendMoneyCondition } from './send/sendRules';
+import { SendMoneyCondition, SendPageStatus } from './send/sendRules';
 import { entry, FakePointApi, repositoryOver } from './testing/walletFixtures';
-import { WalletViewModel } from './WalletViewModel';
+import { messageMovesMoney, WalletViewModel } from './WalletViewModel';
 
 const NOW = Date.UTC(2026, 5, 15, 12);
 
@@ -66,6 +66,19 @@ describe('WalletViewModel', () => {
   });
 });
 
+describe('what keeps the wallet current', () => {
+  it.each([
+    ['Like', true],
+    ['Follow', true],
+    ['Invitation', true],
+    ['Reward', true],
+    ['Withdrawal', true],
+    ['Reply', false],
+    ['FollowNewPost', false],
+    [undefined, false],
+  ])('a %s message refreshes it: %s', (type, moves) => expect(messageMovesMoney(type)).toBe(moves));
+});
+
 describe('SendBottomModalSheetViewModel', () => {
   function sendPage(balance: number, preferences = new InMemoryPreferences()) {
     const api = new FakePointApi();
@@ -76,9 +89,13 @@ describe('SendBottomModalSheetViewModel', () => {
     return { api, viewModel, preferences };
   }
 
-  it('checks the typed amount against the balance the wallet fetched, fee included', () => {
+  it('checks the typed amount against the balance the wallet fetched, fee included; 0 is not an amount', () => {
     const { viewModel } = sendPage(10);
-    expect(viewModel.sendMoneyCondition.value).toBe(SendMoneyCondition.Satisfaction);
+    viewModel.addressText.value = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+    viewModel.nextFromAddress();
+    expect(viewModel.sendPageStatus.value).toBe(SendPageStatus.sendMoney);
+    expect(viewModel.sendMoneyCondition.value).toBe(SendMoneyCondition.Zero);
+    expect(viewModel.getWarnings()).toBe('Enter the amount to send.');
     for (const key of '8.01') viewModel.addAmount(key);
     expect(viewModel.sendMoneyCondition.value).toBe(SendMoneyCondition.NotEnough);
     expect(viewModel.getWarnings()).toBe('balance_not_enough_label');
@@ -94,22 +111,31 @@ describe('SendBottomModalSheetViewModel', () => {
     expect(poor.getWarnings()).toBe('minimum_amount');
   });
 
-  it('stores the applied address for the next opening, the empty text too', async () => {
+  it('refuses an empty or malformed address on the address step with the reason, and stores a taken one', async () => {
     const first = sendPage(10);
     await first.viewModel.onReady();
     expect(first.viewModel.loadedAddress.value).toBe('');
-    first.viewModel.addressText.value = '0xabc';
-    first.viewModel.applyAddress();
-    expect(first.viewModel.appliedAddress.value).toBe('0xabc');
+    for (const [typed, reason] of [
+      ['', 'Enter the wallet address to send to.'],
+      ['abc', 'This is not a wallet address'],
+    ] as const) {
+      first.viewModel.addressText.value = typed;
+      first.viewModel.nextFromAddress();
+      expect(first.viewModel.sendPageStatus.value).toBe(SendPageStatus.to);
+      expect(first.viewModel.addressError.value).toMatch(new RegExp(`^${reason}`));
+    }
+    const address = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+    first.viewModel.addressText.value = ` ${address} `;
+    first.viewModel.nextFromAddress();
+    expect([first.viewModel.sendPageStatus.value, first.viewModel.addressError.value]).toEqual([
+      SendPageStatus.sendMoney,
+      '',
+    ]);
+    expect(first.viewModel.appliedAddress.value).toBe(address);
 
     const second = sendPage(10, first.preferences);
     await second.viewModel.onReady();
-    expect(second.viewModel.loadedAddress.value).toBe('0xabc');
-    second.viewModel.applyAddress();
-
-    const third = sendPage(10, first.preferences);
-    await third.viewModel.onReady();
-    expect(third.viewModel.loadedAddress.value).toBe('');
+    expect(second.viewModel.loadedAddress.value).toBe(address);
   });
 
   it('sends the applied address and the amount as a number, and tells a failure apart from a success', async () => {
@@ -120,12 +146,18 @@ describe('SendBottomModalSheetViewModel', () => {
     const sending = viewModel.send();
     expect(viewModel.isSending.value).toBe(true);
     expect(await viewModel.send()).toBeUndefined();
-    expect(await sending).toBe(true);
+    expect(await sending).toEqual({ sent: true, reason: '' });
     expect(viewModel.isSending.value).toBe(false);
     expect(api.swaps).toEqual([{ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', amount: 3 }]);
 
     api.failSwapWith = new BadRequestException();
-    expect(await viewModel.send()).toBe(false);
+    expect(await viewModel.send()).toEqual({ sent: false, reason: '' });
+    // A refusal the backend explains is told in its own words.
+    api.failSwapWith = new BackendReturnException(
+      ReturnErrorType.validationError,
+      'address: the checksum does not match',
+    );
+    expect(await viewModel.send()).toEqual({ sent: false, reason: 'address: the checksum does not match' });
     expect(viewModel.isSending.value).toBe(false);
   });
 });

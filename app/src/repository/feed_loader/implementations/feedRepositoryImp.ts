@@ -164,6 +164,8 @@ export class FeedRepositoryImp extends FeedRepository {
     if (event.isLiked !== undefined) item.liked = event.isLiked;
     if (event.likeCount !== undefined) item.counts.likes = event.likeCount;
     if (event.isSaved !== undefined) item.isReplyLaterSaved = event.isSaved;
+    if (event.replyCount !== undefined) item.counts.replies = event.replyCount;
+    if (event.isCommented !== undefined) item.commented = event.isCommented;
     this.onItemsChanged?.([position]);
   }
 

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { AppText } from '../../../common/views/AppText';
-import { AppAssets } from '../../../constants/assets';
+import { SvgAsset } from '../../../common/views/SvgAsset';
+import { AppAssets, SvgAssets } from '../../../constants/assets';
 import { AppColors } from '../../../constants/colors';
 import { interStyle } from '../../../constants/textStyles';
 import { useObservable } from '../../../platform/state';
@@ -10,7 +11,7 @@ import { overlayShadow } from '../player/playerControls';
 import { showSharePopUp } from './videoMenus';
 
 interface ActionButtonProps {
-  icon: ImageSourcePropType;
+  icon: ImageSourcePropType | { svg: number };
   highlighted: boolean;
   /** A toggle (like, save) reports whether it is on; a plain button (share, menu) leaves this out. */
   toggle?: boolean;
@@ -41,7 +42,11 @@ function ActionButton({
       onPress={onPress}
       style={[styles.slot, { minHeight: slotHeight }]}
     >
-      <Image source={icon} style={[styles.icon, { tintColor: highlighted ? AppColors.accent : AppColors.white }]} />
+      {typeof icon === 'object' && 'svg' in icon ? (
+        <SvgAsset source={icon.svg} width={28} height={28} />
+      ) : (
+        <Image source={icon} style={[styles.icon, { tintColor: highlighted ? AppColors.accent : AppColors.white }]} />
+      )}
       {label ? (
         <AppText style={styles.label} testID={`${testID}-label`}>
           {label}
@@ -55,12 +60,15 @@ interface VideoUserActionsProps {
   userActionVM: VideoFeedUserActionViewModel;
   actions: VideoUserActionViewModel;
   onMenuTap: () => void;
+  onCommentsTap: () => void;
 }
 
-/** Like with its count, save, share and the menu, top to bottom. */
-export function VideoUserActions({ userActionVM, actions, onMenuTap }: VideoUserActionsProps) {
+/** Like with its count, comments with theirs, save, share and the menu, top to bottom. */
+export function VideoUserActions({ userActionVM, actions, onMenuTap, onCommentsTap }: VideoUserActionsProps) {
   const isLiked = useObservable(actions.isLiked);
   const likeCount = useObservable(actions.likeCount);
+  const replyCount = useObservable(actions.replyCount);
+  const isCommented = useObservable(actions.isCommented);
   const isSaved = useObservable(actions.isSaved);
   return (
     <View style={styles.column} testID="video-actions">
@@ -73,6 +81,16 @@ export function VideoUserActions({ userActionVM, actions, onMenuTap }: VideoUser
         onPress={() => void userActionVM.toogleFeedLike()}
         testID="like-button"
         accessibilityLabel={isLiked ? 'Liked' : 'Like'}
+      />
+      <View style={{ height: 16 }} />
+      <ActionButton
+        icon={{ svg: SvgAssets.icPostNoOfReplies }}
+        highlighted={isCommented}
+        label={String(replyCount)}
+        slotHeight={44}
+        onPress={onCommentsTap}
+        testID="comment-button"
+        accessibilityLabel="Comments"
       />
       <View style={{ height: 16 }} />
       <ActionButton

@@ -65,12 +65,35 @@ describe('video overlay', () => {
     ).toBe(route);
   });
 
-  it('a like count of 0 reads "0" and only the like button has a label', () => {
+  it('a like count of 0 reads "0"; only like and comments have a count, and comments sit between like and save', () => {
     const item = ToVideoItemViewModel.toViewModel(feedItem('p', { likes: 0 }), 'me');
+    const onCommentsTap = jest.fn();
     render(
-      <VideoUserActions userActionVM={actionsVM()} actions={item.userActionViewModel} onMenuTap={() => undefined} />,
+      <VideoUserActions
+        userActionVM={actionsVM()}
+        actions={item.userActionViewModel}
+        onMenuTap={() => undefined}
+        onCommentsTap={onCommentsTap}
+      />,
     );
     expect(screen.getByTestId('like-button-label').props.children).toBe('0');
+    expect(screen.getByTestId('comment-button-label').props.children).toBe('0');
+    const order = screen
+      .getByTestId('video-actions')
+      .findAll(
+        (node: { props: { testID?: unknown } }) =>
+          typeof node.props.testID === 'string' && node.props.testID.endsWith('-button'),
+      )
+      .map((node: { props: { testID?: unknown } }) => node.props.testID as string);
+    expect([...new Set(order)]).toEqual([
+      'like-button',
+      'comment-button',
+      'save-button',
+      'share-button',
+      'menu-button',
+    ]);
+    fireEvent.press(screen.getByTestId('comment-button'));
+    expect(onCommentsTap).toHaveBeenCalled();
     for (const id of ['save-button', 'share-button', 'menu-button'])
       expect(screen.queryByTestId(`${id}-label`)).toBeNull();
   });

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useCurrentRoute, useRouteAware } from '../../../platform/navigation';
+import { navigation, useCurrentRoute, useRouteAware } from '../../../platform/navigation';
+import { commentsRoute } from '../../routeNames';
 import { contentFitFor } from '../../../platform/player/contentFit';
 import { PlayerSurface } from '../../../platform/player/PlayerSurface';
 import { aspectRatioOf, type VideoPlayerController } from '../../../platform/player/videoPlayerController';
@@ -157,7 +158,17 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
       {isActive ? <MuteButton top={insets.top + 56} /> : null}
       <View style={[styles.overlay, { bottom }]} pointerEvents="box-none">
         <VideoAuthorView author={viewModel.authorViewModel} userActionVM={userActionVM} />
-        <VideoUserActions userActionVM={userActionVM} actions={viewModel.userActionViewModel} onMenuTap={onMenuTap} />
+        <VideoUserActions
+          userActionVM={userActionVM}
+          actions={viewModel.userActionViewModel}
+          onMenuTap={onMenuTap}
+          onCommentsTap={() =>
+            navigation.to(commentsRoute(viewModel.postId), {
+              count: viewModel.userActionViewModel.replyCount.value,
+              commented: viewModel.userActionViewModel.isCommented.value,
+            })
+          }
+        />
       </View>
       {isActive ? <ProgressLine fraction={played} /> : null}
     </View>

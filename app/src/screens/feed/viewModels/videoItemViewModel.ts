@@ -25,6 +25,7 @@ export class VideoUserActionViewModel {
   readonly isLiked: Observable<boolean>;
   readonly isSaved: Observable<boolean>;
   readonly likeCount: Observable<number>;
+  readonly replyCount: Observable<number>;
 
   constructor(
     isCommented: boolean,
@@ -32,11 +33,13 @@ export class VideoUserActionViewModel {
     isSaved: boolean,
     likeCount: number,
     readonly shareLink: string,
+    replyCount = 0,
   ) {
     this.isCommented = new Observable(isCommented);
     this.isLiked = new Observable(isLiked);
     this.isSaved = new Observable(isSaved);
     this.likeCount = new Observable(likeCount);
+    this.replyCount = new Observable(replyCount);
   }
 }
 
@@ -56,6 +59,7 @@ export class VideoItemViewModel {
     this.userActionViewModel.isCommented.value = item.commented;
     this.userActionViewModel.isLiked.value = item.liked;
     this.userActionViewModel.likeCount.value = item.counts.likes;
+    this.userActionViewModel.replyCount.value = item.counts.replies;
     this.userActionViewModel.isSaved.value = item.isReplyLaterSaved;
   }
 }
@@ -83,6 +87,7 @@ export const ToVideoItemViewModel = {
       item.isReplyLaterSaved,
       item.counts.likes,
       `${item.shareLink}?userId=${myUserId}`,
+      item.counts.replies,
     );
     return new VideoItemViewModel(item.id, item.mediaPath, author, actions, item.isMine);
   },

@@ -16,9 +16,9 @@ import { COPIED_NOTICE_MILLIS, COPIED_TEXT, type InviteUserViewModel } from './I
 const LINK_COPIED_TEXT = 'Link copied to the clipboard';
 
 const NOTES = [
-  ' • Invite your friends and get 2.5 YOLT per person.',
+  ' • Invite your friends and get 2.5 Yolt per person.',
   ' • You can also invite friends by sharing your videos.',
-  ' • Your friends that you invited gets 5 YOLT.',
+  ' • Your friends that you invited gets 5 Yolt.',
   ' • This is a limited time event and can end at any time, depending on our budget.',
 ];
 const FRIEND_REWARD = 5.0;

@@ -14,7 +14,7 @@ import { interStyle, TextStyles } from '../../../constants/textStyles';
 import { openUrl } from '../../../platform/links/urlLauncher';
 import { navigation } from '../../../platform/navigation';
 import { useObservable } from '../../../platform/state';
-import { formatYolt, totalWithFee, yoltText } from '../amounts';
+import { TRANSACTION_FEE, totalWithFee, yoltText } from '../amounts';
 import { openQrScan } from './QrScanScreen';
 import type { SendBottomModalSheetViewModel } from './SendBottomModalSheetViewModel';
 import { SendMoneyCondition, SendPageStatus, shortAddressText } from './sendRules';
@@ -25,7 +25,7 @@ const ADDRESS_NOTES = [
   ' • A polygon-based wallet address is required.',
   ' • Go directly to the wallet service below and copy the address',
 ];
-const SWAP_NOTES = [' • You can switch to various crypto currencies with YOLT Tokens.', ' • EX) USDT USDC ETH MATIC'];
+const SWAP_NOTES = [' • You can switch to various crypto currencies with Yolt tokens.', ' • EX) USDT USDC ETH MATIC'];
 const BORDER = '#E3E5E5';
 const SECONDARY = '#86867C';
 
@@ -44,6 +44,7 @@ function AddressStep({ viewModel }: Props) {
   const sendType = useObservable(viewModel.sendType);
   const address = useObservable(viewModel.addressText);
   const loaded = useObservable(viewModel.loadedAddress);
+  const addressError = useObservable(viewModel.addressError);
   return (
     <View style={styles.step} testID="send-step-address">
       <CommonHeader.close
@@ -60,7 +61,10 @@ function AddressStep({ viewModel }: Props) {
           <AppTextInput
             testID="send-address-input"
             value={address}
-            onChangeText={(text) => (viewModel.addressText.value = text)}
+            onChangeText={(text) => {
+              viewModel.addressText.value = text;
+              viewModel.addressError.value = '';
+            }}
             placeholder={Strings.enterWalletAddress}
             placeholderTextColor={SECONDARY}
             autoCapitalize="none"
@@ -81,6 +85,11 @@ function AddressStep({ viewModel }: Props) {
             <SvgAsset source={SvgAssets.icScan} width={24} height={24} />
           </Pressable>
         </View>
+        {addressError !== '' ? (
+          <AppText testID="send-address-error" style={styles.addressError}>
+            {addressError}
+          </AppText>
+        ) : null}
         {loaded !== '' ? (
           <Pressable
             testID="send-load-address"
@@ -115,10 +124,7 @@ function AddressStep({ viewModel }: Props) {
           testID="send-next"
           text={Strings.next}
           extendFullWidth
-          onPress={() => {
-            viewModel.applyAddress();
-            viewModel.changeSendPageStatus(SendPageStatus.sendMoney);
-          }}
+          onPress={() => viewModel.nextFromAddress()}
         />
       </View>
     </View>
@@ -144,7 +150,7 @@ function AmountStep({ viewModel }: Props) {
         </AppText>
         {condition === SendMoneyCondition.Satisfaction ? (
           <AppText testID="send-fee-line" style={styles.caption}>
-            {`${Strings.transactionFee} ${viewModel.transactionFee} ${Strings.yolt}`}
+            {`${Strings.transactionFee} ${yoltText(viewModel.transactionFee)}`}
           </AppText>
         ) : (
           <AppText testID="send-warning" style={styles.warning}>
@@ -210,12 +216,12 @@ function LabelValue({
 function AmountRows({ amountText }: { amountText: string }) {
   return (
     <View style={styles.rows}>
-      <LabelValue label={Strings.sendAmount} value={`${amountText} ${Strings.yolt}`} testID="review-amount" />
-      <LabelValue label={Strings.transactionFee} value={`2 ${Strings.yolt}`} />
+      <LabelValue label={Strings.sendAmount} value={yoltText(Number(amountText))} testID="review-amount" />
+      <LabelValue label={Strings.transactionFee} value={yoltText(TRANSACTION_FEE)} testID="review-fee" />
       <View style={styles.divider} />
       <LabelValue
         label={Strings.total}
-        value={`${formatYolt(totalWithFee(Number(amountText)))} ${Strings.yolt}`}
+        value={yoltText(totalWithFee(Number(amountText)))}
         strong
         testID="review-total"
       />
@@ -224,11 +230,11 @@ function AmountRows({ amountText }: { amountText: string }) {
 }
 
 async function confirmSend(viewModel: SendBottomModalSheetViewModel): Promise<void> {
-  const sent = await viewModel.send();
-  if (sent === undefined) return;
+  const outcome = await viewModel.send();
+  if (outcome === undefined) return;
   // Back to the wallet, with the result over it for its three seconds.
   navigation.until('/');
-  showTransactionResult(sent);
+  showTransactionResult(outcome);
 }
 
 function ConfirmationDialog({ viewModel }: Props) {
@@ -339,6 +345,7 @@ const styles = StyleSheet.create({
   },
   addressInput: { flex: 1, height: 46 },
   loadLine: { ...interStyle(AppColors.black, 13, 400), marginTop: 10 },
+  addressError: { ...interStyle(AppColors.error, 13, 500), marginTop: 8 },
   notes: { marginTop: 16, borderWidth: 1, borderColor: BORDER, borderRadius: 12 },
   notesContent: { padding: 16, gap: 8 },
   noteTitle: { ...interStyle(AppColors.black, 14, 600), marginTop: 4 },

@@ -3,8 +3,22 @@ import { Observable } from '../../../platform/state';
 import type { PointRepository } from '../../../repository/point/interfaces/pointRepository';
 import { TRANSACTION_FEE } from '../amounts';
 import type { AddressStorage } from './addressStorage';
-import { KEYPAD_KEYS, nextAmountText, SendMoneyCondition, sendMoneyConditionOf, SendPageStatus } from './sendRules';
+import {
+  addressProblem,
+  KEYPAD_KEYS,
+  nextAmountText,
+  SendMoneyCondition,
+  sendMoneyConditionOf,
+  SendPageStatus,
+} from './sendRules';
+import { BackendReturnException } from '../../../network/exception/exceptions';
 import { logFailure } from '../../../common/utils/failureReports';
+
+/** How a send ended; `reason` is the backend's sentence for a refusal, when it gave one. */
+export interface SendOutcome {
+  sent: boolean;
+  reason: string;
+}
 
 /** The send page: destination, amount and review, then the send itself. */
 export class SendBottomModalSheetViewModel {
@@ -19,6 +33,8 @@ export class SendBottomModalSheetViewModel {
   /** The text of the address field. */
   readonly addressText = new Observable<string>('');
   readonly sendPageStatus = new Observable<SendPageStatus>(SendPageStatus.to);
+  /** Why "next" on the address step refused the field's text; empty while nothing is refused. */
+  readonly addressError = new Observable<string>('');
 
   constructor(
     private readonly _pointRepo: PointRepository,
@@ -52,11 +68,26 @@ export class SendBottomModalSheetViewModel {
     this.sendPageStatus.value = status;
   }
 
-  /** Takes the field's text as it stands (the backend checks it) and stores it for next time. */
-  applyAddress(): void {
-    const address = this.addressText.value;
+  /**
+   * Takes the field's text, trimmed, and stores it for next time; an empty or malformed
+   * address is refused with the reason (in `addressError`) and nothing is taken. Answers
+   * whether the address was taken.
+   */
+  applyAddress(): boolean {
+    const address = this.addressText.value.trim();
+    const problem = addressProblem(address);
+    this.addressError.value = problem ?? '';
+    if (problem !== undefined) return false;
     this.appliedAddress.value = address;
     this.saveAddress(address);
+    return true;
+  }
+
+  /** The address step's "next": on to the amount, with the amount checked against the balance. */
+  nextFromAddress(): void {
+    if (!this.applyAddress()) return;
+    this.checkSendMoneyCondition();
+    this.changeSendPageStatus(SendPageStatus.sendMoney);
   }
 
   saveAddress(address: string): void {
@@ -78,25 +109,27 @@ export class SendBottomModalSheetViewModel {
         return Strings.balanceNotEnough;
       case SendMoneyCondition.Minimum:
         return Strings.minimumAmount_string;
+      case SendMoneyCondition.Zero:
+        return 'Enter the amount to send.';
       case SendMoneyCondition.Satisfaction:
         return '';
     }
   }
 
   /**
-   * Sends the amount to the applied address. Answers whether the backend took it; any
-   * failure counts the same and is only logged. A second call while one runs sends nothing
-   * and answers undefined.
+   * Sends the amount to the applied address. Answers the outcome: sent, or refused with the
+   * backend's own sentence where it sent one (empty otherwise, for the general failure text).
+   * A second call while one runs sends nothing and answers undefined.
    */
-  async send(): Promise<boolean | undefined> {
+  async send(): Promise<SendOutcome | undefined> {
     if (this.isSending.value) return undefined;
     this.isSending.value = true;
     try {
       await this._pointRepo.swapPoint(this.appliedAddress.value, this.amount);
-      return true;
+      return { sent: true, reason: '' };
     } catch (error) {
       logFailure(error);
-      return false;
+      return { sent: false, reason: error instanceof BackendReturnException ? error.errorMessage : '' };
     } finally {
       this.isSending.value = false;
     }

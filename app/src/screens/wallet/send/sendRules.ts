@@ -12,6 +12,8 @@ export enum SendMoneyCondition {
   Satisfaction = 'Satisfaction',
   NotEnough = 'NotEnough',
   Minimum = 'Minimum',
+  /** Nothing to send yet: the amount is 0. */
+  Zero = 'Zero',
 }
 
 export const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '<'] as const;
@@ -43,8 +45,23 @@ export function sendMoneyConditionOf(amount: number, balance: number): SendMoney
   const b = toHundredths(balance);
   const fee = toHundredths(TRANSACTION_FEE);
   if (a > b - fee) return SendMoneyCondition.NotEnough;
-  if (b > fee) return SendMoneyCondition.Satisfaction;
-  return SendMoneyCondition.Minimum;
+  if (b <= fee) return SendMoneyCondition.Minimum;
+  // The backend takes no amount below its smallest unit, so 0 is refused here already.
+  if (a <= 0) return SendMoneyCondition.Zero;
+  return SendMoneyCondition.Satisfaction;
+}
+
+/**
+ * What is wrong with a typed destination address, in words a person can act on; undefined
+ * when it has the form of an address on the chain ("0x" and 40 hexadecimal digits). The
+ * checksum of a mixed-case address is the backend's to check (its refusal is shown).
+ */
+export function addressProblem(address: string): string | undefined {
+  const text = address.trim();
+  if (text === '') return 'Enter the wallet address to send to.';
+  if (!/^0x[0-9a-fA-F]{40}$/.test(text))
+    return 'This is not a wallet address: it starts with "0x", followed by 40 digits and letters from a to f.';
+  return undefined;
 }
 
 const HEAD = 8;

@@ -10,6 +10,7 @@ import { interStyle } from '../../../constants/textStyles';
 import { navigation } from '../../../platform/navigation';
 import { registry } from '../../../platform/state';
 import { WalletViewModel } from '../WalletViewModel';
+import type { SendOutcome } from './SendBottomModalSheetViewModel';
 
 /** How long a result dialog stays before it closes itself. */
 const RESULT_DIALOG_MILLIS = 3000;
@@ -36,21 +37,30 @@ function TransactionSuccessDialogueView() {
   );
 }
 
-function TransactionFailedDialogueView() {
+/** The failure, with the backend's own sentence under it when it gave one. */
+function TransactionFailedDialogueView({ reason }: { reason: string }) {
   useAutoClose();
   return (
     <View testID="transaction-failed-dialog" style={styles.box}>
       <AppText style={[styles.text, styles.failed]}>{Strings.statusFailed}</AppText>
+      {reason !== '' ? (
+        <AppText testID="transaction-failed-reason" style={styles.reason}>
+          {reason}
+        </AppText>
+      ) : null}
     </View>
   );
 }
 
-export function showTransactionResult(sent: boolean): void {
-  CommonDialogue.show(sent ? <TransactionSuccessDialogueView /> : <TransactionFailedDialogueView />);
+export function showTransactionResult(outcome: SendOutcome): void {
+  CommonDialogue.show(
+    outcome.sent ? <TransactionSuccessDialogueView /> : <TransactionFailedDialogueView reason={outcome.reason} />,
+  );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 20, gap: 16 },
   text: { ...interStyle(AppColors.black, 16, 600), textAlign: 'center' },
   failed: { color: AppColors.destructiveAction },
+  reason: { ...interStyle(AppColors.black, 14, 400), textAlign: 'center' },
 });
