@@ -13,10 +13,71 @@ const USERNAME_PATTERN = /^[\p{L}\p{N}_.]{3,16}$/u;
  */
 const INVISIBLE = /[\p{Default_Ignorable_Code_Point}\u2800]/u;
 
+/** The scripts a name's letters are told apart by; a letter of any other script counts as "other". */
+const SCRIPTS = [
+  'Latin',
+  'Greek',
+  'Cyrillic',
+  'Armenian',
+  'Georgian',
+  'Hebrew',
+  'Arabic',
+  'Syriac',
+  'Thaana',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Khmer',
+  'Ethiopic',
+  'Cherokee',
+  'Mongolian',
+  'Hangul',
+  'Hiragana',
+  'Katakana',
+  'Bopomofo',
+  'Han',
+].map((script) => [script, new RegExp(`\\p{Script=${script}}`, 'u')] as const);
+
+/**
+ * Scripts written together (Unicode's "highly restrictive" level): Japanese, Korean and Chinese
+ * mix Han with their own, and any of them with Latin.
+ */
+const WRITTEN_TOGETHER = [
+  ['Latin', 'Han', 'Hiragana', 'Katakana'],
+  ['Latin', 'Han', 'Hangul'],
+  ['Latin', 'Han', 'Bopomofo'],
+];
+
+/**
+ * Whether a name mixes scripts, as "pаypal" with a Cyrillic "а" does. Digits, "_" and "." belong
+ * to no script; see WRITTEN_TOGETHER for the mixes that are one writing.
+ */
+function mixesScripts(name: string): boolean {
+  const used = new Set<string>();
+  for (const char of name) {
+    if (!/[\p{L}\p{N}]/u.test(char) || /\p{Script=Common}/u.test(char)) continue;
+    used.add(SCRIPTS.find(([, pattern]) => pattern.test(char))?.[0] ?? 'other');
+  }
+  if (used.size <= 1) return false;
+  return !WRITTEN_TOGETHER.some((together) => [...used].every((script) => together.includes(script)));
+}
+
 /** Why a user name (already NFC-normalised) cannot be used, or undefined when it can. */
 export function usernameProblem(name: string): string | undefined {
   if (INVISIBLE.test(name)) return 'must not contain characters that show as nothing';
   if (!USERNAME_PATTERN.test(name)) return 'must be 3 to 16 letters, digits, "_" or "."';
+  if (mixesScripts(name)) return 'must be written in one alphabet, not letters of several mixed';
   return undefined;
 }
 

@@ -8,6 +8,7 @@ import { rankScore } from '../src/domain/feedRanking';
 import { newId } from '../src/db/database';
 import { LedgerKind, yoltToHundredths } from '../src/domain/ledger';
 import { usernameKey } from '../src/domain/users';
+import { usernameSkeleton } from '../src/domain/usernames';
 import { DEMO_ACCOUNTS, subjectOf } from '../src/local/routes';
 import { mp4DurationSeconds } from '../src/media/mp4';
 
@@ -238,6 +239,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
           email: u.email,
           username: u.username,
           username_key: usernameKey(u.username),
+          username_skeleton: usernameSkeleton(u.username),
           profile_media_id: `seed-${u.avatar}-image`,
           referral_code: `DEMO${String(i + 1).padStart(4, '0')}`,
           referrer_code: null,

@@ -13,6 +13,7 @@ import { ApiError, ErrorCode, failure, ok } from './http/envelope';
 import { cachedPolicy, jsonDepthExceeds, securityHeaders } from './http/hardening';
 import { installRateLimits } from './http/limits';
 import { installAdmission } from './http/admission';
+import { installGentleClosing } from './http/closing';
 import { installErrorHandling } from './http/errors';
 import { installRequestLogging, loggerOptions, type LogSink } from './http/logging';
 import { createMetrics, installMetrics } from './http/metrics';
@@ -44,6 +45,10 @@ export interface BuildOptions {
 
 /** Builds the server: the API under /api/v1.0, media, the local stand-ins and, when configured, the built web app. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Security headers on every answer: helmet's set, worked out once, and the content security
+  // policy, one cached text (it names the server's origin, known once it listens).
+  const headers = securityHeaders();
+  const policy = cachedPolicy(() => origin());
   const app = Fastify({
     logger: loggerOptions(config, options.logSink),
     // One line per answered request comes from installRequestLogging instead.
@@ -63,6 +68,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
           ? error.statusCode
           : 400;
       const plain = reply as unknown as FastifyReply;
+      // These run before any hook: the security headers are set here as the hook would.
+      plain.headers(headers).header('content-security-policy', policy());
       plain.code(status).send(failure(ErrorCode.validationError, 'path: the address is malformed or too long'));
     },
   });
@@ -136,16 +143,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   installErrorHandling(app);
   installRequestLogging(app);
   installMetrics(app, metrics, database);
-  // Security headers on every answer: helmet's set, worked out once, and the content security
-  // policy, one cached text (it names the server's origin, known once it listens).
-  const headers = securityHeaders();
-  const policy = cachedPolicy(origin);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers).header('content-security-policy', policy());
     done();
   });
   await installRateLimits(app);
   installAdmission(app, config.maxRequestsInProgress);
+  installGentleClosing(app);
 
   app.route({ method: ['GET', 'HEAD'], url: '/health', handler: async () => ok({ status: 'ok' }) });
   registerMediaServing(app);

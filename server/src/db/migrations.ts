@@ -1,4 +1,5 @@
 import { SqliteAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { usernameSkeleton } from '../domain/usernames';
 
 /*
  * The schema, as an ordered list of migrations. Never edit a migration that has shipped:
@@ -509,6 +510,27 @@ const keptMoneyRecords: Migration = {
   },
 };
 
+/**
+ * The look-alike form of each user name (see usernameSkeleton in domain/users.ts), written for
+ * the names already there. Not unique: names registered before it may share one.
+ */
+const usernameSkeletons: Migration = {
+  async up(db: AnyDb): Promise<void> {
+    await db.schema.alterTable('users').addColumn('username_skeleton', 'text').execute();
+    const users = (await db.selectFrom('users').select(['id', 'username']).execute()) as Array<{
+      id: string;
+      username: string;
+    }>;
+    for (const user of users)
+      await db
+        .updateTable('users')
+        .set({ username_skeleton: usernameSkeleton(user.username) })
+        .where('id', '=', user.id)
+        .execute();
+    await db.schema.createIndex('users_username_skeleton').on('users').column('username_skeleton').execute();
+  },
+};
+
 /** The words an author wrote with a post (hashtags included), as typed; null for posts without any. */
 const postCaption: Migration = {
   async up(db: AnyDb) {
@@ -693,6 +715,7 @@ export const migrations: Record<string, Migration> = {
   '0008_feed_seen_keyed': feedSeenKeyed,
   '0009_follower_count': followerCount,
   '0010_kept_money_records': keptMoneyRecords,
+  '0010_1_username_skeletons': usernameSkeletons,
   '0011_post_caption': postCaption,
   '0013_feed_cursor_id': feedCursorId,
   '0013_1_ledger_history_index': ledgerHistoryIndex,

@@ -15,6 +15,8 @@ interface UsersTable {
   username: string;
   /** Lower-cased user name: names are unique without regard to case. */
   username_key: string;
+  /** The look-alike form of the name (domain/users.ts); null for rows written before it was kept. */
+  username_skeleton: string | null;
   profile_media_id: string | null;
   /** How many users follow this one (kept by triggers on "follows"). */
   follower_count: Generated<number>;

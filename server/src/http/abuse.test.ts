@@ -209,6 +209,53 @@ test('a stalled body is closed after the idle time; an upload that declares too 
   await t.close();
 });
 
+test('a client still sending a body the server has refused reads the refusal: the server drains before it closes', async () => {
+  const t = await makeTestApp({ maxVideoBytes: 256 * 1024 });
+  const user = await signUp(t.app, 'streamer');
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (t.app.server.address() as AddressInfo).port;
+  const headers = Object.entries(user.headers)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
+  // Each client declares 64 MiB and sends 4 MiB of it before it reads anything, as a client
+  // busy writing does; only then does it look for the answer.
+  const client = () =>
+    new Promise<{ answer: string; error: string }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.pause();
+      let answer = '';
+      let error = '';
+      let sent = 0;
+      const chunk = Buffer.alloc(256 * 1024, 0x61);
+      const pump = () => {
+        while (sent < 4 * 1024 ** 2 && !socket.destroyed) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return;
+        }
+        socket.resume();
+      };
+      socket.on('connect', () => {
+        socket.write(
+          `POST /api/v1.0/Utils/uploadVideo HTTP/1.1\r\nhost: x\r\n${headers}\r\ncontent-type: multipart/form-data; boundary=zz\r\ncontent-length: ${64 * 1024 ** 2}\r\n\r\n--zz\r\n`,
+        );
+        pump();
+      });
+      socket.on('drain', pump);
+      socket.on('data', (data) => {
+        answer += data.toString('latin1');
+        if (answer.includes('"errorCode"')) socket.destroy();
+      });
+      socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+      socket.on('close', () => resolve({ answer, error }));
+    });
+  const results = await Promise.all(Array.from({ length: 9 }, client));
+  for (const { answer, error } of results) {
+    assert.match(answer, /^HTTP\/1\.1 413 /, `the client saw ${error || 'no answer'}`);
+    assert.match(answer, /connection: close/i);
+  }
+  await t.close();
+});
+
 test('security headers: the web app runs under a content security policy, and nothing may frame it or the account chooser', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-web-'));
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
@@ -227,6 +274,35 @@ test('security headers: the web app runs under a content security policy, and no
     assert.equal(res.headers['x-frame-options'], 'DENY', url);
     assert.ok(res.headers['referrer-policy'], url);
   }
+  // Answers written before or past the hooks carry them too: the router's own refusals (a
+  // malformed address, a path segment too long) and the push stream.
+  const owner = await signUp(t.app, 'headers_owner');
+  await owner.request({ method: 'POST', url: api('/Auth/launch'), payload: { pushToken: 'h-token', device: DEVICE } });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  const stream = await fetch(`${base}/local/push/stream?token=h-token&session=${owner.token}`);
+  const answers: Array<[string, number, Headers]> = [['push stream', stream.status, stream.headers]];
+  for (const [name, url] of [
+    ['malformed address', '/api/v1.0/Post/%E0%A4%A'],
+    ['path segment too long', `/api/v1.0/User/${'u'.repeat(500)}/profile`],
+  ] as const) {
+    const res = await fetch(`${base}${url}`, { headers: owner.headers });
+    answers.push([name, res.status, res.headers]);
+  }
+  assert.deepEqual(
+    answers.map(([name, status]) => [name, status]),
+    [
+      ['push stream', 200],
+      ['malformed address', 400],
+      ['path segment too long', 414],
+    ],
+  );
+  for (const [name, , headers] of answers) {
+    assert.match(String(headers.get('content-security-policy')), /frame-ancestors 'none'/, name);
+    assert.equal(headers.get('x-content-type-options'), 'nosniff', name);
+    assert.equal(headers.get('x-frame-options'), 'DENY', name);
+  }
+  await stream.body!.cancel();
   await t.close();
   fs.rmSync(web, { recursive: true, force: true });
 });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ApiError, ErrorCode, failure } from './envelope';
 import { describeZodError } from './route';
+import { MediaStoreUnavailable } from '../media/store';
 
 /**
  * Every failure leaves as the envelope with a non-2xx status. Input the framework refuses
@@ -50,6 +51,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       request.log.error({ err: error }, 'storage full');
       const full = storageFull();
       return reply.code(full.status).send(failure(full.errorCode, full.message));
+    }
+    if (error instanceof MediaStoreUnavailable) {
+      request.log.warn({ err: error }, 'media store unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .header('cache-control', 'no-store')
+        .send(failure(null, 'Media storage is unavailable for a moment; nothing was saved. Try again shortly'));
     }
     if (error instanceof ApiError) {
       return reply.code(error.status).send(failure(error.errorCode, error.message, error.data));

@@ -31,14 +31,21 @@ function send(
   port: number,
   agent: http.Agent,
   options: { method: string; path: string; headers?: Record<string, string>; body?: Buffer },
-): Promise<{ status: number; body: string; reused: boolean }> {
+): Promise<{ status: number; body: string; reused: boolean; connection: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: '127.0.0.1', port, agent, method: options.method, path: options.path, headers: options.headers },
       (res) => {
         let body = '';
         res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, reused: request.reusedSocket }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            reused: request.reusedSocket,
+            connection: String(res.headers.connection),
+          }),
+        );
       },
     );
     request.on('error', reject);
@@ -102,6 +109,19 @@ test(
       const secondPage = await feedPage();
       assert.deepEqual([firstPage.length, secondPage.length], [10, 3]);
       assert.equal(new Set([...firstPage, ...secondPage]).size, 13, 'no post twice while the disk is full');
+      // An upload refused while most of it is still on its way: the answer says the connection
+      // ends, and the client's next request goes out on a new one instead of being reset.
+      const large = multipart(Buffer.concat([SAMPLE_VIDEO, Buffer.alloc(16 * 1024 * 1024)]));
+      const cut = await send(port, agent, {
+        method: 'POST',
+        path: '/api/v1.0/Utils/uploadVideo',
+        headers: { ...author.headers, ...large.headers },
+        body: large.payload,
+      });
+      assert.equal(cut.status, 507, cut.body);
+      assert.equal(cut.connection, 'close');
+      const next = await send(port, agent, { method: 'GET', path: `/api/v1.0/Post/${postId}`, headers: fan.headers });
+      assert.equal(next.status, 200, next.body);
       // Other writes are answered clearly too, never with a bare 500: the like's commit has no
       // room to grow the database's log, the image no room for its temporary file. (On
       // PostgreSQL the database is not on this disk, and the like goes through.)

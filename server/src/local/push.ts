@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { ApiError, ErrorCode } from '../http/envelope';
@@ -135,9 +135,12 @@ export function registerPushStream(app: FastifyInstance): void {
     if (hub.count(userId) >= ctx.config.pushStreamsPerUser)
       throw new ApiError(429, ErrorCode.invalid_form, 'Too many open push streams; close one first');
 
+    // Written past the reply, so the reply's headers (the security headers among them) go along.
+    const headers = reply.getHeaders() as OutgoingHttpHeaders;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',

@@ -107,7 +107,7 @@ test('uploads are checked by content, capped, stored under server names and serv
   }
 });
 
-test('a store that is down answers media with 503 and the envelope, not 404', async () => {
+test('a store that is down answers media and uploads with 503 and the envelope, not 404 or 500', async () => {
   const s3 = await startS3Server();
   const t = await makeTestApp({}, s3.env);
   try {
@@ -128,6 +128,16 @@ test('a store that is down answers media with 503 and the envelope, not 404', as
       assert.equal(down.headers['retry-after'], '5');
       assert.doesNotMatch(String(down.headers['cache-control']), /immutable/);
     }
+    // An upload meanwhile is told the same, and nothing is recorded for it.
+    const upload = await user.request({
+      method: 'POST',
+      url: api('/Utils/uploadVideo'),
+      ...multipart(SAMPLE_VIDEO),
+    });
+    assert.equal(upload.statusCode, 503, upload.body);
+    assert.equal(upload.headers['retry-after'], '5');
+    assert.equal(upload.json().success, false);
+    assert.equal(await countRows(t.db, 'media'), 1);
   } finally {
     await t.close();
     await s3.close();

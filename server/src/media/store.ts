@@ -142,17 +142,21 @@ class S3MediaStore implements MediaStore {
   async copyFile(key: string, file: string, contentType: string): Promise<void> {
     const { PutObjectCommand } = await import('@aws-sdk/client-s3');
     const size = (await fs.promises.stat(file)).size;
-    await (
-      await this.client()
-    ).send(
-      new PutObjectCommand({
-        Bucket: this.config.s3Bucket,
-        Key: this.objectKey(key),
-        Body: fs.createReadStream(file),
-        ContentLength: size,
-        ContentType: contentType,
-      }),
-    );
+    const client = await this.client();
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: this.config.s3Bucket,
+          Key: this.objectKey(key),
+          Body: fs.createReadStream(file),
+          ContentLength: size,
+          ContentType: contentType,
+        }),
+      );
+    } catch (error) {
+      // Down, unreachable or refusing: passing trouble for the uploader to retry, as for reads.
+      throw new MediaStoreUnavailable(error);
+    }
   }
 
   async stat(key: string): Promise<StoredObject | null> {

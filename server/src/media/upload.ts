@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
@@ -43,18 +43,13 @@ export const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 /**
  * Refuses an upload whose declared length already exceeds the cap, before a byte of it is
- * read; the connection is closed after the answer so the rest is never received.
+ * read; the connection is closed after the answer (gently: http/closing.ts) so the rest is
+ * never taken in.
  */
-export function refuseDeclaredOversize(
-  ctx: AppContext,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  kind: MediaKind,
-): void {
+export function refuseDeclaredOversize(ctx: AppContext, request: FastifyRequest, kind: MediaKind): void {
   const cap = kind === 'image' ? ctx.config.maxImageBytes : ctx.config.maxVideoBytes;
   const declared = Number(request.headers['content-length']);
   if (Number.isFinite(declared) && declared > cap + FORM_OVERHEAD_BYTES) {
-    reply.header('connection', 'close');
     throw new ApiError(413, ErrorCode.invalid_file, `The file is larger than the limit of ${cap} bytes`);
   }
 }

@@ -153,10 +153,11 @@ test('identity tokens must be verified: other keys, another provider, another au
   await t.close();
 });
 
-test('user names: length, characters, invisible characters, NFC and case-insensitive uniqueness', async () => {
+test('user names: length, characters, invisible characters, NFC and case-insensitive uniqueness, look-alikes', async () => {
   const t = await makeTestApp();
   await signUp(t.app, 'Taken_Name');
   await signUp(t.app, 'mina');
+  await signUp(t.app, 'cope');
   const jose = await t.app.inject({
     method: 'POST',
     url: api('/Auth/Register'),
@@ -194,6 +195,18 @@ test('user names: length, characters, invisible characters, NFC and case-insensi
     ['mina\u2800', 400, 4],
     // Real Hangul is a name like any other.
     ['\ubbf8\ub098_kr', 200, null],
+    // Names that look like a taken one: fullwidth letters, a whole Cyrillic word, "rn" for "m", "0" for "o".
+    ['\uff4d\uff49\uff4e\uff41', 409, 201],
+    ['\u0441\u043e\u0440\u0435', 409, 201],
+    ['rnina', 409, 201],
+    ['c0pe', 409, 201],
+    // Latin with a Cyrillic or a Greek letter in it.
+    ['m\u0456na_new', 400, 4],
+    ['min\u03b1_new', 400, 4],
+    // One script each, or Han with kana: names like any other.
+    ['\u043c\u0438\u0448\u0430', 200, null],
+    ['\u03bd\u03b9\u03ba\u03b7', 200, null],
+    ['\u5c71\u7530\u3055\u3093', 200, null],
   ];
   for (const [name, status, code] of cases) {
     const res = await check(name);

@@ -9,6 +9,7 @@ import { announceActivities, recordActivity, type ActivityEvent } from '../domai
 import { creditReferral } from '../domain/referral';
 import { wasDeleted } from '../domain/deletedIdentities';
 import { forUpdate } from '../domain/locking';
+import { usernameSkeleton } from '../domain/usernames';
 import { compareVersions, newReferralCode, usernameKey } from '../domain/users';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { createSession } from '../http/guards';
@@ -30,11 +31,14 @@ async function verifiedIdentity(ctx: AppContext, provider: Provider, token: stri
   }
 }
 
+/** Whether a user has this name, in any letter case, or one that looks like it (see usernameSkeleton). */
 async function usernameTaken(ctx: AppContext, name: string): Promise<boolean> {
   const row = await ctx.db
     .selectFrom('users')
     .select('id')
-    .where('username_key', '=', usernameKey(name))
+    .where((eb) =>
+      eb.or([eb('username_key', '=', usernameKey(name)), eb('username_skeleton', '=', usernameSkeleton(name))]),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -103,6 +107,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
               email: identity.email,
               username: body.username,
               username_key: usernameKey(body.username),
+              username_skeleton: usernameSkeleton(body.username),
               profile_media_id: null,
               referral_code: newReferralCode(),
               referrer_code: body.referrerCode?.trim() || null,

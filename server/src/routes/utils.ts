@@ -8,8 +8,8 @@ export function registerUtilsRoutes(app: FastifyInstance): void {
   const r = routes(app);
   const upload =
     (kind: MediaKind) =>
-    async ({ ctx, request, reply, user }: CallOf<typeof api.utils.uploadImage>) => {
-      refuseDeclaredOversize(ctx, request, reply, kind);
+    async ({ ctx, request, user }: CallOf<typeof api.utils.uploadImage>) => {
+      refuseDeclaredOversize(ctx, request, kind);
       const stored = await receiveUpload(ctx, request, user.userId, kind);
       return { filePath: mediaUrl(ctx, stored.storageKey) ?? '', mediaId: stored.id };
     };
