@@ -154,6 +154,7 @@ export const STRING_KEYS = {
   sectionAppInfo: 'settings_section_appInfo',
   settings: 'settings_label',
   feedStartedOver: 'feed_started_over',
+  underReview: 'video_under_review',
   userIDTooShort: 'signup_user_id_too_short',
   userIDTooLong: 'signup_user_id_too_long',
   userIDBadCharacters: 'signup_user_id_bad_characters',

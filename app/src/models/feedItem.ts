@@ -69,6 +69,8 @@ export class FeedItem {
     readonly shareLink: string,
     /** The author's words as typed with the post, hashtags included; empty when there are none. */
     readonly caption: string = '',
+    /** Held out of the for-you feed after many reports until the moderators decide (told to its author only). */
+    readonly underReview: boolean = false,
   ) {}
 
   /** Orders by id, comparing UTF-16 code units. */

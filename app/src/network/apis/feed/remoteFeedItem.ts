@@ -39,6 +39,7 @@ export class RemoteFeedItem {
       this.isReplyLaterSaved,
       this.shareLink,
       this.caption ?? '',
+      this.underReview === true,
     );
   }
 }
@@ -114,5 +115,6 @@ export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
     isMine: item.isMine,
     isReplyLaterSaved: item.isReplyLaterSaved,
     shareLink: item.shareLink,
+    ...(item.underReview ? { underReview: true } : {}),
   };
 }

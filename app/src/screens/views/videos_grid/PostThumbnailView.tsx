@@ -4,6 +4,7 @@ import { countableStrFormatted } from '../../../common/extensions/countableStrFo
 import { AppText } from '../../../common/views/AppText';
 import { SvgAsset } from '../../../common/views/SvgAsset';
 import { AppAssets, SvgAssets } from '../../../constants/assets';
+import { Strings } from '../../../constants/strings';
 import { TextStyles } from '../../../constants/textStyles';
 import type { FeedItem } from '../../../models/feedItem';
 
@@ -13,6 +14,8 @@ export interface PostThumbnailModel {
   replies: number;
   likes: number;
   views: number;
+  /** The author's own post, held for review after many reports. */
+  underReview: boolean;
 }
 
 export function toPostThumbnailModel(item: FeedItem): PostThumbnailModel {
@@ -21,6 +24,7 @@ export function toPostThumbnailModel(item: FeedItem): PostThumbnailModel {
     replies: item.counts.replies,
     likes: item.counts.likes,
     views: item.counts.views,
+    underReview: item.underReview,
   };
 }
 
@@ -58,6 +62,11 @@ export function PostThumbnailView({ model }: { model: PostThumbnailModel }) {
           ) : null}
         </View>
       ) : null}
+      {model.underReview ? (
+        <View style={styles.review} testID="thumbnail-under-review">
+          <AppText style={TextStyles.smallWhiteText}>{Strings.underReview}</AppText>
+        </View>
+      ) : null}
       <View style={styles.counts}>
         <CountRow icon={SvgAssets.icPostNoOfReplies} count={model.replies} testID="thumbnail-replies" />
         <View style={{ height: 6 }} />
@@ -83,6 +92,16 @@ const styles = StyleSheet.create({
   },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   counts: { position: 'absolute', left: 10, bottom: 10 },
+  review: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    right: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.65)',
+  },
   countRow: { flexDirection: 'row', alignItems: 'center' },
   shadow: { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
 });
