@@ -138,6 +138,9 @@ test('a suspended user is signed out and cannot sign in again until restored', a
   await signInAs(page, emailOf(user.username));
   expect((await refused).status()).toBe(403);
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('sign-in-error')).toHaveText(
+    'This account is suspended. It cannot be used until the moderators restore it.',
+  );
   await expect(page.getByTestId('home-tabbar')).toHaveCount(0);
   await snapshot(page, testInfo, '02-refused');
 
@@ -147,4 +150,20 @@ test('a suspended user is signed out and cannot sign in again until restored', a
 
   await signInAt(page, emailOf(user.username));
   await expect(page.getByTestId('home-tabbar')).toBeVisible();
+});
+
+test('a post three users reported is held: its author sees it marked under review on their profile', async ({
+  page,
+}, testInfo) => {
+  const author = await newUser('ho');
+  const postId = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, `held${unique()}`);
+  for (const prefix of ['h1', 'h2', 'h3']) {
+    const reporter = await newUser(prefix);
+    expect((await api(reporter, 'POST', '/Post/report', { postId, reason: 'Spam' })).status).toBe(200);
+  }
+  await signInAt(page, emailOf(author.username));
+  await page.getByTestId('home-tab-4').click();
+  const cell = page.getByTestId('my-profile-screen').getByLabel(`grid video ${postId}`);
+  await expect(cell.getByTestId('thumbnail-under-review')).toHaveText('Under review');
+  await snapshot(page, testInfo, 'under-review');
 });

@@ -119,7 +119,9 @@ test.describe('on a desktop browser', () => {
   });
 });
 
-test('sign-up says why a name is refused, and a free name clears the words', async ({ page }, testInfo) => {
+test('sign-up says why a name is refused, a free name clears the words, and Enter goes on with it', async ({
+  page,
+}, testInfo) => {
   await page.goto(baseUrl());
   await page.getByTestId('sign-in-button').click();
   await page.getByLabel('E-mail').fill(`names-${unique()}@example.com`);
@@ -141,10 +143,15 @@ test('sign-up says why a name is refused, and a free name clears the words', asy
     await expect(next).toHaveAttribute('aria-disabled', 'true');
     await snapshot(page, testInfo, `refused-${typed}`);
   }
+  // Enter goes on only with a name that may be used.
+  await input.press('Enter');
+  await expect(page.getByTestId('welcome-screen')).toHaveCount(0);
   await input.fill('');
   await input.pressSequentially(`f${unique()}`.slice(0, 12));
   await expect(next).not.toHaveAttribute('aria-disabled', 'true');
   await expect(problem).toHaveText(/^\s*$/);
+  await input.press('Enter');
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
 });
 
 test('the welcome screen says who invited the new user through a referral link, and reads a typed code as registration will', async ({

@@ -69,7 +69,7 @@ test("following an author from their profile, opened from the video's author, sh
   // Their followers, opened from their counts: my own row opens my profile, with a back arrow.
   await otherProfile(page).getByTestId('profile-counts').click();
   const list = page.getByTestId('friend-list-screen');
-  await expect(list.getByTestId('friend-list-tabs-0')).toHaveText('1 Followers');
+  await expect(list.getByTestId('friend-list-tabs-0')).toHaveText('1 Follower');
   await expect(list.getByTestId('remove-follower-button')).toHaveCount(0);
   await list.getByTestId('user-row-name').click();
   const mine = page.getByTestId('my-profile-screen');
@@ -109,7 +109,7 @@ test('the friend list opens from my counts; a row opens that profile; removing a
 
   await profile.getByTestId('profile-counts').click();
   const list = page.getByTestId('friend-list-screen');
-  await expect(list.getByTestId('friend-list-tabs-0')).toHaveText('1 Followers');
+  await expect(list.getByTestId('friend-list-tabs-0')).toHaveText('1 Follower');
   await expect(list.getByTestId('friend-list-tabs-1')).toHaveText('0 Following');
   const row = list.getByTestId('user-row');
   await expect(row.getByTestId('user-row-name')).toHaveText(`@${fan.username}`);
@@ -350,4 +350,51 @@ test('blocking the author of the shown clip from their profile keeps the feed wh
     await expect.poll(() => shownPostId(page, feed)).toBe(previous.id);
   }
   await snapshot(page, testInfo, 'feed-after-block');
+});
+
+test('the address of a video that does not exist shows the not-found view with a way home', async ({
+  page,
+}, testInfo) => {
+  const me = await newUser('nf');
+  await signInAt(page, emailOf(me.username), `${baseUrl()}/post/no-such-post`);
+  const notFound = page.getByTestId('not-found-screen');
+  await expect(notFound).toContainText('This video is not available');
+  await snapshot(page, testInfo, 'unknown-post');
+  await notFound.getByTestId('not-found-home').click();
+  await expect(page.getByTestId('main-feed')).toBeVisible();
+});
+
+test('the address bar follows the profiles and videos opened, and back and forward move between them', async ({
+  page,
+}, testInfo) => {
+  const author = await newUser('ad');
+  const postId = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, 'addresses');
+  const me = await newUser('am');
+  await signInAt(page, emailOf(me.username), `${baseUrl()}/post/${postId}`);
+  const single = page.getByTestId('single-video-screen');
+  await expect(single).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/post/${postId}`);
+
+  await single.getByTestId('video-author-name').click();
+  await expect(otherProfile(page).getByTestId('profile-username')).toHaveText(author.username);
+  await expect(page).toHaveURL(new RegExp(`/user/${author.id}\\?isFollowing=false$`));
+  await snapshot(page, testInfo, 'profile-address');
+
+  await page.goBack();
+  await expect(otherProfile(page)).toHaveCount(0);
+  await expect(page).toHaveURL(`${baseUrl()}/post/${postId}`);
+  await page.goForward();
+  await expect(otherProfile(page).getByTestId('profile-username')).toHaveText(author.username);
+  await expect(page).toHaveURL(new RegExp(`/user/${author.id}`));
+
+  // The app's own back arrow steps back through the browser's history too.
+  await otherProfile(page).getByTestId('profile-back').click();
+  await expect(page).toHaveURL(`${baseUrl()}/post/${postId}`);
+  await single.getByTestId('video-close').click();
+  await expect(page).toHaveURL(`${baseUrl()}/`);
+
+  // An unknown address keeps its address on the not-found page.
+  await page.goto(`${baseUrl()}/nowhere/at/all`);
+  await expect(page.getByTestId('not-found-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/nowhere/at/all`);
 });

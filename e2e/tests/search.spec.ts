@@ -38,7 +38,7 @@ test('the recommended hashtags show their videos; a header opens the hashtag lis
   const rowPosts = await entries.first().getByTestId('recommended-post').count();
   await header.click();
   const list = page.getByTestId('hashtag-video-list');
-  await expect(list.getByText(`# ${tag}`, { exact: true })).toBeVisible();
+  await expect(list.getByText(`#${tag}`, { exact: true })).toBeVisible();
   await expect(list.getByTestId('grid-cell')).toHaveCount(rowPosts);
   await snapshot(page, testInfo, 'hashtag-list');
   await list.getByLabel('Back').click();

@@ -102,16 +102,23 @@ test('a deletion that does not reach the server says so and keeps the user signe
   expect((await api('/User/profile', { headers: user.headers })).status).toBe(200);
 });
 
-test('an information page opens in a new tab at its configured address', async ({ page, context }) => {
+test("the information pages open in a new tab as the local server's plain pages", async ({ page }, testInfo) => {
   await signedInNewUser(page);
   await openSettings(page);
-  // The page itself is outside this machine: answer it here.
-  await context.route('https://quendra.app/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>FAQ</title>' }),
-  );
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('settings-faq').click();
-  expect((await popup).url()).toBe('https://quendra.app/faq');
+  for (const [button, path, title] of [
+    ['settings-faq', '/local/pages/faq', 'Frequently asked questions'],
+    ['settings-privacy', '/local/pages/privacy', 'Privacy'],
+    ['settings-terms', '/local/pages/terms', 'Terms and conditions'],
+    ['settings-help', '/local/pages/help', 'Help'],
+  ] as const) {
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId(button).click();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${baseUrl()}${path}`);
+    await expect(opened.getByRole('heading', { level: 1 })).toHaveText(title);
+    if (button === 'settings-faq') await snapshot(opened, testInfo, 'local-faq');
+    await opened.close();
+  }
   // Rate and review has no store in the browser: nothing happens, nothing breaks.
   await page.getByTestId('settings-rate-review').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { baseUrl } from '../support/app';
+import { chromium, expect, test } from '@playwright/test';
+import { baseUrl, expectShownVideoPlays, signUpNewViewer, snapshot } from '../support/app';
+import { baseBrowserArgs, fakeMediaArgs } from '../support/browserArgs';
 
 test('the server serves the web app and the root shows the login screen without console errors', async ({ page }) => {
   const problems: string[] = [];
@@ -22,3 +23,38 @@ test('a deep path of the app is answered with the app page, the API is not', asy
   expect(api.status()).toBe(404);
   expect((await api.json()).success).toBe(false);
 });
+
+test(
+  'on a browser with the usual autoplay rules the app starts and records without console noise; localhost leads to the printed address',
+  // eslint-disable-next-line no-empty-pattern -- the test launches a browser of its own
+  async ({}, testInfo) => {
+    // A browser of its own: the other tests allow sound without a gesture, a person's browser does not.
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [...baseBrowserArgs.filter((arg) => !arg.startsWith('--autoplay-policy')), ...fakeMediaArgs],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const noise: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') noise.push(message.text());
+      });
+      page.on('pageerror', (error) => noise.push(error.message));
+      await signUpNewViewer(page);
+      await page.getByTestId('home-tab-2').click();
+      await expect(page.getByTestId('record-video-screen')).toBeVisible();
+
+      // Back later by the other name of this machine: sent on to the printed address, where
+      // the session and the media belong, and the video plays.
+      const url = new URL(baseUrl());
+      await page.goto(`http://localhost:${url.port}/`);
+      await expect(page).toHaveURL(`${baseUrl()}/`);
+      await expectShownVideoPlays(page);
+      await snapshot(page, testInfo, 'returning-user-feed');
+      const refusals = /the server responded with a status of (404|409)/;
+      expect(noise.filter((line) => !refusals.test(line))).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  },
+);

@@ -170,7 +170,15 @@ test('the invitation code is copied, and the short link leads a friend to a sign
 }, testInfo) => {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   const inviter = await openWalletOfNewUser(page);
-  await page.getByTestId('invite-banner').click();
+  // The banner is drawn to its box: its face fills it, and it says what it is for.
+  const banner = page.getByTestId('invite-banner');
+  await expect(banner).toContainText('Invite friends');
+  const [outer, face] = [await banner.boundingBox(), await banner.getByTestId('invite-banner-face').boundingBox()];
+  expect(outer!.height).toBeGreaterThan(40);
+  for (const side of ['x', 'y', 'width', 'height'] as const)
+    expect(Math.abs(face![side] - outer![side])).toBeLessThan(1.5);
+  await snapshot(page, testInfo, '00-invite-banner');
+  await banner.click();
   const code = page.getByTestId('invite-code');
   await expect(code).toHaveText(/^[A-Z0-9]{4,}$/);
   const referralCode = (await code.textContent()) ?? '';
@@ -208,4 +216,22 @@ test('the invitation code is copied, and the short link leads a friend to a sign
     await friendContext.close();
   }
   expect(await balanceOf(baseUrl(), inviter)).toBe(12.5);
+});
+
+test('on a desktop the amount is typed with the keyboard: digits, the point and Backspace', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openWalletOfNewUser(page);
+  await page.getByTestId('wallet-send-button').click();
+  await page.getByTestId('send-address-input').fill(ADDRESS);
+  await page.getByTestId('send-next').click();
+  const amount = page.getByTestId('send-amount');
+  await expect(page.getByTestId('send-step-amount')).toBeVisible();
+  for (const key of ['1', '2', 'Backspace', '.', '5']) await page.keyboard.press(key);
+  await expect(amount).toHaveText('1.5');
+  await snapshot(page, testInfo, 'typed-amount');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Backspace');
+  await expect(amount).toHaveText('1');
 });

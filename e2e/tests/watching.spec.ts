@@ -182,6 +182,24 @@ test('watching 60 seconds fills the reward ring, credits 0.1 Yolt and shows it o
   await expect(page.getByTestId('reward-progress')).toBeVisible();
   await expect(page.getByTestId('reward-received')).toHaveText('0.0');
   await expect(page.getByTestId('reward-total')).toHaveText('10.0');
+  // The two figures do not run into each other, and both stay inside the disc; the feed's
+  // tabs stay below the top edge.
+  const box = async (id: string) => (await page.getByTestId(id).boundingBox())!;
+  const [disc, received, total] = [
+    await box('reward-progress'),
+    await box('reward-received'),
+    await box('reward-total'),
+  ];
+  const apart =
+    received.y + received.height <= total.y + 1 ||
+    received.x + received.width <= total.x + 1 ||
+    total.x + total.width <= received.x + 1;
+  expect(apart, `received ${JSON.stringify(received)} and total ${JSON.stringify(total)} overlap`).toBe(true);
+  for (const inner of [received, total]) {
+    expect(inner.x).toBeGreaterThanOrEqual(disc.x);
+    expect(inner.x + inner.width).toBeLessThanOrEqual(disc.x + disc.width);
+  }
+  for (const tab of ['tab-for-you', 'tab-following']) expect((await box(tab)).y).toBeGreaterThanOrEqual(0);
   await expectShownVideoPlays(page);
   for (let i = 0; i < 20 && (await shownPostId(page)) !== longPost; i += 1) await swipeTo(page, 'next');
   expect(await shownPostId(page)).toBe(longPost);

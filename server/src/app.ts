@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { installCanonicalHost } from './http/canonicalHost';
 import { precompress, webCacheHeaders } from './http/webApp';
 import { registerApiDocument } from './http/apiDocument';
 import fastifyMultipart from '@fastify/multipart';
@@ -156,6 +157,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     reply.headers(headers).header('content-security-policy', policy());
     done();
   });
+  installCanonicalHost(app, origin);
   await installRateLimits(app);
   installAdmission(app, config.maxRequestsInProgress);
   installGentleClosing(app);

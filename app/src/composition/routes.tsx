@@ -74,7 +74,7 @@ const TransactionDetailRouteScreen = lazyScreen(
  */
 export const appRoutes: readonly RouteDefinition[] = [
   // The shell: the gate that picks sign-up, login or home, and the home tab bar.
-  { name: '/', component: () => <AppScreen home={Home} /> },
+  { name: '/', component: () => <AppScreen home={Home} />, addressable: true },
   { name: '/home', component: Home },
   // Sign-up.
   { name: WELCOME_ROUTE, component: WelcomeScreen },
@@ -82,6 +82,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   {
     name: '/post/:postId',
     component: (route) => <SingleVideoScreen {...route} makeRepository={makeSingleVideoFeedRepo} />,
+    addressable: true,
   },
   { name: COMMENTS_ROUTE, component: CommentSheetRoute, presentation: 'transparentModal', seeThrough: true },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
@@ -104,13 +105,18 @@ export const appRoutes: readonly RouteDefinition[] = [
   { name: '/view/reward', component: ViewRewardScreen },
   // Profiles and the social graph.
   { name: '/account', component: MyProfileRouteScreen, binding: registerMyProfileScreen },
-  { name: '/user/:userId', component: OtherProfileRouteScreen, binding: registerOtherProfileScreen },
+  {
+    name: '/user/:userId',
+    component: OtherProfileRouteScreen,
+    binding: registerOtherProfileScreen,
+    addressable: true,
+  },
   { name: FRIEND_LIST_ROUTE, component: FriendListRouteScreen },
   { name: AVATAR_REVIEW_ROUTE, component: AvatarReviewRouteScreen },
   // Settings, opened from the own profile.
   { name: SETTINGS_ROUTE, component: SettingsScreen, binding: registerSettingsScreen },
   // An address the app does not know.
-  { name: NOT_FOUND_ROUTE, component: NotFoundScreen },
+  { name: NOT_FOUND_ROUTE, component: NotFoundScreen, addressable: true },
   // The wallet's pages, opened over the home tab bar.
   { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
   { name: WalletRoutes.scan, component: QrScanRouteScreen },

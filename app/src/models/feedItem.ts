@@ -78,6 +78,8 @@ export class FeedItem {
     readonly shareLink: string,
     /** The author's words as typed with the post, hashtags included; empty when there are none. */
     readonly caption: string = '',
+    /** Held out of the for-you feed after many reports until the moderators decide (told to its author only). */
+    readonly underReview: boolean = false,
     /** Only on the user's own posts whose video is not ready yet. */
     readonly processing: ProcessingMark | null = null,
   ) {}

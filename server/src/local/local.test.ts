@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
 import { DEVICE, countRows, makeTestApp } from '../testing/harness';
+import { INFO_PAGE_NAMES } from './infoPages';
 
 test('identity chooser: demo accounts and typed e-mails redirect with a signed token; cancel and foreign origins', async () => {
   const t = await makeTestApp();
@@ -148,4 +149,20 @@ test('npm start path: main prints the address, serves a seeded API on a free por
     await new Promise((resolve) => child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('the settings links lead to plain local pages in local mode, and nowhere outside it', async () => {
+  const t = await makeTestApp();
+  for (const name of INFO_PAGE_NAMES) {
+    const res = await t.app.inject({ method: 'GET', url: `/local/pages/${name}` });
+    assert.equal(res.statusCode, 200, name);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.match(res.body, /<h1>[^<]+<\/h1>/, name);
+  }
+  for (const url of ['/local/pages/nothing', '/local/pages/constructor', '/local/pages/__proto__'])
+    assert.equal((await t.app.inject({ method: 'GET', url })).statusCode, 404, url);
+  await t.close();
+  const outside = await makeTestApp({ localMode: false });
+  assert.equal((await outside.app.inject({ method: 'GET', url: '/local/pages/faq' })).statusCode, 404);
+  await outside.close();
 });

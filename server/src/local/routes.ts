@@ -7,6 +7,7 @@ import { newId } from '../db/database';
 import { describeZodError } from '../http/route';
 import { ApiError, ErrorCode, ok } from '../http/envelope';
 import { limitHook } from '../http/limits';
+import { registerLocalInfoPages } from './infoPages';
 
 /*
  * Local stand-ins for the outside services, on only in local mode: an identity provider
@@ -43,6 +44,7 @@ export function subjectOf(providerName: string, email: string): string {
 }
 
 export function registerLocalRoutes(app: FastifyInstance): void {
+  registerLocalInfoPages(app);
   const ctx = app.ctx;
   const keys = ctx.localKeys;
   if (!keys) throw new Error('local mode needs its signing keys');

@@ -37,6 +37,7 @@ export class Navigator {
   private readonly observers = new Map<string, Set<RouteAware>>();
   /** Routes opened before the stack was ready, in order. */
   private pending: Array<() => void> = [];
+  private readonly changeListeners = new Set<(routes: readonly OpenRoute[]) => void>();
 
   constructor(private readonly services: ServiceRegistry = registry) {}
 
@@ -113,6 +114,14 @@ export class Navigator {
     if (count > 0) this.run(() => this.dispatcher?.pop(count));
   }
 
+  /** Calls the listener with the open routes, bottom first, each time the stack changed. */
+  onChange(listener: (routes: readonly OpenRoute[]) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
   /** Subscribes a page to the covered and uncovered events of its route. */
   observe(routeId: string, aware: RouteAware): () => void {
     let set = this.observers.get(routeId);
@@ -148,6 +157,7 @@ export class Navigator {
     this.stack = next;
     const top = this.current;
     this.services.setCurrentRoute(top?.id);
+    for (const listener of [...this.changeListeners]) listener(this.stack);
     if (previousTop?.id === top?.id) return;
     const onView = onViewOf(next);
     for (const id of wasOnView) if (kept.has(id) && !onView.has(id)) this.notify(id, 'didPushNext');

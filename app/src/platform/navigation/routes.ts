@@ -25,6 +25,11 @@ export interface RouteDefinition {
   readonly binding?: (route: RouteParams) => void;
   readonly presentation?: Presentation;
   /**
+   * The route can be opened by its address (a shared link, a typed address): in a browser
+   * the address bar shows it while it is on top, and back and forward move through it.
+   */
+  readonly addressable?: boolean;
+  /**
    * The route below stays on view and live (a sheet over a playing video): it is told
    * neither that it was covered nor that it was uncovered.
    */

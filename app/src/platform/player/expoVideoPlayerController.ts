@@ -107,7 +107,11 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
   }
 
   setMuted(muted: boolean): void {
-    if (!this.isReleased) this.player.muted = muted;
+    if (this.isReleased) return;
+    // Before the page's first gesture a browser pauses a video that is unmuted (and says so on
+    // the console): the sound comes on with that gesture instead (see `trackForUnmute`).
+    if (!muted && startsMuted()) return;
+    this.player.muted = muted;
   }
 
   setPlaybackSpeed(speed: number): void {

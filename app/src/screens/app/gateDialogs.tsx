@@ -1,21 +1,18 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
 import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
 import { Strings } from '../../constants/strings';
 import { errorText } from '../../network/exception/exceptions';
 import { CrashReporter } from '../../platform/crash/crashReporter';
 import { debugLog } from '../../platform/log/debugLog';
 import { navigation, showDialog } from '../../platform/navigation';
+import { onHardwareBack } from '../../platform/navigation/hardwareBack';
 import { exitApp } from '../../platform/process/appProcess';
 import { openStorePage } from '../../platform/process/storePage';
 import { registry } from '../../platform/state';
 
 /** While shown, the system back button cannot close it either. */
 function BlockDialog() {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  useEffect(() => onHardwareBack(() => true), []);
   return (
     <AppDialog
       testID="block-dialog"

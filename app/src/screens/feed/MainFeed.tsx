@@ -54,7 +54,9 @@ interface MainFeedProps {
 
 /** The height of the tab button bar over the pager. */
 function tabBarHeight(topInset: number): number {
-  return topInset * 2 + 16 + (Platform.OS === 'android' ? topInset : 0);
+  // Never less than the tabs' own height below the inset: without an inset (a browser) the
+  // formula gives 16, and the tabs stood above the top edge.
+  return Math.max(topInset * 2 + 16 + (Platform.OS === 'android' ? topInset : 0), topInset + 48);
 }
 
 /**

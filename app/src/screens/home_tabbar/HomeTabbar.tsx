@@ -14,6 +14,8 @@ import { TabPageVisibility } from './tabPageVisibility';
 import { HomeTabbarViewModel, RECORD_TAB } from './HomeTabbarViewModel';
 import { videoUploadedNotifier } from './videoUploadedNotifier';
 import { feedShown } from './feedShown';
+import { navigation } from '../../platform/navigation';
+import { connectBrowserHistory } from '../../platform/navigation/browserHistory';
 
 const FEED_PAGE = 0;
 /** The longest the other pages wait for the feed's first video (an empty or failing feed never plays). */
@@ -127,6 +129,10 @@ export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabP
 
   // Opened push messages and a shared post address lead to what they are about.
   useEffect(() => startInteractionHandling(), []);
+  // In a browser, the address bar and its back and forward follow the routes opened by
+  // address: from here on, once the address the page was opened at has been read (the
+  // sign-in before it may still need that address).
+  useEffect(() => connectBrowserHistory(navigation), []);
 
   const selected = useObservable(viewModel.selectedIndex);
   const darkBar = useObservable(viewModel.darkBar);

@@ -44,6 +44,7 @@ export function LoginScreen() {
   );
   const loading = useObservable(viewModel.loading);
   const resuming = useObservable(repository.signingIn);
+  const failure = useObservable(repository.signInFailure);
 
   return (
     <ImageBackground
@@ -64,6 +65,11 @@ export function LoginScreen() {
         ) : (
           <ProviderButton apple={viewModel.showsAppleButton} onPress={() => void viewModel.handleSignIn()} />
         )}
+        {failure !== '' && !loading && !resuming ? (
+          <AppText testID="sign-in-error" accessibilityRole="alert" style={styles.failure}>
+            {failure}
+          </AppText>
+        ) : null}
         <AppText style={styles.agree}>{Strings.agreeText}</AppText>
       </View>
     </ImageBackground>
@@ -78,6 +84,14 @@ const styles = StyleSheet.create({
   headline: { color: AppColors.white, fontFamily: BALOO_FAMILY, fontSize: 40, textAlign: 'center', lineHeight: 50 },
   bottom: { paddingHorizontal: 24 },
   buttonSpace: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    ...interStyle(AppColors.white, 14, 600),
+    textAlign: 'center',
+    marginTop: 12,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 8,
+    padding: 10,
+  },
   provider: { height: 48, borderRadius: 24, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   appleButton: { backgroundColor: AppColors.black },
   googleButton: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: '#DADCE0' },

@@ -8,11 +8,16 @@ import { navigation } from '../../platform/navigation';
 export const NOT_FOUND_ROUTE = '/notFound';
 const NOT_FOUND_TEXT = 'This page does not exist';
 
-/** An address the app does not know: says so, and leads back to the home. */
+/** An address the app does not know. */
 export function NotFoundScreen() {
+  return <NotFoundView />;
+}
+
+/** What is asked for is not there: says so, and leads back to the home. */
+export function NotFoundView({ message = NOT_FOUND_TEXT }: { message?: string }) {
   return (
     <View style={styles.root} testID="not-found-screen">
-      <AppText style={styles.title}>{NOT_FOUND_TEXT}</AppText>
+      <AppText style={styles.title}>{message}</AppText>
       <View style={{ height: 24 }} />
       <PrimaryTextButton
         text="Home"

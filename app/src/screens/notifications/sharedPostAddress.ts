@@ -40,12 +40,14 @@ function routeOfInitialAddress(address: string): string | null {
 /** Opens what the address that opened the app leads to, over the home tab bar. */
 export async function openSharedPostAddress(
   take: () => Promise<string | null> = () => takeInitialAddress((address) => routeOfInitialAddress(address) !== null),
-  open: (route: string) => void = (route) => navigation.to(route),
+  open: (route: string, address: string) => void = (route, address) =>
+    // The not-found page shows the address that was asked for.
+    navigation.to(route, route === NOT_FOUND_ROUTE ? { address } : {}),
 ): Promise<void> {
   try {
     const address = await take();
     const route = address ? routeOfInitialAddress(address) : null;
-    if (route) open(route);
+    if (route && address) open(route, address);
   } catch (error) {
     debugLog(errorText(error));
   }

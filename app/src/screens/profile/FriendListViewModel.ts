@@ -49,7 +49,10 @@ export class FriendListViewModel {
   }
 
   private format(): void {
-    this.numberOfFollowers.value = printf(Strings.n_Followers, this.followers);
+    this.numberOfFollowers.value = printf(
+      this.followers === 1 ? Strings.n_Followers_one : Strings.n_Followers,
+      this.followers,
+    );
     this.numberOfFollowing.value = printf(Strings.n_Followings, this.following);
   }
 }

@@ -62,7 +62,10 @@ export function ProfileInfoView({
         <AppText style={[styles.count, { color }]} testID="profile-followers-count">
           {String(model.followers)}
         </AppText>
-        <AppText style={[styles.label, { color }]}> {Strings.followers}</AppText>
+        <AppText style={[styles.label, { color }]}>
+          {' '}
+          {model.followers === 1 ? Strings.follower : Strings.followers}
+        </AppText>
         <View style={{ width: 16 }} />
         <AppText style={[styles.count, { color }]} testID="profile-following-count">
           {String(model.following)}

@@ -280,7 +280,11 @@ describe('friend list', () => {
     return { viewModel, followers, removal };
   }
 
-  const formats: Record<string, string> = { num_followers: '%d Followers', num_following: 'Following' };
+  const formats: Record<string, string> = {
+    num_followers: '%d Followers',
+    num_followers_one: '%d Follower',
+    num_following: 'Following',
+  };
   beforeEach(() => {
     resetStringsForTesting();
     LocalizedProvider.setSharedForTesting({ localized: (key: string) => formats[key] ?? key } as LocalizedProvider);
@@ -307,6 +311,11 @@ describe('friend list', () => {
     expect(followers.userProfiles.value.map((row) => row.userId)).toEqual(['a', 'c']);
     expect(removal.removed).toEqual(['b']);
     expect(viewModel.numberOfFollowers.value).toBe('2 Followers');
+    followers.removeFollowers(0);
+    viewModel.onFollowerRemoved();
+    await flushMicrotasks();
+    // One is one follower.
+    expect(viewModel.numberOfFollowers.value).toBe('1 Follower');
   });
 
   it.each([

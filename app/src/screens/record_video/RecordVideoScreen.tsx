@@ -1,6 +1,6 @@
 import { RECORD_VIDEO_ROUTE, TRIM_VIDEO_ROUTE } from '../routeNames';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../common/views/AppText';
 import { AppDialog, DialogButtonActionType } from '../../common/views/dialogs';
 import { AppAssets } from '../../constants/assets';
@@ -19,6 +19,7 @@ import { registry, useObservable } from '../../platform/state';
 import { NoCameraError } from './CameraEngine';
 import { RecordButtonsContainer } from './RecordButtonsContainer';
 import { maxRecordingSeconds, RecordVideoScreenViewModel } from './RecordVideoScreenViewModel';
+import { onHardwareBack } from '../../platform/navigation/hardwareBack';
 
 /** Shown instead of a black page when the device has no camera to open. */
 const NO_CAMERA_MESSAGE = 'No camera was found on this device. You can still post a video from the gallery.';
@@ -91,14 +92,15 @@ export function RecordVideoScreen({ args, routeId }: RouteScreenProps) {
   }, [viewModel]);
 
   // The system back action closes the recorder like the close button.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // Only when the recorder itself is on top, not a preview opened over it.
-      if (navigation.current?.id === routeId) onClose();
-      return false;
-    });
-    return () => subscription.remove();
-  }, [onClose, routeId]);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        // Only when the recorder itself is on top, not a preview opened over it.
+        if (navigation.current?.id === routeId) onClose();
+        return false;
+      }),
+    [onClose, routeId],
+  );
 
   const close = () => {
     onClose();

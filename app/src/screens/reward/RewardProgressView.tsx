@@ -64,16 +64,18 @@ export function RewardProgressView({
           transform={`rotate(-90 ${inner / 2} ${inner / 2})`}
         />
       </Svg>
+      {/* Two lines: what was received, and under it "/ total" in small. In one row the three
+          did not fit the disc and ran into each other. */}
       <View style={styles.numbers}>
         <AppText style={styles.received} testID="reward-received">
           {oneDecimal(received)}
         </AppText>
-        <View style={styles.slash}>
-          <SvgAsset source={SvgAssets.icSlash} width={10} height={10} />
+        <View style={styles.totalRow}>
+          <SvgAsset source={SvgAssets.icSlash} width={7} height={7} />
+          <AppText style={styles.total} testID="reward-total">
+            {oneDecimal(total)}
+          </AppText>
         </View>
-        <AppText style={styles.total} testID="reward-total">
-          {oneDecimal(total)}
-        </AppText>
       </View>
     </View>
   );
@@ -81,8 +83,8 @@ export function RewardProgressView({
 
 const styles = StyleSheet.create({
   disc: { backgroundColor: '#7575757F', alignItems: 'center', justifyContent: 'center' },
-  numbers: { position: 'absolute', width: 33, height: 20 },
-  received: { ...interStyle('#FFFFFF', 12, 600), position: 'absolute', left: 0, top: 0 },
-  slash: { position: 'absolute', right: 10, bottom: 3, width: 10, height: 10 },
-  total: { ...interStyle('#FFFFFF', 8, 600), position: 'absolute', right: 0, bottom: 0 },
+  numbers: { position: 'absolute', alignItems: 'center' },
+  received: { ...interStyle('#FFFFFF', 12, 600), lineHeight: 14 },
+  totalRow: { flexDirection: 'row', alignItems: 'center', gap: 1 },
+  total: { ...interStyle('#FFFFFF', 8, 600), lineHeight: 10 },
 });

@@ -8,7 +8,7 @@ export class HashtagVideoListViewModel {
 
   /** "# " and the name: the app bar's title has a space where the search screen's header has none. */
   get title(): string {
-    this._title ??= `# ${this.hashtag.name}`;
+    this._title ??= `#${this.hashtag.name}`;
     return this._title;
   }
 }

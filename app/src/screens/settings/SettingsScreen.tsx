@@ -98,7 +98,7 @@ function makeViewModel(): SettingsViewModel {
     deleteAccountService: registry.find(DeleteAccountService),
     urlLauncher: registry.find(UrlLauncher),
     storeReview: registry.find(StoreReview),
-    pages: infoPages,
+    pages: infoPages(),
     backToRoot: () => navigation.until('/'),
   });
 }

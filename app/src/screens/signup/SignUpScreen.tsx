@@ -18,10 +18,13 @@ function UserIDInput({
   viewModel,
   value,
   onChange,
+  onSubmit,
 }: {
   viewModel: SignUpViewModel;
   value: string;
   onChange: (text: string) => void;
+  /** Enter (or the keyboard's "next" key) goes on, as the button does. */
+  onSubmit: () => void;
 }) {
   const looksValid = useObservable(viewModel.nameLooksValid);
   return (
@@ -35,6 +38,8 @@ function UserIDInput({
         placeholderTextColor={AppColors.signUpSecondaryText}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={onSubmit}
         style={[styles.input, { color: looksValid ? AppColors.black : AppColors.error }]}
       />
     </View>
@@ -90,7 +95,14 @@ export function SignUpScreen({ viewModel }: { viewModel: SignUpViewModel }) {
       <StatusBar style="dark" />
       <AppText style={TextStyles.signUpHeaderBlackText}>{Strings.userIDTitle}</AppText>
       <AppText style={[TextStyles.signUpSecondaryText, styles.rule]}>{Strings.signUpUserIDRule}</AppText>
-      <UserIDInput viewModel={viewModel} value={name} onChange={change} />
+      <UserIDInput
+        viewModel={viewModel}
+        value={name}
+        onChange={change}
+        onSubmit={() => {
+          if (viewModel.nameAccepted.value) next();
+        }}
+      />
       <NameProblemLine viewModel={viewModel} />
       <View style={styles.spacer} />
       <PrimaryTextButton

@@ -11,6 +11,9 @@ import type { VideoItemViewModel } from '../feed/viewModels/videoItemViewModel';
 import { VideoCloseButton } from '../views/CloseButton';
 import { usePoolPlayer } from '../views/usePoolPlayers';
 import { SingleVideoViewModel } from './SingleVideoViewModel';
+import { NotFoundView } from '../not_found/NotFoundScreen';
+
+const VIDEO_NOT_FOUND_TEXT = 'This video is not available';
 
 function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; viewModel: SingleVideoViewModel }) {
   const controller = usePoolPlayer(video.postId, video.mediaPath);
@@ -56,6 +59,8 @@ export function SingleVideoScreen({
       commented: video.userActionViewModel.isCommented.value,
     });
   }, [wantsComments, video]);
+  const notFound = useObservable(viewModel.notFound);
+  if (notFound) return <NotFoundView message={VIDEO_NOT_FOUND_TEXT} />;
   return (
     <View style={styles.root} testID="single-video-screen">
       {isLoading ? (

@@ -1,4 +1,4 @@
-import { NetworkException } from '../../network/exception/exceptions';
+import { BadRequestException, NetworkException } from '../../network/exception/exceptions';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { FeedRepositoryImp } from '../../repository/feed_loader/implementations/feedRepositoryImp';
 import { VideoInfoNotifierImp } from '../../repository/notifiers/videoInfoNotifier';
@@ -26,6 +26,20 @@ describe('SingleVideoViewModel', () => {
     expect(viewModel.videoItem.value).toBeNull();
     expect(viewModel.isLoading.value).toBe(false);
     expect(lines.length).toBeGreaterThan(0);
+    // No connection is not "no such video".
+    expect(viewModel.notFound.value).toBe(false);
+  });
+
+  it('a post the backend does not have is not found', async () => {
+    registerFeedServices();
+    const loader = new ScriptedLoader();
+    loader.loadAnswers.push(new BadRequestException());
+    const viewModel = new SingleVideoViewModel(
+      new FeedRepositoryImp(loader, VideoInfoNotifierImp.makeForTesting(), []),
+    );
+    await viewModel.initialLoad;
+    expect(viewModel.notFound.value).toBe(true);
+    expect(viewModel.videoItem.value).toBeNull();
   });
 
   it('follows likes announced anywhere, and keeps the video after a report', async () => {

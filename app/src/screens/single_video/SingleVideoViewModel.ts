@@ -1,3 +1,4 @@
+import { BackendReturnException, BadRequestException, ReturnErrorType } from '../../network/exception/exceptions';
 import { Observable, registry } from '../../platform/state';
 import type { FeedRepository } from '../../repository/feed_loader/interfaces/feedRepository';
 import { UserProfileRepository } from '../../repository/loggedInUser/interfaces/userProfileRepository';
@@ -9,6 +10,8 @@ import { logFailure } from '../../common/utils/failureReports';
 export class SingleVideoViewModel {
   readonly videoItem = new Observable<VideoItemViewModel | null>(null);
   readonly isLoading = new Observable<boolean>(false);
+  /** The backend has no such video for this user (an unknown, removed or blocked one). */
+  readonly notFound = new Observable<boolean>(false);
   readonly userProfileRepository: UserProfileRepository;
   readonly reportPostService: ReportPostService;
   readonly deleteMyVideoService: DeleteMyVideoService;
@@ -29,7 +32,15 @@ export class SingleVideoViewModel {
       const { id: userId } = await this.userProfileRepository.getMyCachedUserProfile();
       const items = await this.repository.load();
       const first = items[0];
-      if (!first) throw new Error('The video could not be loaded');
+      if (!first) {
+        // Gone for this user, not merely out of reach (no connection is no answer at all).
+        const failure = this.repository.lastLoadFailure;
+        this.notFound.value =
+          failure === undefined ||
+          failure instanceof BadRequestException ||
+          (failure instanceof BackendReturnException && failure.type === ReturnErrorType.postNotFound);
+        return;
+      }
       this.videoItem.value = ToVideoItemViewModel.toViewModel(first, userId);
     } catch (error) {
       logFailure(error);

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../common/views/AppText';
 import { SvgAsset } from '../../common/views/SvgAsset';
-import { AppAssets, SvgAssets } from '../../constants/assets';
+import { SvgAssets } from '../../constants/assets';
 import { AppColors } from '../../constants/colors';
 import { Strings } from '../../constants/strings';
 import { interStyle } from '../../constants/textStyles';
@@ -12,6 +12,7 @@ import { useObservable } from '../../platform/state';
 import { useTabPageShown } from '../home_tabbar/tabPageVisibility';
 import { usdText, yoltText } from './amounts';
 import { historyRowOf, RowSeparator } from './TransactionHistoryRow';
+import { InviteBanner } from './invite/InviteBanner';
 import { WalletRoutes } from './walletRouteNames';
 import type { WalletViewModel } from './WalletViewModel';
 
@@ -72,7 +73,7 @@ export function WalletScreen({ viewModel }: { viewModel: WalletViewModel }) {
         style={styles.bannerBox}
         onPress={() => navigation.to(WalletRoutes.invite)}
       >
-        <Image source={AppAssets.inviteBanner} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <InviteBanner />
       </Pressable>
       <BalanceCard viewModel={viewModel} />
       <View style={styles.historyHeader}>

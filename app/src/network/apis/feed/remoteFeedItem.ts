@@ -39,6 +39,7 @@ export class RemoteFeedItem {
       this.isReplyLaterSaved,
       this.shareLink,
       this.caption ?? '',
+      this.underReview === true,
       this.processing ? { status: this.processing.status, reason: this.processing.reason ?? null } : null,
     );
   }
@@ -115,6 +116,7 @@ export function encodeFeedItem(item: FeedItem): RemoteFeedItemRecord {
     isMine: item.isMine,
     isReplyLaterSaved: item.isReplyLaterSaved,
     shareLink: item.shareLink,
+    ...(item.underReview ? { underReview: true } : {}),
     ...(item.processing ? { processing: { ...item.processing } } : {}),
   };
 }

@@ -1,7 +1,9 @@
 import { RegisterModel } from '../../../models/registerModel';
 import { AppLaunchAPI, LoginAPI, SignUpAPI } from '../../../network/apis/auth/remoteAuthAPIs';
 import {
+  BackendReturnException,
   NetworkException,
+  ReturnErrorType,
   ServerException,
   UserNameIsAlreadyInUsed,
   UserNotFoundException,
@@ -239,6 +241,21 @@ describe('sign-in', () => {
     await repo.signInWithGoogle();
     expect(repo.status.value).toBe(LoggedInStatus.loggedOut);
     expect(logLines.length).toBeGreaterThan(0);
+  });
+
+  it("a refused login says why in the backend's words, and the next sign-in clears it", async () => {
+    const setup = makeRepository();
+    const repo = setup.build();
+    await settle();
+    setup.signIn.next = async () => ({ idToken: 'id-token' });
+    setup.login.answer = () =>
+      Promise.reject(new BackendReturnException(ReturnErrorType.invalid_form, 'This account is suspended.'));
+    await repo.signInWithGoogle();
+    expect(repo.status.value).toBe(LoggedInStatus.loggedOut);
+    expect(repo.signInFailure.value).toBe('This account is suspended.');
+    setup.signIn.next = async () => null;
+    await repo.signInWithGoogle();
+    expect(repo.signInFailure.value).toBe('');
   });
 
   it('a provider answer that arrived by a redirect back is completed after the first session event', async () => {

@@ -6,6 +6,7 @@ import {
   UserNotFoundException,
   VersionNotSupported,
 } from '../../../network/exception/exceptions';
+import { failureSentence } from '../../../network/exception/failureSentence';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { PushMessaging } from '../../../platform/push/pushMessaging';
 import { Observable, registry, type Unsubscribe } from '../../../platform/state';
@@ -46,6 +47,11 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
   readonly registerModel = new Observable<RegisterModel | undefined>(undefined);
   /** True while a sign-in started here (or resumed after a redirect back) runs. */
   readonly signingIn = new Observable<boolean>(false);
+  /**
+   * Why the last sign-in was refused, in words for the person (a suspended account, no
+   * connection); empty while there is nothing to say. A new sign-in clears it.
+   */
+  readonly signInFailure = new Observable<string>('');
 
   private sessionSubscription: Unsubscribe | undefined;
   private cachedProfileRepository: UserProfileRepository | undefined;
@@ -156,6 +162,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
 
   private async signInWith(provider: AuthType): Promise<void> {
     this.signingIn.value = true;
+    this.signInFailure.value = '';
     try {
       let outcome: SignInOutcome;
       try {
@@ -206,6 +213,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
         return;
       }
       this.status.value = LoggedInStatus.loggedOut;
+      this.signInFailure.value = failureSentence(error);
       debugLog(errorText(error));
     }
   }

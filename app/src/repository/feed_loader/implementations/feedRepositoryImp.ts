@@ -82,12 +82,14 @@ export class FeedRepositoryImp extends FeedRepository {
   async loadWithRetry(retry: number): Promise<FeedItem[]> {
     try {
       const loaded = await this.loader.load();
+      this.lastLoadFailure = undefined;
       this.items.push(...getNotIncludedItems(this.items, loaded));
       this.rebuildIndexes();
       return this.items;
     } catch (error) {
       if (retry !== 0) return this.loadWithRetry(retry - 1);
       debugLog(errorText(error));
+      this.lastLoadFailure = error;
       return [];
     }
   }

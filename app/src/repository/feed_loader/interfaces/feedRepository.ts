@@ -7,6 +7,8 @@ export abstract class FeedRepository {
   abstract readonly items: FeedItem[];
   onAuthorsChanged?: PositionsCallback;
   onItemsChanged?: PositionsCallback;
+  /** Why the last `load` gave nothing: its last attempt's failure, or undefined when it had an answer. */
+  lastLoadFailure?: unknown;
   /**
    * Items that can be shown before the first page arrives (none for most lists). The next
    * `load` counts them as the first items of its page, without those the backend no longer has.

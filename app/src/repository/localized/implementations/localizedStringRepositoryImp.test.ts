@@ -187,7 +187,7 @@ describe('Strings and the default table', () => {
     const keys = defaultTable.translations.map((t) => t.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(new Set(keys)).toEqual(new Set(Object.values(STRING_KEYS)));
-    expect(Object.keys(STRING_KEYS)).toHaveLength(169);
+    expect(Object.keys(STRING_KEYS)).toHaveLength(173);
     expect(defaultTable.translations.every((t) => t.text.trim() !== '')).toBe(true);
   });
 

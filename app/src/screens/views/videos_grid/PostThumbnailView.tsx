@@ -14,6 +14,8 @@ export interface PostThumbnailModel {
   replies: number;
   likes: number;
   views: number;
+  /** The author's own post, held for review after many reports. */
+  underReview: boolean;
   /** The own post's video is still being processed, or failed. */
   processing: 'processing' | 'failed' | undefined;
 }
@@ -24,6 +26,7 @@ export function toPostThumbnailModel(item: FeedItem): PostThumbnailModel {
     replies: item.counts.replies,
     likes: item.counts.likes,
     views: item.counts.views,
+    underReview: item.underReview,
     processing: item.processing?.status,
   };
 }
@@ -63,10 +66,15 @@ export function PostThumbnailView({ model }: { model: PostThumbnailModel }) {
         </View>
       ) : null}
       {model.processing ? (
-        <View style={styles.processing} testID="thumbnail-processing">
-          <AppText style={[TextStyles.smallWhiteText, styles.shadow]}>
+        <View style={styles.review} testID="thumbnail-processing">
+          <AppText style={TextStyles.smallWhiteText}>
             {model.processing === 'failed' ? Strings.gridProcessingFailed : Strings.gridProcessing}
           </AppText>
+        </View>
+      ) : null}
+      {model.underReview ? (
+        <View style={styles.review} testID="thumbnail-under-review">
+          <AppText style={TextStyles.smallWhiteText}>{Strings.underReview}</AppText>
         </View>
       ) : null}
       <View style={styles.counts}>
@@ -94,14 +102,15 @@ const styles = StyleSheet.create({
   },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   counts: { position: 'absolute', left: 10, bottom: 10 },
-  processing: {
+  review: {
     position: 'absolute',
     top: 8,
     left: 8,
-    paddingHorizontal: 8,
+    right: 8,
     paddingVertical: 3,
-    borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.65)',
   },
   countRow: { flexDirection: 'row', alignItems: 'center' },
   shadow: { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },

@@ -50,7 +50,7 @@ export function FliterBottomModalSheet({ viewModel }: { viewModel: TransactionHi
   return (
     <View testID="history-filter-sheet" style={styles.sheet}>
       <View style={styles.titleRow}>
-        <AppText style={styles.title}>Fliters</AppText>
+        <AppText style={styles.title}>Filters</AppText>
         <Pressable
           testID="history-filter-close"
           accessibilityRole="button"

@@ -18,7 +18,7 @@ const LINK_COPIED_TEXT = 'Link copied to the clipboard';
 const NOTES = [
   ' • Invite your friends and get 2.5 Yolt per person.',
   ' • You can also invite friends by sharing your videos.',
-  ' • Your friends that you invited gets 5 Yolt.',
+  ' • The friends you invite get 5 Yolt.',
   ' • This is a limited time event and can end at any time, depending on our budget.',
 ];
 const FRIEND_REWARD = 5.0;

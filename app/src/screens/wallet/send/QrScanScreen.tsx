@@ -87,7 +87,7 @@ export function QrScanScreen({ answer, scanner }: { answer: Answer; scanner: QrC
         </Pressable>
       </View>
       <View style={styles.below}>
-        <AppText style={styles.hint}>Scan QR code to send crtpto assets much quicker.</AppText>
+        <AppText style={styles.hint}>Scan QR code to send crypto assets much quicker.</AppText>
         <View style={styles.divider} />
         <AppText style={styles.caption}>Scan</AppText>
       </View>

@@ -20,6 +20,7 @@ import type { SendBottomModalSheetViewModel } from './SendBottomModalSheetViewMo
 import { SendMoneyCondition, SendPageStatus, shortAddressText } from './sendRules';
 import { showTransactionResult } from './transactionResultDialogs';
 import { WalletServiceLinks } from './walletServiceLinks';
+import { useKeyboardKeypad } from './useKeyboardKeypad';
 
 const ADDRESS_NOTES = [
   ' • A polygon-based wallet address is required.',
@@ -134,6 +135,8 @@ function AddressStep({ viewModel }: Props) {
 function AmountStep({ viewModel }: Props) {
   const amount = useObservable(viewModel.amountText);
   const condition = useObservable(viewModel.sendMoneyCondition);
+  // A computer's keyboard types on the keypad too.
+  useKeyboardKeypad((key) => viewModel.addAmount(key), true);
   const rows = [0, 1, 2, 3];
   return (
     <View style={styles.step} testID="send-step-amount">
