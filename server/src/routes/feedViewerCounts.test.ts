@@ -52,7 +52,10 @@ test('the viewer counts the feeds walk by follow blocks both ways, reports and c
   // A report takes the post out of the reporter's feed.
   assert.equal((await post(viewer, '/Post/report', { postId: first, reason: 'Spam' })).statusCode, 200);
   assert.equal((await counts(t)).get(viewer.userId), '2/1/0');
-  assert.deepEqual((await feedIds(viewer)).sort(), [first, second].filter((id) => id !== first));
+  assert.deepEqual(
+    (await feedIds(viewer)).sort(),
+    [first, second].filter((id) => id !== first),
+  );
 
   // Comments, a reply under one, and the post's owner deleting it with its reply.
   const created = async (u: TestUser, payload: object) => {
