@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
@@ -545,6 +545,114 @@ const viewerBitsOf = prepared(['user'] as const, (db, p) =>
   db.selectFrom('users as me').select(VIEWER_BITS).where('me.id', '=', p.user),
 );
 
+// On PostgreSQL the usual call is one statement besides the session's: the cursor read, the walk
+// below it and the cursor moved to the walk's last post, in one data-modifying WITH. The move
+// is left out when posts were made since the round began (the search for them above the cursor
+// decides then, and the call stores its position as below), and when the walk is empty (the
+// round ends, as below). Every row carries where the round stood. A round trip costs PostgreSQL
+// more than the statements' own work.
+const walkAndMove = (feed: UnpagedFeed) =>
+  prepared(['viewer', 'feed', 'top', 'now'] as const, (db, p) => {
+    const untyped = db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return untyped
+      .with('cur', (qc) =>
+        qc
+          .selectFrom('feed_cursor as fc')
+          .select((eb) => [
+            'fc.cursor_rank',
+            'fc.cursor_id',
+            'fc.round_started_at',
+            eb(
+              eb.selectFrom('posts as np').select((n) => n.fn.max('np.created_at').as('newest')),
+              '>',
+              eb.ref('fc.round_started_at'),
+            ).as('fresh'),
+          ])
+          .where('fc.user_id', '=', p.viewer)
+          .where('fc.feed', '=', p.feed),
+      )
+      .with('pos', (qc) =>
+        qc.selectNoFrom((eb) => [
+          eb.fn.coalesce(eb.selectFrom('cur').select('cursor_rank'), sql`${p.top}::double precision`).as('rank'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('cursor_id'), sql.lit('')).as('id'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('round_started_at'), sql`${p.now}::bigint`).as('since'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('fresh'), sql.lit(false)).as('fresh'),
+          eb.exists(eb.selectFrom('cur').select('cursor_rank')).as('started'),
+        ]),
+      )
+      .with('walk', (qc) =>
+        qc
+          .selectFrom('posts as p')
+          .innerJoin('pos', (join) => join.onTrue())
+          .innerJoin('users as u', 'u.id', 'p.author_id')
+          .leftJoin('media as am', 'am.id', 'u.profile_media_id')
+          .where('p.removed_at', 'is', null)
+          .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer))
+          .where('p.rank_score', '<=', sql.ref('pos.rank'))
+          .where((eb) => eb.or([eb('p.rank_score', '<', sql.ref('pos.rank')), eb('p.id', '<', sql.ref('pos.id'))]))
+          .select((eb) => [
+            'p.id',
+            'p.author_id',
+            'p.like_count',
+            'p.view_count',
+            'p.reply_count',
+            'p.edited_at',
+            'p.rank_score',
+            'u.username',
+            'am.storage_key as avatar_key',
+            'u.follower_count',
+            viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
+            viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
+            viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
+            commentedBy(eb as unknown as PostsEb, p.viewer),
+          ])
+          .orderBy('p.rank_score', 'desc')
+          .orderBy('p.id', 'desc')
+          .limit(TEN),
+      )
+      .with('moved', (qc) =>
+        qc
+          .insertInto('feed_cursor')
+          .columns(['user_id', 'feed', 'cursor_rank', 'cursor_id', 'round_started_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('walk')
+              .innerJoin('pos', (join) => join.onTrue())
+              .select([
+                sql`${p.viewer}::text`.as('user_id'),
+                sql`${p.feed}::text`.as('feed'),
+                'walk.rank_score',
+                'walk.id',
+                'pos.since',
+              ])
+              .where('pos.fresh', '=', false)
+              .orderBy('walk.rank_score', 'asc')
+              .orderBy('walk.id', 'asc')
+              .limit(1),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
+              cursor_rank: eb.ref('excluded.cursor_rank'),
+              cursor_id: eb.ref('excluded.cursor_id'),
+              round_started_at: eb.ref('excluded.round_started_at'),
+            })),
+          ),
+      )
+      .selectFrom('pos')
+      .leftJoin('walk', (join) => join.onTrue())
+      .selectAll('walk')
+      .select([
+        'pos.rank as at_rank',
+        'pos.id as at_id',
+        'pos.since as at_since',
+        'pos.fresh as at_fresh',
+        'pos.started as at_started',
+      ])
+      .orderBy('walk.rank_score', 'desc')
+      .orderBy('walk.id', 'desc');
+  });
+const walkedAndMoved = { recommended: walkAndMove('recommended'), following: walkAndMove('following') };
+
 const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
   db
     .insertInto('feed_cursor')
@@ -695,6 +803,44 @@ async function storePosition(
   else await commitGroup(ctx.db).run(write);
 }
 
+type WalkRow = Awaited<ReturnType<ReturnType<typeof unseen.recommended.below>>>[number];
+type StoredCursor = NonNullable<Awaited<ReturnType<typeof cursorOf>>[number]>;
+
+/**
+ * The folded first step of a call on PostgreSQL (walkAndMove): the cursor as it was, the walk's
+ * rows below it, and whether the cursor has been moved to their last. Undefined when the disk
+ * refused the write: the call then goes the long way, which keeps its position in memory.
+ */
+async function walkFolded(
+  ctx: AppContext,
+  viewerId: string,
+  feed: UnpagedFeed,
+): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[]; moved: boolean } | undefined> {
+  let rows: Array<Record<string, unknown>>;
+  try {
+    rows = (await walkedAndMoved[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
+      Record<string, unknown>
+    >;
+  } catch (error) {
+    if (!isWriteRefused(error)) throw error;
+    return undefined;
+  }
+  const at = rows[0];
+  const walked = rows.filter((row) => row.id !== null && row.id !== undefined) as unknown as WalkRow[];
+  const fresh = truth(at?.at_fresh);
+  const stored =
+    at && truth(at.at_started)
+      ? ({
+          cursor_rank: Number(at.at_rank),
+          cursor_id: at.at_id as string,
+          round_started_at: Number(at.at_since),
+          fresh,
+          viewer_bits: null,
+        } as unknown as StoredCursor)
+      : undefined;
+  return { stored, rows: walked, moved: !fresh && walked.length > 0 };
+}
+
 /**
  * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
  * has not been handed by this feed yet, best rank first, never the viewer's own and never
@@ -710,13 +856,18 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
   const queries = unseen[feed];
   type Cursor = Position & { fresh: boolean; handedOut: ReadonlySet<string> };
   type Picked = { item: FeedItemRecord; rank: number; above: boolean };
-  const [stored] = await cursorOf(ctx.db, { user: viewerId, feed });
-  const sets = viewerSets(
-    stored ? stored.viewer_bits : (await viewerBitsOf(ctx.db, { user: viewerId }))[0]?.viewer_bits,
-  );
-  const pick = async (cursor: Cursor | undefined): Promise<Picked[]> => {
+  const unstored = unstoredOf(ctx);
+  const key = `${viewerId}\u0000${feed}`;
+  const pending = unstored.get(key);
+  const folded = ctx.database.dialect === 'postgres' && !pending ? await walkFolded(ctx, viewerId, feed) : undefined;
+  const [stored] = folded ? [folded.stored] : await cursorOf(ctx.db, { user: viewerId, feed });
+  const sets = folded
+    ? EVERY_PROBE
+    : viewerSets(stored ? stored.viewer_bits : (await viewerBitsOf(ctx.db, { user: viewerId }))[0]?.viewer_bits);
+  const pick = async (cursor: Cursor | undefined, walked?: WalkRow[]): Promise<Picked[]> => {
     const rank = cursor?.rank ?? TOP;
-    const rows = await queries.below(sets)(ctx.db, { viewer: viewerId, cursor: rank, cursorId: cursor?.id ?? '' });
+    const rows =
+      walked ?? (await queries.below(sets)(ctx.db, { viewer: viewerId, cursor: rank, cursorId: cursor?.id ?? '' }));
     const fixed = await fixedParts(ctx, rows);
     const below = rows.flatMap((row) => {
       const part = fixed.get(row.id);
@@ -740,9 +891,6 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
     ).map((item) => ({ item, rank: ranks.get(item.id) ?? 0, above: true }));
     return [...aboveItems, ...below].sort((a, b) => b.rank - a.rank).slice(0, UNPAGED_FEED_SIZE);
   };
-  const unstored = unstoredOf(ctx);
-  const key = `${viewerId}\u0000${feed}`;
-  const pending = unstored.get(key);
   let cursor: Cursor | undefined = pending
     ? { ...pending, fresh: true, handedOut: new Set(pending.handedOut) }
     : stored
@@ -756,7 +904,9 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
       : undefined;
   let restart = pending?.restart ?? false;
   let carried = pending?.handedOut ?? [];
-  let picked = await pick(cursor);
+  let picked = await pick(cursor, folded?.rows);
+  // The folded statement has moved the cursor already.
+  if (folded?.moved && picked.length > 0) return picked.map(({ item }) => item);
   if (picked.length === 0 && cursor) {
     try {
       await ctx.db.transaction().execute(async (trx) => {
