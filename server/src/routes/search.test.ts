@@ -230,13 +230,19 @@ test("the recommended hashtags are ranked by what the viewer is given: a reporte
   for (let i = 0; i < 3; i++) alpha.push(await createPost(author, { hashTags: ['#alpha'] }));
   for (let i = 0; i < 2; i++) await createPost(author, { hashTags: ['#beta'] });
   for (const postId of alpha.slice(0, 2)) {
-    const res = await reporter.request({ method: 'POST', url: api('/Post/report'), payload: { postId, reason: 'Spam' } });
+    const res = await reporter.request({
+      method: 'POST',
+      url: api('/Post/report'),
+      payload: { postId, reason: 'Spam' },
+    });
     assert.equal(res.statusCode, 200, res.body);
   }
   const names = async (u: TestUser) =>
-    ((await u.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags as Array<{
-      name: string;
-    }>).map((h) => h.name);
+    (
+      (await u.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags as Array<{
+        name: string;
+      }>
+    ).map((h) => h.name);
   assert.deepEqual(await names(bystander), ['alpha', 'beta']);
   // One alpha post is left for the reporter, against two of beta.
   assert.deepEqual(await names(reporter), ['beta', 'alpha']);
