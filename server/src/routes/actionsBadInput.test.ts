@@ -257,10 +257,9 @@ test('malformed input to the social, action, wallet, search and link routes gets
     const body = res.json();
     assert.equal(body.success, false, c.name);
     assert.equal(body.errorCode, c.code ?? 4, `${c.name}: ${res.body}`);
-    // Named as "field: …" or in a sentence that names it ("Send an amount above 0, …").
     if (c.field)
       assert.ok(
-        body.errorMessage.startsWith(`${c.field}:`) || new RegExp(`\\b${c.field}\\b`).test(body.errorMessage),
+        body.errorMessage.startsWith(`${c.field}:`),
         `${c.name}: "${body.errorMessage}" should name ${c.field}`,
       );
     if (c.sentence) assert.match(body.errorMessage, c.sentence, c.name);
