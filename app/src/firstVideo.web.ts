@@ -70,6 +70,9 @@ export async function keptForSession(
   return null;
 }
 
+/** Where the first video's start is kept: the page's own early script and the app share it. */
+const STARTED = '__quendraFirstVideo';
+
 /**
  * The browser's first screen. With a stored session it sends the for-you request at once
  * (the app's client takes its answer instead of asking again) and draws the video the app
@@ -77,8 +80,18 @@ export async function keptForSession(
  * that video shows its first frame (or at once when there is nothing to draw), so the app's
  * evaluation, which keeps the page busy for a while, comes after it. The app removes the
  * video when its own feed plays (or it shows another screen). Never fails.
+ *
+ * The built page runs this from a small script of its own before the app's bundle has even
+ * arrived (`build/firstVideoScript.mjs`); the app's call then takes that start. Without it
+ * (the development server) the app's call starts it.
  */
-export async function prepareFirstVideo(): Promise<void> {
+export function prepareFirstVideo(): Promise<void> {
+  const page = globalThis as { [STARTED]?: Promise<void> };
+  page[STARTED] ??= drawFirstVideo();
+  return page[STARTED];
+}
+
+async function drawFirstVideo(): Promise<void> {
   try {
     // The kept file is read beside the session: only the check of whose it is needs both.
     const kept = keptVideo().catch(() => null);

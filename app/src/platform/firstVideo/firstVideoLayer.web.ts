@@ -3,8 +3,10 @@ const LONGEST_SHOWN_MS = 10_000;
 /** The longest the app's start waits for the early video's first frame. */
 const LONGEST_WAIT_MS = 600;
 
-let layer: HTMLElement | null = null;
-let ended = false;
+// On the page, not in the module: the page's early script draws, the app's bundle removes.
+const state = ((
+  globalThis as { __quendraFirstVideoLayer?: { layer: HTMLElement | null; ended: boolean } }
+).__quendraFirstVideoLayer ??= { layer: null, ended: false });
 
 /**
  * Draws `src` as a muted, playing video over the page's column, above the splash and the app,
@@ -13,7 +15,7 @@ let ended = false;
  * that the app's start, which holds the page busy for a while, does not hold that frame up.
  */
 export function showFirstVideo(src: string): Promise<void> {
-  if (ended || layer || typeof document === 'undefined') return Promise.resolve();
+  if (state.ended || state.layer || typeof document === 'undefined') return Promise.resolve();
   const root = document.getElementById('root');
   const video = document.createElement('video');
   video.muted = true;
@@ -22,7 +24,8 @@ export function showFirstVideo(src: string): Promise<void> {
   video.setAttribute('playsinline', '');
   video.setAttribute('data-testid', 'first-video');
   video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;background:#000';
-  layer = document.createElement('div');
+  const layer = document.createElement('div');
+  state.layer = layer;
   layer.setAttribute('aria-hidden', 'true');
   // Over the app's column (#root: at most 440 px wide, centred).
   layer.style.cssText =
@@ -56,10 +59,10 @@ export function showFirstVideo(src: string): Promise<void> {
  * and is removed, its object address released. Nothing is drawn early after this.
  */
 export function endFirstVideo(): void {
-  ended = true;
-  const shown = layer;
+  state.ended = true;
+  const shown = state.layer;
   if (!shown) return;
-  layer = null;
+  state.layer = null;
   const video = shown.querySelector('video');
   const finish = () => {
     video?.pause();

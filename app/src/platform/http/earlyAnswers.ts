@@ -6,7 +6,9 @@ import type { RawHTTPResponse } from './multipartUploader';
  * that would send the same request takes the answer instead, once; the session it was sent
  * with is part of the key, so an answer never reaches another account's request.
  */
-const offered = new Map<string, Promise<RawHTTPResponse | null>>();
+const page = globalThis as { __quendraEarlyAnswers?: Map<string, Promise<RawHTTPResponse | null>> };
+// On the page, not in the module: the page's early script offers, the app's bundle takes.
+const offered = (page.__quendraEarlyAnswers ??= new Map());
 
 const keyOf = (url: string, authorization: string | undefined) => `${authorization ?? ''} ${url}`;
 
