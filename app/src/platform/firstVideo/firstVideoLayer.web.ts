@@ -2,6 +2,8 @@
 const LONGEST_SHOWN_MS = 10_000;
 /** The longest the app's start waits for the early video's first frame. */
 const LONGEST_WAIT_MS = 600;
+/** The home tab bar's height, below the feed's video. */
+const TAB_BAR_HEIGHT = 56;
 
 // On the page, not in the module: the page's early script draws, the app's bundle removes.
 const state = ((
@@ -23,7 +25,8 @@ export function showFirstVideo(src: string): Promise<void> {
   video.playsInline = true;
   video.setAttribute('playsinline', '');
   video.setAttribute('data-testid', 'first-video');
-  video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;background:#000';
+  // Where the feed's page will show it: above the home tab bar (56 px, black over the feed).
+  video.style.cssText = `width:100%;height:calc(100% - ${TAB_BAR_HEIGHT}px);object-fit:cover;display:block`;
   const layer = document.createElement('div');
   state.layer = layer;
   layer.setAttribute('aria-hidden', 'true');
