@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(appDir, process.argv[2] ?? 'dist');
+const outDir = path.resolve(appDir, process.argv[2] ?? 'dist');
 const scriptsPath = '/_expo/static/js/web/';
 
 const result = await build({

@@ -168,14 +168,14 @@ const cases: Case[] = [
     method: 'POST',
     url: '/Wallet/swap',
     payload: { address: GOOD_ADDRESS, amount: 0.001 },
-    field: 'amount',
+    // Refused in a plain sentence the app shows as it stands (wallet.test.ts checks its words).
   },
   {
     name: 'swap to a bad checksum',
     method: 'POST',
     url: '/Wallet/swap',
     payload: { address: GOOD_ADDRESS.replace('aA', 'AA'), amount: 1 },
-    field: 'address',
+    // A plain sentence too.
   },
   {
     name: 'swap to a huge address',
