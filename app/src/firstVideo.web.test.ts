@@ -1,6 +1,6 @@
 import { sessionTag } from './platform/firstVideo/sessionTag';
 import { NEXT_VIDEO_MAX_AGE_MS } from './repository/feed_loader/implementations/keptRecord';
-import { firstVideoOf, keptForSession } from './firstVideo.web';
+import { firstItemOf, firstVideoOf, keptForSession } from './firstVideo.web';
 
 describe('the first video drawn before the app', () => {
   const now = 1_900_000_000_000;
@@ -43,6 +43,27 @@ describe('the first video drawn before the app', () => {
     expect(firstVideoOf({ status, statusText: '', bodyText: JSON.stringify(body) }, 'http://app.example/')).toBe(
       expected,
     );
+  });
+
+  test('the first item’s post goes with its video, so the app’s player of that post can take it over', () => {
+    const answer = (data: unknown[]) => ({ status: 200, statusText: '', bodyText: JSON.stringify({ data }) });
+    expect(
+      firstItemOf(
+        answer([
+          { id: 'p1', mediaPath: '/v1.mp4' },
+          { id: 'p2', mediaPath: '/v2.mp4' },
+        ]),
+        'http://a.example/',
+      ),
+    ).toEqual({
+      src: 'http://a.example/v1.mp4',
+      postId: 'p1',
+    });
+    // No post id: the video is still drawn early, and the app starts its own from the beginning.
+    expect(firstItemOf(answer([{ mediaPath: '/v1.mp4' }]), 'http://a.example/')).toEqual({
+      src: 'http://a.example/v1.mp4',
+      postId: null,
+    });
   });
 
   test('no answer and a body that is not JSON give nothing', () => {

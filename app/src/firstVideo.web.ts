@@ -33,13 +33,34 @@ async function forYouAnswer(url: string, authorization: string): Promise<RawHTTP
   }
 }
 
-/** The address of the first video in a for-you answer, or null. */
-export function firstVideoOf(answer: RawHTTPResponse | null, base: string = location.href): string | null {
+/** The first item of a for-you answer: its video's address and its post, or null. */
+export function firstItemOf(
+  answer: RawHTTPResponse | null,
+  base: string = location.href,
+): { src: string; postId: string | null } | null {
   if (!answer || answer.status !== 200 || !answer.bodyText) return null;
   try {
-    const items = (JSON.parse(answer.bodyText) as { data?: Array<{ mediaPath?: unknown }> }).data;
-    const path = Array.isArray(items) ? items[0]?.mediaPath : undefined;
-    return typeof path === 'string' && path !== '' ? new URL(path, base).href : null;
+    const items = (JSON.parse(answer.bodyText) as { data?: Array<{ id?: unknown; mediaPath?: unknown }> }).data;
+    const first = Array.isArray(items) ? items[0] : undefined;
+    const path = first?.mediaPath;
+    if (typeof path !== 'string' || path === '') return null;
+    return { src: new URL(path, base).href, postId: typeof first?.id === 'string' ? first.id : null };
+  } catch {
+    return null;
+  }
+}
+
+/** The address of the first video in a for-you answer, or null. */
+export function firstVideoOf(answer: RawHTTPResponse | null, base: string = location.href): string | null {
+  return firstItemOf(answer, base)?.src ?? null;
+}
+
+/** The post a kept record is of, or null. */
+function keptPostId(record: string): string | null {
+  try {
+    const item = (JSON.parse(record) as Partial<KeptRecord>).item as { id?: unknown } | undefined;
+    const id = item?.id;
+    return typeof id === 'string' ? id : null;
   } catch {
     return null;
   }
@@ -105,8 +126,11 @@ async function drawFirstVideo(): Promise<void> {
     const url = `${Environment.apiOrigin()}${API_BASE_PATH}/Post/list/recommended`;
     const answer = forYouAnswer(url, authorization);
     offerEarlyAnswer(url, authorization, answer);
-    const src = (await keptForSession(await kept, session, Date.now())) ?? firstVideoOf(await answer);
-    if (src) await showFirstVideo(src);
+    const keptNow = await kept;
+    const keptSrc = await keptForSession(keptNow, session, Date.now());
+    // The post is told too: the app's player of that post takes the video over where it is.
+    const first = keptSrc && keptNow ? { src: keptSrc, postId: keptPostId(keptNow.record) } : firstItemOf(await answer);
+    if (first) await showFirstVideo(first.src, first.postId);
   } catch {
     // Nothing is drawn early; the app starts as it would have.
   }

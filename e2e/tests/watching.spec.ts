@@ -319,14 +319,52 @@ test('a returning user sees the video kept from the last visit before the for-yo
   page.on('request', (request) => {
     if (request.url().includes('/local/crash-reports')) crashReports.push(request.postData() ?? '');
   });
-  // The page draws the kept file before the app's own screens exist; note what it drew.
+  // The page draws the kept file before the app's own screens exist; note what it drew, where
+  // it stopped, where the app's own video started playing and which of its frames were drawn
+  // while the early one still covered it.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __firstVideos: string[] }).__firstVideos = seen;
+    const handover: { earlyStoppedAt?: number; appPlayingAt?: number; appFrames: { at: number; covered: boolean }[] } =
+      {
+        appFrames: [],
+      };
+    Object.assign(window, { __firstVideos: seen, __handover: handover });
     new MutationObserver(() => {
       const early = document.querySelector<HTMLVideoElement>('[data-testid="first-video"]');
       if (early?.src && !seen.includes(early.src)) seen.push(early.src);
     }).observe(document, { subtree: true, childList: true, attributes: true });
+    const earlyVideo = () => document.querySelector<HTMLVideoElement>('[data-testid="first-video"]');
+    let app: HTMLVideoElement | null = null;
+    document.addEventListener(
+      'pause',
+      (event) => {
+        if (event.target === earlyVideo()) handover.earlyStoppedAt ??= earlyVideo()!.currentTime;
+      },
+      true,
+    );
+    document.addEventListener(
+      'playing',
+      (event) => {
+        if (event.target === app) handover.appPlayingAt ??= app.currentTime;
+      },
+      true,
+    );
+    document.addEventListener(
+      'play',
+      (event) => {
+        const video = event.target;
+        if (app || !(video instanceof HTMLVideoElement) || video === earlyVideo()) return;
+        app = video;
+        const frame = () =>
+          video.requestVideoFrameCallback((_now, { mediaTime }) => {
+            const layer = earlyVideo()?.parentElement;
+            handover.appFrames.push({ at: mediaTime, covered: !!layer && layer.style.opacity !== '0' });
+            if (handover.appFrames.length < 60) frame();
+          });
+        frame();
+      },
+      true,
+    );
   });
   await page.reload();
   await expect(activePage(page)).toHaveAttribute('aria-label', `video ${kept}`, { timeout: 15_000 });
@@ -334,6 +372,26 @@ test('a returning user sees the video kept from the last visit before the for-yo
   expect(await activePage(page).locator('video').getAttribute('src')).toMatch(/^blob:/);
   const drawnEarly = await page.evaluate(() => (window as unknown as { __firstVideos: string[] }).__firstVideos);
   expect(drawnEarly).toEqual([expect.stringMatching(/^blob:/)]);
+  // The app's player went on with the same clip where the early one stopped, not from the start,
+  // and the early one was still drawn over it until that frame was there.
+  // The app's player went on with the same clip where the early one stopped, not from the start,
+  // and every frame of it shown uncovered is from there on (a frame is at most 0.1 s long).
+  await expect(page.getByTestId('first-video')).toHaveCount(0);
+  const handover = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __handover: { earlyStoppedAt?: number; appPlayingAt?: number; appFrames: { at: number; covered: boolean }[] };
+        }
+      ).__handover,
+  );
+  const stoppedAt = handover.earlyStoppedAt ?? 0;
+  expect(stoppedAt, 'the early video played before the app took it over').toBeGreaterThan(0);
+  // (The pause event reads the stopped video a moment after the app read its position.)
+  expect(handover.appPlayingAt).toBeGreaterThanOrEqual(stoppedAt - 0.01);
+  const uncovered = handover.appFrames.filter((frame) => !frame.covered).map((frame) => frame.at);
+  expect(uncovered.length).toBeGreaterThan(0);
+  expect(Math.min(...uncovered)).toBeGreaterThanOrEqual(stoppedAt - 0.1);
   // Once the feed plays its own, the early one is gone.
   await expect(page.getByTestId('first-video')).toHaveCount(0);
   await snapshot(page, testInfo, 'kept-video-before-the-answer');

@@ -5,10 +5,25 @@ const LONGEST_WAIT_MS = 600;
 /** The home tab bar's height, below the feed's video. */
 const TAB_BAR_HEIGHT = 56;
 
+/** The longest the early video waits, paused, for the app's player to draw the frame it stopped at. */
+const LONGEST_HANDOVER_MS = 2_000;
+/** A frame this close before the early video's position counts as drawn at it (frames are discrete). */
+const FRAME_TOLERANCE_S = 0.1;
+
+interface LayerState {
+  layer: HTMLElement | null;
+  ended: boolean;
+  /** The post whose video the layer shows, when known. */
+  postId?: string | null;
+  /** Set while the app's player takes the video over: the layer stays until it settles. */
+  handover?: Promise<void> | null;
+}
+
 // On the page, not in the module: the page's early script draws, the app's bundle removes.
-const state = ((
-  globalThis as { __quendraFirstVideoLayer?: { layer: HTMLElement | null; ended: boolean } }
-).__quendraFirstVideoLayer ??= { layer: null, ended: false });
+const state = ((globalThis as { __quendraFirstVideoLayer?: LayerState }).__quendraFirstVideoLayer ??= {
+  layer: null,
+  ended: false,
+});
 
 /**
  * Draws `src` as a muted, playing video over the page's column, above the splash and the app,
@@ -16,8 +31,9 @@ const state = ((
  * resolves once the video has drawn its first frame (or failed, or after a short wait), so
  * that the app's start, which holds the page busy for a while, does not hold that frame up.
  */
-export function showFirstVideo(src: string): Promise<void> {
+export function showFirstVideo(src: string, postId: string | null = null): Promise<void> {
   if (state.ended || state.layer || typeof document === 'undefined') return Promise.resolve();
+  state.postId = postId;
   const root = document.getElementById('root');
   const video = document.createElement('video');
   video.muted = true;
@@ -63,6 +79,8 @@ export function showFirstVideo(src: string): Promise<void> {
  */
 export function endFirstVideo(): void {
   state.ended = true;
+  // The app's player is still finding the frame the early video stopped at: the layer goes then.
+  if (state.handover) return;
   const shown = state.layer;
   if (!shown) return;
   state.layer = null;
@@ -81,4 +99,45 @@ export function endFirstVideo(): void {
       window.setTimeout(finish, 140);
     }),
   );
+}
+
+/**
+ * The app's player of `postId` starts: when the early layer shows that post's video, the early
+ * video stops where it is and its position (seconds) is returned, for the app's `video` to start
+ * there; the layer stays over it until that element has drawn a frame at the position (or after
+ * a short wait), then goes as `endFirstVideo` says. Null when the layer shows something else (or
+ * nothing yet): the app starts from the beginning.
+ */
+export function takeOverFirstVideo(postId: string, target: HTMLVideoElement): number | null {
+  const shown = state.layer?.querySelector('video');
+  // HAVE_CURRENT_DATA: the early video has a frame on screen.
+  if (!shown || state.ended || state.handover || state.postId !== postId || shown.readyState < 2) return null;
+  const position = shown.currentTime;
+  shown.pause();
+  state.handover = frameDrawnAt(target, position).then(() => {
+    state.handover = null;
+    if (state.ended) endFirstVideo();
+  });
+  return position;
+}
+
+/** Resolves once `video` has drawn a frame at `position` or later (at the latest after a short wait). */
+function frameDrawnAt(video: HTMLVideoElement, position: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = window.setTimeout(resolve, LONGEST_HANDOVER_MS);
+    const done = () => {
+      window.clearTimeout(timer);
+      resolve();
+    };
+    if (typeof video.requestVideoFrameCallback !== 'function') {
+      video.addEventListener('playing', done, { once: true });
+      return;
+    }
+    const next = () =>
+      video.requestVideoFrameCallback((_now, frame) => {
+        if (frame.mediaTime >= position - FRAME_TOLERANCE_S) done();
+        else next();
+      });
+    next();
+  });
 }

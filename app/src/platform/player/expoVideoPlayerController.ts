@@ -1,6 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import type { Unsubscribe } from '../state';
 import { startsMuted, trackForUnmute } from './autoplayPolicy';
+import { firstVideoPosition } from './firstVideoHandover';
 import { naturalSizeOf } from './naturalSize';
 import { EMPTY_PLAYER_VALUE, VideoPlayerController, type VideoPlayerValue } from './videoPlayerController';
 
@@ -29,9 +30,17 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
   private endReported = false;
   private ready: Promise<void>;
   private markReady: () => void = () => undefined;
+  /** The post this player shows, until its first start has looked for the page's early video. */
+  private firstStartKey: string | undefined;
+  /** Where the viewing begun by the first start began (seconds), until it is taken. */
+  private startOffset = 0;
 
-  constructor(readonly source: string) {
+  constructor(
+    readonly source: string,
+    key?: string,
+  ) {
     super();
+    this.firstStartKey = key;
     this.player = createVideoPlayer({ uri: source });
     liveCount += 1;
     publishLiveCount();
@@ -75,8 +84,24 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
     } else if (this.player.currentTime === 0) {
       this.startPending = true;
     }
+    if (this.startPending && this.firstStartKey !== undefined) {
+      // The same video already playing on the page before the app (the browser's first video):
+      // this player goes on from where it is, so the picture does not jump back.
+      const position = firstVideoPosition(this.player, this.firstStartKey);
+      if (position !== null && position > 0) {
+        this.player.currentTime = position;
+        this.startOffset = position;
+      }
+    }
+    this.firstStartKey = undefined;
     this.endReported = false;
     this.player.play();
+  }
+
+  override takeStartOffset(): number {
+    const offset = this.startOffset;
+    this.startOffset = 0;
+    return offset;
   }
 
   pause(): void {
@@ -167,6 +192,6 @@ export class ExpoVideoPlayerController extends VideoPlayerController {
   }
 }
 
-export function createExpoVideoPlayerController(source: string): VideoPlayerController {
-  return new ExpoVideoPlayerController(source);
+export function createExpoVideoPlayerController(source: string, key?: string): VideoPlayerController {
+  return new ExpoVideoPlayerController(source, key);
 }

@@ -59,7 +59,7 @@ export class PlayerPool {
       }
       if (!entry) {
         this.makeRoom(owner);
-        entry = { owner, key, controller: this.factory(source), usedAt: this.clock };
+        entry = { owner, key, controller: this.factory(source, key), usedAt: this.clock };
         this.entries.push(entry);
       }
       entry.usedAt = this.clock;

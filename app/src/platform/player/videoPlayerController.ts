@@ -58,7 +58,14 @@ export abstract class VideoPlayerController {
   abstract setPlaybackSpeed(speed: number): void;
   abstract release(): void;
   abstract readonly isReleased: boolean;
+  /**
+   * Seconds of the video already shown when the viewing that just started began (a start that
+   * took over a video drawn before the app goes on from there); 0 otherwise. Taken once.
+   */
+  takeStartOffset(): number {
+    return 0;
+  }
 }
 
-/** Makes a player for a URL or local file path. */
-export type VideoPlayerFactory = (source: string) => VideoPlayerController;
+/** Makes a player for a URL or local file path; `key` is what its owner shows with it (a post). */
+export type VideoPlayerFactory = (source: string, key?: string) => VideoPlayerController;

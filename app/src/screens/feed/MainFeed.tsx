@@ -130,8 +130,8 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onFor
             hasTabBarBelow
             hidden={hidden}
             emptyState={<NoVideoFoundWithRefreshView onRefresh={() => void forYouViewModel.reloadVideos()} />}
-            onVideoStartPlaying={({ postId }) => {
-              viewModel.handleForYouStartPlaying(postId);
+            onVideoStartPlaying={({ postId, playedBefore }) => {
+              viewModel.handleForYouStartPlaying(postId, playedBefore);
               forYouViewModel.noteWatching(postId);
               onForYouPlaying?.();
             }}

@@ -61,6 +61,23 @@ describe('MainFeedViewModel', () => {
     expect(manager.calls).toEqual(['change a', 'tick a', 'tick a']);
   });
 
+  it('counts what the page showed before the player took the video over, once, and ticks on in step', async () => {
+    // 2.4 s shown before: two whole seconds at once, the third 0.6 s later, then one a second.
+    viewModel.handleForYouStartPlaying('a', 2.4);
+    await jest.advanceTimersByTimeAsync(599);
+    expect(manager.calls).toEqual(['change a', 'tick a', 'tick a']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(manager.calls).toHaveLength(4);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(manager.calls).toHaveLength(5);
+
+    // A pause in the first, shortened second stops it like any other tick.
+    viewModel.handleForYouStartPlaying('b', 0.5);
+    viewModel.handleVideoPaused('b');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(manager.calls.slice(5)).toEqual(['change b']);
+  });
+
   it('mirrors the reward manager and ignores null status and amount', () => {
     expect(viewModel.isRewardAvailable.value).toBe(false);
     manager.rewardStatus.value = { isAvailable: true, progress: 3 };

@@ -82,12 +82,25 @@ export class MainFeedViewModel {
     this.selectedTab.value = tab;
   }
 
-  handleForYouStartPlaying(postId: string): void {
+  /**
+   * A video of the for-you list starts a viewing. `playedBefore` is how much of it was already
+   * shown before its player started (the browser's first video, which the player goes on from):
+   * those seconds count as watched, as if the timer had run since, so they are neither lost nor
+   * counted again (the player does not show them a second time).
+   */
+  handleForYouStartPlaying(postId: string, playedBefore = 0): void {
     if (postId === this.postId) return;
     this.stopTimer();
     this.postId = postId;
-    void this.rewardManager.changeWatchingVideo(postId);
-    this.startTimer();
+    const changed = this.rewardManager.changeWatchingVideo(postId);
+    const before = Number.isFinite(playedBefore) && playedBefore > 0 ? playedBefore : 0;
+    const whole = Math.floor(before);
+    if (whole > 0)
+      void changed.then(async () => {
+        for (let second = 0; second < whole && this.postId === postId; second += 1)
+          await this.rewardManager.increaseVideoWatchTime(postId);
+      });
+    this.startTimer(Math.round((1 - (before - whole)) * 1000));
   }
 
   handleForYouEndPlaying(postId: string): void {
@@ -112,17 +125,29 @@ export class MainFeedViewModel {
     for (const unsubscribe of this.subscriptions) unsubscribe();
   }
 
-  private startTimer(): void {
+  /** Counts a second of watching every second, the first after `firstTickMs`. */
+  private startTimer(firstTickMs = 1000): void {
     // One timer at a time: a resume while ticking replaces the running timer.
     this.stopTimer();
-    this.timer = setInterval(() => {
+    const tick = () => {
       const postId = this.postId;
       if (postId !== null) void this.rewardManager.increaseVideoWatchTime(postId);
-    }, 1000);
+    };
+    if (firstTickMs >= 1000) {
+      this.timer = setInterval(tick, 1000);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      tick();
+      this.timer = setInterval(tick, 1000);
+    }, firstTickMs);
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) {
+      clearInterval(this.timer);
+      clearTimeout(this.timer);
+    }
     this.timer = undefined;
   }
 }

@@ -4,9 +4,14 @@ interface PlaybackHookArgs {
   postId: string;
 }
 
+interface StartArgs extends PlaybackHookArgs {
+  /** Seconds of the video shown before this viewing's start (by the page's early video); 0 mostly. */
+  playedBefore: number;
+}
+
 /** The owner's hooks of one page (the main feed counts watch rewards with them). */
 export interface PlaybackHooks {
-  onVideoStartPlaying?: (args: PlaybackHookArgs) => void;
+  onVideoStartPlaying?: (args: StartArgs) => void;
   onVideoEndPlaying?: (args: PlaybackHookArgs) => void;
   onVideoPaused?: (args: PlaybackHookArgs) => void;
   onVideoResume?: (args: PlaybackHookArgs) => void;
@@ -36,7 +41,7 @@ export function makePlaybackListener(
   return (value) => {
     if (value.isPlaying && value.position === 0) {
       void reporter.handleVideoStartPlaying();
-      hooks.onVideoStartPlaying?.({ postId });
+      hooks.onVideoStartPlaying?.({ postId, playedBefore: controller.takeStartOffset() });
       return;
     }
     if (value.duration > 0 && value.position === value.duration) {
