@@ -8,6 +8,9 @@
  *
  * The endpoint takes a multipart form, so curl sends the file with -F (streamed from disk
  * like -T, but as the form field "file"); a bare -T body would be refused before it is read.
+ * Each uploading process makes one small request before its timed upload, as the app has
+ * always done before it uploads, so the upload goes over a kept connection; curl opens one
+ * (0.1-0.2 ms here).
  *
  *   node --import tsx bench/upload.ts            (BENCH_RUNS=5, BENCH_MB=50 by default;
  *                                                  BENCH_CPU_PROF=<folder> profiles both sides)

@@ -39,12 +39,12 @@ async function main(): Promise<void> {
     new FixedSession(),
     new FixedAttestation(),
   );
-  // The app has always made other requests before it uploads: one request first (on a connection
-  // of its own, not kept), so that what is timed is the upload, not this process's first use of
-  // Node's HTTP client (5-35 ms here, which curl does not pay).
+  // The app has always made other requests before it uploads: one request first, so that what is
+  // timed is the upload, not this process's first use of Node's HTTP client and its agent (5-35 ms
+  // here, which curl does not pay). Its connection is kept, as the app's would be.
   await new Promise<void>((resolve, reject) => {
     http
-      .get(new URL('/health', url), { agent: false }, (res) => {
+      .get(new URL('/health', url), (res) => {
         res.resume();
         res.on('end', () => resolve());
       })
