@@ -345,7 +345,7 @@ test('a returning user sees the video kept from the last visit before the for-yo
     document.addEventListener(
       'playing',
       (event) => {
-        if (event.target === app) handover.appPlayingAt ??= app.currentTime;
+        if (app && event.target === app) handover.appPlayingAt ??= app.currentTime;
       },
       true,
     );
