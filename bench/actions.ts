@@ -9,9 +9,12 @@
  *
  * Like/unlike: connection i signs in as its own user and alternates like and unlike of one
  * post (so every request is a real write that succeeds); all connections share a pool of 16
- * posts, so counters are contended as on a popular video.
+ * posts, so counters are contended as on a popular video. Save/unsave and follow/unfollow
+ * (of 16 users) run the same way, for their CPU per call beside the ceiling's.
  *
- *   node --import tsx bench/actions.ts            (BENCH_SECONDS=5 by default)
+ *   node --import tsx bench/actions.ts            (BENCH_SECONDS=5 by default; BENCH_LIKES_ONLY=1
+ *                                                  runs like/unlike alone; BENCH_CPU_PROF=<folder>
+ *                                                  has the server write a CPU profile there)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -103,6 +106,21 @@ async function main(): Promise<void> {
       { method: 'POST' as const, path: '/api/v1.0/Post/unlike', body },
     ];
   });
+  const saveUnsave = Array.from({ length: CONNECTIONS }, (_, i) => {
+    const post = `p${i % HOT_POSTS}`;
+    return [
+      { method: 'POST' as const, path: `/api/v1.0/Post/${post}/replyLater`, body: '{}' },
+      { method: 'POST' as const, path: `/api/v1.0/Post/${post}/unReplyLater`, body: '{}' },
+    ];
+  });
+  // Followed: 16 users outside the connections' own, so nobody follows themselves.
+  const followUnfollow = Array.from({ length: CONNECTIONS }, (_, i) => {
+    const body = JSON.stringify({ followingId: `u${USERS - 1 - (i % HOT_POSTS)}` });
+    return [
+      { method: 'POST' as const, path: '/api/v1.0/Social/follow', body },
+      { method: 'POST' as const, path: '/api/v1.0/Social/unfollow', body },
+    ];
+  });
   const history = ['/api/v1.0/Wallet/history?Page=0&PageSize=10'];
   const historyDeep = ['/api/v1.0/Wallet/history?Page=20&PageSize=10&type=Received'];
 
@@ -134,8 +152,34 @@ async function main(): Promise<void> {
       file.exec('DELETE FROM likes; UPDATE posts SET like_count = 0');
     },
   });
-  const first = await run({ label: 'GET /Wallet/history page 0', port, paths: history, headers, seconds: SECONDS });
-  const deep = await run({ label: 'GET /Wallet/history page 20', port, paths: historyDeep, headers, seconds: SECONDS });
+  const likesOnly = process.env.BENCH_LIKES_ONLY === '1';
+  const saves = likesOnly
+    ? undefined
+    : await run({
+        label: 'POST save + unsave',
+        port,
+        sequences: saveUnsave,
+        headers: headers.slice(0, CONNECTIONS),
+        seconds: SECONDS,
+      });
+  const follows = likesOnly
+    ? undefined
+    : await run({
+        label: 'POST /Social/follow + unfollow',
+        port,
+        sequences: followUnfollow,
+        headers: headers.slice(0, CONNECTIONS),
+        seconds: SECONDS,
+        afterWarmUp: () => {
+          file.exec('DELETE FROM follows');
+        },
+      });
+  const first = likesOnly
+    ? undefined
+    : await run({ label: 'GET /Wallet/history page 0', port, paths: history, headers, seconds: SECONDS });
+  const deep = likesOnly
+    ? undefined
+    : await run({ label: 'GET /Wallet/history page 20', port, paths: historyDeep, headers, seconds: SECONDS });
 
   // Every like was undone by its unlike: the counters must be back at zero.
   const left = file
@@ -155,10 +199,22 @@ async function main(): Promise<void> {
   console.log(
     `goal: like + unlike CPU per call <= 4x the ceiling's: ${perCeiling.toFixed(2)}x (${cpuPerRequest(likes).toFixed(0)} vs ${cpuPerRequest(ceilingOf.get(likes)!).toFixed(0)} us; ${perCeiling <= 4 ? 'met' : 'not met'})`,
   );
-  const depth = cpuPerRequest(deep) / cpuPerRequest(first);
-  console.log(
-    `goal: wallet history page 20 CPU per call <= 1.2x page 0's: ${depth.toFixed(2)}x (${cpuPerRequest(deep).toFixed(0)} vs ${cpuPerRequest(first).toFixed(0)} us; ${depth <= 1.2 ? 'met' : 'not met'})`,
-  );
+  for (const [name, result] of [
+    ['save + unsave', saves],
+    ['follow + unfollow', follows],
+  ] as const) {
+    if (!result) continue;
+    const ratio = cpuPerRequest(result) / cpuPerRequest(ceilingOf.get(result)!);
+    console.log(
+      `${name} CPU per call: ${ratio.toFixed(2)}x the ceiling's (${cpuPerRequest(result).toFixed(0)} vs ${cpuPerRequest(ceilingOf.get(result)!).toFixed(0)} us)`,
+    );
+  }
+  if (first && deep) {
+    const depth = cpuPerRequest(deep) / cpuPerRequest(first);
+    console.log(
+      `goal: wallet history page 20 CPU per call <= 1.2x page 0's: ${depth.toFixed(2)}x (${cpuPerRequest(deep).toFixed(0)} vs ${cpuPerRequest(first).toFixed(0)} us; ${depth <= 1.2 ? 'met' : 'not met'})`,
+    );
+  }
   file.close();
   await ceilingProcess.close();
   await stopInstance(server);

@@ -131,6 +131,23 @@ export const auth = {
     response: z.object({ username: z.string() }),
     errors: { 404: ['userNotFound'] },
   }),
+  registered: endpoint({
+    method: 'POST',
+    path: '/Auth/registered',
+    summary: 'Whether an identity token of a provider has an account yet, before signing in with it',
+    auth: false,
+    body: z.object({ type: providerSchema, token: identityToken }),
+    response: z.object({ registered: z.boolean() }),
+    errors: { 401: ['authError', 'authTokenExpired'] },
+  }),
+  usernameAvailability: endpoint({
+    method: 'GET',
+    path: '/Auth/usernameAvailability/:name',
+    summary: 'Whether a user name can be registered, answered as a value (a taken or malformed name is not a failure)',
+    auth: false,
+    params: z.object({ name: z.string().min(1).max(64) }),
+    response: z.object({ available: z.boolean() }),
+  }),
   checkUsername: endpoint({
     method: 'GET',
     path: '/Auth/checkUsername/:name',

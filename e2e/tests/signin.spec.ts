@@ -28,10 +28,13 @@ test('a new user signs in, is told a taken name is taken, registers with the ref
   await expect(input).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(next).toHaveAttribute('aria-disabled', 'true');
 
-  const check = page.waitForResponse((response) => response.url().endsWith('/Auth/checkUsername/mina'));
+  const check = page.waitForResponse((response) => response.url().endsWith('/Auth/usernameAvailability/mina'));
   await input.pressSequentially('na');
-  expect((await check).status()).toBe(409);
+  // Taken is an answer, not a refused call.
+  const answer = await check;
+  expect([answer.status(), (await answer.json()).data]).toEqual([200, { available: false }]);
   await expect(input).toHaveCSS('color', 'rgb(255, 0, 0)');
+  await expect(page.getByTestId('user-name-problem')).toHaveText('This name is taken. Try another one.');
   await expect(next).toHaveAttribute('aria-disabled', 'true');
   await snapshot(page, testInfo, '03-sign-up-name-taken');
 

@@ -209,6 +209,8 @@ test('the invitation code is copied, and the short link leads a friend to a sign
     await snapshot(friend, testInfo, '03-friend-welcome');
     await friend.getByTestId('register-button').click();
     await expect(friend.getByTestId('home-tabbar')).toBeVisible();
+    // The invitation's address is done with: the home's own address stands.
+    await expect(friend).toHaveURL(`${baseUrl()}/`);
     await friend.getByTestId('home-tab-3').click();
     await expect(friend.getByTestId('wallet-balance')).toHaveText('15.0 Yolt');
     await snapshot(friend, testInfo, '04-friend-wallet');

@@ -94,6 +94,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   {
     name: HASHTAG_VIDEO_LIST_ROUTE,
     component: HashtagVideoListRouteScreen,
+    addressable: true,
   },
   // Recording and posting: the recorder (pushed by the record tab) and the upload form.
   { name: RECORD_VIDEO_ROUTE, component: RecordVideoScreen },
@@ -118,11 +119,13 @@ export const appRoutes: readonly RouteDefinition[] = [
   // An address the app does not know.
   { name: NOT_FOUND_ROUTE, component: NotFoundScreen, addressable: true },
   // The wallet's pages, opened over the home tab bar.
-  { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage },
+  // Send, history and invite open by their address too; the scanner and a transaction's page
+  // need what their opener hands them.
+  { name: WalletRoutes.send, component: SendRouteScreen, binding: registerSendPage, addressable: true },
   { name: WalletRoutes.scan, component: QrScanRouteScreen },
-  { name: WalletRoutes.history, component: HistoryRouteScreen, binding: registerHistoryPage },
+  { name: WalletRoutes.history, component: HistoryRouteScreen, binding: registerHistoryPage, addressable: true },
   { name: WalletRoutes.transaction, component: TransactionDetailRouteScreen },
-  { name: WalletRoutes.invite, component: InviteRouteScreen, binding: registerInvitePage },
+  { name: WalletRoutes.invite, component: InviteRouteScreen, binding: registerInvitePage, addressable: true },
   // Dialogs and bottom sheets.
   ...overlayRoutes,
 ];

@@ -9,6 +9,8 @@ export const PLAYBACK_ROUTE = '/playback';
 export const TRIM_VIDEO_ROUTE = '/trimVideo';
 export const RECORD_VIDEO_ROUTE = '/recordVideo';
 export const HASHTAG_VIDEO_LIST_ROUTE = '/hashtag/:name';
+/** The address of a hashtag's list screen. */
+export const hashtagVideoListAddress = (name: string) => `/hashtag/${encodeURIComponent(name)}`;
 export const UPLOAD_VIDEO_ROUTE = '/uploadVideo';
 /** The comment sheet of a post, over the video (it keeps playing). */
 export const COMMENTS_ROUTE = '/post/:postId/comments';

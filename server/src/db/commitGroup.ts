@@ -1,6 +1,9 @@
 import type { Transaction } from 'kysely';
-import type { Db } from './database';
+import type { Db, OpenedDatabase } from './database';
 import type { Database } from './schema';
+
+const GATHER_MOST = 64;
+const GATHER_MS = 2;
 
 type Work = (trx: Transaction<Database>) => Promise<void>;
 
@@ -21,24 +24,47 @@ interface Pending {
 export class CommitGroup {
   private pending: Pending[] = [];
   private scheduled = false;
+  private joined = false;
+  private since = 0;
 
-  constructor(private readonly db: Db) {}
+  /**
+   * `gather`: the group stays open while writes keep joining it, turn after turn (requests that
+   * are let in one per turn, see http/admission.ts), and commits after the first turn in which
+   * none joined, or once it holds `GATHER_MOST` writes or is `GATHER_MS` old. Without it the
+   * group is the writes of one turn.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly gather = false,
+  ) {}
 
   run(work: Work): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ work, resolve, reject });
+      this.joined = true;
       if (!this.scheduled) {
         this.scheduled = true;
+        this.since = performance.now();
         // After the poll phase: every request whose bytes came in this turn has queued its write.
-        setImmediate(() => void this.flush());
+        setImmediate(this.tick);
       }
     });
   }
+
+  private readonly tick = () => {
+    if (this.gather && this.joined && this.pending.length < GATHER_MOST && performance.now() - this.since < GATHER_MS) {
+      this.joined = false;
+      setImmediate(this.tick);
+      return;
+    }
+    void this.flush();
+  };
 
   private async flush(): Promise<void> {
     const group = this.pending;
     this.pending = [];
     this.scheduled = false;
+    this.joined = false;
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const item of group) await item.work(trx);
@@ -71,4 +97,29 @@ export function commitGroup(db: Db): CommitGroup {
     groups.set(db, group);
   }
   return group;
+}
+
+const actionGroups = new WeakMap<Db, CommitGroup>();
+
+/**
+ * The write of a hot action (a like, a save): on SQLite it joins a gathering commit group, so
+ * actions that arrive together share one commit; on PostgreSQL, where commits of several
+ * connections run side by side, it is a transaction of its own. Resolves once the write is
+ * committed. With `oneStatement` (the work is one statement) PostgreSQL runs it as it is. `work` may run more than once (a failed group is retried one write at a time): it
+ * must set what it answers afresh on each run.
+ */
+export function writeAction(
+  database: Pick<OpenedDatabase, 'db' | 'dialect'>,
+  work: (db: Db) => Promise<void>,
+  options: { oneStatement?: boolean } = {},
+): Promise<void> {
+  // A single statement is a transaction of its own.
+  if (database.dialect === 'postgres')
+    return options.oneStatement ? work(database.db) : database.db.transaction().execute(work);
+  let group = actionGroups.get(database.db);
+  if (!group) {
+    group = new CommitGroup(database.db, true);
+    actionGroups.set(database.db, group);
+  }
+  return group.run(work);
 }

@@ -738,6 +738,25 @@ const mediaPipeline: Migration = {
   },
 };
 
+/*
+ * The inbox in its own order (newest first, the id breaking ties) as one index: the bound each
+ * new event keeps (the event after the newest `activityPerUser`) and the inbox list walk it
+ * without reading the rows. The actor's index also names the inbox, so that a repeated like or
+ * follow finds its earlier event among the actor's events in one user's inbox, not in all.
+ */
+const activityOrderIndex: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('activities_user_order')
+      .on('activities')
+      .columns(['user_id', 'created_at', 'id'])
+      .execute();
+    await db.schema.dropIndex('activities_user_time').execute();
+    await db.schema.createIndex('activities_actor_user').on('activities').columns(['actor_id', 'user_id']).execute();
+    await db.schema.dropIndex('activities_actor').execute();
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -758,4 +777,5 @@ export const migrations: Record<string, Migration> = {
   '0014_media_pipeline': mediaPipeline,
   '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
+  '0019_activity_order_index': activityOrderIndex,
 };

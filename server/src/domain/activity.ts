@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { prepared } from '../db/prepared';
 import type { ActivityKind, ActivityRecord } from '@quendra/contract';
 import type { AppContext } from '../context';
 import { newId, truth } from '../db/database';
@@ -45,6 +46,12 @@ interface KindRule {
   push?: (event: ActivityEvent) => PushMessage | null;
   /** An event about a removal: listed although its post is removed; its reference is the moderators' reason. */
   removal?: boolean;
+  /**
+   * The same actor doing it again about the same thing (a like after an unlike, a follow after
+   * an unfollow) while the earlier event is still unread moves that event up instead of adding
+   * another: toggling cannot crowd the user's other events out of the bounded inbox.
+   */
+  refreshes?: boolean;
 }
 
 const ownRow = () => null;
@@ -53,11 +60,13 @@ const ACTIVITY_KINDS = {
   /** Someone followed the user. */
   follow: {
     group: () => 'follow',
+    refreshes: true,
     push: (e) => (e.actorId ? { type: 'Follow', content: pushContent.user(e.actorId) } : null),
   },
   /** Someone liked one of the user's posts. */
   like: {
     group: (e) => `like:${e.postId}`,
+    refreshes: true,
     push: (e) => (e.postId ? { type: 'Like', content: pushContent.post(e.postId) } : null),
   },
   /** Someone commented on one of the user's posts. */
@@ -73,7 +82,7 @@ const ACTIVITY_KINDS = {
       e.postId ? { type: 'Reply', content: JSON.stringify({ PostId: e.postId, CommentId: e.commentId }) } : null,
   },
   /** Someone liked one of the user's comments. */
-  commentLike: { group: (e) => `commentLike:${e.commentId}` },
+  commentLike: { group: (e) => `commentLike:${e.commentId}`, refreshes: true },
   /** A user the user invited registered, and the invitation paid. */
   invitation: {
     group: ownRow,
@@ -127,44 +136,88 @@ export async function recordActivity(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) > 0) return event;
   }
-  await db
-    .insertInto('activities')
-    .values({
-      id: newId(),
-      user_id: event.userId,
+  if (rule.refreshes && event.actorId) {
+    const moved = await refreshEvent(db, {
+      at: event.at,
+      user: event.userId,
       kind: event.kind,
-      actor_id: event.actorId ?? null,
-      post_id: event.postId ?? null,
-      comment_id: event.commentId ?? null,
-      amount: event.amount ?? null,
-      reference: event.reference ?? null,
-      read: 0,
-      created_at: event.at,
-    })
-    .execute();
-  // The bound: everything older than the newest `limit` events of the user goes.
-  const edge = await db
-    .selectFrom('activities')
-    .select(['created_at', 'id'])
-    .where('user_id', '=', event.userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .offset(limit)
-    .limit(1)
-    .executeTakeFirst();
-  if (edge)
-    await db
-      .deleteFrom('activities')
-      .where('user_id', '=', event.userId)
-      .where((eb) =>
-        eb.or([
-          eb('created_at', '<', edge.created_at),
-          eb.and([eb('created_at', '=', edge.created_at), eb('id', '<=', edge.id)]),
-        ]),
-      )
-      .execute();
+      actor: event.actorId,
+      post: event.postId ?? null,
+      comment: event.commentId ?? null,
+    });
+    if (moved.length > 0) return event;
+  }
+  await insertEvent(db, {
+    id: newId(),
+    user: event.userId,
+    kind: event.kind,
+    actor: event.actorId ?? null,
+    post: event.postId ?? null,
+    comment: event.commentId ?? null,
+    amount: event.amount ?? null,
+    reference: event.reference ?? null,
+    at: event.at,
+  });
+  // The bound: everything older than the newest `limit` events of the user goes (the walk is
+  // over the covering index of the inbox's order).
+  const [edge] = await eventAfterNewest(db, { user: event.userId, limit });
+  if (edge) await dropEventsFrom(db, { user: event.userId, at: edge.created_at, id: edge.id });
   return event;
 }
+
+const insertEvent = prepared(
+  ['id', 'user', 'kind', 'actor', 'post', 'comment', 'amount', 'reference', 'at'] as const,
+  (db, p) =>
+    db.insertInto('activities').values({
+      id: p.id,
+      user_id: p.user,
+      kind: p.kind,
+      actor_id: p.actor,
+      post_id: p.post,
+      comment_id: p.comment,
+      amount: p.amount as unknown as number,
+      reference: p.reference,
+      read: 0,
+      created_at: p.at as unknown as number,
+    }),
+);
+
+// The thing the event is about matches when both are the same post or comment, or both none.
+const refreshEvent = prepared(['at', 'user', 'kind', 'actor', 'post', 'comment'] as const, (db, p) =>
+  db
+    .updateTable('activities')
+    .set({ created_at: p.at as unknown as number })
+    .where('user_id', '=', p.user)
+    .where('kind', '=', p.kind)
+    .where('actor_id', '=', p.actor)
+    .where(sql<boolean>`coalesce(post_id, '') = coalesce(${p.post}, '')`)
+    .where(sql<boolean>`coalesce(comment_id, '') = coalesce(${p.comment}, '')`)
+    .where('read', '=', 0)
+    .returning('id'),
+);
+
+const eventAfterNewest = prepared(['user', 'limit'] as const, (db, p) =>
+  db
+    .selectFrom('activities')
+    .select(['created_at', 'id'])
+    .where('user_id', '=', p.user)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(p.limit as unknown as number),
+);
+
+const dropEventsFrom = prepared(['user', 'at', 'id'] as const, (db, p) =>
+  db
+    .deleteFrom('activities')
+    .where('user_id', '=', p.user)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<', p.at as unknown as number),
+        eb.and([eb('created_at', '=', p.at as unknown as number), eb('id', '<=', p.id)]),
+      ]),
+    ),
+);
 
 /** Sends the push messages of committed events (a message never fails the action). */
 export async function announceActivities(ctx: AppContext, events: ReadonlyArray<ActivityEvent | null>): Promise<void> {

@@ -4,7 +4,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import { newId } from '../db/database';
 import { yoltToHundredths } from './ledger';
-import { forUpdate } from './locking';
+import { prepared } from '../db/prepared';
 
 /*
  * Every way to earn Yolt on this server, in one table built from the settings. Each line
@@ -98,46 +98,66 @@ export async function payCreator(
 ): Promise<number> {
   if (credit.amount <= 0) return 0;
   // Paid before (a like again after an unlike, a second view that day): nothing to do.
-  const paid = await trx
-    .selectFrom('ledger')
-    .select('id')
-    .where('user_id', '=', credit.userId)
-    .where('kind', '=', credit.kind)
-    .where('reference', '=', credit.reference)
-    .executeTakeFirst();
+  const [paid] = await paidBefore(trx, { user: credit.userId, kind: credit.kind, reference: credit.reference });
   if (paid) return 0;
   const cap = earningRules(ctx.config).creatorDailyCap;
   const day = new Date(credit.at).toISOString().slice(0, 10);
-  await trx
-    .insertInto('creator_days')
-    .values({ user_id: credit.userId, day, earned: 0 })
-    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-    .execute();
-  const today = await forUpdate(
-    ctx,
-    trx.selectFrom('creator_days').select('earned').where('user_id', '=', credit.userId).where('day', '=', day),
-  ).executeTakeFirstOrThrow();
-  const pay = Math.min(credit.amount, cap - Number(today.earned));
+  const [today] = await lockCreatorDay(trx, { user: credit.userId, day });
+  const pay = Math.min(credit.amount, cap - Number(today!.earned));
   if (pay <= 0) return 0;
-  const inserted = await trx
-    .insertInto('ledger')
-    .values({
-      id: newId(),
-      user_id: credit.userId,
-      amount: pay,
-      kind: credit.kind,
-      reference: credit.reference,
-      counterparty_id: credit.counterpartyId,
-      created_at: credit.at,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'reference']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 0;
-  await trx
-    .updateTable('creator_days')
-    .set((eb) => ({ earned: eb('earned', '+', pay) }))
-    .where('user_id', '=', credit.userId)
-    .where('day', '=', day)
-    .execute();
+  const inserted = await insertPayment(trx, {
+    id: newId(),
+    user: credit.userId,
+    amount: pay,
+    kind: credit.kind,
+    reference: credit.reference,
+    counterparty: credit.counterpartyId,
+    at: credit.at,
+  });
+  if (inserted.length === 0) return 0;
+  await addToCreatorDay(trx, { user: credit.userId, day, pay });
   return pay;
 }
+
+const paidBefore = prepared(['user', 'kind', 'reference'] as const, (db, p) =>
+  db
+    .selectFrom('ledger')
+    .select('id')
+    .where('user_id', '=', p.user)
+    .where('kind', '=', p.kind)
+    .where('reference', '=', p.reference),
+);
+
+// The creator's row of the day, made when missing, and locked until the transaction ends on
+// PostgreSQL (an upsert that updates locks the row it meets; SQLite's writer holds the file).
+const lockCreatorDay = prepared(['user', 'day'] as const, (db, p) =>
+  db
+    .insertInto('creator_days')
+    .values({ user_id: p.user, day: p.day, earned: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ earned: (eb) => eb.ref('creator_days.earned') }))
+    .returning('earned'),
+);
+
+const insertPayment = prepared(['id', 'user', 'amount', 'kind', 'reference', 'counterparty', 'at'] as const, (db, p) =>
+  db
+    .insertInto('ledger')
+    .values({
+      id: p.id,
+      user_id: p.user,
+      amount: p.amount as unknown as number,
+      kind: p.kind,
+      reference: p.reference,
+      counterparty_id: p.counterparty,
+      created_at: p.at as unknown as number,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'reference']).doNothing())
+    .returning('id'),
+);
+
+const addToCreatorDay = prepared(['user', 'day', 'pay'] as const, (db, p) =>
+  db
+    .updateTable('creator_days')
+    .set((eb) => ({ earned: eb('earned', '+', p.pay as unknown as number) }))
+    .where('user_id', '=', p.user)
+    .where('day', '=', p.day),
+);

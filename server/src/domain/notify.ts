@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { prepared } from '../db/prepared';
 import type { PushMessage } from '../push/message';
 
 /*
@@ -8,14 +9,22 @@ import type { PushMessage } from '../push/message';
  * Sending never fails the action that caused it.
  */
 
+const devicesOf = prepared(['user'] as const, (db, p) =>
+  db.selectFrom('devices').select(['user_id', 'push_token', 'os']).where('user_id', '=', p.user),
+);
+
 export async function notifyUsers(ctx: AppContext, userIds: string[], message: PushMessage): Promise<void> {
   if (userIds.length === 0 || !ctx.push.enabled) return;
   try {
-    const devices = await ctx.db
-      .selectFrom('devices')
-      .select(['user_id', 'push_token', 'os'])
-      .where('user_id', 'in', userIds)
-      .execute();
+    // One user (a like, a follow) on every action: a statement prepared once.
+    const devices =
+      userIds.length === 1
+        ? await devicesOf(ctx.db, { user: userIds[0]! })
+        : await ctx.db
+            .selectFrom('devices')
+            .select(['user_id', 'push_token', 'os'])
+            .where('user_id', 'in', userIds)
+            .execute();
     if (devices.length === 0) return;
     const rejected = await ctx.push.send(
       devices.map((d) => ({ userId: d.user_id, token: d.push_token, os: d.os })),

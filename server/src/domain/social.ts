@@ -1,6 +1,7 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { AppContext } from '../context';
-import { truth } from '../db/database';
+import { truth, type Db } from '../db/database';
+import { prepared } from '../db/prepared';
 import { viewerHas } from './viewerHas';
 import type { Database } from '../db/schema';
 import { ApiError, ErrorCode } from '../http/envelope';
@@ -64,23 +65,71 @@ export async function blockedBetween(ctx: AppContext, a: string, b: string): Pro
   return row !== undefined;
 }
 
+// The post with whether a block stands between the viewer and its author (either way), in one
+// statement: the hot actions (like, save, viewings) look it up on every call.
+const postForViewer = prepared(['post', 'viewer'] as const, (db, p) =>
+  db
+    .selectFrom('posts as p')
+    .select((eb) => [
+      'p.id',
+      'p.author_id',
+      'p.removed_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.created_at')
+            .where((w) =>
+              w.or([
+                w.and([w('b.blocker_id', '=', p.viewer), w('b.blocked_id', '=', w.ref('p.author_id'))]),
+                w.and([w('b.blocker_id', '=', w.ref('p.author_id')), w('b.blocked_id', '=', p.viewer)]),
+              ]),
+            ),
+        )
+        .as('blocked'),
+    ])
+    .where('p.id', '=', p.post),
+);
+
+/**
+ * The post, when the viewer may act on it (see `visiblePost`), as a subquery: a write can
+ * check it in the same statement.
+ */
+export function postActionable(db: Db, viewer: string, post: string) {
+  return db
+    .selectFrom('posts as pa')
+    .select('pa.id')
+    .where('pa.id', '=', post)
+    .where('pa.removed_at', 'is', null)
+    .where((w) =>
+      w.or([
+        w('pa.author_id', '=', viewer),
+        w.not(
+          w.exists(
+            w
+              .selectFrom('blocks as pb')
+              .select('pb.created_at')
+              .where((v) =>
+                v.or([
+                  v.and([v('pb.blocker_id', '=', viewer), v('pb.blocked_id', '=', v.ref('pa.author_id'))]),
+                  v.and([v('pb.blocker_id', '=', v.ref('pa.author_id')), v('pb.blocked_id', '=', viewer)]),
+                ]),
+              ),
+          ),
+        ),
+      ]),
+    );
+}
+
 /** A post the viewer may act on: it exists, is not removed, and no block stands between viewer and author. */
 export async function visiblePost(
   ctx: AppContext,
   viewerId: string,
   postId: string,
 ): Promise<{ id: string; author_id: string }> {
-  const post = await ctx.db
-    .selectFrom('posts')
-    .select(['id', 'author_id', 'removed_at'])
-    .where('id', '=', postId)
-    .executeTakeFirst();
-  if (
-    !post ||
-    post.removed_at !== null ||
-    (post.author_id !== viewerId && (await blockedBetween(ctx, viewerId, post.author_id)))
-  ) {
+  const [post] = await postForViewer(ctx.db, { post: postId, viewer: viewerId });
+  if (!post || post.removed_at !== null || (post.author_id !== viewerId && truth(post.blocked))) {
     throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
   }
-  return post;
+  return { id: post.id, author_id: post.author_id };
 }

@@ -2,7 +2,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { AppContext } from '../context';
 import { newId } from '../db/database';
-import { ApiError, ErrorCode, validation } from '../http/envelope';
+import { ApiError, ErrorCode } from '../http/envelope';
 import { addLedgerEntry, balanceOf, hundredthsToYolt, LedgerKind } from './ledger';
 import { recordActivity } from './activity';
 import { forUpdate } from './locking';
@@ -65,13 +65,16 @@ export async function requestWithdrawal(
   address: string,
   amount: number,
 ): Promise<Withdrawal> {
+  // Sentences a person reads as they stand (the app shows the server's own words).
   if (!isPolygonAddress(address))
-    throw validation(
-      'address',
-      'expected a Polygon wallet address: 0x and 40 hex digits, with a valid checksum when it mixes upper and lower case',
+    throw new ApiError(
+      400,
+      ErrorCode.validationError,
+      'This is not a Polygon wallet address. It must be 0x followed by 40 hexadecimal digits, with a valid checksum when it mixes capital and small letters.',
     );
   const hundredths = sendAmountHundredths(amount);
-  if (hundredths === undefined) throw validation('amount', 'expected a positive amount with at most two decimals');
+  if (hundredths === undefined)
+    throw new ApiError(400, ErrorCode.validationError, 'Send an amount above 0, with at most two decimals.');
   const now = ctx.now();
   const id = newId();
   return ctx.db.transaction().execute(async (trx) => {

@@ -21,6 +21,7 @@ export interface Limit {
 /** The limited actions, each with a limit per address and (for signed-in routes) per account. */
 export const LIMITS = {
   signIn: { address: { max: 30, windowMs: 60_000 } },
+  signInCheck: { address: { max: 30, windowMs: 60_000 } },
   register: { address: { max: 10, windowMs: 3_600_000 } },
   usernameCheck: { address: { max: 120, windowMs: 60_000 } },
   shortLink: { address: { max: 60, windowMs: 60_000 }, account: { max: 20, windowMs: 60_000 } },

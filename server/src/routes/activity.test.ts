@@ -170,6 +170,40 @@ test('the inbox keeps at most the set number of events per user and goes with th
   await t.close();
 });
 
+test('liking or following again while the first event is unread moves it up: toggling cannot crowd the inbox', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0, activityPerUser: 4 });
+  let clock = Math.floor(Date.now() / 60_000) * 60_000;
+  t.app.ctx.now = () => (clock += 1000);
+  const star = await signUp(t.app, 'toggled');
+  const postId = await createPost(star);
+  const [ana, ben, toggler] = [await signUp(t.app, 'ana_t'), await signUp(t.app, 'ben_t'), await signUp(t.app, 'tog')];
+  await post(ana, '/Social/follow', { followingId: star.userId });
+  await post(ben, '/Post/like', { postId });
+  for (let i = 0; i < 4; i += 1) {
+    assert.equal((await post(toggler, '/Post/like', { postId })).statusCode, 200);
+    assert.equal((await post(toggler, '/Post/unlike', { postId })).statusCode, 200);
+    assert.equal((await post(toggler, '/Social/follow', { followingId: star.userId })).statusCode, 200);
+    assert.equal((await post(toggler, '/Social/unfollow', { followingId: star.userId })).statusCode, 200);
+  }
+  // Four likes and four follows of one user: one event each, the newest on top; the others stay.
+  assert.deepEqual(brief((await inbox(star)).data), [
+    ['follow', 'tog,ana_t', 2, false],
+    ['like', 'tog,ben_t', 2, false],
+  ]);
+  const rows = await t.db.selectFrom('activities').select('kind').where('user_id', '=', star.userId).execute();
+  assert.equal(rows.length, 4);
+  // Once read, the next like is news again, in a group of its own; the bound still holds: the
+  // oldest event (ana's follow) went.
+  await post(star, '/Activity/markRead');
+  await post(toggler, '/Post/like', { postId });
+  assert.deepEqual(brief((await inbox(star)).data), [
+    ['like', 'tog', 1, false],
+    ['follow', 'tog', 1, true],
+    ['like', 'tog,ben_t', 2, true],
+  ]);
+  await t.close();
+});
+
 async function fetchStream(app: FastifyInstance, user: TestUser) {
   const token = `push-token-${user.username}`;
   const launch = await post(user, '/Auth/launch', { pushToken: token, device: DEVICE });

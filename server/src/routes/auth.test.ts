@@ -17,6 +17,11 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   });
   assert.equal(unknown.statusCode, 404);
   assert.equal(unknown.json().errorCode, 200);
+  // Asked first, the same fact is an answer; a token that proves nothing is still refused.
+  const registeredYet = (idTokenText: string) =>
+    t.app.inject({ method: 'POST', url: api('/Auth/registered'), payload: { type: 'Google', token: idTokenText } });
+  assert.deepEqual((await registeredYet(token)).json().data, { registered: false });
+  assert.equal((await registeredYet(`${token.slice(0, -4)}AAAA`)).statusCode, 401);
 
   const inviter = await signUp(t.app, 'inviter');
   const inviterCode = (await inviter.request({ method: 'GET', url: api('/User/profile') })).json().data
@@ -36,6 +41,7 @@ test('sign-in: unknown account, registration with the sign-up reward, login, log
   });
   assert.equal(registered.statusCode, 200, registered.body);
   const session = registered.json().data.token as string;
+  assert.deepEqual((await registeredYet(token)).json().data, { registered: true });
   assert.match(session, /^[A-Za-z0-9_-]{40,}$/);
 
   const user = await t.db.selectFrom('users').selectAll().where('username', '=', 'Carla').executeTakeFirstOrThrow();
@@ -208,11 +214,19 @@ test('user names: length, characters, invisible characters, NFC and case-insensi
     ['\u03bd\u03b9\u03ba\u03b7', 200, null],
     ['\u5c71\u7530\u3055\u3093', 200, null],
   ];
+  const availability = (name: string) =>
+    t.app.inject({ method: 'GET', url: api(`/Auth/usernameAvailability/${encodeURIComponent(name)}`) });
   for (const [name, status, code] of cases) {
     const res = await check(name);
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
     assert.equal(res.json().errorCode, code, name);
+    // The check the sign-up screen makes as the name is typed: the same verdict, as an answer.
+    const asked = await availability(name);
+    assert.equal(asked.statusCode, 200, `${name}: ${asked.body}`);
+    assert.deepEqual(asked.json().data, { available: status === 200 }, name);
   }
+  assert.equal((await availability('x'.repeat(65))).statusCode, 400);
+  assert.equal(await countRows(t.db, 'users'), 4);
   const token = await idToken(t.app, 'other@example.com');
   const dup = await t.app.inject({
     method: 'POST',

@@ -168,6 +168,26 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     return { username: inviter.username };
   });
 
+  // The sign-up screen asks as the name is typed: taken, look-alike or malformed names are an
+  // answer, not a refusal (only the registration itself refuses a name).
+  r.route(api.auth.usernameAvailability, { limit: 'usernameCheck' }, async ({ ctx, params }) => {
+    const valid = api.auth.checkUsername.params.safeParse({ name: params.name });
+    return { available: valid.success && !(await usernameTaken(ctx, valid.data.name)) };
+  });
+
+  // Whether a sign-in would find an account: a new user's first sign-in goes to sign-up
+  // without a refused login. Reads nothing but the identity the token proves.
+  r.route(api.auth.registered, { limit: 'signInCheck' }, async ({ ctx, body }) => {
+    const identity = await verifiedIdentity(ctx, body.type, body.token);
+    const user = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('provider', '=', identity.provider)
+      .where('provider_subject', '=', identity.subject)
+      .executeTakeFirst();
+    return { registered: user !== undefined };
+  });
+
   r.route(api.auth.checkUsername, { limit: 'usernameCheck' }, async ({ ctx, params }) => {
     if (await usernameTaken(ctx, params.name)) throw nameInUse();
     return null;

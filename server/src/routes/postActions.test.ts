@@ -54,6 +54,40 @@ test('like and unlike: counts, repeated actions answer 501/502, unknown and remo
   await t.close();
 });
 
+test('an unlike is refused like a like once the post is removed or a block stands between the two, and the like stays', async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'blocker');
+  const fan = await signUp(t.app, 'liker');
+  const unlike = (id: string) => fan.request({ method: 'POST', url: api('/Post/unlike'), payload: { postId: id } });
+  const cases = [
+    [
+      'the author blocks the fan',
+      () => author.request({ method: 'POST', url: api('/Social/block'), payload: { userId: fan.userId } }),
+    ],
+    [
+      'the fan blocks the author',
+      () => fan.request({ method: 'POST', url: api('/Social/block'), payload: { userId: author.userId } }),
+    ],
+    [
+      'the author removes the post',
+      (id: string) => author.request({ method: 'POST', url: api('/Post/remove'), payload: { postId: id } }),
+    ],
+  ] as const;
+  for (const [name, refuse] of cases) {
+    const postId = await createPost(author);
+    assert.equal((await fan.request({ method: 'POST', url: api('/Post/like'), payload: { postId } })).statusCode, 200);
+    assert.equal((await refuse(postId)).statusCode, 200, name);
+    const res = await unlike(postId);
+    assert.equal(res.statusCode, 404, name);
+    assert.equal(res.json().errorCode, 500, name);
+    const row = await t.db.selectFrom('likes').select('post_id').where('post_id', '=', postId).execute();
+    assert.equal(row.length, 1, `${name}: the like stays`);
+    await author.request({ method: 'POST', url: api('/Social/unblock'), payload: { userId: fan.userId } });
+    await fan.request({ method: 'POST', url: api('/Social/unblock'), payload: { userId: author.userId } });
+  }
+  await t.close();
+});
+
 test('200 users liking one post at once give exactly 200 likes, and unliking at once gives 0', async () => {
   const t = await makeTestApp({ postCooldownHours: 0 });
   const author = await signUp(t.app, 'popular');

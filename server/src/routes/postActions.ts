@@ -3,11 +3,13 @@ import { api } from '@quendra/contract';
 import { newId } from '../db/database';
 import { hoursUntilNextPost } from '../domain/cooldown';
 import { refreshRank } from '../domain/feedRanking';
-import { announceActivities, recordActivity } from '../domain/activity';
+import { announceActivities, recordActivity, type ActivityEvent } from '../domain/activity';
+import { prepared } from '../db/prepared';
+import { writeAction } from '../db/commitGroup';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { creditScreenTime, utcDay } from '../domain/rewards';
-import { visiblePost } from '../domain/social';
+import { postActionable, visiblePost } from '../domain/social';
 import { ApiError, ErrorCode } from '../http/envelope';
 import { routes, type CallOf } from '../http/route';
 
@@ -18,19 +20,46 @@ import { routes, type CallOf } from '../http/route';
  * database's own trigger), so they stay exact when requests race.
  */
 
+const insertLike = prepared(['user', 'post', 'at'] as const, (db, p) =>
+  db
+    .insertInto('likes')
+    .values({ user_id: p.user, post_id: p.post, created_at: p.at as unknown as number })
+    .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+    .returning('post_id'),
+);
+
+const deleteLike = prepared(['user', 'post'] as const, (db, p) =>
+  db
+    .deleteFrom('likes')
+    .where('user_id', '=', p.user)
+    .where('post_id', '=', p.post)
+    .where((eb) => eb.exists(postActionable(db, p.user, p.post)))
+    .returning('post_id'),
+);
+
+const insertSave = prepared(['user', 'post', 'at'] as const, (db, p) =>
+  db
+    .insertInto('saves')
+    .values({ user_id: p.user, post_id: p.post, created_at: p.at as unknown as number })
+    .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing()),
+);
+
+const deleteSave = prepared(['user', 'post'] as const, (db, p) =>
+  db.deleteFrom('saves').where('user_id', '=', p.user).where('post_id', '=', p.post).returning('post_id'),
+);
+
 export function registerPostActionRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   r.route(api.post.like, async ({ ctx, user, body }) => {
     const post = await visiblePost(ctx, user.userId, body.postId);
-    const liked = await ctx.db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('likes')
-        .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
-        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
-        .executeTakeFirst();
+    const at = ctx.now();
+    let liked: { event: ActivityEvent | null } | null = null;
+    await writeAction(ctx.database, async (trx) => {
+      liked = null;
       // The post's like count and rank follow in the database (a trigger on "likes").
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+      const [inserted] = await insertLike(trx, { user: user.userId, post: post.id, at });
+      if (!inserted) return;
       // A like pays its author once per liker and post, ever: liking again after an unlike
       // finds the earlier row and pays nothing new. One's own likes pay nothing.
       if (post.author_id !== user.userId)
@@ -40,53 +69,66 @@ export function registerPostActionRoutes(app: FastifyInstance): void {
           reference: `${post.id}:${user.userId}`,
           amount: earningRules(ctx.config).likeReceived,
           counterpartyId: user.userId,
-          at: ctx.now(),
+          at,
         });
-      return {
+      liked = {
         event: await recordActivity(trx, ctx.config.activityPerUser, {
           userId: post.author_id,
           kind: 'like',
           actorId: user.userId,
           postId: post.id,
-          at: ctx.now(),
+          at,
         }),
       };
     });
     if (!liked) throw new ApiError(409, ErrorCode.postAlreadyLiked, 'You already like this video');
-    void announceActivities(ctx, [liked.event]);
+    void announceActivities(ctx, [(liked as { event: ActivityEvent | null }).event]);
     return null;
   });
 
   r.route(api.post.unlike, async ({ ctx, user, body }) => {
-    const post = await visiblePost(ctx, user.userId, body.postId);
-    const unliked = await ctx.db.transaction().execute(async (trx) => {
-      const deleted = await trx
-        .deleteFrom('likes')
-        .where('user_id', '=', user.userId)
-        .where('post_id', '=', post.id)
-        .executeTakeFirst();
-      // The like count follows in the database; the rank stays where the like put it.
-      return Number(deleted.numDeletedRows) > 0;
-    });
-    if (!unliked) throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
-    return null;
+    // One statement when it succeeds: the delete itself checks that the viewer may still act
+    // on the post. The like count follows in the database; the rank stays where the like put it.
+    let unliked = false;
+    await writeAction(
+      ctx.database,
+      async (trx) => {
+        unliked = (await deleteLike(trx, { user: user.userId, post: body.postId })).length > 0;
+      },
+      { oneStatement: true },
+    );
+    if (unliked) return null;
+    // Nothing deleted: an unknown, removed or blocked post answers 404, else there was no like.
+    await visiblePost(ctx, user.userId, body.postId);
+    throw new ApiError(409, ErrorCode.postAlreadyUnliked, 'You do not like this video');
   });
 
   // Saving ("reply later") and unsaving are idempotent; both answer data null.
   const save = async ({ ctx, user, params }: CallOf<typeof api.post.replyLater>) => {
     const post = await visiblePost(ctx, user.userId, params.postId);
-    await ctx.db
-      .insertInto('saves')
-      .values({ user_id: user.userId, post_id: post.id, created_at: ctx.now() })
-      .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
-      .execute();
+    const at = ctx.now();
+    await writeAction(
+      ctx.database,
+      async (trx) => {
+        await insertSave(trx, { user: user.userId, post: post.id, at });
+      },
+      { oneStatement: true },
+    );
     return null;
   };
   const unsave = async ({ ctx, user, params }: CallOf<typeof api.post.unReplyLater>) => {
+    let deleted = false;
+    await writeAction(
+      ctx.database,
+      async (trx) => {
+        deleted = (await deleteSave(trx, { user: user.userId, post: params.postId })).length > 0;
+      },
+      { oneStatement: true },
+    );
+    if (deleted) return null;
     // A removed post can still be unsaved; only an id that never existed is refused.
     const post = await ctx.db.selectFrom('posts').select('id').where('id', '=', params.postId).executeTakeFirst();
     if (!post) throw new ApiError(404, ErrorCode.postNotFound, 'This video is not available');
-    await ctx.db.deleteFrom('saves').where('user_id', '=', user.userId).where('post_id', '=', post.id).execute();
     return null;
   };
   r.route(api.post.replyLaterByGet, save);

@@ -221,3 +221,33 @@ test('video search: hashtags by prefix with literal wildcards, the very tag firs
     );
   await t.close();
 });
+
+test("the recommended hashtags are ranked by what the viewer is given: a reported post leaves its tags' counts", async () => {
+  const t = await makeTestApp({ postCooldownHours: 0 });
+  const author = await signUp(t.app, 'tagger');
+  const [reporter, bystander] = [await signUp(t.app, 'tagreporter'), await signUp(t.app, 'tagbystander')];
+  const alpha = [];
+  for (let i = 0; i < 3; i++) alpha.push(await createPost(author, { hashTags: ['#alpha'] }));
+  for (let i = 0; i < 2; i++) await createPost(author, { hashTags: ['#beta'] });
+  for (const postId of alpha.slice(0, 2)) {
+    const res = await reporter.request({
+      method: 'POST',
+      url: api('/Post/report'),
+      payload: { postId, reason: 'Spam' },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+  }
+  const names = async (u: TestUser) =>
+    (
+      (await u.request({ method: 'GET', url: api('/Search/recommended') })).json().data.hashtags as Array<{
+        name: string;
+      }>
+    ).map((h) => h.name);
+  assert.deepEqual(await names(bystander), ['alpha', 'beta']);
+  // One alpha post is left for the reporter, against two of beta.
+  assert.deepEqual(await names(reporter), ['beta', 'alpha']);
+  // Blocking the author takes the rest away.
+  await reporter.request({ method: 'POST', url: api('/Social/block'), payload: { userId: author.userId } });
+  assert.deepEqual(await names(reporter), []);
+  await t.close();
+});

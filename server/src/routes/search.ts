@@ -32,7 +32,7 @@ function prefixPattern(text: string): string {
 /**
  * Ranking hashtags by visible posts reads every hashtag row with its post (a third of a second
  * on SQLite at 100,000 posts, a tenth on PostgreSQL), so each instance counts at most once a
- * minute and keeps the leading tags; a viewer's blocks are then taken off those counts. The
+ * minute and keeps the leading tags; a viewer's blocks and reports are then taken off those counts. The
  * ranking may be up to a minute old; the posts shown under each tag are always read fresh.
  */
 const RANKING_MS = 60_000;
@@ -64,7 +64,10 @@ function hashtagRanking(ctx: AppContext): Promise<Array<{ tag: string; n: number
   return tags;
 }
 
-/** The leading hashtags as the viewer sees them: without the posts of users either side blocked. */
+/**
+ * The leading hashtags as the viewer sees them: without the posts of users either side
+ * blocked, and without the posts the viewer reported (as every other list they are given).
+ */
 async function rankingFor(ctx: AppContext, viewerId: string): Promise<Array<{ tag: string; n: number }>> {
   const candidates = await hashtagRanking(ctx);
   if (candidates.length === 0) return [];
@@ -73,22 +76,32 @@ async function rankingFor(ctx: AppContext, viewerId: string): Promise<Array<{ ta
     ...(await ctx.db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', viewerId).execute()),
   ].map((row) => row.id);
   const hidden = new Map<string, number>();
-  if (blocked.length > 0) {
-    const rows = await ctx.db
-      .selectFrom('post_hashtags as ph')
-      .innerJoin('posts as p', 'p.id', 'ph.post_id')
-      .where('p.removed_at', 'is', null)
-      .where('p.author_id', 'in', blocked)
-      .where(
-        'ph.tag',
-        'in',
-        candidates.map((c) => c.tag),
-      )
-      .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
-      .groupBy('ph.tag')
-      .execute();
-    for (const row of rows) hidden.set(row.tag, Number(row.n));
-  }
+  // Each hidden post once, whether its author is blocked, it was reported, or both.
+  const rows = await ctx.db
+    .selectFrom('post_hashtags as ph')
+    .innerJoin('posts as p', 'p.id', 'ph.post_id')
+    .where('p.removed_at', 'is', null)
+    .where(
+      'ph.tag',
+      'in',
+      candidates.map((c) => c.tag),
+    )
+    .where((eb) =>
+      eb.or([
+        ...(blocked.length > 0 ? [eb('p.author_id', 'in', blocked)] : []),
+        eb.exists(
+          eb
+            .selectFrom('post_reports as pr')
+            .select('pr.post_id')
+            .where('pr.reporter_id', '=', viewerId)
+            .whereRef('pr.post_id', '=', 'p.id'),
+        ),
+      ]),
+    )
+    .select((eb) => ['ph.tag', eb.fn.countAll<number>().as('n')])
+    .groupBy('ph.tag')
+    .execute();
+  for (const row of rows) hidden.set(row.tag, Number(row.n));
   return candidates
     .map(({ tag, n }) => ({ tag, n: n - (hidden.get(tag) ?? 0) }))
     .filter(({ n }) => n > 0)

@@ -3,8 +3,11 @@ import { api, type PageQuery } from '@quendra/contract';
 import { earningRules, payCreator } from '../domain/earning';
 import { LedgerKind } from '../domain/ledger';
 import { block, unblock } from '../domain/moderation';
-import { announceActivities, recordActivity } from '../domain/activity';
-import { blockedBetween, briefProfileQuery, requireUser, toBriefProfile } from '../domain/social';
+import { announceActivities, recordActivity, type ActivityEvent } from '../domain/activity';
+import { truth } from '../db/database';
+import { writeAction } from '../db/commitGroup';
+import { prepared } from '../db/prepared';
+import { briefProfileQuery, requireUser, toBriefProfile } from '../domain/social';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { page, routes } from '../http/route';
 import type { AppContext } from '../context';
@@ -41,21 +44,60 @@ async function followList(
   );
 }
 
+// The user, with whether a block stands between them and the viewer (either way).
+const userForViewer = prepared(['user', 'viewer'] as const, (db, p) =>
+  db
+    .selectFrom('users as u')
+    .select((eb) => [
+      'u.id',
+      eb
+        .exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.created_at')
+            .where((w) =>
+              w.or([
+                w.and([w('b.blocker_id', '=', p.viewer), w('b.blocked_id', '=', w.ref('u.id'))]),
+                w.and([w('b.blocker_id', '=', w.ref('u.id')), w('b.blocked_id', '=', p.viewer)]),
+              ]),
+            ),
+        )
+        .as('blocked'),
+    ])
+    .where('u.id', '=', p.user),
+);
+
+// The follower count follows in the database (triggers on "follows").
+const insertFollow = prepared(['follower', 'followee', 'at'] as const, (db, p) =>
+  db
+    .insertInto('follows')
+    .values({ follower_id: p.follower, followee_id: p.followee, created_at: p.at as unknown as number })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .returning('followee_id'),
+);
+
+const deleteFollow = prepared(['follower', 'followee'] as const, (db, p) =>
+  db
+    .deleteFrom('follows')
+    .where('follower_id', '=', p.follower)
+    .where('followee_id', '=', p.followee)
+    .returning('followee_id'),
+);
+
 export function registerSocialRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   r.route(api.social.follow, async ({ ctx, user, body }) => {
     if (body.followingId === user.userId) throw validation('followingId', 'you cannot follow yourself');
-    await requireUser(ctx, body.followingId);
-    if (await blockedBetween(ctx, user.userId, body.followingId))
-      throw new ApiError(403, ErrorCode.invalid_form, 'You cannot follow this user');
-    const followed = await ctx.db.transaction().execute(async (trx) => {
-      const inserted = await trx
-        .insertInto('follows')
-        .values({ follower_id: user.userId, followee_id: body.followingId, created_at: ctx.now() })
-        .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
+    const [target] = await userForViewer(ctx.db, { user: body.followingId, viewer: user.userId });
+    if (!target) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
+    if (truth(target.blocked)) throw new ApiError(403, ErrorCode.invalid_form, 'You cannot follow this user');
+    const at = ctx.now();
+    let followed: { event: ActivityEvent | null } | null = null;
+    await writeAction(ctx.database, async (trx) => {
+      followed = null;
+      const [inserted] = await insertFollow(trx, { follower: user.userId, followee: body.followingId, at });
+      if (!inserted) return;
       // A follower pays once ever: unfollowing and following again pays nothing new.
       await payCreator(ctx, trx, {
         userId: body.followingId,
@@ -63,32 +105,34 @@ export function registerSocialRoutes(app: FastifyInstance): void {
         reference: user.userId,
         amount: earningRules(ctx.config).followerGained,
         counterpartyId: user.userId,
-        at: ctx.now(),
+        at,
       });
-      return {
+      followed = {
         event: await recordActivity(trx, ctx.config.activityPerUser, {
           userId: body.followingId,
           kind: 'follow',
           actorId: user.userId,
-          at: ctx.now(),
+          at,
         }),
       };
     });
     if (!followed) throw new ApiError(409, ErrorCode.userAlreadyFollowed, 'You already follow this user');
-    void announceActivities(ctx, [followed.event]);
+    void announceActivities(ctx, [(followed as { event: ActivityEvent | null }).event]);
     return null;
   });
 
   r.route(api.social.unfollow, async ({ ctx, user, body }) => {
+    let unfollowed = false;
+    await writeAction(
+      ctx.database,
+      async (trx) => {
+        unfollowed = (await deleteFollow(trx, { follower: user.userId, followee: body.followingId })).length > 0;
+      },
+      { oneStatement: true },
+    );
+    if (unfollowed) return null;
     await requireUser(ctx, body.followingId);
-    const deleted = await ctx.db
-      .deleteFrom('follows')
-      .where('follower_id', '=', user.userId)
-      .where('followee_id', '=', body.followingId)
-      .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0)
-      throw new ApiError(409, ErrorCode.userAlreadyUnfollowed, 'You do not follow this user');
-    return null;
+    throw new ApiError(409, ErrorCode.userAlreadyUnfollowed, 'You do not follow this user');
   });
 
   // Removes one of the caller's own followers: "followingId" names the follower.

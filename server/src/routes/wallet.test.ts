@@ -40,24 +40,27 @@ test('balance, swap checks and a history page with every record field', async ()
   const balance = async () => (await sam.request({ method: 'GET', url: api('/Wallet/balance') })).json().data;
   assert.deepEqual(await balance(), { balance: 10, balanceUsd: 0.5 });
 
-  const refused: Array<[unknown, number, string]> = [
-    [{ address: 'not-an-address', amount: 1 }, 4, 'address'],
-    [{ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', amount: 1 }, 4, 'address'],
-    [{ address: GOOD, amount: 0 }, 4, 'amount'],
-    [{ address: GOOD, amount: -3 }, 4, 'amount'],
-    [{ address: GOOD, amount: 1e-9 }, 4, 'amount'],
-    [{ address: GOOD, amount: 0.004 }, 4, 'amount'],
-    [{ address: GOOD, amount: 1.234 }, 4, 'amount'],
-    [{ address: GOOD, amount: 1e15 }, 4, 'amount'],
-    [{ address: GOOD, amount: '5' }, 4, 'amount'],
-    [{ address: GOOD }, 4, 'amount'],
-    [{ address: GOOD, amount: 8.01 }, 301, ''],
+  // What a person can type is refused in a plain sentence; a malformed request names its field.
+  const notAnAddress = /^This is not a Polygon wallet address\. It must be 0x followed by 40 hexadecimal digits/;
+  const badAmount = /^Send an amount above 0, with at most two decimals\.$/;
+  const refused: Array<[unknown, number, RegExp]> = [
+    [{ address: 'not-an-address', amount: 1 }, 4, notAnAddress],
+    [{ address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD', amount: 1 }, 4, notAnAddress],
+    [{ address: GOOD, amount: 0 }, 4, badAmount],
+    [{ address: GOOD, amount: -3 }, 4, badAmount],
+    [{ address: GOOD, amount: 1e-9 }, 4, badAmount],
+    [{ address: GOOD, amount: 0.004 }, 4, badAmount],
+    [{ address: GOOD, amount: 1.234 }, 4, badAmount],
+    [{ address: GOOD, amount: 1e15 }, 4, badAmount],
+    [{ address: GOOD, amount: '5' }, 4, /^amount: /],
+    [{ address: GOOD }, 4, /^amount: /],
+    [{ address: GOOD, amount: 8.01 }, 301, /^Not enough Yolt/],
   ];
-  for (const [payload, code, field] of refused) {
+  for (const [payload, code, message] of refused) {
     const res = await swap(payload);
     assert.equal(res.json().errorCode, code, `${JSON.stringify(payload)}: ${res.body}`);
     assert.equal(res.statusCode, 400);
-    if (field) assert.ok(res.json().errorMessage.startsWith(`${field}:`), res.body);
+    assert.match(res.json().errorMessage, message, res.body);
   }
   assert.deepEqual(await balance(), { balance: 10, balanceUsd: 0.5 });
 

@@ -34,7 +34,7 @@ const walks: Record<string, { make: (client: FakeAuthClient) => object; calls: W
   },
   RemoteLoginAPI: {
     make: (c) => new adapters.RemoteLoginAPI(c as unknown as HTTPClient, context),
-    calls: { loginWithGoogle: (a) => a.loginWithGoogle('id-token') },
+    calls: { loginWithGoogle: (a) => a.loginWithGoogle('id-token'), isRegistered: (a) => a.isRegistered('id-token') },
   },
   RemoteSignUpAPI: {
     make: (c) => new adapters.RemoteSignUpAPI(c as unknown as HTTPClient, context),

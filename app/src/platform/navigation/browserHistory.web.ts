@@ -1,97 +1,148 @@
+import type { HomeAddresses } from './browserHistory';
 import type { Navigator, OpenRoute } from './navigator';
 
 /** What the app writes into each history entry it makes. */
 interface EntryState {
+  /** How many addressable routes lie under the entry's route. */
   quendraIndex: number;
+  /** What opens the entry again: the route's location, or the address of a page of the home. */
   location: string;
 }
 
-/** The address a route shows: the not-found page keeps the address that was asked for. */
-function addressOf(route: OpenRoute): string {
-  const asked = route.args.address;
-  if (typeof asked === 'string' && asked.startsWith('/')) return asked;
-  return route.definition.name === '/home' ? '/' : route.location;
-}
+const pathOf = (address: string): string => address.split('?', 1)[0] ?? '';
 
 function isPrefix(shorter: readonly string[], longer: readonly string[]): boolean {
-  return shorter.every((address, i) => longer[i] === address);
+  return shorter.every((id, i) => longer[i] === id);
 }
+
+const shownAddress = (): string => `${window.location.pathname}${window.location.search}`;
 
 /**
  * Keeps the browser's address bar and history in step with the routes that can be opened by
  * address (`addressable`): opening one adds a history entry with its address, closing it
  * goes back one; the browser's back button closes the routes above the entry it goes back
  * to, and forward opens the entry's route again. Dialogs, sheets and other screens leave the
- * address as it is. Answers the function that stops it.
+ * address as it is.
+ *
+ * The route at the bottom ("/") shows the pages of `home`, each with its own address: a page
+ * with a new path is a new entry, a new query on the same path ("/search?q=…") replaces the
+ * entry; back and forward between such entries show their pages again. Answers the function
+ * that stops it.
  */
-export function connectBrowserHistory(navigator: Navigator): () => void {
+export function connectBrowserHistory(navigator: Navigator, home?: HomeAddresses): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  let entries: string[] = [];
-  let routesOfEntries: string[] = [];
+  /** The addressable routes with an entry, bottom first, and each one's address and location. */
+  let ids: string[] = [];
+  let addresses: string[] = [];
+  let locations: string[] = [];
   // History moves the app made itself, whose popstate is not the user's.
   let ownMoves = 0;
+  // A page of the home being shown for an entry the user went back or forward to.
+  let showingEntry = false;
 
-  const write = (kind: 'push' | 'replace', index: number, address: string, location: string) => {
-    const state: EntryState = { quendraIndex: index, location };
+  const isHome = (route: OpenRoute) => route.definition.name === '/' || route.definition.name === '/home';
+  const addressOf = (route: OpenRoute): string => {
+    // The not-found page keeps the address that was asked for.
+    const asked = route.args.address;
+    if (typeof asked === 'string' && asked.startsWith('/')) return asked;
+    if (isHome(route)) return home?.address.value ?? '/';
+    return route.location;
+  };
+  const locationOf = (route: OpenRoute): string => (isHome(route) ? addressOf(route) : route.location);
+
+  const write = (kind: 'push' | 'replace', index: number) => {
+    const state: EntryState = { quendraIndex: index, location: locations[index] ?? '/' };
+    const address = addresses[index] ?? '/';
     if (kind === 'push') window.history.pushState(state, '', address);
     else window.history.replaceState(state, '', address);
+  };
+  /** After a move through the history: the entry's address may have changed while it was covered. */
+  const refreshTop = () => {
+    const top = ids.length - 1;
+    if (top >= 0 && shownAddress() !== addresses[top]) write('replace', top);
   };
 
   const onRoutes = (routes: readonly OpenRoute[]) => {
     const shown = routes.filter((route) => route.definition.addressable);
-    const addresses = shown.map(addressOf);
-    if (addresses.length === 0) return;
-    if (entries.length === 0) {
-      addresses.forEach((address, i) => write(i === 0 ? 'replace' : 'push', i, address, shown[i]?.location ?? address));
-    } else if (addresses.length > entries.length && isPrefix(entries, addresses)) {
-      for (let i = entries.length; i < addresses.length; i++)
-        write('push', i, addresses[i] ?? '/', shown[i]?.location ?? '/');
-    } else if (addresses.length < entries.length && isPrefix(addresses, entries)) {
+    if (shown.length === 0) return;
+    const before = ids;
+    ids = shown.map((route) => route.id);
+    addresses = shown.map(addressOf);
+    locations = shown.map(locationOf);
+    if (before.length === 0) {
+      ids.forEach((_id, i) => write(i === 0 ? 'replace' : 'push', i));
+    } else if (ids.length > before.length && isPrefix(before, ids)) {
+      for (let i = before.length; i < ids.length; i++) write('push', i);
+    } else if (ids.length < before.length && isPrefix(ids, before)) {
       ownMoves += 1;
-      window.history.go(addresses.length - entries.length);
-    } else if (addresses.join('\n') !== entries.join('\n')) {
-      write(
-        'replace',
-        addresses.length - 1,
-        addresses[addresses.length - 1] ?? '/',
-        shown[shown.length - 1]?.location ?? '/',
-      );
+      window.history.go(ids.length - before.length);
+    } else if (ownMoves === 0 && shownAddress() !== addresses[ids.length - 1]) {
+      write('replace', ids.length - 1);
     }
-    entries = addresses;
-    routesOfEntries = shown.map((route) => route.id);
+  };
+
+  const onHomeAddress = (address: string) => {
+    if (ids.length === 0 || addresses[0] === address) return;
+    addresses[0] = address;
+    locations[0] = address;
+    // Covered by another route: its entry is brought up to date when it is on top again.
+    if (ids.length > 1 || ownMoves > 0) return;
+    const samePath = pathOf(shownAddress()) === pathOf(address);
+    write(showingEntry || samePath ? 'replace' : 'push', 0);
+  };
+
+  const showHomeEntry = (location: string) => {
+    if (!home || location === home.address.value) return;
+    showingEntry = true;
+    try {
+      home.show(location);
+    } finally {
+      showingEntry = false;
+    }
   };
 
   const onPop = (event: PopStateEvent) => {
     if (ownMoves > 0) {
       ownMoves -= 1;
+      if (ownMoves === 0) refreshTop();
       return;
     }
     const state = event.state as Partial<EntryState> | null;
     const index = state?.quendraIndex;
     if (typeof index !== 'number') return;
-    if (index < entries.length - 1) {
+    const location = typeof state?.location === 'string' ? state.location : undefined;
+    if (index < ids.length - 1) {
       // Back: close everything above that entry's route.
-      const keep = routesOfEntries[index];
-      entries = entries.slice(0, index + 1);
-      routesOfEntries = routesOfEntries.slice(0, index + 1);
+      const keep = ids[index];
+      ids = ids.slice(0, index + 1);
+      addresses = addresses.slice(0, index + 1);
+      locations = locations.slice(0, index + 1);
       if (keep) navigator.until((route) => route.id === keep);
-    } else if (index > entries.length - 1 && typeof state?.location === 'string') {
+      if (index === 0 && location !== undefined) showHomeEntry(location);
+      refreshTop();
+    } else if (index > ids.length - 1 && location !== undefined) {
       // Forward: the entry's route opens again; its entry is there already.
-      entries = [...entries, `${window.location.pathname}${window.location.search}`];
       try {
-        const route = navigator.to(state.location);
-        routesOfEntries = [...routesOfEntries, route.id];
+        const route = navigator.to(location);
+        ids = [...ids, route.id];
+        addresses = [...addresses, shownAddress()];
+        locations = [...locations, location];
       } catch {
-        entries = entries.slice(0, -1);
+        // A location that no longer names a route: the entry stays as the browser shows it.
       }
+    } else if (index === 0 && location !== undefined) {
+      // Back or forward between two pages of the home.
+      showHomeEntry(location);
     }
   };
 
   window.addEventListener('popstate', onPop);
-  const stop = navigator.onChange(onRoutes);
+  const stopRoutes = navigator.onChange(onRoutes);
+  const stopHome = home?.address.subscribe(onHomeAddress);
   onRoutes(navigator.routes);
   return () => {
-    stop();
+    stopRoutes();
+    stopHome?.();
     window.removeEventListener('popstate', onPop);
   };
 }

@@ -132,9 +132,20 @@ export function HomeTabbar({ homeTabPages, recordTab }: { homeTabPages: HomeTabP
   // In a browser, the address bar and its back and forward follow the routes opened by
   // address: from here on, once the address the page was opened at has been read (the
   // sign-in before it may still need that address).
-  useEffect(() => connectBrowserHistory(navigation), []);
+  // The pages of the home have addresses too ("/search?q=…", "/wallet"): a tab chosen is a
+  // new entry, a new search text replaces the entry.
+  useEffect(
+    () =>
+      connectBrowserHistory(navigation, {
+        address: viewModel.address,
+        show: (address) => viewModel.showAddress(address),
+      }),
+    [viewModel],
+  );
 
   const selected = useObservable(viewModel.selectedIndex);
+  // A page chosen by its address rather than its tab is wanted now too.
+  if (selected !== FEED_PAGE && !othersWanted) setOthersWanted(true);
   const darkBar = useObservable(viewModel.darkBar);
   const showNotice = useObservable(viewModel.showCoolDownNotice);
   const recordPage = useObservable(viewModel.recordPage);

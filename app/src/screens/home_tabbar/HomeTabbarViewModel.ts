@@ -2,6 +2,7 @@ import { LifecycleEventHandler } from '../../common/utils/lifecycleEventHandler'
 import type { AppLifecycle } from '../../platform/lifecycle/appLifecycle';
 import type { PermissionService } from '../../platform/permissions/permissions';
 import { Observable, type EventChannel, type Unsubscribe } from '../../platform/state';
+import { homeAddressAsked, homeAddressOf, homePageOf, searchTextAsked, searchTextShown } from './homeAddress';
 
 export const FEED_TAB = 0;
 export const SEARCH_TAB = 1;
@@ -34,6 +35,8 @@ export class HomeTabbarViewModel {
   readonly recordPage = new Observable<RecordPage>('empty');
   /** Redrawn after each permission check that gave an answer. */
   readonly permissionsGranted = new Observable<boolean>(false);
+  /** The address of the page shown ("/", "/search?q=dan", "/wallet", "/account"); the record tab keeps the last. */
+  readonly address = new Observable<string>('/');
 
   private permissionCheckRunning = false;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -46,6 +49,29 @@ export class HomeTabbarViewModel {
     const handler = new LifecycleEventHandler(() => void this.handleResume());
     this.subscriptions.push(handler.observe(this.deps.lifecycle));
     this.subscriptions.push(this.deps.videoUploaded.subscribe(() => void this._handleBottomBarTap(FEED_TAB)));
+    this.subscriptions.push(searchTextShown.subscribe(() => this.updateAddress()));
+    // A page asked for by the address the app was opened at, now or later.
+    const takeAsked = () => {
+      const asked = homeAddressAsked.value;
+      if (asked === null) return;
+      homeAddressAsked.value = null;
+      this.showAddress(asked);
+    };
+    this.subscriptions.push(homeAddressAsked.subscribe(takeAsked));
+    takeAsked();
+  }
+
+  /** Shows the page an address of the home names (see `homePageOf`); any other address changes nothing. */
+  showAddress(address: string): void {
+    const page = homePageOf(address);
+    if (!page) return;
+    if (page.tab === SEARCH_TAB && page.searchText !== searchTextShown.value) searchTextAsked.value = page.searchText;
+    this.select(page.tab);
+  }
+
+  private updateAddress(): void {
+    const address = homeAddressOf(this.selectedIndex.value, searchTextShown.value);
+    if (address !== null) this.address.value = address;
   }
 
   dispose(): void {
@@ -58,6 +84,7 @@ export class HomeTabbarViewModel {
     this.selectedIndex.value = index;
     if (index === FEED_TAB) this.darkBar.value = true;
     else if (index !== RECORD_TAB) this.darkBar.value = false;
+    this.updateAddress();
   }
 
   async _handleBottomBarTap(index: number): Promise<void> {

@@ -6,6 +6,9 @@ import {
 } from '../../platform/permissions/permissions';
 import { EventChannel } from '../../platform/state';
 import { FEED_TAB, HomeTabbarViewModel, PROFILE_TAB, RECORD_TAB, SEARCH_TAB, WALLET_TAB } from './HomeTabbarViewModel';
+import { homeAddressAsked, searchTextAsked, searchTextShown } from './homeAddress';
+
+const made: HomeTabbarViewModel[] = [];
 
 function setup(options: { remainingSeconds?: number; permissions?: PermissionService } = {}) {
   const lifecycle = new ManualAppLifecycle();
@@ -21,12 +24,18 @@ function setup(options: { remainingSeconds?: number; permissions?: PermissionSer
     openRecorder: (onClose) => recorderCloses.push(onClose),
   });
   viewModel.start();
+  made.push(viewModel);
   return { viewModel, lifecycle, uploaded, nextPost, permissions, recorderCloses };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  for (const viewModel of made.splice(0)) viewModel.dispose();
+  searchTextShown.value = '';
+  searchTextAsked.value = null;
+});
 
 describe('HomeTabbarViewModel', () => {
   it('the bar is black on the feed and white on search, wallet and profile; the record tab keeps it', async () => {
@@ -119,5 +128,46 @@ describe('HomeTabbarViewModel', () => {
     uploaded.emit();
     expect(viewModel.selectedIndex.value).toBe(PROFILE_TAB);
     expect(uploaded.listenerCount).toBe(0);
+  });
+
+  it('the address follows the page shown and the search text in force; the record tab keeps the last one', async () => {
+    const { viewModel } = setup();
+    const seen: string[] = [];
+    viewModel.address.subscribe((address) => seen.push(address));
+    await viewModel._handleBottomBarTap(SEARCH_TAB);
+    searchTextShown.value = 'night sky';
+    await viewModel._handleBottomBarTap(RECORD_TAB);
+    await viewModel._handleBottomBarTap(WALLET_TAB);
+    // The search text moves only the search page's address.
+    searchTextShown.value = 'dan';
+    await viewModel._handleBottomBarTap(PROFILE_TAB);
+    await viewModel._handleBottomBarTap(SEARCH_TAB);
+    await viewModel._handleBottomBarTap(FEED_TAB);
+    expect(seen).toEqual(['/search', '/search?q=night+sky', '/wallet', '/account', '/search?q=dan', '/']);
+  });
+
+  it('an address of the home selects its page and asks the search page for its text; others change nothing', () => {
+    homeAddressAsked.value = '/wallet';
+    const { viewModel } = setup();
+    // Asked before the tab bar was there: taken when it starts.
+    expect([viewModel.selectedIndex.value, homeAddressAsked.value]).toEqual([WALLET_TAB, null]);
+    homeAddressAsked.value = '/search?q=%23dance';
+    expect([viewModel.selectedIndex.value, searchTextAsked.value, viewModel.darkBar.value]).toEqual([
+      SEARCH_TAB,
+      '#dance',
+      false,
+    ]);
+    searchTextAsked.value = null;
+    searchTextShown.value = '#dance';
+    // The text already in force is not asked for again.
+    viewModel.showAddress('/wallet');
+    viewModel.showAddress('/search?q=%23dance');
+    expect(searchTextAsked.value).toBeNull();
+    viewModel.showAddress('/search');
+    expect(searchTextAsked.value).toBe('');
+    for (const other of ['/post/1', '/wallet/history', '/searching', '/hashtag/a']) viewModel.showAddress(other);
+    expect(viewModel.selectedIndex.value).toBe(SEARCH_TAB);
+    viewModel.showAddress('/');
+    expect([viewModel.selectedIndex.value, viewModel.address.value]).toEqual([FEED_TAB, '/']);
   });
 });

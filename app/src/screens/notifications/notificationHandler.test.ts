@@ -94,12 +94,38 @@ describe('the address the app was opened at', () => {
     ['/post/', '/notFound'],
     ['/profile/u1', '/notFound'],
     ['/friendList', '/notFound'],
+    ['/hashtag/night%20sky', '/hashtag/night%20sky'],
+    ['/hashtag/%23dance/', '/hashtag/dance'],
+    ['/hashtag/%E0%A4%A', '/notFound'],
+    ['/wallet/scan', '/notFound'],
   ])('%p opens %p', async (address, route) => {
     const opened: string[] = [];
+    const home: string[] = [];
     await openSharedPostAddress(
       async () => address,
       (r) => opened.push(r),
+      (a) => home.push(a),
     );
     expect(opened).toEqual(route ? [route] : []);
+    expect(home).toEqual([]);
+  });
+
+  it.each([
+    ['/search?q=dan', '/search?q=dan', null],
+    ['/search/', '/search/', null],
+    ['/wallet', '/wallet', null],
+    ['/account', '/account', null],
+    ['/wallet/history', '/wallet', '/wallet/history'],
+    ['/wallet/send/', '/wallet', '/wallet/send'],
+    ['/wallet/invite', '/wallet', '/wallet/invite'],
+  ])('%p shows the home page %p and opens %p over it', async (address, page, route) => {
+    const opened: string[] = [];
+    const home: string[] = [];
+    await openSharedPostAddress(
+      async () => address,
+      (r) => opened.push(r),
+      (a) => home.push(a),
+    );
+    expect([home, opened]).toEqual([[page], route ? [route] : []]);
   });
 });

@@ -11,11 +11,6 @@ import { HashtagVideoListViewModel } from './HashtagVideoListViewModel';
 /** Makes the grid of a hashtag's list: its own posts, then the category pages. */
 type MakeGrid = (hashtag: RecommendedHashTag) => CategoryVideosGridViewModel;
 
-/** The address of a hashtag's list screen. */
-export function hashtagVideoListAddress(name: string): string {
-  return `/hashtag/${encodeURIComponent(name)}`;
-}
-
 /**
  * The videos of one recommended hashtag: the entry's own posts first, then the further
  * pages of the category list for its name.

@@ -23,12 +23,13 @@ import { interStyle } from '../../constants/textStyles';
 import type { RecommendedHashTag } from '../../models/recommendedData';
 import { navigation } from '../../platform/navigation';
 import { useObservable, type Observable } from '../../platform/state';
+import { searchTextAsked, searchTextShown } from '../home_tabbar/homeAddress';
 import { useTabPageShown } from '../home_tabbar/tabPageVisibility';
 import { openPreloadedVideos } from '../preloaded_video_screen/PreloadedVideoScreen';
 import { ListBriefUserProfileView } from '../views/list_brief_user_profile/ListBriefUserProfileView';
 import { PostThumbnailView, toPostThumbnailModel } from '../views/videos_grid/PostThumbnailView';
 import { VideosGridView } from '../views/videos_grid/VideosGridView';
-import { hashtagVideoListAddress } from './HashtagVideoListScreen';
+import { hashtagVideoListAddress } from '../routeNames';
 import { HashtagVideoListViewModel } from './HashtagVideoListViewModel';
 import type { SearchViewModel } from './SearchViewModel';
 
@@ -39,9 +40,18 @@ const SEARCH_DEBOUNCE_MS = 500;
  * button, which empties the field, takes the focus away and hands on the empty text.
  * Escape is cancel; Enter searches at once.
  */
-function SearchBar({ onText, onSubmit }: { onText: (text: string) => void; onSubmit: () => void }) {
+function SearchBar({
+  text,
+  setText,
+  onText,
+  onSubmit,
+}: {
+  text: string;
+  setText: (text: string) => void;
+  onText: (text: string) => void;
+  onSubmit: () => void;
+}) {
   const input = useRef<TextInput>(null);
-  const [text, setText] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const cancel = () => {
     input.current?.blur();
@@ -245,6 +255,25 @@ export function SearchScreen({ viewModel }: { viewModel: SearchViewModel }) {
     () => new Debouncer<string>(SEARCH_DEBOUNCE_MS, (text) => void viewModel.handleSearchKeywordChanged(text)),
     [viewModel],
   );
+  const [text, setText] = useState(() => viewModel.keyword.value);
+
+  // The address bar shows the text in force; an address that names a text searches it.
+  useEffect(() => {
+    searchTextShown.value = keyword;
+  }, [keyword]);
+  useEffect(() => {
+    const take = () => {
+      const asked = searchTextAsked.value;
+      if (asked === null) return;
+      searchTextAsked.value = null;
+      setText(asked);
+      debouncer.run(asked);
+      debouncer.flush();
+    };
+    // Asked before the page was built, or while it is there.
+    take();
+    return searchTextAsked.subscribe(take);
+  }, [debouncer]);
 
   // The tab bar builds every page at once; this one loads and draws nothing until it is
   // first shown, so the start of the app does not wait for the recommendations.
@@ -266,7 +295,12 @@ export function SearchScreen({ viewModel }: { viewModel: SearchViewModel }) {
         </View>
       ) : (
         <View style={styles.column}>
-          <SearchBar onText={(text) => debouncer.run(text)} onSubmit={() => debouncer.flush()} />
+          <SearchBar
+            text={text}
+            setText={setText}
+            onText={(next) => debouncer.run(next)}
+            onSubmit={() => debouncer.flush()}
+          />
           {keyword === '' ? (
             <>
               <View style={{ height: 20 }} />

@@ -27,7 +27,7 @@ describe('CheckUserNameRequest', () => {
     Environment.set('production');
     Environment.setApiOrigin('http://127.0.0.1:1');
     expect(new CheckUserNameRequest('a/../b?x').url).toBe(
-      'http://127.0.0.1:1/api/v1.0/Auth/checkUsername/a%2F..%2Fb%3Fx',
+      'http://127.0.0.1:1/api/v1.0/Auth/usernameAvailability/a%2F..%2Fb%3Fx',
     );
     Environment.setApiOrigin(undefined);
   });

@@ -37,7 +37,7 @@ export class CheckUserNameRequest extends Requestable {
   }
   get url(): string {
     // The name goes into the path; it is encoded so that it cannot change the path.
-    return new Endpoint(`/Auth/checkUsername/${encodeURIComponent(this.name)}`).url;
+    return new Endpoint(`/Auth/usernameAvailability/${encodeURIComponent(this.name)}`).url;
   }
 }
 

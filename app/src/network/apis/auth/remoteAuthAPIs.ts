@@ -41,15 +41,20 @@ export abstract class AppLaunchAPI {
 export abstract class LoginAPI {
   /** Signs in with the provider's identity token; the same call serves both providers. */
   abstract loginWithGoogle(token: string): Promise<string>;
+  /** Whether the identity token's account exists yet, asked before signing in with it. */
+  abstract isRegistered(token: string): Promise<boolean>;
 }
 
 export abstract class SignUpAPI {
-  abstract isUserNameAvailable(name: string): Promise<void>;
+  /** Whether the name can be registered; a taken or malformed name is a false, not a failure. */
+  abstract isUserNameAvailable(name: string): Promise<boolean>;
   abstract register(model: RegisterModel): Promise<string>;
   /** The user name a referral names; `UserNotFoundException` when it names nobody. */
   abstract findInviter(referral: { code?: string; userId?: string }): Promise<string>;
 }
 
+const registeredOf = (data: unknown): boolean => api.auth.registered.response.parse(data).registered;
+const availableOf = (data: unknown): boolean => api.auth.usernameAvailability.response.parse(data).available;
 const inviterSchema = api.auth.referrer.response;
 const inviterName = (data: unknown): string => inviterSchema.parse(data).username;
 
@@ -77,6 +82,10 @@ export class RemoteLoginAPI extends LoginAPI {
     const request = new LoginRequest(this.context.authType(), await this.context.device(), token);
     return ResponseHandler.handleResponse(await this.client.post(sessionToken, request));
   }
+  async isRegistered(token: string): Promise<boolean> {
+    const request = new PathRequest('/Auth/registered', { body: { type: this.context.authType(), token } });
+    return ResponseHandler.handleResponse(await this.client.post(registeredOf, request));
+  }
 }
 
 export class RemoteSignUpAPI extends SignUpAPI {
@@ -86,8 +95,8 @@ export class RemoteSignUpAPI extends SignUpAPI {
   ) {
     super();
   }
-  async isUserNameAvailable(name: string): Promise<void> {
-    await ResponseHandler.handleResponse(await this.client.get(passThrough, new CheckUserNameRequest(name)));
+  async isUserNameAvailable(name: string): Promise<boolean> {
+    return ResponseHandler.handleResponse(await this.client.get(availableOf, new CheckUserNameRequest(name)));
   }
   async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
     return ResponseHandler.handleResponse(await this.client.get(inviterName, new FindReferrerRequest(referral)));

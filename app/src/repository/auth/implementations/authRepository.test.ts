@@ -56,10 +56,16 @@ class FakeLaunch extends AppLaunchAPI {
 
 class FakeLogin extends LoginAPI {
   tokens: string[] = [];
+  asked: string[] = [];
   answer: () => Promise<string> = async () => 'session-1';
+  registered: () => Promise<boolean> = async () => true;
   loginWithGoogle(token: string): Promise<string> {
     this.tokens.push(token);
     return this.answer();
+  }
+  isRegistered(token: string): Promise<boolean> {
+    this.asked.push(token);
+    return this.registered();
   }
 }
 
@@ -69,10 +75,10 @@ class FakeSignUp extends SignUpAPI {
   failCheck: Error | undefined;
   registered: RegisterModel[] = [];
   registerAnswer: () => Promise<string> = async () => 'session-new';
-  async isUserNameAvailable(name: string): Promise<void> {
+  async isUserNameAvailable(name: string): Promise<boolean> {
     this.checked.push(name);
     if (this.failCheck) throw this.failCheck;
-    if (this.taken.has(name)) throw new UserNameIsAlreadyInUsed();
+    return !this.taken.has(name);
   }
   register(model: RegisterModel): Promise<string> {
     this.registered.push(model);
@@ -206,16 +212,21 @@ describe('sign-in', () => {
     expect(setup.signIn.requests).toEqual(['Google']);
   });
 
-  it('an account unknown to the backend gives notRegistered with an empty user name', async () => {
+  it.each([
+    ['the backend says it has no account yet: no login is sent', false, []],
+    ['the account went between the question and the login', true, ['id-token']],
+  ])('%s: notRegistered with an empty user name', async (_case, registered, logins) => {
     const setup = makeRepository();
     const repo = setup.build();
     await settle();
     setup.signIn.next = async () => ({ idToken: 'id-token' });
+    setup.login.registered = async () => registered;
     setup.login.answer = async () => Promise.reject(new UserNotFoundException());
     await repo.signInWithApple();
     expect(repo.status.value).toBe(LoggedInStatus.notRegistered);
     expect(repo.registerModel.value?.authToken).toBe('id-token');
     expect(repo.registerModel.value?.username).toBe('');
+    expect([setup.login.asked, setup.login.tokens]).toEqual([['id-token'], logins]);
   });
 
   it('a known account stores the session, and the reaction signs the user in', async () => {
@@ -230,14 +241,21 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['the provider fails', () => Promise.reject(new Error('Google Sign-In is not available in this build')), undefined],
-    ['the login fails', async () => ({ idToken: 'id-token' }), () => Promise.reject(new ServerException())],
-  ])('when %s the status becomes loggedOut and the failure is logged', async (_case, provider, loginAnswer) => {
+    [
+      'the provider fails',
+      () => Promise.reject(new Error('Google Sign-In is not available in this build')),
+      undefined,
+      undefined,
+    ],
+    ['the login fails', async () => ({ idToken: 'id-token' }), () => Promise.reject(new ServerException()), undefined],
+    ['the account question fails', async () => ({ idToken: 'id-token' }), undefined, new ServerException()],
+  ])('when %s the status becomes loggedOut and the failure is logged', async (_case, provider, loginAnswer, asked) => {
     const setup = makeRepository();
     const repo = setup.build();
     await settle();
     setup.signIn.next = provider;
     if (loginAnswer) setup.login.answer = loginAnswer;
+    if (asked) setup.login.registered = () => Promise.reject(asked);
     await repo.signInWithGoogle();
     expect(repo.status.value).toBe(LoggedInStatus.loggedOut);
     expect(logLines.length).toBeGreaterThan(0);

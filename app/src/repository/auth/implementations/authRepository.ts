@@ -203,15 +203,18 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
     // Cancelled, or no token: nothing changes.
     const idToken = outcome?.idToken;
     if (!idToken) return;
+    const toSignUp = () => {
+      this.registerModel.value = new RegisterModel(idToken, '');
+      this.status.value = LoggedInStatus.notRegistered;
+    };
     try {
+      // A new user goes to sign-up on an answer rather than on a refused login.
+      if (!(await this.deps.loginAPI.isRegistered(idToken))) return toSignUp();
       const session = await this.deps.loginAPI.loginWithGoogle(idToken);
       await this.deps.sessionStorage.save(session);
     } catch (error) {
-      if (error instanceof UserNotFoundException) {
-        this.registerModel.value = new RegisterModel(idToken, '');
-        this.status.value = LoggedInStatus.notRegistered;
-        return;
-      }
+      // The account went between the two calls, or the server does not answer the first.
+      if (error instanceof UserNotFoundException) return toSignUp();
       this.status.value = LoggedInStatus.loggedOut;
       this.signInFailure.value = failureSentence(error);
       debugLog(errorText(error));
@@ -224,8 +227,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
 
   async checkUserName(name: string): Promise<UserNameCheck> {
     try {
-      await this.deps.signUpAPI.isUserNameAvailable(name);
-      return 'available';
+      return (await this.deps.signUpAPI.isUserNameAvailable(name)) ? 'available' : 'taken';
     } catch (error) {
       debugLog(errorText(error));
       return error instanceof UserNameIsAlreadyInUsed ? 'taken' : 'unknown';

@@ -187,7 +187,8 @@ describe('Strings and the default table', () => {
     const keys = defaultTable.translations.map((t) => t.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(new Set(keys)).toEqual(new Set(Object.values(STRING_KEYS)));
-    expect(Object.keys(STRING_KEYS)).toHaveLength(173);
+    // One name per key: no two names of the catalogue read the same text.
+    expect(Object.keys(STRING_KEYS)).toHaveLength(keys.length);
     expect(defaultTable.translations.every((t) => t.text.trim() !== '')).toBe(true);
   });
 
