@@ -8,6 +8,7 @@
  * work behind it (session, database, building the items).
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { onInterrupt } from './interrupted';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 
@@ -22,6 +23,8 @@ export async function startCeiling(): Promise<Ceiling> {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, QUENDRA_BENCH_CEILING: '1' },
   });
+  const forget = onInterrupt(() => child.kill('SIGKILL'));
+  child.once('exit', forget);
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
     child.once('error', reject);

@@ -24,6 +24,7 @@ import { startPostgres } from '../scripts/postgres.mjs';
 import { seedCommunity, POSTS, SESSIONS, USERS, type Community } from './community';
 import { startCeiling, type Ceiling } from './ceiling';
 import { headersFor, startInstance, stopInstance, type Instance } from './serverProcess';
+import { onInterrupt } from './interrupted';
 import { CONNECTIONS, SECONDS, ceilingHeld, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 
 const POOL_SIZE = process.env.DATABASE_POOL_SIZE || '20';
@@ -132,6 +133,13 @@ async function main(): Promise<void> {
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-'));
   const scratch = [sqliteDir];
   const server = await startPostgres();
+  // Interrupted, the benchmark still stops its database and removes its folders (the server
+  // processes, the ceiling and wrk register their own stops).
+  const forget = onInterrupt(() => {
+    server.stop();
+    for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+    forget();
+  });
   cluster = server.cluster;
   const results: Array<LoadResult & { databaseCpu?: number }> = [];
   const pairs = new Map<LoadResult & { databaseCpu?: number }, References>();
@@ -189,6 +197,7 @@ async function main(): Promise<void> {
     for (const ceiling of ceilings) await ceiling.close();
     server.stop();
     for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+    forget();
   }
 
   const rps = (r: LoadResult) => r.requests / r.seconds;

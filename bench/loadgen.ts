@@ -27,6 +27,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
+import { onInterrupt } from './interrupted';
 
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 export const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -269,6 +270,12 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
   return new Promise((resolve, reject) => {
     const child = spawn('sh', ['-c', command, wrk, file, `http://127.0.0.1:${port}`], {
       stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
+      // A group of its own (the shell and wrk), so that an interrupted benchmark stops both.
+      detached: true,
+    });
+    const forget = onInterrupt(() => {
+      process.kill(-child.pid!, 'SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
     });
     let out = '';
     let times = '';
@@ -276,6 +283,7 @@ function runOneWrk(port: number, job: LoadJob, connections: number, seconds: num
     child.stdout!.on('data', (chunk: Buffer) => (times += chunk.toString()));
     child.once('error', reject);
     child.once('close', (code) => {
+      forget();
       fs.rmSync(dir, { recursive: true, force: true });
       const line = /@@(\{.*\})/.exec(out);
       const children = times.trim().split('\n')[1];

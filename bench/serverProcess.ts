@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { onInterrupt } from './interrupted';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -29,6 +30,8 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
       ...env,
     },
   });
+  const forget = onInterrupt(() => child.kill('SIGKILL'));
+  child.once('exit', forget);
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`a server instance ended at start-up (exit code ${code})`)));

@@ -2,7 +2,8 @@
  * Watching benchmark, in Debian's chromium against the local server with the web build:
  *
  *  (a) time from navigation to the first rendered video frame in the for-you tab, next to a
- *      bare HTML page that plays the same file with a <video> tag (the practical limit);
+ *      bare HTML page that plays the same file with a muted <video> tag, as the app plays its
+ *      first video, from a plain HTTP server (the practical limit);
  *  (b) time from a swipe settling to the next video's first new frame;
  *  (c) live players and the JS heap (after a forced collection) after 10 and after 100 swipes.
  *
@@ -14,6 +15,8 @@
  *   npm run build:web -w app && CHROMIUM_PATH=/usr/bin/chromium node --import tsx bench/watching.ts
  *   (BENCH_RUNS=5 navigation runs by default)
  */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../e2e/support/server';
 
@@ -84,12 +87,31 @@ async function clearCache(page: Page, origin?: string): Promise<void> {
  */
 type StartKind = 'cold' | 'coldNothingKept' | 'warm';
 
+/**
+ * The bare page, served by a plain HTTP server of its own (as the app's page is served by the
+ * real server; a page answered through the browser's request interception arrives later) and
+ * muted, as the app plays its first video (no gesture yet). The video is the media origin's.
+ */
+async function startBarePage(reference: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const body = `<!doctype html><html><body style="margin:0;background:#000"><video src="${reference}" autoplay muted playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`;
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/bench-bare.html`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 async function measureNavigation(context: BrowserContext, base: string, kind: StartKind, reference: string) {
   const cold = kind !== 'warm';
   const app: number[] = [];
   const bare: number[] = [];
   let fromKept = 0;
   const stages: Array<{ scriptReady: number; feedAsked: number; videoAsked: number }> = [];
+  const barePageServer = await startBarePage(reference);
   for (let run = 0; run < RUNS; run += 1) {
     const appPage = await context.newPage();
     if (cold) await clearCache(appPage, kind === 'coldNothingKept' ? new URL(base).origin : undefined);
@@ -128,19 +150,12 @@ async function measureNavigation(context: BrowserContext, base: string, kind: St
 
     const barePage = await context.newPage();
     if (cold) await clearCache(barePage);
-    // The same network file every run (the app's first video may come from the device), on the
-    // media's own origin, as the server's media answers are meant for it.
-    const bareUrl = `${new URL(reference).origin}/bench-bare.html`;
-    await barePage.route(bareUrl, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><html><body style="margin:0;background:#000"><video src="${reference}" autoplay playsinline style="width:100vw;height:100vh;object-fit:cover"></video></body></html>`,
-      }),
-    );
-    await barePage.goto(bareUrl);
+    // The same network file every run (the app's first video may come from the device).
+    await barePage.goto(barePageServer.url);
     bare.push((await firstFrame(barePage)).at);
     await barePage.close();
   }
+  await barePageServer.stop();
   return { app, bare, stages, fromKept };
 }
 

@@ -81,6 +81,8 @@ const webSources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  // The zod stand-in and the first video's script.
+  'build',
   // The API contract the app decodes with.
   '../contract/src',
   '../contract/package.json',

@@ -125,11 +125,10 @@ export const auth = {
   referrer: endpoint({
     method: 'GET',
     path: '/Auth/referrer',
-    summary: 'The user a referral code or link names',
+    summary: 'The user a referral code or link names; null when it names nobody (an answer, not a failure)',
     auth: false,
     query: z.object({ code: z.string().max(32).optional(), userId: optionalRef }),
-    response: z.object({ username: z.string() }),
-    errors: { 404: ['userNotFound'] },
+    response: z.object({ username: z.string().nullable() }),
   }),
   registered: endpoint({
     method: 'POST',

@@ -73,6 +73,16 @@ test("back and forward move through the home's tabs, a search, a hashtag list an
   await expect(page.getByTestId('main-feed')).toBeVisible();
   await expect(page).toHaveURL(at('/'));
 
+  // A video's comments have the address that opens them; back closes the sheet.
+  const active = page.getByTestId('video-page-active');
+  const shownPost = ((await active.getAttribute('aria-label')) ?? '').replace(/^video /, '');
+  await active.getByTestId('comment-button').click();
+  await expect(page.getByTestId('comment-sheet')).toBeVisible();
+  await expect(page).toHaveURL(at(`/post/${shownPost}/comments`));
+  await page.goBack();
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+  await expect(page).toHaveURL(at('/'));
+
   await page.getByTestId('home-tab-1').click();
   await expect(page).toHaveURL(at('/search'));
   await field(page).pressSequentially(tag);
@@ -112,6 +122,19 @@ test("back and forward move through the home's tabs, a search, a hashtag list an
   // The app's own back arrow steps back through the history too.
   await page.getByTestId('transaction-history-screen').getByLabel('Back').click();
   await expect(page).toHaveURL(at('/wallet'));
+
+  // Under a screen without an address of its own (settings), back leaves the page under it
+  // alone; once that screen closes, the address is the page's again.
+  await page.getByTestId('home-tab-4').click();
+  await expect(page).toHaveURL(at('/account'));
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(at('/wallet'));
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.getByTestId('settings-screen').getByLabel('Back').click();
+  await expect(page.getByTestId('my-profile-screen')).toBeVisible();
+  await expect(page).toHaveURL(at('/account'));
 
   // A recommended hashtag's list, over the search cleared of its text.
   await page.getByTestId('home-tab-1').click();

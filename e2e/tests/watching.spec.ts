@@ -319,10 +319,23 @@ test('a returning user sees the video kept from the last visit before the for-yo
   page.on('request', (request) => {
     if (request.url().includes('/local/crash-reports')) crashReports.push(request.postData() ?? '');
   });
+  // The page draws the kept file before the app's own screens exist; note what it drew.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __firstVideos: string[] }).__firstVideos = seen;
+    new MutationObserver(() => {
+      const early = document.querySelector<HTMLVideoElement>('[data-testid="first-video"]');
+      if (early?.src && !seen.includes(early.src)) seen.push(early.src);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.reload();
   await expect(activePage(page)).toHaveAttribute('aria-label', `video ${kept}`, { timeout: 15_000 });
   await expectShownVideoPlays(page);
   expect(await activePage(page).locator('video').getAttribute('src')).toMatch(/^blob:/);
+  const drawnEarly = await page.evaluate(() => (window as unknown as { __firstVideos: string[] }).__firstVideos);
+  expect(drawnEarly).toEqual([expect.stringMatching(/^blob:/)]);
+  // Once the feed plays its own, the early one is gone.
+  await expect(page.getByTestId('first-video')).toHaveCount(0);
   await snapshot(page, testInfo, 'kept-video-before-the-answer');
   release();
 

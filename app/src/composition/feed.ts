@@ -9,6 +9,7 @@ import { FeedRepository, FeedTab } from '../repository/feed_loader/interfaces/fe
 import { VideoInfoNotifierImp } from '../repository/notifiers/videoInfoNotifier';
 import { createNextVideoStore } from '../platform/nextVideo/defaultNextVideoStore';
 import { prefetchVideo } from '../platform/nextVideo/prefetchVideo';
+import { sessionTag } from '../platform/firstVideo/sessionTag';
 import { FirstForYouPage } from '../repository/feed_loader/implementations/firstForYouPage';
 import { NextUnseenVideo } from '../repository/feed_loader/implementations/nextUnseenVideo';
 import { UserProfileRepository } from '../repository/loggedInUser/interfaces/userProfileRepository';
@@ -58,6 +59,7 @@ export function firstForYouPage(): FirstForYouPage {
     },
     nextUnseen: new NextUnseenVideo(createNextVideoStore()),
     prefetchVideo,
+    sessionTag,
   });
   return firstPage;
 }

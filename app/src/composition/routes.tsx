@@ -84,7 +84,13 @@ export const appRoutes: readonly RouteDefinition[] = [
     component: (route) => <SingleVideoScreen {...route} makeRepository={makeSingleVideoFeedRepo} />,
     addressable: true,
   },
-  { name: COMMENTS_ROUTE, component: CommentSheetRoute, presentation: 'transparentModal', seeThrough: true },
+  {
+    name: COMMENTS_ROUTE,
+    component: CommentSheetRoute,
+    presentation: 'transparentModal',
+    seeThrough: true,
+    addressable: true,
+  },
   { name: PLAYBACK_ROUTE, component: VideoPlaybackScreen },
   {
     name: PRELOADED_VIDEO_ROUTE,

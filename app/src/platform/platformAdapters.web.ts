@@ -1,5 +1,5 @@
 import { Environment } from '../config/environment';
-import { LocalAttestationService } from './attestation/localAttestation';
+import { webAttestation } from './attestation/webAttestation';
 import { WebCameraListService } from './camera/webCameraList';
 import { LocalCrashReporter } from './crash/crashReporter';
 import { ExpoDeviceInfoService } from './device/expoDeviceInfo';
@@ -22,8 +22,6 @@ import { WebThumbnailMaker } from './media/webThumbnailMaker';
 import { WebPermissionService } from './permissions/webPermissions';
 import type { PlatformAdapters } from './adapters';
 
-const APP_ID = 'quendra-web-local';
-
 /** The adapters of the browser build. */
 export function createPlatformAdapters(): PlatformAdapters {
   return {
@@ -31,7 +29,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     preferences: new AsyncStoragePreferences(),
     deviceInfo: new ExpoDeviceInfoService(),
     cameraList: new WebCameraListService(),
-    attestation: new LocalAttestationService(() => `${Environment.apiOrigin()}/local/attestation/token`, APP_ID),
+    attestation: webAttestation,
     crashReporter: new LocalCrashReporter(() => `${Environment.apiOrigin()}/local/crash-reports`),
     dynamicLinks: new LinkingDynamicLinkReader(),
     // In the browser a file path is the address of a blob (a recorded or picked file).

@@ -738,6 +738,61 @@ const mediaPipeline: Migration = {
   },
 };
 
+// How many rows each user has in the relations the feeds test for every post they walk: blocks
+// (given or received), reports made, comments written. Kept by triggers in the writing
+// transaction, as the follower count is. Most users have none of one or all, and a feed call
+// then leaves that relation's probes out of its walk (domain/feed.ts), reading these from the
+// viewer's row instead of testing each relation for rows.
+const VIEWER_COUNTS: Array<{ column: string; table: string; users: string[] }> = [
+  { column: 'block_count', table: 'blocks', users: ['blocker_id', 'blocked_id'] },
+  { column: 'post_report_count', table: 'post_reports', users: ['reporter_id'] },
+  { column: 'comment_count', table: 'comments', users: ['author_id'] },
+];
+const viewerCounts: Migration = {
+  async up(db: AnyDb) {
+    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+    for (const { column, table, users } of VIEWER_COUNTS) {
+      await db.schema
+        .alterTable('users')
+        .addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const owns = users.map((u) => `${table}.${u} = users.id`).join(' OR ');
+      await sql.raw(`UPDATE users SET ${column} = (SELECT count(*) FROM ${table} WHERE ${owns})`).execute(db);
+      const whose = (row: 'NEW' | 'OLD') => users.map((u) => `${row}.${u}`).join(', ');
+      const change = (row: 'NEW' | 'OLD', by: string) =>
+        `UPDATE users SET ${column} = ${column} ${by} 1 WHERE id IN (${whose(row)});`;
+      if (sqlite) {
+        await sql
+          .raw(`CREATE TRIGGER ${table}_viewer_counted AFTER INSERT ON ${table} BEGIN ${change('NEW', '+')} END`)
+          .execute(db);
+        await sql
+          .raw(`CREATE TRIGGER ${table}_viewer_uncounted AFTER DELETE ON ${table} BEGIN ${change('OLD', '-')} END`)
+          .execute(db);
+        continue;
+      }
+      await sql
+        .raw(
+          `CREATE FUNCTION ${table}_viewer_count() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP = 'INSERT' THEN
+            ${change('NEW', '+')}
+          ELSE
+            ${change('OLD', '-')}
+          END IF;
+          RETURN NULL;
+        END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${table}_viewer_counted AFTER INSERT OR DELETE ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${table}_viewer_count()`,
+        )
+        .execute(db);
+    }
+  },
+};
+
 /*
  * The inbox in its own order (newest first, the id breaking ties) as one index: the bound each
  * new event keeps (the event after the newest `activityPerUser`) and the inbox list walk it
@@ -777,5 +832,6 @@ export const migrations: Record<string, Migration> = {
   '0014_media_pipeline': mediaPipeline,
   '0015_comments_activity': commentsActivity,
   '0016_moderation': moderation,
+  '0018_viewer_counts': viewerCounts,
   '0019_activity_order_index': activityOrderIndex,
 };

@@ -20,6 +20,12 @@ interface UsersTable {
   profile_media_id: string | null;
   /** How many users follow this one (kept by triggers on "follows"). */
   follower_count: Generated<number>;
+  /** Rows in blocks where the user blocked or was blocked (kept by triggers). */
+  block_count: Generated<number>;
+  /** Posts the user reported (kept by triggers). */
+  post_report_count: Generated<number>;
+  /** Comments the user wrote (kept by triggers). */
+  comment_count: Generated<number>;
   /** This user's own code to hand out to friends. */
   referral_code: string;
   /** The code typed at registration, as typed. */

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
@@ -280,37 +280,81 @@ const TEN = sql.lit(UNPAGED_FEED_SIZE);
 /** Highest rank a cursor can hold: "nothing handed out yet in this round". */
 const TOP = 1e300;
 
+/**
+ * Which of the viewer's relations a walk has to probe for every post it meets: blocks (either
+ * way), reports and comments. Most viewers have none of these, and a probe costs an index
+ * seek per post; a relation without rows is left out of the walk ("commented" then answers
+ * no). Follows, likes and saves are always probed: most viewers have some.
+ */
+interface ViewerSets {
+  blocks: boolean;
+  reports: boolean;
+  comments: boolean;
+}
+const SET_NAMES = ['blocks', 'reports', 'comments'] as const;
+const EVERY_PROBE: ViewerSets = { blocks: true, reports: true, comments: true };
+
+// The viewer's sets from the counts kept in the viewer's row (migration 0018): one seek, where
+// testing each relation for rows would cost one each.
+const VIEWER_BITS = sql<number>`(CASE WHEN me.block_count > 0 THEN 1 ELSE 0 END
+  + CASE WHEN me.post_report_count > 0 THEN 2 ELSE 0 END
+  + CASE WHEN me.comment_count > 0 THEN 4 ELSE 0 END)`.as('viewer_bits');
+
+function viewerSets(bits: unknown): ViewerSets {
+  if (bits === null || bits === undefined) return EVERY_PROBE;
+  const n = Number(bits);
+  return { blocks: (n & 1) !== 0, reports: (n & 2) !== 0, comments: (n & 4) !== 0 };
+}
+
+/** The probes of the viewer's blocks (both ways) and reports, for a post "p". */
+function viewerTerms(eb: PostsEb, viewer: string, sets: ViewerSets) {
+  return [
+    ...(sets.blocks
+      ? [
+          // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
+          // which are built anew on every call although a walk meets only about ten posts.
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('blocks as b1')
+                .select('b1.blocked_id')
+                .where('b1.blocker_id', '=', viewer)
+                .whereRef('b1.blocked_id', '=', 'p.author_id'),
+            ),
+          ),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('blocks as b2')
+                .select('b2.blocker_id')
+                .where('b2.blocked_id', '=', viewer)
+                .whereRef('b2.blocker_id', '=', 'p.author_id'),
+            ),
+          ),
+        ]
+      : []),
+    ...(sets.reports ? [notReportedBy(eb, viewer)] : []),
+  ];
+}
+
 // The posts a feed may hand this viewer: not removed (tested by the callers' queries), not the
 // viewer's own, not from a user either side blocked, not reported by the viewer, not from a
 // suspended author, not held for review (for-you); for the following feed, only from followed
 // authors. Further visibility rules belong in this list, beside the block probes. `handedOut`
 // adds the test against the posts this round handed out above its cursor (an EXISTS that reads
 // only index keys); the walk below the cursor never meets those.
-function visibleTo(eb: PostsEb, feed: UnpagedFeed, viewer: string, handedOut?: { feed: string }) {
+function visibleTo(
+  eb: PostsEb,
+  feed: UnpagedFeed,
+  viewer: string,
+  handedOut?: { feed: string },
+  sets: ViewerSets = EVERY_PROBE,
+) {
   const terms = [
     eb('p.author_id', '!=', viewer),
     videoReady(eb),
-    // Per post, one probe of the blocks key each way: cheaper here than the NOT IN lists,
-    // which are built anew on every call although a walk meets only about ten posts.
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks as b1')
-          .select('b1.blocked_id')
-          .where('b1.blocker_id', '=', viewer)
-          .whereRef('b1.blocked_id', '=', 'p.author_id'),
-      ),
-    ),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks as b2')
-          .select('b2.blocker_id')
-          .where('b2.blocked_id', '=', viewer)
-          .whereRef('b2.blocker_id', '=', 'p.author_id'),
-      ),
-    ),
-    notReportedBy(eb, viewer),
+    // Skipped when the viewer has none (read once per call with the cursor).
+    ...viewerTerms(eb, viewer, sets),
     authorNotSuspended(eb),
     ...(feed === 'recommended' ? [notHeldForReview(eb)] : []),
   ];
@@ -340,14 +384,14 @@ function visibleTo(eb: PostsEb, feed: UnpagedFeed, viewer: string, handedOut?: {
 // walk needs no record of what was shown. It walks the rank index, which also holds the author,
 // the counters and the removal and edit times, so a post's row is never read; the author's row
 // and the viewer's marks are read only for the posts that pass the index-only tests.
-const belowCursor = (feed: UnpagedFeed) =>
+const belowCursor = (feed: UnpagedFeed, sets: ViewerSets) =>
   prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) =>
     db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.author_id')
       .leftJoin('media as am', 'am.id', 'u.profile_media_id')
       .where('p.removed_at', 'is', null)
-      .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer))
+      .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer, undefined, sets))
       .where('p.rank_score', '<=', p.cursor as unknown as number)
       .where((eb) => eb.or([eb('p.rank_score', '<', p.cursor as unknown as number), eb('p.id', '<', p.cursorId)]))
       .select((eb) => [
@@ -364,7 +408,7 @@ const belowCursor = (feed: UnpagedFeed) =>
         viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
         viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
         viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
-        commentedBy(eb as unknown as PostsEb, p.viewer),
+        sets.comments ? commentedBy(eb as unknown as PostsEb, p.viewer) : sql.lit(0).as('commented'),
       ])
       .orderBy('p.rank_score', 'desc')
       .orderBy('p.id', 'desc')
@@ -461,15 +505,23 @@ const aboveCursor = (feed: UnpagedFeed) =>
       .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
       .limit(TEN),
   );
+/** The variants of a walk, one for each combination of the viewer's relations that have rows. */
+function byViewerSets<T>(make: (sets: ViewerSets) => T): (sets: ViewerSets) => T {
+  const variants = Array.from({ length: 1 << SET_NAMES.length }, (_, bits) =>
+    make(Object.fromEntries(SET_NAMES.map((name, i) => [name, (bits & (1 << i)) !== 0])) as unknown as ViewerSets),
+  );
+  return (sets) => variants[SET_NAMES.reduce((bits, name, i) => bits | (sets[name] ? 1 << i : 0), 0)]!;
+}
 const unseen = {
-  recommended: { below: belowCursor('recommended'), above: aboveCursor('recommended') },
-  following: { below: belowCursor('following'), above: aboveCursor('following') },
+  recommended: { below: byViewerSets((sets) => belowCursor('recommended', sets)), above: aboveCursor('recommended') },
+  following: { below: byViewerSets((sets) => belowCursor('following', sets)), above: aboveCursor('following') },
 };
 
 // The cursor, and whether any post at all was made since its round began, so that the search
 // for new posts runs only when there are some. The newest creation time is one step down the
 // time index in either database; an EXISTS over "created_at > round start" was planned on
-// PostgreSQL as a walk through the whole table whenever there was nothing new.
+// PostgreSQL as a walk through the whole table whenever there was nothing new. In the same
+// statement, which of the viewer's relations the walk has to probe (VIEWER_BITS).
 const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
   db
     .selectFrom('feed_cursor as fc')
@@ -482,10 +534,124 @@ const cursorOf = prepared(['user', 'feed'] as const, (db, p) =>
         '>',
         eb.ref('fc.round_started_at'),
       ).as('fresh'),
+      eb.selectFrom('users as me').select(VIEWER_BITS).whereRef('me.id', '=', 'fc.user_id').as('viewer_bits'),
     ])
     .where('fc.user_id', '=', p.user)
     .where('fc.feed', '=', p.feed),
 );
+
+// The same without a cursor (a round's first call).
+const viewerBitsOf = prepared(['user'] as const, (db, p) =>
+  db.selectFrom('users as me').select(VIEWER_BITS).where('me.id', '=', p.user),
+);
+
+// On PostgreSQL the usual call is one statement besides the session's: the cursor read, the walk
+// below it and the cursor moved to the walk's last post, in one data-modifying WITH. The move
+// is left out when posts were made since the round began (the search for them above the cursor
+// decides then, and the call stores its position as below), and when the walk is empty (the
+// round ends, as below). Every row carries where the round stood. A round trip costs PostgreSQL
+// more than the statements' own work.
+const walkAndMove = (feed: UnpagedFeed) =>
+  prepared(['viewer', 'feed', 'top', 'now'] as const, (db, p) => {
+    const untyped = db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return untyped
+      .with('cur', (qc) =>
+        qc
+          .selectFrom('feed_cursor as fc')
+          .select((eb) => [
+            'fc.cursor_rank',
+            'fc.cursor_id',
+            'fc.round_started_at',
+            eb(
+              eb.selectFrom('posts as np').select((n) => n.fn.max('np.created_at').as('newest')),
+              '>',
+              eb.ref('fc.round_started_at'),
+            ).as('fresh'),
+          ])
+          .where('fc.user_id', '=', p.viewer)
+          .where('fc.feed', '=', p.feed),
+      )
+      .with('pos', (qc) =>
+        qc.selectNoFrom((eb) => [
+          eb.fn.coalesce(eb.selectFrom('cur').select('cursor_rank'), sql`${p.top}::double precision`).as('rank'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('cursor_id'), sql.lit('')).as('id'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('round_started_at'), sql`${p.now}::bigint`).as('since'),
+          eb.fn.coalesce(eb.selectFrom('cur').select('fresh'), sql.lit(false)).as('fresh'),
+          eb.exists(eb.selectFrom('cur').select('cursor_rank')).as('started'),
+        ]),
+      )
+      .with('walk', (qc) =>
+        qc
+          .selectFrom('posts as p')
+          .innerJoin('pos', (join) => join.onTrue())
+          .innerJoin('users as u', 'u.id', 'p.author_id')
+          .leftJoin('media as am', 'am.id', 'u.profile_media_id')
+          .where('p.removed_at', 'is', null)
+          .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer))
+          .where('p.rank_score', '<=', sql.ref('pos.rank'))
+          .where((eb) => eb.or([eb('p.rank_score', '<', sql.ref('pos.rank')), eb('p.id', '<', sql.ref('pos.id'))]))
+          .select((eb) => [
+            'p.id',
+            'p.author_id',
+            'p.like_count',
+            'p.view_count',
+            'p.reply_count',
+            'p.edited_at',
+            'p.rank_score',
+            'u.username',
+            'am.storage_key as avatar_key',
+            'u.follower_count',
+            viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
+            viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
+            viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
+            commentedBy(eb as unknown as PostsEb, p.viewer),
+          ])
+          .orderBy('p.rank_score', 'desc')
+          .orderBy('p.id', 'desc')
+          .limit(TEN),
+      )
+      .with('moved', (qc) =>
+        qc
+          .insertInto('feed_cursor')
+          .columns(['user_id', 'feed', 'cursor_rank', 'cursor_id', 'round_started_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('walk')
+              .innerJoin('pos', (join) => join.onTrue())
+              .select([
+                sql`${p.viewer}::text`.as('user_id'),
+                sql`${p.feed}::text`.as('feed'),
+                'walk.rank_score',
+                'walk.id',
+                'pos.since',
+              ])
+              .where('pos.fresh', '=', false)
+              .orderBy('walk.rank_score', 'asc')
+              .orderBy('walk.id', 'asc')
+              .limit(1),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
+              cursor_rank: eb.ref('excluded.cursor_rank'),
+              cursor_id: eb.ref('excluded.cursor_id'),
+              round_started_at: eb.ref('excluded.round_started_at'),
+            })),
+          ),
+      )
+      .selectFrom('pos')
+      .leftJoin('walk', (join) => join.onTrue())
+      .selectAll('walk')
+      .select([
+        'pos.rank as at_rank',
+        'pos.id as at_id',
+        'pos.since as at_since',
+        'pos.fresh as at_fresh',
+        'pos.started as at_started',
+      ])
+      .orderBy('walk.rank_score', 'desc')
+      .orderBy('walk.id', 'desc');
+  });
+const walkedAndMoved = { recommended: walkAndMove('recommended'), following: walkAndMove('following') };
 
 const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
   db
@@ -637,6 +803,44 @@ async function storePosition(
   else await commitGroup(ctx.db).run(write);
 }
 
+type WalkRow = Awaited<ReturnType<ReturnType<typeof unseen.recommended.below>>>[number];
+type StoredCursor = NonNullable<Awaited<ReturnType<typeof cursorOf>>[number]>;
+
+/**
+ * The folded first step of a call on PostgreSQL (walkAndMove): the cursor as it was, the walk's
+ * rows below it, and whether the cursor has been moved to their last. Undefined when the disk
+ * refused the write: the call then goes the long way, which keeps its position in memory.
+ */
+async function walkFolded(
+  ctx: AppContext,
+  viewerId: string,
+  feed: UnpagedFeed,
+): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[]; moved: boolean } | undefined> {
+  let rows: Array<Record<string, unknown>>;
+  try {
+    rows = (await walkedAndMoved[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
+      Record<string, unknown>
+    >;
+  } catch (error) {
+    if (!isWriteRefused(error)) throw error;
+    return undefined;
+  }
+  const at = rows[0];
+  const walked = rows.filter((row) => row.id !== null && row.id !== undefined) as unknown as WalkRow[];
+  const fresh = truth(at?.at_fresh);
+  const stored =
+    at && truth(at.at_started)
+      ? ({
+          cursor_rank: Number(at.at_rank),
+          cursor_id: at.at_id as string,
+          round_started_at: Number(at.at_since),
+          fresh,
+          viewer_bits: null,
+        } as unknown as StoredCursor)
+      : undefined;
+  return { stored, rows: walked, moved: !fresh && walked.length > 0 };
+}
+
 /**
  * The unpaged feeds (for-you and following): each call hands out up to 10 posts the viewer
  * has not been handed by this feed yet, best rank first, never the viewer's own and never
@@ -652,9 +856,18 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
   const queries = unseen[feed];
   type Cursor = Position & { fresh: boolean; handedOut: ReadonlySet<string> };
   type Picked = { item: FeedItemRecord; rank: number; above: boolean };
-  const pick = async (cursor: Cursor | undefined): Promise<Picked[]> => {
+  const unstored = unstoredOf(ctx);
+  const key = `${viewerId}\u0000${feed}`;
+  const pending = unstored.get(key);
+  const folded = ctx.database.dialect === 'postgres' && !pending ? await walkFolded(ctx, viewerId, feed) : undefined;
+  const [stored] = folded ? [folded.stored] : await cursorOf(ctx.db, { user: viewerId, feed });
+  const sets = folded
+    ? EVERY_PROBE
+    : viewerSets(stored ? stored.viewer_bits : (await viewerBitsOf(ctx.db, { user: viewerId }))[0]?.viewer_bits);
+  const pick = async (cursor: Cursor | undefined, walked?: WalkRow[]): Promise<Picked[]> => {
     const rank = cursor?.rank ?? TOP;
-    const rows = await queries.below(ctx.db, { viewer: viewerId, cursor: rank, cursorId: cursor?.id ?? '' });
+    const rows =
+      walked ?? (await queries.below(sets)(ctx.db, { viewer: viewerId, cursor: rank, cursorId: cursor?.id ?? '' }));
     const fixed = await fixedParts(ctx, rows);
     const below = rows.flatMap((row) => {
       const part = fixed.get(row.id);
@@ -678,10 +891,6 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
     ).map((item) => ({ item, rank: ranks.get(item.id) ?? 0, above: true }));
     return [...aboveItems, ...below].sort((a, b) => b.rank - a.rank).slice(0, UNPAGED_FEED_SIZE);
   };
-  const unstored = unstoredOf(ctx);
-  const key = `${viewerId}\u0000${feed}`;
-  const pending = unstored.get(key);
-  const [stored] = await cursorOf(ctx.db, { user: viewerId, feed });
   let cursor: Cursor | undefined = pending
     ? { ...pending, fresh: true, handedOut: new Set(pending.handedOut) }
     : stored
@@ -695,7 +904,9 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
       : undefined;
   let restart = pending?.restart ?? false;
   let carried = pending?.handedOut ?? [];
-  let picked = await pick(cursor);
+  let picked = await pick(cursor, folded?.rows);
+  // The folded statement has moved the cursor already.
+  if (folded?.moved && picked.length > 0) return picked.map(({ item }) => item);
   if (picked.length === 0 && cursor) {
     try {
       await ctx.db.transaction().execute(async (trx) => {

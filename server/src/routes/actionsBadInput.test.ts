@@ -16,6 +16,8 @@ type Case = {
   status?: number;
   code?: number;
   field?: string;
+  /** What a person can type is refused in a plain sentence rather than by its field's name. */
+  sentence?: RegExp;
 };
 
 // Malformed input to the social, action, reward, wallet, search and link routes. Each must get
@@ -168,14 +170,14 @@ const cases: Case[] = [
     method: 'POST',
     url: '/Wallet/swap',
     payload: { address: GOOD_ADDRESS, amount: 0.001 },
-    field: 'amount',
+    sentence: /^Send an amount above 0, with at most two decimals\.$/,
   },
   {
     name: 'swap to a bad checksum',
     method: 'POST',
     url: '/Wallet/swap',
     payload: { address: GOOD_ADDRESS.replace('aA', 'AA'), amount: 1 },
-    field: 'address',
+    sentence: /^This is not a Polygon wallet address\./,
   },
   {
     name: 'swap to a huge address',
@@ -260,6 +262,7 @@ test('malformed input to the social, action, wallet, search and link routes gets
         body.errorMessage.startsWith(`${c.field}:`),
         `${c.name}: "${body.errorMessage}" should name ${c.field}`,
       );
+    if (c.sentence) assert.match(body.errorMessage, c.sentence, c.name);
   }
   assert.deepEqual(await count(), before);
 

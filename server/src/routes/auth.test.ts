@@ -367,14 +367,13 @@ test('the referrer lookup names the user of a referral code or link, as registra
     [`code=%20${code}%20`, 200, 'inviter_one'],
     [`userId=${inviter.userId}`, 200, 'inviter_one'],
     [`code=NOSUCHCODE&userId=${inviter.userId}`, 200, 'inviter_one'],
-    ['code=NOSUCHCODE', 404, undefined],
-    ['userId=nobody', 404, undefined],
-    ['', 404, undefined],
+    ['code=NOSUCHCODE', 200, null],
+    ['userId=nobody', 200, null],
+    ['', 200, null],
   ] as const) {
     const res = await t.app.inject({ method: 'GET', url: `/api/v1.0/Auth/referrer?${query}` });
     assert.equal(res.statusCode, status, `${query}: ${res.body}`);
-    assert.equal(res.json().data?.username, username, query);
-    if (status === 404) assert.equal(res.json().errorCode, 200);
+    assert.equal(res.json().data.username, username, query);
   }
   await t.close();
 });

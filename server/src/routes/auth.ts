@@ -161,11 +161,10 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   });
 
   // Who a referral code or a referral link's user id names, before registering with it, so
-  // that sign-up can say whether the invitation is recognised.
+  // that sign-up can say whether the invitation is recognised (a code typed wrong is an answer).
   r.route(api.auth.referrer, { limit: 'usernameCheck' }, async ({ ctx, query }) => {
     const inviter = await inviterOf(ctx, query.code, query.userId);
-    if (!inviter) throw new ApiError(404, ErrorCode.userNotFound, 'No user has this referral code');
-    return { username: inviter.username };
+    return { username: inviter?.username ?? null };
   });
 
   // The sign-up screen asks as the name is typed: taken, look-alike or malformed names are an

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Environment } from '../../config/environment';
 import { InMemoryAttestationService } from '../../platform/attestation/localAttestation';
 import { NodeMultipartUploader } from '../../platform/http/nodeMultipartUploader';
+import { offerEarlyAnswer } from '../../platform/http/earlyAnswers';
 import { setDebugLogSink } from '../../platform/log/debugLog';
 import { InMemoryPreferences } from '../../platform/storage/preferences';
 import { InMemorySecureStore } from '../../platform/storage/secureStore';
@@ -242,6 +243,36 @@ describe('authenticated client', () => {
     ).rejects.toBeInstanceOf(AppCheckException);
     expect(attestation.calls).toEqual([false, true]);
     expect(seen).toHaveLength(0);
+  });
+
+  test('an answer sent during start-up serves the same GET of the same session once; a failed one is asked again', async () => {
+    handler = answer(200, '{"data":"from the server"}');
+    const { auth } = await signedInClient('session-abc');
+    const url = `${origin}/api/v1.0/Post/list/recommended`;
+    const early = { status: 200, statusText: 'OK', bodyText: '{"data":"sent early"}' };
+    // Another session's early answer is never handed out.
+    offerEarlyAnswer(url, 'Bearer someone-else', Promise.resolve(early));
+    expect((await auth.get(passThrough, new ProbeRequest('/Post/list/recommended'))).data).toBe('from the server');
+    offerEarlyAnswer(url, 'Bearer session-abc', Promise.resolve(early));
+    expect((await auth.get(passThrough, new ProbeRequest('/Post/list/recommended'))).data).toBe('sent early');
+    expect((await auth.get(passThrough, new ProbeRequest('/Post/list/recommended'))).data).toBe('from the server');
+    expect(seen).toHaveLength(2);
+    // An early answer with an authentication failure is classified like any other.
+    offerEarlyAnswer(
+      url,
+      'Bearer session-abc',
+      Promise.resolve({ ...early, status: 401, bodyText: '{"errorCode":201}' }),
+    );
+    await expect(auth.get(passThrough, new ProbeRequest('/Post/list/recommended'))).rejects.toBeInstanceOf(
+      AuthException,
+    );
+    expect(seen).toHaveLength(2);
+    const again = await signedInClient('session-abc');
+    offerEarlyAnswer(url, 'Bearer session-abc', Promise.resolve(null));
+    expect((await again.auth.get(passThrough, new ProbeRequest('/Post/list/recommended'))).data).toBe(
+      'from the server',
+    );
+    expect(seen).toHaveLength(3);
   });
 
   test('a 401 deletes the stored session and announces its absence; other failures leave it', async () => {

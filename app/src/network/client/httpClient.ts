@@ -7,6 +7,7 @@ import {
   type RawHTTPResponse,
   type UploadProgress,
 } from '../../platform/http/multipartUploader';
+import { takeEarlyAnswer } from '../../platform/http/earlyAnswers';
 import {
   AppCheckException,
   AuthException,
@@ -255,13 +256,13 @@ export class HTTPClientImp extends HTTPClientModifierAddable {
     return headers;
   }
 
-  get<T>(decoder: Decoder<T>, request: Requestable, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HTTPResponse<T>> {
-    return this.send(
-      decoder,
-      `${request.url}${toQueryString(request.query)}`,
-      { method: 'GET', headers: this.headers({}) },
-      timeoutMs,
-    );
+  async get<T>(decoder: Decoder<T>, request: Requestable, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HTTPResponse<T>> {
+    const url = `${request.url}${toQueryString(request.query)}`;
+    const headers = this.headers({});
+    // The same request, already sent during start-up: its answer, unless it failed to come.
+    const early = await takeEarlyAnswer(url, headers.Authorization);
+    if (early) return withDecodedBody(early, decoder);
+    return this.send(decoder, url, { method: 'GET', headers }, timeoutMs);
   }
 
   post<T>(decoder: Decoder<T>, request: Requestable): Promise<HTTPResponse<T>> {

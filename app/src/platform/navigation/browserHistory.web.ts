@@ -131,8 +131,11 @@ export function connectBrowserHistory(navigator: Navigator, home?: HomeAddresses
         // A location that no longer names a route: the entry stays as the browser shows it.
       }
     } else if (index === 0 && location !== undefined) {
-      // Back or forward between two pages of the home.
-      showHomeEntry(location);
+      // Back or forward between two pages of the home. A screen without an address over the
+      // home (settings, the recorder) keeps its place and the page under it stays; the address
+      // is put right when it closes.
+      const top = navigator.current;
+      if (top && isHome(top)) showHomeEntry(location);
     }
   };
 

@@ -9,6 +9,7 @@ import { SignUpScreen } from '../signup/SignUpScreen';
 import { SignUpViewModel } from '../signup/SignUpViewModel';
 import { SplashScreen } from '../splash/SplashScreen';
 import { showBlockDialog, showForceUpdateDialog } from './gateDialogs';
+import { endFirstVideo } from '../../platform/firstVideo/firstVideoLayer';
 
 interface AppScreenGates {
   showBlock: () => void;
@@ -37,16 +38,25 @@ export function AppScreen({
 
   useEffect(() => {
     // After the first frame: the block gate, then the force-update gate (shown at most once).
-    if ((blockAppManager ?? BlockAppManager.shared).blocked.value) gates.showBlock();
+    if ((blockAppManager ?? BlockAppManager.shared).blocked.value) {
+      endFirstVideo();
+      gates.showBlock();
+    }
     let shown = false;
     const showOnce = (required: boolean) => {
       if (!required || shown) return;
       shown = true;
+      endFirstVideo();
       gates.showForceUpdate();
     };
     showOnce(provider.forceUpdateRequired.value);
     return provider.forceUpdateRequired.subscribe(showOnce);
   }, [provider, gates, blockAppManager]);
+
+  useEffect(() => {
+    // A screen other than the feed: the video drawn before the app (in the browser) goes.
+    if (status === LoggedInStatus.loggedOut || status === LoggedInStatus.notRegistered) endFirstVideo();
+  }, [status]);
 
   const signUpViewModel = useMemo(
     () => (registerModel ? new SignUpViewModel(registry.find(AuthRepository), registerModel) : undefined),

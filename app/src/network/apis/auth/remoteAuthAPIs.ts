@@ -49,14 +49,14 @@ export abstract class SignUpAPI {
   /** Whether the name can be registered; a taken or malformed name is a false, not a failure. */
   abstract isUserNameAvailable(name: string): Promise<boolean>;
   abstract register(model: RegisterModel): Promise<string>;
-  /** The user name a referral names; `UserNotFoundException` when it names nobody. */
-  abstract findInviter(referral: { code?: string; userId?: string }): Promise<string>;
+  /** The user name a referral names, or null when it names nobody. */
+  abstract findInviter(referral: { code?: string; userId?: string }): Promise<string | null>;
 }
 
 const registeredOf = (data: unknown): boolean => api.auth.registered.response.parse(data).registered;
 const availableOf = (data: unknown): boolean => api.auth.usernameAvailability.response.parse(data).available;
 const inviterSchema = api.auth.referrer.response;
-const inviterName = (data: unknown): string => inviterSchema.parse(data).username;
+const inviterName = (data: unknown): string | null => inviterSchema.parse(data).username;
 
 export class RemoteAppLaunchAPI extends AppLaunchAPI {
   constructor(
@@ -98,7 +98,7 @@ export class RemoteSignUpAPI extends SignUpAPI {
   async isUserNameAvailable(name: string): Promise<boolean> {
     return ResponseHandler.handleResponse(await this.client.get(availableOf, new CheckUserNameRequest(name)));
   }
-  async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string | null> {
     return ResponseHandler.handleResponse(await this.client.get(inviterName, new FindReferrerRequest(referral)));
   }
   async register(model: RegisterModel): Promise<string> {

@@ -86,11 +86,9 @@ class FakeSignUp extends SignUpAPI {
   }
   inviters = new Map<string, string>();
   failInviter: Error | undefined;
-  async findInviter(referral: { code?: string; userId?: string }): Promise<string> {
+  async findInviter(referral: { code?: string; userId?: string }): Promise<string | null> {
     if (this.failInviter) throw this.failInviter;
-    const name = this.inviters.get(referral.code ?? '') ?? this.inviters.get(referral.userId ?? '');
-    if (name === undefined) throw new UserNotFoundException();
-    return name;
+    return this.inviters.get(referral.code ?? '') ?? this.inviters.get(referral.userId ?? '') ?? null;
   }
 }
 

@@ -238,6 +238,7 @@ export class AuthRepository extends LoggedInStatusProvider implements LoginServi
     try {
       return await this.deps.signUpAPI.findInviter(referral);
     } catch (error) {
+      // A server that still refuses an unknown code with 404 means the same.
       if (!(error instanceof UserNotFoundException)) debugLog(errorText(error));
       return null;
     }

@@ -3,8 +3,9 @@ import type { Preferences } from '../../../platform/storage/preferences';
 import type { SecureStore } from '../../../platform/storage/secureStore';
 import { UserSessionStorage } from '../interfaces/userSessionStorage';
 
-export const SESSION_TOKEN_KEY = 'quendra_user_session_storage';
-export const FIRST_RUN_KEY = 'quendra_app_first_run';
+import { FIRST_RUN_KEY, SESSION_TOKEN_KEY } from './sessionKeys';
+
+export { FIRST_RUN_KEY, SESSION_TOKEN_KEY };
 
 /**
  * The session token in the secure store. The first run after installation discards any

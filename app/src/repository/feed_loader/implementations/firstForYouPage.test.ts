@@ -246,6 +246,21 @@ describe('the first for-you page', () => {
       expect(store.kept).toBeNull();
     });
 
+    it('carries the digest of the session that kept it, where the platform gives one', async () => {
+      const page = new FirstForYouPage({
+        storedSession: async () => session,
+        myUserId: async () => MY_USER_ID,
+        nextUnseen: new NextUnseenVideo(store, () => now),
+        prefetchVideo: () => {},
+        sessionTag: async (token) => `digest of ${token}`,
+      });
+      await page.keepNextUnseen(items(['b'])[0]);
+      expect(JSON.parse(store.kept!.record).sessionTag).toBe('digest of stored-token');
+      // Without a digest (phones), the record has none.
+      await makePage().keepNextUnseen(items(['c'])[0]);
+      expect(JSON.parse(store.kept!.record).sessionTag).toBeUndefined();
+    });
+
     it('is forgotten with the account, and when the last video has no next one yet', async () => {
       await watchedA();
       await makePage().forgetAccount();

@@ -1,6 +1,7 @@
 import type { FeedItem } from '../../../models/feedItem';
 import { BackendReturnException, errorText, ReturnErrorType } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
+import { dropEarlyAnswers } from '../../../platform/http/earlyAnswers';
 import type { FeedLoader, ItemsAhead } from '../interfaces/feedLoader';
 import { EarlyFeedAnswer } from './earlyFeedAnswer';
 import { type NextUnseenVideo, withMediaPath } from './nextUnseenVideo';
@@ -19,6 +20,8 @@ interface FirstForYouPageDeps {
   nextUnseen: NextUnseenVideo;
   /** Starts downloading a video ahead of its player. */
   prefetchVideo: (url: string) => void;
+  /** The digest kept beside a kept video, telling the session that kept it; none by default. */
+  sessionTag?: (token: string) => Promise<string | null>;
 }
 
 /**
@@ -73,8 +76,10 @@ export class FirstForYouPage {
   async keepNextUnseen(item: FeedItem | undefined): Promise<void> {
     const userId = await this.deps.myUserId();
     if (!userId) return;
-    if (item) await this.deps.nextUnseen.keep(userId, item);
-    else await this.deps.nextUnseen.forget();
+    if (!item) return this.deps.nextUnseen.forget();
+    const token = this.deps.sessionTag ? await this.deps.storedSession().catch(() => null) : null;
+    const tag = token && this.deps.sessionTag ? await this.deps.sessionTag(token).catch(() => null) : null;
+    await this.deps.nextUnseen.keep(userId, item, tag);
   }
 
   /** Start-up ended without the feed: the early answer is never handed out. */
@@ -86,6 +91,7 @@ export class FirstForYouPage {
   /** The session ended: nothing of this account stays, neither the answer nor the kept video. */
   async forgetAccount(): Promise<void> {
     this.drop();
+    dropEarlyAnswers();
     this.aheadOffered = false;
     await this.deps.nextUnseen.forget();
   }

@@ -4,14 +4,9 @@ import { errorText } from '../../../network/exception/exceptions';
 import { debugLog } from '../../../platform/log/debugLog';
 import type { NextVideoStore } from '../../../platform/nextVideo/nextVideoStore';
 
-/** A kept video older than this is not shown: its post may be gone and its counters are old. */
-export const NEXT_VIDEO_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+import { NEXT_VIDEO_MAX_AGE_MS, type KeptRecord } from './keptRecord';
 
-interface KeptRecord {
-  userId: string;
-  savedAt: number;
-  item: unknown;
-}
+export { NEXT_VIDEO_MAX_AGE_MS };
 
 /**
  * The next video of the for-you list that the user has not reached yet, kept on the device
@@ -29,10 +24,11 @@ export class NextUnseenVideo {
   ) {}
 
   /** Keeps `item` (record and file) for the account; the same item again costs nothing. */
-  keep(userId: string, item: FeedItem): Promise<void> {
+  keep(userId: string, item: FeedItem, sessionTag?: string | null): Promise<void> {
     if (!userId || !item.mediaPath || item.id === this.keptId) return this.queue;
     this.keptId = item.id;
     const record: KeptRecord = { userId, savedAt: this.now(), item: encodeFeedItem(item) };
+    if (sessionTag) record.sessionTag = sessionTag;
     this.queue = this.queue.then(async () => {
       if (this.keptId !== item.id) return; // a later wish replaced this one before it ran
       try {
