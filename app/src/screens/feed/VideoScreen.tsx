@@ -280,6 +280,7 @@ export function VideoScreen({
               controller={controllers.get(item.postId) ?? null}
               isActive={i === active}
               inView={i === current || i === active}
+              isShown={i === current}
               hasTabBarBelow={hasTabBarBelow}
               hidden={hidden}
               onMenuTap={menuTapFor(item)}

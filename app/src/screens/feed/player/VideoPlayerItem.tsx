@@ -28,6 +28,8 @@ interface VideoPlayerItemProps extends PlaybackHooks {
    * It is paused at once and goes back to its start only when it is out of view.
    */
   inView?: boolean;
+  /** The page the pager has landed on (the active one unless a swipe is settling); it carries the shown page's test id. */
+  isShown?: boolean;
   hasTabBarBelow: boolean;
   onMenuTap: () => void;
   /** The page's screen is not on view (another tab of the home tab bar is shown): it stays paused. */
@@ -156,7 +158,7 @@ function VideoPlayerPage(props: VideoPlayerItemProps) {
   return (
     <View
       style={styles.page}
-      testID={isActive ? 'video-page-active' : 'video-page'}
+      testID={(props.isShown ?? isActive) ? 'video-page-active' : 'video-page'}
       accessibilityLabel={`video ${viewModel.postId}`}
     >
       <PlayerSurface
