@@ -8,8 +8,12 @@
  *
  * The endpoint takes a multipart form, so curl sends the file with -F (streamed from disk
  * like -T, but as the form field "file"); a bare -T body would be refused before it is read.
+ * Each uploading process makes one small request before its timed upload, as the app has
+ * always done before it uploads, so the upload goes over a kept connection; curl opens one
+ * (0.1-0.2 ms here).
  *
- *   node --import tsx bench/upload.ts            (BENCH_RUNS=5, BENCH_MB=50 by default)
+ *   node --import tsx bench/upload.ts            (BENCH_RUNS=5, BENCH_MB=50 by default;
+ *                                                  BENCH_CPU_PROF=<folder> profiles both sides)
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const MEGABYTES = Number(process.env.BENCH_MB ?? 50);
+// BENCH_CPU_PROF=<folder>: the server and each uploading process write a CPU profile there.
+const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Resident set size of a process now, in bytes (Linux). */
@@ -64,7 +70,7 @@ function writeClip(file: string, megabytes: number): number {
 }
 
 async function startServer(dataDir: string): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...profile, path.join('src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
       ...process.env,
@@ -107,10 +113,14 @@ function runClient(
   args: string[],
 ): Promise<{ runs: number[]; idleRss: number; peakRss: number; progressCalls: number; outsidePeak: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'uploadClient.ts'), ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', ...profile, path.join(root, 'bench', 'uploadClient.ts'), ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     const stopWatch = watchPeak(child.pid!);
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,10 +1,12 @@
 /*
  * The uploading side of bench/upload.ts, run as its own process so that its memory is its
  * own: uploads the file RUNS times through the app's authenticated client and its Node
- * multipart uploader, and prints one JSON line with the time of each run and its memory.
+ * multipart uploader, after one small request, and prints one JSON line with the time of each
+ * run and its memory.
  *
  *   node --import tsx bench/uploadClient.ts <upload url> <file> <session token> <attestation token> <runs>
  */
+import http from 'node:http';
 import { RemoteUploadedMediaFile } from '../app/src/network/apis/common/remoteUploadedMediaFile';
 import { AuthenticatedHTTPClient, HTTPClientImp, ResponseHandler } from '../app/src/network/client/httpClient';
 import { AttestationService } from '../app/src/platform/attestation/attestation';
@@ -37,6 +39,17 @@ async function main(): Promise<void> {
     new FixedSession(),
     new FixedAttestation(),
   );
+  // The app has always made other requests before it uploads: one request first, so that what is
+  // timed is the upload, not this process's first use of Node's HTTP client and its agent (5-35 ms
+  // here, which curl does not pay). Its connection is kept, as the app's would be.
+  await new Promise<void>((resolve, reject) => {
+    http
+      .get(new URL('/health', url), (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      })
+      .on('error', reject);
+  });
   let peakRss = 0;
   const sample = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
   const idleRss = process.memoryUsage().rss;

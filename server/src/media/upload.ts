@@ -54,6 +54,8 @@ export function refuseDeclaredOversize(ctx: AppContext, request: FastifyRequest,
   }
 }
 
+const STREAM_BUFFER = 1024 * 1024;
+
 /**
  * Reads the one "file" field of a multipart upload, streams it to a temporary file while
  * keeping its first bytes, checks size and type, and moves it into the media store under a
@@ -91,13 +93,16 @@ export async function receiveUpload(
       part.file.resume();
       throw validation('file', `expected the field "file", not "${part.fieldname.slice(0, 40)}"`);
     }
+    // A megabyte in flight between the socket and the file, so that the socket is read on while
+    // earlier chunks are written (with the default 16 KiB every chunk read waited for its write).
     const keepHead = new Transform({
+      highWaterMark: STREAM_BUFFER,
       transform(chunk: Buffer, _encoding, done) {
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
         done(null, chunk);
       },
     });
-    const out = fs.createWriteStream(temp, { mode: 0o600 });
+    const out = fs.createWriteStream(temp, { mode: 0o600, highWaterMark: STREAM_BUFFER });
     try {
       await pipeline(part.file, keepHead, out);
     } catch (error) {

@@ -342,4 +342,29 @@ describe('uploads', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('a server that drops the connection halfway gives a failed answer, not a hang', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-upload-'));
+    const file = path.join(dir, 'clip.mp4');
+    fs.writeFileSync(file, Buffer.alloc(24 * 1024 * 1024, 3));
+    let received = 0;
+    const dropping = http.createServer((req) => {
+      req.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > 4 * 1024 * 1024) req.socket.destroy();
+      });
+    });
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(dropping.address() as AddressInfo).port}/api/v1.0/Utils/uploadVideo`;
+    try {
+      const response = await client().uploadVideo(file, url, passThrough);
+      expect(response.status).toBeUndefined();
+      expect(response.statusText).toMatch(/^Connection failed/);
+      expect(received).toBeLessThan(24 * 1024 * 1024);
+    } finally {
+      dropping.closeAllConnections();
+      await new Promise<void>((resolve) => dropping.close(() => resolve()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -6,11 +6,13 @@ import { type MultipartUpload, MultipartUploader, type RawHTTPResponse } from '.
 
 /** Progress is reported at most this often (and once at the end). */
 const PROGRESS_INTERVAL_MS = 100;
+/** Blocks read ahead of the socket at most. */
+const BUFFERS = 4;
 
 /**
- * Uploads from Node (tests and tools): the file is read in chunks of a megabyte and written to
- * the socket as it is read, pausing the read only while the socket's buffer is full, so memory
- * use does not grow with the file and the wire is kept busy.
+ * Uploads from Node (tests and tools): the file is read in blocks of a megabyte and written to
+ * the socket as it is read, a few blocks ahead, pausing the read only while the socket holds
+ * them all, so memory use does not grow with the file and the wire is kept busy.
  */
 export class NodeMultipartUploader extends MultipartUploader {
   constructor(private readonly chunkSize = 1024 * 1024) {
@@ -92,23 +94,73 @@ export class NodeMultipartUploader extends MultipartUploader {
       sent += head.length;
       req.write(head);
       progress(false);
-      const file = fs.createReadStream(request.filePath, { highWaterMark: this.chunkSize });
-      file.on('data', (chunk) => {
-        sent += chunk.length;
-        if (!req.write(chunk)) {
-          file.pause();
-          req.once('drain', () => file.resume());
-        }
+      void this.sendFile(request.filePath, size, req, (bytes) => {
+        sent += bytes;
         progress(false);
-      });
-      file.on('error', (error) => {
-        req.destroy(error);
-      });
-      file.on('end', () => {
-        sent += tail.length;
-        req.end(tail);
-        progress(true);
-      });
+      }).then(
+        () => {
+          sent += tail.length;
+          req.end(tail);
+          progress(true);
+        },
+        (error: Error) => req.destroy(error),
+      );
     });
+  }
+
+  /**
+   * Writes the file to the request in blocks read into a few reused buffers: the next blocks
+   * are read while earlier ones are still on their way into the socket, and a buffer is read
+   * into again only once the socket has taken its block (the write's callback). When every
+   * buffer waits on the socket, reading waits too, so memory is these buffers whatever the
+   * file's size, and no buffer is allocated (and faulted in) per block.
+   */
+  private async sendFile(
+    filePath: string,
+    size: number,
+    req: http.ClientRequest,
+    onSent: (bytes: number) => void,
+  ): Promise<void> {
+    const file = await fs.promises.open(filePath, 'r');
+    const free: Buffer[] = [];
+    let made = 0;
+    let wake: (() => void) | undefined;
+    let failed: Error | undefined;
+    const stop = (error: Error) => {
+      failed ??= error;
+      wake?.();
+    };
+    req.once('error', stop);
+    req.once('close', () => stop(new Error('the connection closed during the upload')));
+    const buffer = async (): Promise<Buffer> => {
+      for (;;) {
+        if (failed) throw failed;
+        const ready = free.pop();
+        if (ready) return ready;
+        if (made < BUFFERS) {
+          made += 1;
+          return Buffer.allocUnsafeSlow(this.chunkSize);
+        }
+        await new Promise<void>((resolve) => (wake = resolve));
+        wake = undefined;
+      }
+    };
+    try {
+      for (let position = 0; position < size;) {
+        const block = await buffer();
+        const { bytesRead } = await file.read(block, 0, Math.min(block.length, size - position), position);
+        if (failed) throw failed;
+        if (bytesRead === 0) throw new Error('the file became shorter during the upload');
+        position += bytesRead;
+        req.write(bytesRead === block.length ? block : block.subarray(0, bytesRead), () => {
+          free.push(block);
+          wake?.();
+        });
+        onSent(bytesRead);
+      }
+    } finally {
+      req.off('error', stop);
+      await file.close();
+    }
   }
 }
