@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { after } from 'node:test';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
@@ -93,7 +94,7 @@ export async function makeTestApp(
   };
   const app = await buildApp(config, options);
   let closed = false;
-  return {
+  const testApp: TestApp = {
     app,
     config,
     dataDir,
@@ -106,6 +107,10 @@ export async function makeTestApp(
       if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });
     },
   };
+  // Under the test runner the app is closed when its test ends, also when an assertion threw
+  // before the test's own close(): an open connection pool would keep the file's process alive.
+  if (process.env.NODE_TEST_CONTEXT) after(() => testApp.close());
+  return testApp;
 }
 
 /** Rows of a table, counted (optionally only those whose column has the value). */
