@@ -182,12 +182,40 @@ async function swipeUp(page: Page): Promise<void> {
 const settledCount = (page: Page) => page.evaluate(() => performance.getEntriesByName('quendra:pager-settled').length);
 
 /**
- * One page turn (down while there is a next page, else up), waiting for the settle mark and
- * the next video's first new frame; answers that delay.
+ * Installed on the swiping tab: notes every frame each <video> presents once it has played
+ * (requestVideoFrameCallback), so a turn can find the next video's first new frame after the
+ * finger lifted and after the page landed, whenever that video started.
  */
-async function turn(page: Page, direction: { down: boolean }): Promise<{ settled: number; lifted: number }> {
+const VIDEO_FRAME_RECORDER = `
+  window.__videoFrames = [];
+  const looping = new WeakSet();
+  document.addEventListener('playing', (event) => {
+    const video = event.target;
+    if (!(video instanceof HTMLVideoElement) || !video.requestVideoFrameCallback || looping.has(video)) return;
+    looping.add(video);
+    const note = (now) => {
+      window.__videoFrames.push({ src: video.currentSrc, at: now });
+      video.requestVideoFrameCallback(note);
+    };
+    video.requestVideoFrameCallback(note);
+  }, true);
+`;
+
+interface Turned {
+  /** Settle mark → the next video's first new frame at or after it. */
+  settled: number;
+  /** Finger lifted → the next video's first new frame at or after that (it may still be sliding in). */
+  lifted: number;
+  /** Finger lifted → the settle mark (the settle animation). */
+  animation: number;
+}
+
+/**
+ * One page turn (down while there is a next page, else up), waiting for the settle mark and
+ * the next video's first new frame after it; answers the delays.
+ */
+async function turn(page: Page, direction: { down: boolean }): Promise<Turned> {
   const before = await settledCount(page);
-  const framesBefore = await page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length);
   const activeBefore = await page.getByTestId('video-page-active').getAttribute('aria-label');
   if (direction.down) await swipe(page);
   else await swipeUp(page);
@@ -202,25 +230,34 @@ async function turn(page: Page, direction: { down: boolean }): Promise<{ settled
     direction.down = !direction.down;
     return turn(page, direction);
   }
+  // Plain DOM reads while the page lands (a locator's query would run on the page's thread then).
   await page.waitForFunction(
-    ({ n }) => (window as unknown as { __frames: unknown[] }).__frames.length > n,
-    { n: framesBefore },
-    { timeout: 10_000 },
-  );
-  // From the settle mark, and from the finger lifting (the last pointer-up: the settle animation counted).
-  const delay = await page.evaluate(
-    ({ n }) => {
-      const marks = performance.getEntriesByName('quendra:pager-settled');
-      const mark = marks[marks.length - 1]!.startTime;
-      const lifts = (window as unknown as { __lifts: number[] }).__lifts;
-      const frames = (window as unknown as { __frames: Array<{ at: number }> }).__frames.slice(n);
-      return { settled: frames[0]!.at - mark, lifted: frames[0]!.at - lifts[lifts.length - 1]! };
+    () => {
+      const video = document.querySelector('[data-testid="video-page-active"] video') as HTMLVideoElement | null;
+      const mark = performance.getEntriesByName('quendra:pager-settled').at(-1)!.startTime;
+      const frames = (window as unknown as { __videoFrames: Array<{ src: string; at: number }> }).__videoFrames;
+      return video !== null && frames.some((f) => f.src === video.currentSrc && f.at >= mark);
     },
-    { n: framesBefore },
+    undefined,
+    { timeout: 10_000, polling: 'raf' },
   );
   const activeAfter = await page.getByTestId('video-page-active').getAttribute('aria-label');
   if (activeAfter === activeBefore) throw new Error('the page did not change');
-  return delay;
+  // From the settle mark, and from the finger lifting (the last pointer-up: the settle animation counted).
+  return page.evaluate(() => {
+    const src = (document.querySelector('[data-testid="video-page-active"] video') as HTMLVideoElement).currentSrc;
+    const marks = performance.getEntriesByName('quendra:pager-settled');
+    const mark = marks[marks.length - 1]!.startTime;
+    const lifts = (window as unknown as { __lifts: number[] }).__lifts;
+    const lift = lifts[lifts.length - 1]!;
+    const store = window as unknown as { __videoFrames: Array<{ src: string; at: number }> };
+    const frames = store.__videoFrames.filter((f) => f.src === src);
+    const afterLift = frames.find((f) => f.at >= lift)!;
+    const afterMark = frames.find((f) => f.at >= mark)!;
+    // Only the frames of later turns matter (and a growing list would count as heap growth).
+    store.__videoFrames = [];
+    return { settled: afterMark.at - mark, lifted: afterLift.at - lift, animation: mark - lift };
+  });
 }
 
 async function liveState(page: Page, cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>) {
@@ -256,11 +293,13 @@ async function main(): Promise<void> {
 
     // (b) and (c)
     const page = await context.newPage();
+    await page.addInitScript(VIDEO_FRAME_RECORDER);
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);
     await firstFrame(page);
     const delays: number[] = [];
     const fromLift: number[] = [];
+    const animations: number[] = [];
     let maxPlayers = 0;
     const direction = { down: true };
     let at10 = { heap: 0, players: 0, videos: 0 };
@@ -269,6 +308,7 @@ async function main(): Promise<void> {
       const turned = await turn(page, direction);
       delays.push(turned.settled);
       fromLift.push(turned.lifted);
+      animations.push(turned.animation);
       maxPlayers = Math.max(
         maxPlayers,
         await page.evaluate(() => (globalThis as { __quendraLivePlayers?: number }).__quendraLivePlayers ?? 0),
@@ -306,10 +346,14 @@ async function main(): Promise<void> {
       `    app stages, nothing kept (medians): ${stageLine(nothingKept.stages)}, first frame ${ms(median(nothingKept.app))}`,
     );
     console.log(
-      `(b) swipe settled → next video's first new frame, ${delays.length} swipes: p90 ${ms(p90(delays))}, median ${ms(median(delays))}, max ${ms(Math.max(...delays))} (goal p90 < 50 ms: ${p90(delays) < 50 ? 'met' : 'not met'})`,
+      `(b) swipe settled → next video's first new frame after it, ${delays.length} swipes: p90 ${ms(p90(delays))}, median ${ms(median(delays))}, max ${ms(Math.max(...delays))} (goal p90 < 50 ms: ${p90(delays) < 50 ? 'met' : 'not met'})`,
+    );
+    const landed = animations.map((a, i) => a + (delays[i] as number));
+    console.log(
+      `    finger lifted → next video's first new frame after it landed (the settle animation counted): p90 ${ms(p90(landed))}, median ${ms(median(landed))}, max ${ms(Math.max(...landed))}; the settle animation itself median ${ms(median(animations))}`,
     );
     console.log(
-      `    finger lifted → next video's first new frame (the settle animation counted): p90 ${ms(p90(fromLift))}, median ${ms(median(fromLift))}, max ${ms(Math.max(...fromLift))}`,
+      `    finger lifted → next video's first new frame (it plays from the lift on, while it slides in): p90 ${ms(p90(fromLift))}, median ${ms(median(fromLift))}, max ${ms(Math.max(...fromLift))}`,
     );
     console.log(
       `(c) after 10 swipes: ${at10.players} live players, ${at10.videos} <video> elements, heap ${(at10.heap / 1e6).toFixed(2)} MB`,

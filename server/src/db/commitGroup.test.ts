@@ -41,7 +41,9 @@ test('a gathering group stays open while writes join turn after turn, and commit
   const db = t.app.ctx.db;
   const user = await signUp(t.app, 'gathered');
   const commits: number[] = [];
-  const group = new CommitGroup(db, true);
+  // A window far longer than the test's five turns: on a busy machine five turns can outlast the
+  // production window, and what is checked here is the turns, not the clock.
+  const group = new CommitGroup(db, true, 60_000);
   let turn = 0;
   const write = (feed: string) =>
     group

@@ -30,12 +30,13 @@ export class CommitGroup {
   /**
    * `gather`: the group stays open while writes keep joining it, turn after turn (requests that
    * are let in one per turn, see http/admission.ts), and commits after the first turn in which
-   * none joined, or once it holds `GATHER_MOST` writes or is `GATHER_MS` old. Without it the
+   * none joined, or once it holds `GATHER_MOST` writes or is `gatherMs` old. Without it the
    * group is the writes of one turn.
    */
   constructor(
     private readonly db: Db,
     private readonly gather = false,
+    private readonly gatherMs = GATHER_MS,
   ) {}
 
   run(work: Work): Promise<void> {
@@ -52,7 +53,12 @@ export class CommitGroup {
   }
 
   private readonly tick = () => {
-    if (this.gather && this.joined && this.pending.length < GATHER_MOST && performance.now() - this.since < GATHER_MS) {
+    if (
+      this.gather &&
+      this.joined &&
+      this.pending.length < GATHER_MOST &&
+      performance.now() - this.since < this.gatherMs
+    ) {
       this.joined = false;
       setImmediate(this.tick);
       return;

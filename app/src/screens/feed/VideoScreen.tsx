@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { whenIdleAfter } from '../../platform/idle/whenIdle';
 import { useRouteAware } from '../../platform/navigation';
 import { sharedPlayerPool } from '../../platform/player/sharedPlayerPool';
 import type { VideoPlayerController } from '../../platform/player/videoPlayerController';
@@ -12,6 +13,7 @@ import { pagerWindow, positionAfterChange, settleTarget } from './pager/pagerWin
 import { usePagerInput } from './pager/usePagerInput';
 import type { PlaybackHooks } from './player/playbackListener';
 import { VideoPlayerItem } from './player/VideoPlayerItem';
+import type { VideoItemViewModel } from './viewModels/videoItemViewModel';
 import type { VideoScreenViewModel } from './VideoScreenViewModel';
 
 interface VideoScreenProps extends PlaybackHooks {
@@ -25,6 +27,9 @@ interface VideoScreenProps extends PlaybackHooks {
 const SETTLE_MS = 220;
 const STARTED_OVER_MS = 4000;
 let nextOwner = 0;
+
+/** After a swipe lands, how long the landed video has before the new neighbour is made. */
+const NEIGHBOUR_AFTER_MS = 100;
 
 function mark(name: string): void {
   const perf = globalThis.performance as (Performance & { mark?: (n: string) => void }) | undefined;
@@ -47,6 +52,16 @@ export function VideoScreen({
   const isLoading = useObservable(viewModel.isLoading);
   const owner = useMemo(() => `pager-${(nextOwner += 1)}`, []);
   const [index, setIndex] = useState(() => viewModel.jumpToPage);
+  // The page a swipe is settling on. It plays from the moment the finger lifts, so its video
+  // is already running when it lands: starting a player takes a browser about 100 ms (its
+  // sound output starts, then the next frame is due), about half the settle animation.
+  const [landing, setLanding] = useState<number | null>(null);
+  // The page the built pages and their players stay centred on for a moment after a swipe
+  // landed (null: the shown page). They follow at the next idle moment, so the landed video's
+  // next frames come before the work of making the new neighbour (a player, its element and
+  // its overlay) and dropping the far one.
+  const [centre, setCentre] = useState<number | null>(null);
+  const centreLater = useRef<(() => void) | null>(null);
   const [height, setHeight] = useState(0);
   const [controllers, setControllers] = useState<Map<string, VideoPlayerController>>(new Map());
   const [claimVersion, setClaimVersion] = useState(0);
@@ -77,8 +92,11 @@ export function VideoScreen({
   // shows the fifth one once its list arrives.
   if (count > 0 && current !== index) setIndex(current);
 
+  // A centre more than a page away (the list changed under the pager) is not waited for.
+  const built = centre !== null && Math.abs(centre - current) <= 1 ? Math.min(centre, count - 1) : current;
+
   // Claim the players of the window; the pool releases this pager's other players.
-  const windowKeys = pagerWindow(current, count)
+  const windowKeys = pagerWindow(built, count)
     .map((i) => videos[i])
     .filter((v) => v !== undefined)
     .map((v) => `${v.postId}\n${v.mediaPath}`)
@@ -109,9 +127,16 @@ export function VideoScreen({
     );
     return () => {
       stop();
+      centreLater.current?.();
       pool.releaseOwner(owner);
     };
   }, [owner]);
+
+  // The drag goes back to 0 in the same commit as the new index places the pages, before
+  // paint: set at the animation's end, the old page would be drawn in place for a frame.
+  useLayoutEffect(() => {
+    if (!animating.current) drag.setValue(0);
+  }, [drag, index]);
 
   // Back on top after another screen took players away: claim them again.
   useRouteAware({ didPopNext: () => setClaimVersion((v) => v + 1) });
@@ -139,16 +164,26 @@ export function VideoScreen({
       return;
     }
     animating.current = true;
+    // A swipe before the last one's neighbours were made makes them now.
+    centreLater.current?.();
+    centreLater.current = null;
+    setCentre(null);
+    setLanding(target);
     Animated.timing(drag, {
       toValue: target > from ? -h : h,
       duration: SETTLE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start(() => {
-      drag.setValue(0);
       animating.current = false;
       setIndex(target);
+      setLanding(null);
+      setCentre(from);
       mark('quendra:pager-settled');
+      centreLater.current = whenIdleAfter(NEIGHBOUR_AFTER_MS, () => {
+        centreLater.current = null;
+        setCentre(null);
+      });
       void viewModel.handlePageChanged(target);
     });
   };
@@ -189,6 +224,36 @@ export function VideoScreen({
     };
   }, [showsStartedOver, viewModel]);
 
+  // Handlers that stay the same from render to render, so a page whose own props did not
+  // change (the landed one, when the swipe settles) is not drawn again.
+  const latest = useLatest({ hooks, videos });
+  const [pageHooks] = useState<PlaybackHooks>(() => ({
+    onVideoStartPlaying: (args) => latest.current.hooks.onVideoStartPlaying?.(args),
+    onVideoEndPlaying: (args) => latest.current.hooks.onVideoEndPlaying?.(args),
+    onVideoPaused: (args) => latest.current.hooks.onVideoPaused?.(args),
+    onVideoResume: (args) => latest.current.hooks.onVideoResume?.(args),
+  }));
+  const [menuTaps] = useState(() => new WeakMap<VideoItemViewModel, () => void>());
+  const menuTapFor = (page: VideoItemViewModel): (() => void) => {
+    let tap = menuTaps.get(page);
+    if (!tap) {
+      tap = () => {
+        // The page's place now: videos before it may have been taken out since.
+        const i = latest.current.videos.findIndex((v) => v.postId === page.postId);
+        const item = i < 0 ? undefined : viewModel.getViewModel(i);
+        if (!item) return;
+        showVideoMenu({
+          isMine: item.isMine,
+          onDelete: () => void viewModel.deleteItemAt(i),
+          onReport: ({ reason }) =>
+            void viewModel.reportItemAt(i, reason).then((done) => done && showReportThanks(Strings.reportThanksPost)),
+        });
+      };
+      menuTaps.set(page, tap);
+    }
+    return tap;
+  };
+
   const onLayout = (event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);
   };
@@ -197,7 +262,8 @@ export function VideoScreen({
     return <View style={styles.fill}>{!isLoading && emptyState ? emptyState : null}</View>;
   }
 
-  const pages = [current - 1, current, current + 1].filter((i) => i >= 0 && i < count);
+  const pages = [built - 1, built, built + 1].filter((i) => i >= 0 && i < count);
+  const active = landing !== null && pages.includes(landing) ? landing : current;
   return (
     <View ref={container} style={styles.fill} onLayout={onLayout} {...panHandlers} testID="video-pager">
       {pages.map((i) => {
@@ -212,23 +278,13 @@ export function VideoScreen({
             <VideoPlayerItem
               viewModel={item}
               controller={controllers.get(item.postId) ?? null}
-              isActive={i === current}
+              isActive={i === active}
+              inView={i === current || i === active}
+              isShown={i === current}
               hasTabBarBelow={hasTabBarBelow}
               hidden={hidden}
-              onMenuTap={() =>
-                showVideoMenu({
-                  isMine: item.isMine,
-                  onDelete: () => void viewModel.deleteItemAt(i),
-                  onReport: ({ reason }) =>
-                    void viewModel
-                      .reportItemAt(i, reason)
-                      .then((done) => done && showReportThanks(Strings.reportThanksPost)),
-                })
-              }
-              onVideoStartPlaying={hooks.onVideoStartPlaying}
-              onVideoEndPlaying={hooks.onVideoEndPlaying}
-              onVideoPaused={hooks.onVideoPaused}
-              onVideoResume={hooks.onVideoResume}
+              onMenuTap={menuTapFor(item)}
+              {...pageHooks}
             />
           </Animated.View>
         );

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { navigation, useCurrentRoute, useRouteAware } from '../../../platform/navigation';
@@ -21,8 +21,15 @@ interface VideoPlayerItemProps extends PlaybackHooks {
   viewModel: VideoItemViewModel;
   /** The page's player from the pool; null while it has none (covered and taken back). */
   controller: VideoPlayerController | null;
-  /** The page the pager shows now: only it plays and reports. */
+  /** The page the pager shows now, or the one a swipe is settling on: only it plays and reports. */
   isActive: boolean;
+  /**
+   * The page is on screen though not active: the one a swipe is leaving while it slides out.
+   * It is paused at once and goes back to its start only when it is out of view.
+   */
+  inView?: boolean;
+  /** The page the pager has landed on (the active one unless a swipe is settling); it carries the shown page's test id. */
+  isShown?: boolean;
   hasTabBarBelow: boolean;
   onMenuTap: () => void;
   /** The page's screen is not on view (another tab of the home tab bar is shown): it stays paused. */
@@ -37,8 +44,8 @@ interface VideoPlayerItemProps extends PlaybackHooks {
  * Its neighbours keep their players ready (paused at the start) so a swipe shows the
  * next picture at once.
  */
-export function VideoPlayerItem(props: VideoPlayerItemProps) {
-  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap, hidden = false } = props;
+function VideoPlayerPage(props: VideoPlayerItemProps) {
+  const { viewModel, controller, isActive, hasTabBarBelow, onMenuTap, hidden = false, inView = false } = props;
   const insets = useSafeAreaInsets();
   const userActionVM = useMemo(
     () => new VideoFeedUserActionViewModel(registry.find(UserActionRepository), VideoInfoNotifierImp.shared, viewModel),
@@ -51,6 +58,8 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   const [ratio, setRatio] = useState<number | null>(() => (controller ? aspectRatioOf(controller.value) : null));
   const [pausedByTap, setPausedByTap] = useState(false);
   const paused = useRef(false);
+  /** Stopped being the shown page while still on screen: it goes back to its start once out of view. */
+  const rewindPending = useRef(false);
   const [played, setPlayed] = useState(0);
   const muted = useObservable(feedMuted);
 
@@ -88,17 +97,27 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
       setPlayed(value.duration > 0 ? value.position / value.duration : 0),
     );
     covered.current = covered.current || isRouteCovered(route.id);
+    if (rewindPending.current) {
+      rewindPending.current = false;
+      controller.seekToStart();
+    }
     if (!covered.current && !hiddenNow.current) controller.play();
     return () => {
       stopRules();
       stopProgress();
       controller.pause();
-      controller.seekToStart();
+      rewindPending.current = true;
       paused.current = false;
       setPausedByTap(false);
       setPlayed(0);
     };
   }, [controller, isActive, viewModel.postId, userActionVM, route.id, hooks, hiddenNow]);
+
+  useEffect(() => {
+    if (!controller || isActive || inView || !rewindPending.current) return;
+    rewindPending.current = false;
+    controller.seekToStart();
+  }, [controller, isActive, inView]);
 
   useEffect(() => {
     controller?.setMuted(muted);
@@ -139,7 +158,7 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
   return (
     <View
       style={styles.page}
-      testID={isActive ? 'video-page-active' : 'video-page'}
+      testID={(props.isShown ?? isActive) ? 'video-page-active' : 'video-page'}
       accessibilityLabel={`video ${viewModel.postId}`}
     >
       <PlayerSurface
@@ -174,6 +193,9 @@ export function VideoPlayerItem(props: VideoPlayerItemProps) {
     </View>
   );
 }
+
+/** Drawn again only when its own props change (a swipe's settle leaves the landed page alone). */
+export const VideoPlayerItem = memo(VideoPlayerPage);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
