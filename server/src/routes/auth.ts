@@ -59,17 +59,21 @@ async function inviterOf(
 
 const nameInUse = () => new ApiError(409, ErrorCode.userNameInUse, 'This user name is already in use');
 
+/** The account an identity proven by a provider's token signs in to, if there is one. */
+function accountOf(ctx: AppContext, identity: VerifiedIdentity) {
+  return ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('provider', '=', identity.provider)
+    .where('provider_subject', '=', identity.subject)
+    .executeTakeFirst();
+}
+
 export function registerAuthRoutes(app: FastifyInstance): void {
   const r = routes(app);
 
   r.route(api.auth.login, { limit: 'signIn' }, async ({ ctx, body }) => {
-    const identity = await verifiedIdentity(ctx, body.type, body.token);
-    const user = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('provider', '=', identity.provider)
-      .where('provider_subject', '=', identity.subject)
-      .executeTakeFirst();
+    const user = await accountOf(ctx, await verifiedIdentity(ctx, body.type, body.token));
     if (!user)
       throw new ApiError(404, ErrorCode.userNotFound, 'There is no account for this sign-in yet; register first');
     const suspended = await suspensionOf(ctx, user.id);
@@ -177,13 +181,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
   // Whether a sign-in would find an account: a new user's first sign-in goes to sign-up
   // without a refused login. Reads nothing but the identity the token proves.
   r.route(api.auth.registered, { limit: 'signInCheck' }, async ({ ctx, body }) => {
-    const identity = await verifiedIdentity(ctx, body.type, body.token);
-    const user = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('provider', '=', identity.provider)
-      .where('provider_subject', '=', identity.subject)
-      .executeTakeFirst();
+    const user = await accountOf(ctx, await verifiedIdentity(ctx, body.type, body.token));
     return { registered: user !== undefined };
   });
 
