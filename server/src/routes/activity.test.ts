@@ -160,10 +160,12 @@ test('the inbox keeps at most the set number of events per user and goes with th
       .sort(),
   );
   await post(fans[0]!, '/Comment/create', { postId, text: 'hello' });
-  const { events } = await readEvents(stream, 7);
+  const { events, raw } = await readEvents(stream, 7);
+  // The stream's text goes with a failure: whether it ended early or its messages came late.
   assert.deepEqual(
     (events as Array<{ type: string }>).map((e) => e.type),
     ['Invitation', 'Follow', 'Follow', 'Follow', 'Follow', 'Follow', 'Reply'],
+    `stream: ${JSON.stringify(raw)}`,
   );
   assert.equal((await post(star, '/User/delete')).statusCode, 200);
   assert.equal((await t.db.selectFrom('activities').select('id').execute()).length, 0);
