@@ -124,7 +124,7 @@ test(
       const twice = await call(b, bob, 'POST', '/Post/like', { postId });
       assert.equal(twice.status, 409);
       assert.equal(twice.json.errorCode, 501);
-      assert.deepEqual((await readEvents(stream.body!, 1)).events, [
+      assert.deepEqual((await readEvents(stream, 1)).events, [
         { type: 'Like', content: JSON.stringify({ PostId: postId }) },
       ]);
 

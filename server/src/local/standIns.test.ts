@@ -36,13 +36,13 @@ test("push messages reach the streams of the recipient's push tokens only: Follo
   await star.request({ method: 'POST', url: api('/Post/like'), payload: { postId: starPost } });
   await fan.request({ method: 'POST', url: api('/Post/unlike'), payload: { postId: starPost } });
 
-  const atStar = await collect(starStream.body!, 3, 1500);
+  const atStar = await collect(starStream, 3, 1500);
   assert.ok(atStar.raw.startsWith(':'), 'a comment line opens the stream');
   assert.deepEqual(atStar.events, [
     { type: 'Follow', content: JSON.stringify({ UserId: fan.userId }) },
     { type: 'Like', content: JSON.stringify({ PostId: starPost }) },
   ]);
-  assert.deepEqual((await collect(fanStream.body!, 1)).events, [
+  assert.deepEqual((await collect(fanStream, 1)).events, [
     { type: 'FollowNewPost', content: JSON.stringify({ PostId: newPost }) },
   ]);
   assert.equal((await fetch(`${base}/local/push/stream`)).status, 400);

@@ -214,5 +214,5 @@ async function fetchStream(app: FastifyInstance, user: TestUser) {
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const res = await fetch(`${base}/local/push/stream?token=${token}&session=${user.token}`);
   assert.equal(res.status, 200);
-  return res.body!;
+  return res;
 }

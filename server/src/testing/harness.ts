@@ -202,13 +202,18 @@ async function asUser(app: FastifyInstance, token: string, username = ''): Promi
   };
 }
 
-/** Reads server-sent events from a stream until `count` data events came or the time is up. */
+/**
+ * Reads server-sent events from a response until `count` data events came or the time is up.
+ * It takes the response, not its body: the fetch implementation cancels the body of a response
+ * that is garbage collected before its body is read, so a caller that kept only the body could
+ * find the stream ended, empty, whenever a collection came between opening and reading.
+ */
 export async function readEvents(
-  body: ReadableStream<Uint8Array>,
+  response: Response,
   count: number,
   ms = 3000,
 ): Promise<{ events: unknown[]; raw: string }> {
-  const reader = body.getReader();
+  const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let raw = '';
   const events: unknown[] = [];
