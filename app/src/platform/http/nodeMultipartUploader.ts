@@ -6,16 +6,18 @@ import { type MultipartUpload, MultipartUploader, type RawHTTPResponse } from '.
 
 /** Progress is reported at most this often (and once at the end). */
 const PROGRESS_INTERVAL_MS = 100;
-/** Blocks read ahead of the socket at most. */
-const BUFFERS = 4;
+/** Blocks read ahead of the socket at most (two megabytes in flight with the default block). */
+const BUFFERS = 8;
 
 /**
- * Uploads from Node (tests and tools): the file is read in blocks of a megabyte and written to
- * the socket as it is read, a few blocks ahead, pausing the read only while the socket holds
- * them all, so memory use does not grow with the file and the wire is kept busy.
+ * Uploads from Node (tests and tools): the file is read in blocks of 256 KiB and written to the
+ * socket as it is read, a few blocks ahead, pausing the read only while the socket holds them
+ * all, so memory use does not grow with the file and the wire is kept busy. Blocks of this size
+ * reach the server sooner than megabyte ones (it starts on each while the next is read), and
+ * the reads are plain callbacks, with no promise per block.
  */
 export class NodeMultipartUploader extends MultipartUploader {
-  constructor(private readonly chunkSize = 1024 * 1024) {
+  constructor(private readonly chunkSize = 256 * 1024) {
     super();
   }
 
@@ -113,54 +115,61 @@ export class NodeMultipartUploader extends MultipartUploader {
    * are read while earlier ones are still on their way into the socket, and a buffer is read
    * into again only once the socket has taken its block (the write's callback). When every
    * buffer waits on the socket, reading waits too, so memory is these buffers whatever the
-   * file's size, and no buffer is allocated (and faulted in) per block.
+   * file's size, and no buffer is allocated (and faulted in) per block. One read is in flight
+   * at a time, so blocks are written in the file's order.
    */
-  private async sendFile(
+  private sendFile(
     filePath: string,
     size: number,
     req: http.ClientRequest,
     onSent: (bytes: number) => void,
   ): Promise<void> {
-    const file = await fs.promises.open(filePath, 'r');
-    const free: Buffer[] = [];
-    let made = 0;
-    let wake: (() => void) | undefined;
-    let failed: Error | undefined;
-    const stop = (error: Error) => {
-      failed ??= error;
-      wake?.();
-    };
-    req.once('error', stop);
-    req.once('close', () => stop(new Error('the connection closed during the upload')));
-    const buffer = async (): Promise<Buffer> => {
-      for (;;) {
-        if (failed) throw failed;
-        const ready = free.pop();
-        if (ready) return ready;
-        if (made < BUFFERS) {
-          made += 1;
-          return Buffer.allocUnsafeSlow(this.chunkSize);
-        }
-        await new Promise<void>((resolve) => (wake = resolve));
-        wake = undefined;
-      }
-    };
-    try {
-      for (let position = 0; position < size;) {
-        const block = await buffer();
-        const { bytesRead } = await file.read(block, 0, Math.min(block.length, size - position), position);
-        if (failed) throw failed;
-        if (bytesRead === 0) throw new Error('the file became shorter during the upload');
-        position += bytesRead;
-        req.write(bytesRead === block.length ? block : block.subarray(0, bytesRead), () => {
-          free.push(block);
-          wake?.();
-        });
-        onSent(bytesRead);
-      }
-    } finally {
-      req.off('error', stop);
-      await file.close();
-    }
+    return new Promise<void>((resolve, reject) => {
+      fs.open(filePath, 'r', (openError, fd) => {
+        if (openError) return reject(openError);
+        const free: Buffer[] = [];
+        let made = 0;
+        let position = 0;
+        let reading = false;
+        let settled = false;
+        const settle = (error?: Error) => {
+          if (settled) return;
+          settled = true;
+          req.off('error', stop);
+          req.off('close', closed);
+          fs.close(fd, () => (error ? reject(error) : resolve()));
+        };
+        const stop = (error: Error) => settle(error);
+        const closed = () => settle(new Error('the connection closed during the upload'));
+        req.once('error', stop);
+        req.once('close', closed);
+        const pump = () => {
+          if (settled || reading) return;
+          if (position >= size) return settle();
+          let block = free.pop();
+          if (!block) {
+            if (made === BUFFERS) return;
+            made += 1;
+            block = Buffer.allocUnsafeSlow(this.chunkSize);
+          }
+          const into = block;
+          reading = true;
+          fs.read(fd, into, 0, Math.min(into.length, size - position), position, (readError, bytesRead) => {
+            reading = false;
+            if (settled) return;
+            if (readError) return settle(readError);
+            if (bytesRead === 0) return settle(new Error('the file became shorter during the upload'));
+            position += bytesRead;
+            req.write(bytesRead === into.length ? into : into.subarray(0, bytesRead), () => {
+              free.push(into);
+              pump();
+            });
+            onSent(bytesRead);
+            pump();
+          });
+        };
+        pump();
+      });
+    });
   }
 }
