@@ -398,3 +398,51 @@ test('the address bar follows the profiles and videos opened, and back and forwa
   await expect(page.getByTestId('not-found-screen')).toBeVisible();
   await expect(page).toHaveURL(`${baseUrl()}/nowhere/at/all`);
 });
+
+test("empty profiles say what fits them; another user's grid has the search grid's insets", async ({
+  page,
+}, testInfo) => {
+  const me = await newUser('em');
+  const quiet = await newUser('eq');
+  const author = await newUser('eg');
+  const tag = `ins${unique()}`;
+  const postId = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, tag);
+  await signInAt(page, emailOf(me.username));
+
+  // My own grids, each with its own words; none of them is the search's "go back and type more".
+  await page.getByTestId('home-tab-4').click();
+  const mine = page.getByTestId('my-profile-screen');
+  for (const [tab, title, line] of [
+    [0, 'No videos yet', 'Record one with the button in the middle of the tab bar: your videos show up here.'],
+    [1, 'No liked videos yet', 'Videos you like show up here.'],
+    [2, 'No saved videos yet', 'Videos you save show up here.'],
+  ] as const) {
+    await mine.getByTestId(`my-profile-tabs-${tab}`).click();
+    const empty = mine.getByTestId('no-video-found');
+    await expect(empty).toContainText(title);
+    await expect(empty).toContainText(line);
+    await expect(empty).not.toContainText('Oops');
+  }
+  await mine.getByTestId('my-profile-tabs-0').click();
+  await snapshot(page, testInfo, 'my-empty-profile');
+
+  // Someone else's empty profile speaks of them.
+  await page.goto(`${baseUrl()}/user/${quiet.id}`);
+  const empty = otherProfile(page).getByTestId('no-video-found');
+  await expect(empty).toContainText('No videos yet');
+  await expect(empty).toContainText('This user has not posted a video yet.');
+  await snapshot(page, testInfo, 'other-empty-profile');
+
+  // The same video's cell sits where the search grid puts it.
+  await page.goto(`${baseUrl()}/search?q=${tag}`);
+  const searched = await page.getByTestId('search-videos').getByLabel(`grid video ${postId}`).boundingBox();
+  await page.goto(`${baseUrl()}/user/${author.id}`);
+  const cell = otherProfile(page).getByLabel(`grid video ${postId}`);
+  await expect(cell).toBeVisible();
+  const onProfile = await cell.boundingBox();
+  expect(searched).not.toBeNull();
+  expect(onProfile?.x).toBeCloseTo(searched!.x, 0);
+  expect(onProfile?.width).toBeCloseTo(searched!.width, 0);
+  expect(onProfile!.x).toBeGreaterThan(0);
+  await snapshot(page, testInfo, 'other-profile-grid');
+});
