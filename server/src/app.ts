@@ -201,15 +201,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       cacheControl: false,
       setHeaders: webCacheHeaders(webDir),
     });
-    // The web app routes on the client: any other GET outside the API gets the app's page,
-    // except a script or asset of the build that is not there.
+    // The web app routes on the client: any other GET (or HEAD) outside the API gets the app's
+    // page, except a script or asset of the build that is not there.
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?', 1)[0] ?? '';
       if (request.method === 'GET' || request.method === 'HEAD') {
         const file = webFileOf(webDir, pathname);
         if (file) return reply.sendFile(file);
+        if (isAppPagePath(pathname)) return reply.type('text/html').sendFile('index.html');
       }
-      if (request.method === 'GET' && isAppPagePath(pathname)) return reply.type('text/html').sendFile('index.html');
       return reply.code(404).send(notFound);
     });
   } else {

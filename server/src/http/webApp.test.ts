@@ -96,6 +96,7 @@ test('a web build made while the server runs is served as it is now; a missing s
     // Rebuilt under the running server: the new page and its new script, and the old script is gone.
     build('entry-1111111111111111bbbb');
     assert.match((await get('/')).body, /entry-1111111111111111bbbb\.js/);
+    assert.equal((await t.app.inject({ method: 'HEAD', url: '/' })).statusCode, 200);
     const fresh = await get('/_expo/static/js/web/entry-1111111111111111bbbb.js');
     assert.equal(fresh.statusCode, 200);
     assert.equal(fresh.body, '/* entry-1111111111111111bbbb */');
