@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { installCanonicalHost } from './http/canonicalHost';
-import { isAppPagePath, precompress, webCacheHeaders, webFileOf } from './http/webApp';
+import { dropStaleCopies, isAppPagePath, precompress, webCacheHeaders, webFileOf } from './http/webApp';
 import { registerApiDocument } from './http/apiDocument';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
@@ -206,9 +206,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?', 1)[0] ?? '';
       if (request.method === 'GET' || request.method === 'HEAD') {
-        const file = webFileOf(webDir, pathname);
-        if (file) return reply.sendFile(file);
-        if (isAppPagePath(pathname)) return reply.type('text/html').sendFile('index.html');
+        const file = webFileOf(webDir, pathname) ?? (isAppPagePath(pathname) ? 'index.html' : null);
+        if (file) {
+          dropStaleCopies(path.join(webDir, file));
+          return file === 'index.html' ? reply.type('text/html').sendFile(file) : reply.sendFile(file);
+        }
       }
       return reply.code(404).send(notFound);
     });

@@ -46,7 +46,9 @@ test('the web app is served compressed when the browser accepts it, hashed files
     // A rebuilt bundle gets a fresh copy at the next start.
     const rebuilt = `${bundle}// rebuilt`;
     fs.writeFileSync(path.join(webDir, bundlePath), rebuilt);
-    const later = new Date(Date.now() + 5000);
+    // Written after its copies were made (times set apart: a file system's clock is coarse).
+    const [earlier, later] = [new Date(Date.now() - 10_000), new Date(Date.now() - 5000)];
+    for (const copy of ['.br', '.gz']) fs.utimesSync(path.join(webDir, `${bundlePath}${copy}`), earlier, earlier);
     fs.utimesSync(path.join(webDir, bundlePath), later, later);
     const again = await makeTestApp({ webDir });
     const fresh = await again.app.inject({
@@ -105,6 +107,18 @@ test('a web build made while the server runs is served as it is now; a missing s
       assert.equal(answer.statusCode, 404, missing);
       assert.doesNotMatch(answer.body, /<!doctype html>/, missing);
     }
+    // A page rewritten in place, after its compressed copy was made, is served as it is now.
+    const page = path.join(webDir, 'index.html');
+    fs.writeFileSync(page, `<!doctype html>${' '.repeat(2000)}old`);
+    const stale = await makeTestApp({ webDir });
+    fs.writeFileSync(page, `<!doctype html>${' '.repeat(2000)}new`);
+    const [earlier, later] = [new Date(Date.now() - 10_000), new Date(Date.now() - 5000)];
+    for (const copy of ['.br', '.gz']) fs.utimesSync(`${page}${copy}`, earlier, earlier);
+    fs.utimesSync(page, later, later);
+    const rewritten = await stale.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.match(rewritten.body, /new$/);
+    await stale.close();
+
     // Addresses of the app, dots and all, still get its page.
     for (const page of ['/post/abc', '/user/lea.moves', '/hashtag/a.b', '/search?q=x.mp4']) {
       const answer = await get(page);

@@ -105,6 +105,20 @@ export function isAppPagePath(pathname: string): boolean {
   return !SERVER_PATHS.test(pathname) && !BUILD_ASSETS.test(pathname);
 }
 
+/**
+ * Removes the compressed copies of a file that are older than it (the file was rewritten in
+ * place since they were made), so that the file itself is served rather than what it was.
+ */
+export function dropStaleCopies(file: string): void {
+  try {
+    const written = fs.statSync(file).mtimeMs;
+    for (const copy of [`${file}.br`, `${file}.gz`])
+      if (fs.existsSync(copy) && fs.statSync(copy).mtimeMs < written) fs.rmSync(copy, { force: true });
+  } catch {
+    // A file that went away is answered as missing by the sender.
+  }
+}
+
 /** Names the bundler gives by content: under _expo/static, or with a long hex hash before the extension. */
 export function isHashedName(relative: string): boolean {
   const name = relative.split(path.sep).join('/');
