@@ -118,14 +118,6 @@ function MyProfileHeaderView({ viewModel, canNavigateBack, gallery }: MyProfileS
 
 const GRID_KEYS = ['My Genesis', 'My Liked', 'My Saved'] as const;
 
-/** What each of the own grids says while it is empty. */
-const gridEmptyText = (tab: number) =>
-  [
-    { title: Strings.profileNoVideosTitle, description: Strings.profileNoVideosDesc },
-    { title: Strings.profileNoLikedTitle, description: Strings.profileNoLikedDesc },
-    { title: Strings.profileNoSavedTitle, description: Strings.profileNoSavedDesc },
-  ][tab];
-
 /** The signed-in user's profile: header, and the grids of own, liked and saved videos. */
 export function MyProfileScreen(props: MyProfileScreenProps) {
   const { viewModel } = props;
@@ -178,13 +170,7 @@ export function MyProfileScreen(props: MyProfileScreenProps) {
             colors={{ selected: AppColors.white, idle: 'rgba(255,255,255,0.5)' }}
           />
           {userId !== '' ? (
-            <VideosGridView
-              key={key}
-              storageKey={key}
-              padding={0}
-              viewModel={(grids[tab] ?? grids[0])()}
-              emptyText={gridEmptyText(tab)}
-            />
+            <VideosGridView key={key} storageKey={key} padding={0} viewModel={(grids[tab] ?? grids[0])()} />
           ) : (
             <View style={styles.centre} />
           )}

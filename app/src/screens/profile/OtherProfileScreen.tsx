@@ -155,15 +155,12 @@ export function OtherProfileScreen({ viewModel }: { viewModel: OtherProfileViewM
             background={AppColors.white}
             colors={{ selected: AppColors.accent, idle: '#868686' }}
           />
-          <View style={styles.grid}>
-            <VideosGridView
-              storageKey="Genesis"
-              padding={0}
-              isBlocked={isBlocked}
-              viewModel={viewModel.genesisViewModel}
-              emptyText={{ title: Strings.profileNoVideosTitle, description: Strings.otherProfileNoVideosDesc }}
-            />
-          </View>
+          <VideosGridView
+            storageKey="Genesis"
+            padding={0}
+            isBlocked={isBlocked}
+            viewModel={viewModel.genesisViewModel}
+          />
         </>
       ) : null}
     </View>
@@ -173,8 +170,6 @@ export function OtherProfileScreen({ viewModel }: { viewModel: OtherProfileViewM
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // The insets of the search's video grid.
-  grid: { flex: 1, marginHorizontal: 24, marginTop: 12 },
   header: { backgroundColor: AppColors.white, paddingHorizontal: 20, minHeight: 160, justifyContent: 'center' },
   // The menu icon is white (it is drawn over videos elsewhere): it sits on a dark disc here.
   menuButton: {

@@ -43,10 +43,10 @@ export function NoFollowNoContentView({ onFollowFriends }: { onFollowFriends: ()
   );
 }
 
-/** No video in a grid; the lines are the given texts, or "no video found" and the search hint. */
-export function NoVideoFoundView({ title, description }: { title?: string; description?: string }) {
+/** No video in a grid; the second line is the given text or the search hint. */
+export function NoVideoFoundView({ description }: { description?: string }) {
   return (
-    <EmptyState title={title ?? Strings.oopsNoVideoFound} testID="no-video-found">
+    <EmptyState title={Strings.oopsNoVideoFound} testID="no-video-found">
       <AppText style={styles.second}>{description ?? Strings.noVideoGoBackAndAddMoreCharacters}</AppText>
     </EmptyState>
   );

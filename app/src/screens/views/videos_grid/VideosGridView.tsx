@@ -29,8 +29,6 @@ export interface VideosGridViewProps {
   isBlocked?: boolean;
   /** Names the grid for tests and for keeping its scroll offset. */
   storageKey: string;
-  /** What an empty grid says; the search's "no video found" when not given. */
-  emptyText?: { title: string; description: string };
 }
 
 /** The last scroll offset of each grid, by its storage key, for when it is built again. */
@@ -41,13 +39,7 @@ const offsets = new Map<string, number>();
  * built and for the next one at 80 % of the scroll extent; a tapped cell opens the pager
  * on that video with the grid's videos already loaded.
  */
-export function VideosGridView({
-  viewModel,
-  padding = 12,
-  isBlocked = false,
-  storageKey,
-  emptyText,
-}: VideosGridViewProps) {
+export function VideosGridView({ viewModel, padding = 12, isBlocked = false, storageKey }: VideosGridViewProps) {
   const videos = useObservable(viewModel.videos);
   const isLoading = useObservable(viewModel.isLoading);
   const [width, setWidth] = useState(0);
@@ -68,7 +60,7 @@ export function VideosGridView({
 
   let content;
   if (isBlocked) content = <NoVideoFoundView description={Strings.blockedUserUnabletoViewVideos} />;
-  else if (videos.length === 0 && !isLoading) content = <NoVideoFoundView {...emptyText} />;
+  else if (videos.length === 0 && !isLoading) content = <NoVideoFoundView />;
   else {
     const cellWidth = width > 0 ? (width - padding * 2 - GAP * (COLUMNS - 1)) / COLUMNS : 0;
     content = (
