@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
@@ -273,6 +273,16 @@ export async function loadFeedItems(
   return ids.map((id) => byId.get(id)).filter((item): item is FeedItemRecord => item !== undefined);
 }
 
+/**
+ * A bound value that limits an index range, as SQLite is to plan it: "+?" still bounds the
+ * range, but the planner does not look at its value. Given a bare parameter on a column that
+ * ANALYZE sampled (sqlite_stat4), SQLite plans the statement anew each time the value changes,
+ * which cost the walk more than its run (about 120 of 200 us). PostgreSQL gets the parameter.
+ */
+function rangeBound(db: Db, value: string) {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? sql`+${value}` : value;
+}
+
 // The feeds' LIMIT is written into the SQL: with a bound LIMIT, SQLite runs these walks at
 // about half the speed.
 const TEN = sql.lit(UNPAGED_FEED_SIZE);
@@ -385,15 +395,17 @@ function visibleTo(
 // the counters and the removal and edit times, so a post's row is never read; the author's row
 // and the viewer's marks are read only for the posts that pass the index-only tests.
 const belowCursor = (feed: UnpagedFeed, sets: ViewerSets) =>
-  prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) =>
-    db
+  prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) => {
+    const cursor = rangeBound(db, p.cursor) as unknown as number;
+    const cursorId = rangeBound(db, p.cursorId) as unknown as string;
+    return db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.author_id')
       .leftJoin('media as am', 'am.id', 'u.profile_media_id')
       .where('p.removed_at', 'is', null)
       .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer, undefined, sets))
-      .where('p.rank_score', '<=', p.cursor as unknown as number)
-      .where((eb) => eb.or([eb('p.rank_score', '<', p.cursor as unknown as number), eb('p.id', '<', p.cursorId)]))
+      .where('p.rank_score', '<=', cursor)
+      .where((eb) => eb.or([eb('p.rank_score', '<', cursor), eb('p.id', '<', cursorId)]))
       .select((eb) => [
         'p.id',
         'p.author_id',
@@ -412,8 +424,8 @@ const belowCursor = (feed: UnpagedFeed, sets: ViewerSets) =>
       ])
       .orderBy('p.rank_score', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(TEN),
-  );
+      .limit(TEN);
+  });
 
 // The unchanging part of posts, by id, one compiled query per count.
 const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
@@ -500,7 +512,7 @@ const aboveCursor = (feed: UnpagedFeed) =>
       .select(['p.id', 'p.rank_score'])
       .where('p.removed_at', 'is', null)
       .where((eb) => visibleTo(eb, feed, p.viewer, { feed: p.feed }))
-      .where('p.created_at', '>', p.since as unknown as number)
+      .where('p.created_at', '>', rangeBound(db, p.since) as unknown as number)
       .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
       .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
       .limit(TEN),
