@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
 import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
-import { commitGroup } from '../db/commitGroup';
+import { writeAction } from '../db/commitGroup';
 import { prepared } from '../db/prepared';
 import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
@@ -799,7 +799,10 @@ async function storePosition(
     else await saveCursor(ctx.db, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
     return;
   }
-  // Both writes in one commit; on SQLite shared with the feed calls of other viewers that came in together.
+  // Both writes in one commit; on SQLite shared with the writes of other calls that came in
+  // together, in the gathering group of the hot actions: a commit costs SQLite far more than
+  // these rows (about 80 us under load), and one turn of the event loop starts only one request
+  // (http/admission.ts), so a group of one turn held about two calls.
   const write = async (trx: Db) => {
     if (state.restart) await forget(trx);
     if (handedOut.length > 0) await markSeen[handedOut.length]!(trx, values as never);
@@ -812,7 +815,7 @@ async function storePosition(
     await saveCursor(trx, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
   };
   if (ctx.database.dialect === 'postgres') await ctx.db.transaction().execute(write);
-  else await commitGroup(ctx.db).run(write);
+  else await writeAction(ctx.database, write);
 }
 
 type WalkRow = Awaited<ReturnType<ReturnType<typeof unseen.recommended.below>>>[number];
