@@ -141,8 +141,12 @@ interface PostFixed {
   hashtags: string[];
   caption: string;
   postLength: number;
-  createdAt: number;
   category: { id: string; name: string } | null;
+  /** The times as the answer writes them. */
+  createdIso: string;
+  editedIso: string | null;
+  /** The media paths, for the origin they were written with (it is known once the server listens). */
+  paths?: { origin: string; media: string | null; thumbnail: string | null };
 }
 
 /** What changes: counters, the author's name, picture and followers, and the viewer's own marks. */
@@ -183,19 +187,32 @@ function fixedOf(row: FixedRow): PostFixed {
   } catch {
     hashtags = [];
   }
+  const editedAt = row.edited_at === null ? null : Number(row.edited_at);
+  const createdAt = Number(row.created_at);
   return {
-    editedAt: row.edited_at === null ? null : Number(row.edited_at),
+    editedAt,
+    createdIso: new Date(createdAt).toISOString(),
+    editedIso: editedAt === null ? null : new Date(editedAt).toISOString(),
     videoKey: row.video_key,
     thumbKey: row.thumb_key,
     hashtags,
     caption: row.caption ?? '',
     postLength: Number(row.post_length),
-    createdAt: Number(row.created_at),
+
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
   };
 }
 
+/** The fixed part's media paths, written once per post (and again only if the origin changes). */
+function pathsOf(ctx: AppContext, fixed: PostFixed): NonNullable<PostFixed['paths']> {
+  const origin = ctx.origin();
+  if (fixed.paths?.origin !== origin)
+    fixed.paths = { origin, media: mediaUrl(ctx, fixed.videoKey), thumbnail: mediaUrl(ctx, fixed.thumbKey) };
+  return fixed.paths;
+}
+
 function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: PostFixed): FeedItemRecord {
+  const paths = pathsOf(ctx, fixed);
   return {
     id: live.id,
     author: {
@@ -205,11 +222,11 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
       followerCount: Number(live.follower_count ?? 0),
       followed: truth(live.followed),
     },
-    mediaPath: mediaUrl(ctx, fixed.videoKey),
-    thumbnailMediaPath: mediaUrl(ctx, fixed.thumbKey),
+    mediaPath: paths.media,
+    thumbnailMediaPath: paths.thumbnail,
     postLength: fixed.postLength,
-    createdAt: new Date(fixed.createdAt).toISOString(),
-    editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
+    createdAt: fixed.createdIso,
+    editedAt: fixed.editedIso,
     liked: truth(live.liked),
     commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
