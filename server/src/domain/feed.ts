@@ -198,7 +198,6 @@ function fixedOf(row: FixedRow): PostFixed {
     hashtags,
     caption: row.caption ?? '',
     postLength: Number(row.post_length),
-
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
   };
 }
@@ -529,7 +528,7 @@ const aboveCursor = (feed: UnpagedFeed) =>
       .select(['p.id', 'p.rank_score'])
       .where('p.removed_at', 'is', null)
       .where((eb) => visibleTo(eb, feed, p.viewer, { feed: p.feed }))
-      .where('p.created_at', '>', rangeBound(db, p.since) as unknown as number)
+      .where('p.created_at', '>', p.since as unknown as number)
       .where(sql<number>`+${sql.ref('p.rank_score')}`, '>', p.cursor as unknown as number)
       .orderBy(sql`+${sql.ref('p.rank_score')}`, 'desc')
       .limit(TEN),
