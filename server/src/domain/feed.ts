@@ -550,17 +550,9 @@ const viewerBitsOf = prepared(['user'] as const, (db, p) =>
 // one: the cursor read and the walk below it, in one statement (a round trip costs PostgreSQL
 // more than the cursor read's own work). Every row carries where the round stood. The cursor's
 // move is written afterwards with those of the other calls of the moment (feedCursorWrites.ts).
-// Which of the viewer's relations the walk probes is read in the same statement, from the
-// viewer's counts (VIEWER_BITS): each probe of blocks, reports and comments sits behind its
-// flag, so a viewer without such rows is not probed post after post.
 const walkFromCursor = (feed: UnpagedFeed) =>
   prepared(['viewer', 'feed', 'top', 'now'] as const, (db, p) => {
     const untyped = db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-    const flag = (column: 'block_count' | 'post_report_count' | 'comment_count', name: string) =>
-      sql<boolean>`coalesce((select me.${sql.ref(column)} > 0 from users as me where me.id = ${p.viewer}), true)`.as(
-        name,
-      );
-    const off = (name: string) => sql<boolean>`not ${sql.ref(`pos.${name}`)}`;
     return untyped
       .with('cur', (qc) =>
         qc
@@ -585,9 +577,6 @@ const walkFromCursor = (feed: UnpagedFeed) =>
           eb.fn.coalesce(eb.selectFrom('cur').select('round_started_at'), sql`${p.now}::bigint`).as('since'),
           eb.fn.coalesce(eb.selectFrom('cur').select('fresh'), sql.lit(false)).as('fresh'),
           eb.exists(eb.selectFrom('cur').select('cursor_rank')).as('started'),
-          flag('block_count', 'has_blocks'),
-          flag('post_report_count', 'has_reports'),
-          flag('comment_count', 'has_comments'),
         ]),
       )
       .with('walk', (qc) =>
@@ -597,16 +586,7 @@ const walkFromCursor = (feed: UnpagedFeed) =>
           .innerJoin('users as u', 'u.id', 'p.author_id')
           .leftJoin('media as am', 'am.id', 'u.profile_media_id')
           .where('p.removed_at', 'is', null)
-          .where((eb) => {
-            const posts = eb as unknown as PostsEb;
-            const blocks = viewerTerms(posts, p.viewer, { blocks: true, reports: false, comments: false });
-            const reports = viewerTerms(posts, p.viewer, { blocks: false, reports: true, comments: false });
-            return eb.and([
-              visibleTo(posts, feed, p.viewer, undefined, NO_PROBES),
-              eb.or([off('has_blocks'), eb.and(blocks)]),
-              eb.or([off('has_reports'), eb.and(reports)]),
-            ]);
-          })
+          .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer))
           .where('p.rank_score', '<=', sql.ref('pos.rank'))
           .where((eb) => eb.or([eb('p.rank_score', '<', sql.ref('pos.rank')), eb('p.id', '<', sql.ref('pos.id'))]))
           .select((eb) => [
@@ -623,9 +603,7 @@ const walkFromCursor = (feed: UnpagedFeed) =>
             viewerHas(eb, 'follows', p.viewer, 'p.author_id').as('followed'),
             viewerHas(eb, 'liked', p.viewer, 'p.id').as('liked'),
             viewerHas(eb, 'saved', p.viewer, 'p.id').as('saved'),
-            sql<boolean>`(${sql.ref('pos.has_comments')} and ${commentedBy(eb as unknown as PostsEb, p.viewer).expression})`.as(
-              'commented',
-            ),
+            commentedBy(eb as unknown as PostsEb, p.viewer),
           ])
           .orderBy('p.rank_score', 'desc')
           .orderBy('p.id', 'desc')
@@ -644,7 +622,6 @@ const walkFromCursor = (feed: UnpagedFeed) =>
       .orderBy('walk.rank_score', 'desc')
       .orderBy('walk.id', 'desc');
   });
-const NO_PROBES: ViewerSets = { blocks: false, reports: false, comments: false };
 const walkedFromCursor = { recommended: walkFromCursor('recommended'), following: walkFromCursor('following') };
 
 const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
