@@ -1,0 +1,264 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { PageQuery } from '@quendra/contract';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { page } from '../http/route';
+import { loadFeedItems } from './feed';
+
+/*
+ * The paged lists of every viewer's posts: the best videos (most liked first), a hashtag's
+ * (newest first) and a category's, which also shows the hashtag of the category's name (newest
+ * first). A post may be shown to a viewer when it is counted (posts.counted: not removed, its
+ * video ready, its author not suspended; kept by triggers, migration 0020) or is the viewer's
+ * own and not removed; and when no block stands between its author and the viewer, and the
+ * viewer has not reported it.
+ *
+ * A page is found by walking an index in the list's order that holds the counted flag and the
+ * author, so the rows before a deep page are passed over inside the index. The viewer's blocks
+ * and reports are tested only for viewers who have some (the counts in their row), as sets
+ * read once per call.
+ *
+ * The total is the list's count of counted posts, kept in list_counts by triggers, corrected by
+ * the posts this viewer's blocks, reports and own unprocessed videos change: a query over
+ * those few posts, never over the list.
+ */
+
+export type PostList =
+  | { kind: 'challenges' }
+  | { kind: 'hashtag'; tag: string }
+  /** The posts of any of the categories, and those carrying the hashtag. */
+  | { kind: 'category'; categories: string[]; tag: string };
+
+type PostsEb = ExpressionBuilder<Database & { p: Database['posts'] }, 'p'>;
+
+interface ViewerSets {
+  blocks: boolean;
+  reports: boolean;
+}
+
+async function viewerSets(ctx: AppContext, viewerId: string): Promise<ViewerSets> {
+  const row = await ctx.db
+    .selectFrom('users')
+    .select(['block_count', 'post_report_count'])
+    .where('id', '=', viewerId)
+    .executeTakeFirst();
+  // Without the row (an account gone meanwhile), test everything.
+  if (!row) return { blocks: true, reports: true };
+  return { blocks: Number(row.block_count) > 0, reports: Number(row.post_report_count) > 0 };
+}
+
+function blockedEitherWay(eb: PostsEb, viewerId: string) {
+  return eb.or([
+    eb('p.author_id', 'in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
+    eb('p.author_id', 'in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+  ]);
+}
+
+function reportedBy(eb: PostsEb, viewerId: string) {
+  return eb('p.id', 'in', eb.selectFrom('post_reports').select('post_id').where('reporter_id', '=', viewerId));
+}
+
+/** The viewer's own post that is not removed, while the viewer is not suspended. */
+function ownAndKept(eb: PostsEb, viewerId: string) {
+  return eb.and([
+    eb('p.author_id', '=', viewerId),
+    eb('p.removed_at', 'is', null),
+    eb.not(eb.exists(eb.selectFrom('suspensions').select('user_id').where('user_id', '=', viewerId))),
+  ]);
+}
+
+/** The posts of the lists the viewer may be shown (see above). */
+function shownTo(eb: PostsEb, viewerId: string, sets: ViewerSets) {
+  return eb.and([
+    eb.or([eb('p.counted', '=', 1), ownAndKept(eb, viewerId)]),
+    ...(sets.blocks ? [eb.not(blockedEitherWay(eb, viewerId))] : []),
+    ...(sets.reports ? [eb.not(reportedBy(eb, viewerId))] : []),
+  ]);
+}
+
+/** Whether the post belongs to the list (for the total's correction). */
+function inList(eb: PostsEb, list: PostList) {
+  const tagged = (tag: string) =>
+    eb.exists(
+      eb
+        .selectFrom('post_hashtags as lt')
+        .select('lt.post_id')
+        .whereRef('lt.post_id', '=', 'p.id')
+        .where('lt.tag', '=', tag),
+    );
+  switch (list.kind) {
+    case 'challenges':
+      return eb.lit(true);
+    case 'hashtag':
+      return tagged(list.tag);
+    case 'category':
+      return list.categories.length > 0
+        ? eb.or([eb('p.category_id', 'in', list.categories), tagged(list.tag)])
+        : tagged(list.tag);
+  }
+}
+
+/** The ids of one page of the list for the viewer, in the list's order. */
+async function pageIds(ctx: AppContext, viewerId: string, list: PostList, sets: ViewerSets, query: PageQuery) {
+  const skip = query.Page * query.PageSize;
+  const tagWalk = (tag: string) =>
+    ctx.db
+      .selectFrom('post_hashtags as ph')
+      .innerJoin('posts as p', 'p.id', 'ph.post_id')
+      .where('ph.tag', '=', tag)
+      .where((eb) => shownTo(eb as unknown as PostsEb, viewerId, sets))
+      .orderBy('ph.created_at', 'desc')
+      .orderBy('ph.post_id');
+  switch (list.kind) {
+    case 'challenges':
+      return ctx.db
+        .selectFrom('posts as p')
+        .select('p.id')
+        .where((eb) => shownTo(eb, viewerId, sets))
+        .orderBy('p.like_count', 'desc')
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.id')
+        .limit(query.PageSize)
+        .offset(skip)
+        .execute();
+    case 'hashtag':
+      return tagWalk(list.tag).select('p.id').limit(query.PageSize).offset(skip).execute();
+    case 'category': {
+      // Both walks in the list's order, each as far as the page reaches; the page is then the
+      // same stretch of the two merged (a post in both is one row of the union).
+      const reach = skip + query.PageSize;
+      const tagged = ctx.db
+        .selectFrom(
+          tagWalk(list.tag)
+            .select(['p.id', 'ph.created_at as at'])
+            .limit(reach)
+            .as('t'),
+        )
+        .select(['t.id', 't.at']);
+      if (list.categories.length === 0)
+        return ctx.db
+          .selectFrom(tagged.as('u'))
+          .select('u.id')
+          .orderBy('u.at', 'desc')
+          .orderBy('u.id')
+          .limit(query.PageSize)
+          .offset(skip)
+          .execute();
+      const ofCategories = ctx.db
+        .selectFrom(
+          ctx.db
+            .selectFrom('posts as p')
+            .select((eb) => ['p.id', eb.cast<number | null>('p.created_at', 'bigint').as('at')])
+            .where('p.category_id', 'in', list.categories)
+            .where((eb) => shownTo(eb, viewerId, sets))
+            .orderBy('p.created_at', 'desc')
+            .orderBy('p.id')
+            .limit(reach)
+            .as('c'),
+        )
+        .select(['c.id', 'c.at']);
+      return ctx.db
+        .selectFrom(ofCategories.union(tagged).as('u'))
+        .select('u.id')
+        .orderBy('u.at', 'desc')
+        .orderBy('u.id')
+        .limit(query.PageSize)
+        .offset(skip)
+        .execute();
+    }
+  }
+}
+
+/** How many posts of the list the viewer may be shown. */
+async function listTotal(ctx: AppContext, viewerId: string, list: PostList, sets: ViewerSets): Promise<number> {
+  const categories = list.kind === 'category' ? list.categories : [];
+  const tag = list.kind === 'challenges' ? '' : list.tag;
+  const rows = await ctx.db
+    .selectFrom('list_counts')
+    .select(['category', 'tag', 'n'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('category', '=', ''), eb('tag', '=', tag)]),
+        ...(categories.length > 0 ? [eb.and([eb('category', 'in', categories), eb('tag', 'in', ['', tag])])] : []),
+      ]),
+    )
+    .execute();
+  let counted = 0;
+  for (const row of rows) {
+    const n = Number(row.n);
+    if (row.category === '') counted += n;
+    else if (row.tag === '') counted += n;
+    // A post of one of the categories that also carries the hashtag was counted twice.
+    else counted -= n;
+  }
+  // The viewer's own posts, and the posts of users a block stands between, and those reported.
+  const candidates = (eb: PostsEb) => {
+    const own = eb.selectFrom('posts as o').select('o.id').where('o.author_id', '=', viewerId);
+    const byBlocked = eb
+      .selectFrom('posts as bp')
+      .select('bp.id')
+      .where((w) =>
+        w.or([
+          w('bp.author_id', 'in', w.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
+          w('bp.author_id', 'in', w.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+        ]),
+      );
+    const reported = eb.selectFrom('post_reports as rp').select('rp.post_id as id').where('rp.reporter_id', '=', viewerId);
+    let ids = own;
+    if (sets.blocks) ids = ids.unionAll(byBlocked);
+    if (sets.reports) ids = ids.unionAll(reported);
+    return eb('p.id', 'in', ids);
+  };
+  const correction = await ctx.db
+    .selectFrom('posts as p')
+    .select((eb) =>
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('p.counted', '=', 1)
+            .then(-1)
+            .else(1)
+            .end(),
+        )
+        .as('n'),
+    )
+    .where((eb) =>
+      eb.and([
+        candidates(eb),
+        inList(eb, list),
+        eb.or([
+          // Counted, but not for this viewer.
+          eb.and([
+            eb('p.counted', '=', 1),
+            eb.or([
+              ...(sets.blocks ? [blockedEitherWay(eb, viewerId)] : []),
+              ...(sets.reports ? [reportedBy(eb, viewerId)] : []),
+              eb.lit(false),
+            ]),
+          ]),
+          // Not counted (being processed), but the viewer's own.
+          eb.and([
+            eb('p.counted', '=', 0),
+            ownAndKept(eb, viewerId),
+            ...(sets.reports ? [eb.not(reportedBy(eb, viewerId))] : []),
+          ]),
+        ]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Math.max(0, counted + Number(correction?.n ?? 0));
+}
+
+/** One page of a post list as the viewer sees it, with the list's total. */
+export async function postListPage(ctx: AppContext, viewerId: string, list: PostList, query: PageQuery) {
+  const sets = await viewerSets(ctx, viewerId);
+  const total = await listTotal(ctx, viewerId, list, sets);
+  const ids = await pageIds(ctx, viewerId, list, sets, query);
+  const items = await loadFeedItems(
+    ctx,
+    viewerId,
+    ids.map((row) => row.id),
+  );
+  return page(items, total, query);
+}
