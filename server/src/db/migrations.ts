@@ -894,7 +894,13 @@ const listCounts: Migration = {
 
     for (const statement of LIST_INDEXES) await sql.raw(statement).execute(db);
     // The walks' indexes begin with what these did.
-    for (const name of ['posts_likes', 'posts_category', 'post_hashtags_tag', 'follows_followee', 'follows_follower_time'])
+    for (const name of [
+      'posts_likes',
+      'posts_category',
+      'post_hashtags_tag',
+      'follows_followee',
+      'follows_follower_time',
+    ])
       await db.schema.dropIndex(name).execute();
 
     // What each change does, as statements run by a trigger (NEW and OLD as the event gives them).

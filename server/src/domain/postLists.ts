@@ -128,12 +128,7 @@ async function pageIds(ctx: AppContext, viewerId: string, list: PostList, sets: 
       // same stretch of the two merged (a post in both is one row of the union).
       const reach = skip + query.PageSize;
       const tagged = ctx.db
-        .selectFrom(
-          tagWalk(list.tag)
-            .select(['p.id', 'ph.created_at as at'])
-            .limit(reach)
-            .as('t'),
-        )
+        .selectFrom(tagWalk(list.tag).select(['p.id', 'ph.created_at as at']).limit(reach).as('t'))
         .select(['t.id', 't.at']);
       if (list.categories.length === 0)
         return ctx.db
@@ -203,7 +198,10 @@ async function listTotal(ctx: AppContext, viewerId: string, list: PostList, sets
           w('bp.author_id', 'in', w.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
         ]),
       );
-    const reported = eb.selectFrom('post_reports as rp').select('rp.post_id as id').where('rp.reporter_id', '=', viewerId);
+    const reported = eb
+      .selectFrom('post_reports as rp')
+      .select('rp.post_id as id')
+      .where('rp.reporter_id', '=', viewerId);
     let ids = own;
     if (sets.blocks) ids = ids.unionAll(byBlocked);
     if (sets.reports) ids = ids.unionAll(reported);
@@ -211,18 +209,7 @@ async function listTotal(ctx: AppContext, viewerId: string, list: PostList, sets
   };
   const correction = await ctx.db
     .selectFrom('posts as p')
-    .select((eb) =>
-      eb.fn
-        .sum<number>(
-          eb
-            .case()
-            .when('p.counted', '=', 1)
-            .then(-1)
-            .else(1)
-            .end(),
-        )
-        .as('n'),
-    )
+    .select((eb) => eb.fn.sum<number>(eb.case().when('p.counted', '=', 1).then(-1).else(1).end()).as('n'))
     .where((eb) =>
       eb.and([
         candidates(eb),

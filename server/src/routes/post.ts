@@ -114,9 +114,7 @@ export function registerPostRoutes(app: FastifyInstance): void {
   r.route(api.post.following, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'following'));
 
   // The best videos: most liked first.
-  r.route(api.post.challenges, ({ ctx, user, query }) =>
-    postListPage(ctx, user.userId, { kind: 'challenges' }, query),
-  );
+  r.route(api.post.challenges, ({ ctx, user, query }) => postListPage(ctx, user.userId, { kind: 'challenges' }, query));
 
   // A category by id or name, or (for the lists opened from a recommended hashtag) a
   // hashtag of that name; names match without regard to case.

@@ -160,9 +160,11 @@ export function registerSearchRoutes(app: FastifyInstance): void {
     // A page past the end has no row to carry the count.
     const total =
       keys[0]?.total ??
-      (await matching()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst())?.n;
+      (
+        await matching()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+      )?.n;
     const rows =
       keys.length === 0
         ? []
