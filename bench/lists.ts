@@ -7,7 +7,8 @@
  * CPU per call ÷ the ceiling's and page 20's ÷ page 0's (the goal: a deep page costs about
  * what the first does, at most 1.2x).
  *
- *   node --import tsx bench/lists.ts     (BENCH_SECONDS=5 by default; BENCH_SQLITE_ONLY=1
+ *   node --import tsx bench/lists.ts     (BENCH_SECONDS=5 by default; BENCH_CONNECTIONS=16;
+ *                                         BENCH_SQLITE_ONLY=1
  *                                         skips PostgreSQL; BENCH_LISTS=challenges,followers
  *                                         runs only the named lists)
  */
@@ -40,6 +41,11 @@ const LISTS: Array<{ name: string; path: (page: number) => string }> = [
   { name: 'following', path: (page) => `/Social/${POPULAR}/followingList?Page=${page}&PageSize=10` },
 ];
 const DEEP_PAGE = 20;
+/**
+ * Connections of every run (BENCH_CONNECTIONS, 16 by default): fewer than the other server
+ * benchmarks, so that a list whose call takes a second still answers some calls within a run.
+ */
+const LIST_CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 16);
 
 async function seed(env: Record<string, string>, now: number): Promise<Community> {
   const app = await buildApp({ ...loadConfig({ LOCAL_MODE: 'true', ...env }), logLevel: 'silent', seedDemo: false });
@@ -99,6 +105,7 @@ async function measureLists(
       headers: [{}],
       seconds: SECONDS,
       serverPids: [ceilingPid],
+      connections: LIST_CONNECTIONS,
     });
     const run = (page: number) =>
       runLoad({
@@ -108,6 +115,7 @@ async function measureLists(
         headers,
         seconds: SECONDS,
         serverPids: [instance.child.pid!],
+        connections: LIST_CONNECTIONS,
       });
     const first = await run(0);
     const deep = await run(DEEP_PAGE);
@@ -171,7 +179,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `${USERS} users, ${POSTS} posts; ${POPULAR} followed by ${FOLLOWERS} and following ${FOLLOWING}; ${SECONDS} s per run after 1 s warm-up, wrk, node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
+    `${USERS} users, ${POSTS} posts; ${POPULAR} followed by ${FOLLOWERS} and following ${FOLLOWING}; ${LIST_CONNECTIONS} connections, ${SECONDS} s per run after 1 s warm-up, wrk, node ${process.version}, ${os.cpus().length} cores, machine shared with other work`,
   );
   const results = measured.flatMap((m) => [m.ceiling, m.first, m.deep]);
   const ceilingOf = (r: LoadResult) => measured.find((m) => m.first === r || m.deep === r)?.ceiling ?? r;
