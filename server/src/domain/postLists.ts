@@ -186,55 +186,38 @@ async function listTotal(ctx: AppContext, viewerId: string, list: PostList, sets
     // A post of one of the categories that also carries the hashtag was counted twice.
     else counted -= n;
   }
-  // The viewer's own posts, and the posts of users a block stands between, and those reported.
-  const candidates = (eb: PostsEb) => {
-    const own = eb.selectFrom('posts as o').select('o.id').where('o.author_id', '=', viewerId);
-    const byBlocked = eb
-      .selectFrom('posts as bp')
-      .select('bp.id')
-      .where((w) =>
-        w.or([
-          w('bp.author_id', 'in', w.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
-          w('bp.author_id', 'in', w.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
-        ]),
-      );
-    const reported = eb
-      .selectFrom('post_reports as rp')
-      .select('rp.post_id as id')
-      .where('rp.reporter_id', '=', viewerId);
-    let ids = own;
-    if (sets.blocks) ids = ids.unionAll(byBlocked);
-    if (sets.reports) ids = ids.unionAll(reported);
-    return eb('p.id', 'in', ids);
-  };
+  // Then the posts the viewer sees otherwise, each part found through its own index: the
+  // viewer's own that are not counted (being processed), less the counted ones whose author a
+  // block stands between, less the counted ones the viewer reported (and no block hides already).
+  const part = (where: (eb: PostsEb) => ReturnType<PostsEb['and']>) =>
+    ctx.db
+      .selectFrom('posts as p')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and([where(eb), inList(eb, list)]));
+  const own = part((eb) =>
+    eb.and([
+      eb('p.counted', '=', 0),
+      ownAndKept(eb, viewerId),
+      ...(sets.reports ? [eb.not(reportedBy(eb, viewerId))] : []),
+    ]),
+  );
+  const blocked = part((eb) => eb.and([eb('p.counted', '=', 1), blockedEitherWay(eb, viewerId)]));
+  const reported = part((eb) =>
+    eb.and([
+      eb('p.counted', '=', 1),
+      reportedBy(eb, viewerId),
+      ...(sets.blocks ? [eb.not(blockedEitherWay(eb, viewerId))] : []),
+    ]),
+  );
   const correction = await ctx.db
-    .selectFrom('posts as p')
-    .select((eb) => eb.fn.sum<number>(eb.case().when('p.counted', '=', 1).then(-1).else(1).end()).as('n'))
-    .where((eb) =>
-      eb.and([
-        candidates(eb),
-        inList(eb, list),
-        eb.or([
-          // Counted, but not for this viewer.
-          eb.and([
-            eb('p.counted', '=', 1),
-            eb.or([
-              ...(sets.blocks ? [blockedEitherWay(eb, viewerId)] : []),
-              ...(sets.reports ? [reportedBy(eb, viewerId)] : []),
-              eb.lit(false),
-            ]),
-          ]),
-          // Not counted (being processed), but the viewer's own.
-          eb.and([
-            eb('p.counted', '=', 0),
-            ownAndKept(eb, viewerId),
-            ...(sets.reports ? [eb.not(reportedBy(eb, viewerId))] : []),
-          ]),
-        ]),
-      ]),
-    )
+    .selectNoFrom((eb) => [
+      own.as('own'),
+      (sets.blocks ? blocked : eb.lit(0)).as('blocked'),
+      (sets.reports ? reported : eb.lit(0)).as('reported'),
+    ])
     .executeTakeFirst();
-  return Math.max(0, counted + Number(correction?.n ?? 0));
+  const otherwise = Number(correction?.own ?? 0) - Number(correction?.blocked ?? 0) - Number(correction?.reported ?? 0);
+  return Math.max(0, counted + otherwise);
 }
 
 /** One page of a post list as the viewer sees it, with the list's total. */
