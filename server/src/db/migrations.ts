@@ -932,16 +932,62 @@ const listCounts: Migration = {
 
     // A deleted post leaves its counts before the row goes, while its hashtags still name them
     // (their own delete, by cascade, then finds no post and changes nothing).
-    const triggers: Array<{ name: string; when: string; table: string; body: string; condition?: string }> = [
-      { name: 'posts_listed', when: 'AFTER INSERT', table: 'posts', body: recount('NEW') },
-      { name: 'posts_relisted', when: 'AFTER UPDATE OF removed_at', table: 'posts', body: recount('NEW') },
-      {
-        name: 'posts_list_counts',
-        when: 'AFTER UPDATE OF counted, category_id',
-        table: 'posts',
-        body: onPostChange,
-        condition: 'OLD.counted <> NEW.counted OR OLD.category_id IS DISTINCT FROM NEW.category_id',
-      },
+    // SQLite sets the flag of a new or changed post by an UPDATE from its trigger; PostgreSQL in
+    // the row before it is written (a second write of the row would cost a new version and an
+    // entry in each of its indexes).
+    const flagged = (row: string) => `CASE WHEN ${countable(row)} THEN 1 ELSE 0 END`;
+    const changed = 'OLD.counted <> NEW.counted OR OLD.category_id IS DISTINCT FROM NEW.category_id';
+    type Trigger = { name: string; when: string; table: string; body: string; condition?: string };
+    const flagging: Trigger[] = sqlite
+      ? [
+          { name: 'posts_listed', when: 'AFTER INSERT', table: 'posts', body: recount('NEW') },
+          { name: 'posts_relisted', when: 'AFTER UPDATE OF removed_at', table: 'posts', body: recount('NEW') },
+          {
+            name: 'posts_list_counts',
+            when: 'AFTER UPDATE OF counted, category_id',
+            table: 'posts',
+            body: onPostChange,
+            condition: changed,
+          },
+          {
+            name: 'post_hashtags_listed',
+            when: 'AFTER INSERT',
+            table: 'post_hashtags',
+            body: tagTime('NEW') + onTagAdded,
+          },
+        ]
+      : [
+          { name: 'posts_listed', when: 'BEFORE INSERT', table: 'posts', body: `NEW.counted := ${flagged('NEW')};` },
+          {
+            name: 'posts_listed_counts',
+            when: 'AFTER INSERT',
+            table: 'posts',
+            body: addKeys('NEW'),
+            condition: 'NEW.counted = 1',
+          },
+          {
+            name: 'posts_relisted',
+            when: 'BEFORE UPDATE OF removed_at',
+            table: 'posts',
+            body: `NEW.counted := ${flagged('NEW')};`,
+          },
+          {
+            name: 'posts_list_counts',
+            when: 'AFTER UPDATE OF counted, category_id, removed_at',
+            table: 'posts',
+            body: onPostChange,
+            condition: changed,
+          },
+          {
+            name: 'post_hashtags_timed',
+            when: 'BEFORE INSERT',
+            table: 'post_hashtags',
+            body: `NEW.created_at := coalesce(NEW.created_at, (SELECT p.created_at FROM posts p WHERE p.id = NEW.post_id));`,
+          },
+          { name: 'post_hashtags_listed', when: 'AFTER INSERT', table: 'post_hashtags', body: onTagAdded },
+        ];
+    const triggers: Trigger[] = [
+      ...flagging,
       {
         name: 'posts_unlisted',
         when: 'BEFORE DELETE',
@@ -956,7 +1002,6 @@ const listCounts: Migration = {
         body: onPostTime,
         condition: 'OLD.created_at <> NEW.created_at',
       },
-      { name: 'post_hashtags_listed', when: 'AFTER INSERT', table: 'post_hashtags', body: tagTime('NEW') + onTagAdded },
       { name: 'post_hashtags_unlisted', when: 'AFTER DELETE', table: 'post_hashtags', body: onTagRemoved },
       { name: 'video_processing_unlisted', when: 'AFTER INSERT', table: 'video_processing', body: onProcessing },
       { name: 'video_processing_listed', when: 'AFTER DELETE', table: 'video_processing', body: onProcessed },
@@ -978,7 +1023,7 @@ const listCounts: Migration = {
           `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $$
           BEGIN
             ${t.body}
-            RETURN ${t.when.startsWith('BEFORE') ? 'OLD' : 'NULL'};
+            RETURN ${t.when === 'BEFORE DELETE' ? 'OLD' : t.when.startsWith('BEFORE') ? 'NEW' : 'NULL'};
           END $$`,
         )
         .execute(db);
