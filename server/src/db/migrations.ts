@@ -820,18 +820,19 @@ const activityOrderIndex: Migration = {
  * (tag ''), each hashtag (category '') and each category and hashtag together (for the
  * category list, which also shows the hashtag of the category's name). A list's total for a
  * viewer is then its count, corrected by the few posts that viewer's blocks, reports and own
- * unprocessed videos change (routes/postLists.ts), instead of a count over the list.
+ * unprocessed videos change (domain/postLists.ts), instead of a count over the list.
  *
  * The lists walk indexes in their own order that hold the flag and the author, so the rows
  * before a deep page are skipped inside the index: posts by likes, posts by category and time,
- * and hashtags by time (post_hashtags keeps its post's time for that). Followings are counted
+ * and hashtags by time (post_hashtags keeps its post's time, flag, author and category for
+ * that). Followings are counted
  * in the user's row, as followers already are, and both follow lists have an index in their
  * order holding the other user's id.
  */
 const LIST_INDEXES = [
   'CREATE INDEX posts_likes_walk ON posts (like_count, created_at, id DESC, counted, author_id, removed_at)',
   'CREATE INDEX posts_category_walk ON posts (category_id, created_at, id DESC, counted, author_id, removed_at)',
-  'CREATE INDEX post_hashtags_walk ON post_hashtags (tag, created_at, post_id DESC)',
+  'CREATE INDEX post_hashtags_walk ON post_hashtags (tag, created_at, post_id DESC, counted, author_id, category_id)',
   'CREATE INDEX follows_followee_walk ON follows (followee_id, created_at, follower_id DESC)',
   'CREATE INDEX follows_follower_walk ON follows (follower_id, created_at, followee_id DESC)',
 ];
@@ -863,7 +864,14 @@ const listCounts: Migration = {
       .alterTable('posts')
       .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
+    // A hashtag row carries what the walk tests of its post: time, flag, author and category.
     await db.schema.alterTable('post_hashtags').addColumn('created_at', 'bigint').execute();
+    await db.schema
+      .alterTable('post_hashtags')
+      .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('post_hashtags').addColumn('author_id', 'text').execute();
+    await db.schema.alterTable('post_hashtags').addColumn('category_id', 'text').execute();
     await db.schema
       .alterTable('users')
       .addColumn('following_count', 'bigint', (c) => c.notNull().defaultTo(0))
@@ -877,7 +885,8 @@ const listCounts: Migration = {
       .execute();
 
     await sql.raw(`UPDATE posts SET counted = 1 WHERE ${countable('posts')}`).execute(db);
-    await sql`UPDATE post_hashtags SET created_at = (SELECT p.created_at FROM posts p WHERE p.id = post_hashtags.post_id)`.execute(
+    await sql`UPDATE post_hashtags SET (created_at, counted, author_id, category_id) =
+      (SELECT p.created_at, p.counted, p.author_id, p.category_id FROM posts p WHERE p.id = post_hashtags.post_id)`.execute(
       db,
     );
     await sql`UPDATE users SET following_count = (SELECT count(*) FROM follows WHERE follows.follower_id = users.id)`.execute(
@@ -909,7 +918,8 @@ const listCounts: Migration = {
         WHERE id = ${row}.id AND counted <> CASE WHEN ${countable(row)} THEN 1 ELSE 0 END;`;
     // A post that stops being counted leaves its lists' counts, one that starts joins them.
     const onPostChange = `${removeKeys('OLD').replace('WHERE (category', 'WHERE OLD.counted = 1 AND (category')}
-      ${addKeys('NEW').replace('WHERE true', 'WHERE NEW.counted = 1')}`;
+      ${addKeys('NEW').replace('WHERE true', 'WHERE NEW.counted = 1')}
+      UPDATE post_hashtags SET counted = NEW.counted, category_id = NEW.category_id WHERE post_id = NEW.id;`;
     const onTagAdded = `INSERT INTO list_counts (category, tag, n)
         SELECT k.category, NEW.tag, 1 FROM (SELECT '' AS category
           UNION ALL SELECT p.category_id FROM posts p WHERE p.id = NEW.post_id AND p.category_id IS NOT NULL) k
@@ -920,7 +930,8 @@ const listCounts: Migration = {
           WHERE p.id = OLD.post_id AND p.category_id IS NOT NULL)
         AND EXISTS (SELECT 1 FROM posts p WHERE p.id = OLD.post_id AND p.counted = 1);`;
     const tagTime = (row: string) =>
-      `UPDATE post_hashtags SET created_at = (SELECT p.created_at FROM posts p WHERE p.id = ${row}.post_id)
+      `UPDATE post_hashtags SET (created_at, counted, author_id, category_id) =
+          (SELECT p.created_at, p.counted, p.author_id, p.category_id FROM posts p WHERE p.id = ${row}.post_id)
         WHERE post_id = ${row}.post_id AND tag = ${row}.tag;`;
     const onPostTime = `UPDATE post_hashtags SET created_at = NEW.created_at WHERE post_id = NEW.id;`;
     const onProcessing = `UPDATE posts SET counted = 0 WHERE id = NEW.post_id AND counted = 1;`;
@@ -982,7 +993,8 @@ const listCounts: Migration = {
             name: 'post_hashtags_timed',
             when: 'BEFORE INSERT',
             table: 'post_hashtags',
-            body: `NEW.created_at := coalesce(NEW.created_at, (SELECT p.created_at FROM posts p WHERE p.id = NEW.post_id));`,
+            body: `SELECT p.created_at, p.counted, p.author_id, p.category_id
+                INTO NEW.created_at, NEW.counted, NEW.author_id, NEW.category_id FROM posts p WHERE p.id = NEW.post_id;`,
           },
           { name: 'post_hashtags_listed', when: 'AFTER INSERT', table: 'post_hashtags', body: onTagAdded },
         ];

@@ -135,8 +135,11 @@ interface PostHashtagsTable {
   post_id: string;
   /** Lower-cased, without "#". */
   tag: string;
-  /** The post's time, for the hashtag list's walk; written by a trigger. */
+  /** The post's time, flag, author and category, for the hashtag lists' walks; written by triggers. */
   created_at: ColumnType<number | null, number | null | undefined, number | null>;
+  counted: Generated<number>;
+  author_id: ColumnType<string | null, string | null | undefined, string | null>;
+  category_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** How many counted posts each list has (migration 0020): '' stands for any category or any tag. */

@@ -98,15 +98,57 @@ function inList(eb: PostsEb, list: PostList) {
   }
 }
 
+type TagsEb = ExpressionBuilder<Database & { ph: Database['post_hashtags'] }, 'ph'>;
+
+/** `shownTo` for a hashtag row, from what the row carries of its post (migration 0020). */
+function tagShownTo(eb: TagsEb, viewerId: string, sets: ViewerSets) {
+  return eb.and([
+    eb.or([
+      eb('ph.counted', '=', 1),
+      eb.and([
+        eb('ph.author_id', '=', viewerId),
+        eb.exists(
+          eb
+            .selectFrom('posts as o')
+            .select('o.id')
+            .whereRef('o.id', '=', 'ph.post_id')
+            .where('o.removed_at', 'is', null),
+        ),
+        eb.not(eb.exists(eb.selectFrom('suspensions').select('user_id').where('user_id', '=', viewerId))),
+      ]),
+    ]),
+    ...(sets.blocks
+      ? [
+          eb.not(
+            eb.or([
+              eb('ph.author_id', 'in', eb.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', viewerId)),
+              eb('ph.author_id', 'in', eb.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', viewerId)),
+            ]),
+          ),
+        ]
+      : []),
+    ...(sets.reports
+      ? [
+          eb.not(
+            eb('ph.post_id', 'in', eb.selectFrom('post_reports').select('post_id').where('reporter_id', '=', viewerId)),
+          ),
+        ]
+      : []),
+  ]);
+}
+
 /** The ids of one page of the list for the viewer, in the list's order. */
 async function pageIds(ctx: AppContext, viewerId: string, list: PostList, sets: ViewerSets, query: PageQuery) {
   const skip = query.Page * query.PageSize;
-  const tagWalk = (tag: string) =>
+  // A hashtag's posts from its rows alone; `besides` leaves out the posts of those categories.
+  const tagWalk = (tag: string, besides: string[] = []) =>
     ctx.db
       .selectFrom('post_hashtags as ph')
-      .innerJoin('posts as p', 'p.id', 'ph.post_id')
       .where('ph.tag', '=', tag)
-      .where((eb) => shownTo(eb as unknown as PostsEb, viewerId, sets))
+      .where((eb) => tagShownTo(eb, viewerId, sets))
+      .$if(besides.length > 0, (q) =>
+        q.where((eb) => eb.or([eb('ph.category_id', 'is', null), eb('ph.category_id', 'not in', besides)])),
+      )
       .orderBy('ph.created_at', 'desc')
       .orderBy('ph.post_id');
   switch (list.kind) {
@@ -122,23 +164,13 @@ async function pageIds(ctx: AppContext, viewerId: string, list: PostList, sets: 
         .offset(skip)
         .execute();
     case 'hashtag':
-      return tagWalk(list.tag).select('p.id').limit(query.PageSize).offset(skip).execute();
+      return tagWalk(list.tag).select('ph.post_id as id').limit(query.PageSize).offset(skip).execute();
     case 'category': {
-      // Both walks in the list's order, each as far as the page reaches; the page is then the
-      // same stretch of the two merged (a post in both is one row of the union).
-      const reach = skip + query.PageSize;
-      const tagged = ctx.db
-        .selectFrom(tagWalk(list.tag).select(['p.id', 'ph.created_at as at']).limit(reach).as('t'))
-        .select(['t.id', 't.at']);
       if (list.categories.length === 0)
-        return ctx.db
-          .selectFrom(tagged.as('u'))
-          .select('u.id')
-          .orderBy('u.at', 'desc')
-          .orderBy('u.id')
-          .limit(query.PageSize)
-          .offset(skip)
-          .execute();
+        return tagWalk(list.tag).select('ph.post_id as id').limit(query.PageSize).offset(skip).execute();
+      // The categories' posts and the hashtag's other posts, each walked in the list's order as
+      // far as the page reaches; the page is the same stretch of the two together.
+      const reach = skip + query.PageSize;
       const ofCategories = ctx.db
         .selectFrom(
           ctx.db
@@ -152,8 +184,13 @@ async function pageIds(ctx: AppContext, viewerId: string, list: PostList, sets: 
             .as('c'),
         )
         .select(['c.id', 'c.at']);
+      const tagged = ctx.db
+        .selectFrom(
+          tagWalk(list.tag, list.categories).select(['ph.post_id as id', 'ph.created_at as at']).limit(reach).as('t'),
+        )
+        .select(['t.id', 't.at']);
       return ctx.db
-        .selectFrom(ofCategories.union(tagged).as('u'))
+        .selectFrom(ofCategories.unionAll(tagged).as('u'))
         .select('u.id')
         .orderBy('u.at', 'desc')
         .orderBy('u.id')
