@@ -3,14 +3,15 @@
  * user followed by 5,000 others and following 500, on SQLite and on a private PostgreSQL, the
  * server in a process of its own and, in another, a bare Fastify route answering a constant
  * envelope (the ceiling, measured again before each list). For each paged list wrk asks for
- * page 0, then page 20, from every session in turn, and the benchmark prints page 0's server
- * CPU per call ÷ the ceiling's and page 20's ÷ page 0's (the goal: a deep page costs about
- * what the first does, at most 1.2x).
+ * page 0, then page 20, from every session in turn, and the benchmark prints page 0's CPU per
+ * call ÷ the ceiling's and page 20's ÷ page 0's (the goal: a deep page costs about what the
+ * first does, at most 1.2x). On PostgreSQL a call's CPU is the server's and the database's
+ * (its processes' CPU time from /proc) together.
  *
  *   node --import tsx bench/lists.ts     (BENCH_SECONDS=5 by default; BENCH_CONNECTIONS=16;
- *                                         BENCH_SQLITE_ONLY=1
- *                                         skips PostgreSQL; BENCH_LISTS=challenges,followers
- *                                         runs only the named lists)
+ *                                         BENCH_SQLITE_ONLY=1 skips PostgreSQL,
+ *                                         BENCH_POSTGRES_ONLY=1 SQLite; BENCH_LISTS=
+ *                                         challenges,followers runs only the named lists)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,7 @@ import { seedCommunity, POSTS, USERS, type Community } from './community';
 import { startCeiling } from './ceiling';
 import { headersFor, startInstance, stopInstance, type Instance } from './serverProcess';
 import { onInterrupt } from './interrupted';
+import { databaseCpu } from './databaseCpu';
 import { SECONDS, cpuPerRequest, printResults, runLoad, type LoadResult } from './loadgen';
 
 /** The user with many followers and followings: followed by u1000…u5999, following u6000…u6499. */
@@ -85,6 +87,9 @@ interface Measured {
   ceiling: LoadResult;
   first: LoadResult;
   deep: LoadResult;
+  /** PostgreSQL's own CPU per call of each page, in microseconds (0 on SQLite). */
+  databaseFirst: number;
+  databaseDeep: number;
 }
 
 async function measureLists(
@@ -94,6 +99,7 @@ async function measureLists(
   ceilingPort: number,
   ceilingPid: number,
   wanted: Set<string> | undefined,
+  cluster?: string,
 ): Promise<Measured[]> {
   const measured: Measured[] = [];
   for (const list of LISTS) {
@@ -107,8 +113,9 @@ async function measureLists(
       serverPids: [ceilingPid],
       connections: LIST_CONNECTIONS,
     });
-    const run = (page: number) =>
-      runLoad({
+    const run = async (page: number) => {
+      let before = 0;
+      const result = await runLoad({
         label: `${database}: ${list.name} page ${page}`,
         port: instance.port,
         paths: [`/api/v1.0${list.path(page)}`],
@@ -116,10 +123,25 @@ async function measureLists(
         seconds: SECONDS,
         serverPids: [instance.child.pid!],
         connections: LIST_CONNECTIONS,
+        afterWarmUp: () => {
+          before = databaseCpu(cluster);
+        },
       });
+      // The measured run only (runLoad counts from after its warm-up too), per answered call.
+      const perCall = result.requests > 0 ? ((databaseCpu(cluster) - before) * 1000) / result.requests : 0;
+      return { result, perCall };
+    };
     const first = await run(0);
     const deep = await run(DEEP_PAGE);
-    measured.push({ database, list: list.name, ceiling, first, deep });
+    measured.push({
+      database,
+      list: list.name,
+      ceiling,
+      first: first.result,
+      deep: deep.result,
+      databaseFirst: first.perCall,
+      databaseDeep: deep.perCall,
+    });
   }
   return measured;
 }
@@ -127,6 +149,7 @@ async function measureLists(
 async function main(): Promise<void> {
   const now = Date.now();
   const sqliteOnly = process.env.BENCH_SQLITE_ONLY === '1';
+  const postgresOnly = process.env.BENCH_POSTGRES_ONLY === '1';
   const wanted = process.env.BENCH_LISTS ? new Set(process.env.BENCH_LISTS.split(',')) : undefined;
   const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-lists-'));
   const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quendra-bench-lists-pg-'));
@@ -138,19 +161,21 @@ async function main(): Promise<void> {
   const ceiling = await startCeiling();
   const measured: Measured[] = [];
   try {
-    const onSqlite = await seed({ DATA_DIR: sqliteDir }, now);
-    const sqlite = await startInstance({ DATA_DIR: sqliteDir });
-    measured.push(
-      ...(await measureLists(
-        'SQLite',
-        sqlite,
-        await headersFor(sqlite.port, onSqlite.tokens),
-        ceiling.port,
-        ceiling.pid,
-        wanted,
-      )),
-    );
-    await stopInstance(sqlite);
+    if (!postgresOnly) {
+      const onSqlite = await seed({ DATA_DIR: sqliteDir }, now);
+      const sqlite = await startInstance({ DATA_DIR: sqliteDir });
+      measured.push(
+        ...(await measureLists(
+          'SQLite',
+          sqlite,
+          await headersFor(sqlite.port, onSqlite.tokens),
+          ceiling.port,
+          ceiling.pid,
+          wanted,
+        )),
+      );
+      await stopInstance(sqlite);
+    }
     if (server) {
       const admin = new pg.Client({ connectionString: server.url });
       await admin.connect();
@@ -167,6 +192,7 @@ async function main(): Promise<void> {
           ceiling.port,
           ceiling.pid,
           wanted,
+          server.cluster,
         )),
       );
       await stopInstance(postgres);
@@ -184,13 +210,18 @@ async function main(): Promise<void> {
   const results = measured.flatMap((m) => [m.ceiling, m.first, m.deep]);
   const ceilingOf = (r: LoadResult) => measured.find((m) => m.first === r || m.deep === r)?.ceiling ?? r;
   printResults(results, ceilingOf);
+  // On PostgreSQL a call's cost is the server's CPU and the database's together.
   for (const m of measured) {
-    const first = cpuPerRequest(m.first);
-    const deep = cpuPerRequest(m.deep);
+    const first = cpuPerRequest(m.first) + m.databaseFirst;
+    const deep = cpuPerRequest(m.deep) + m.databaseDeep;
+    const split =
+      m.database === 'PostgreSQL'
+        ? ` (server ${cpuPerRequest(m.first).toFixed(0)} + database ${m.databaseFirst.toFixed(0)} us; page ${DEEP_PAGE}: ${cpuPerRequest(m.deep).toFixed(0)} + ${m.databaseDeep.toFixed(0)} us)`
+        : '';
     const depth = deep / first;
     const errors = m.first.errors + m.deep.errors;
     console.log(
-      `${m.database} ${m.list}: page 0 CPU per call ${(first / cpuPerRequest(m.ceiling)).toFixed(2)}x the ceiling's (${first.toFixed(0)} vs ${cpuPerRequest(m.ceiling).toFixed(0)} us); page ${DEEP_PAGE} ÷ page 0 ${depth.toFixed(2)}x (${deep.toFixed(0)} us; goal <= 1.2x: ${depth <= 1.2 ? 'met' : 'not met'})${errors > 0 ? `; ${errors} errors` : ''}`,
+      `${m.database} ${m.list}: page 0 CPU per call ${(first / cpuPerRequest(m.ceiling)).toFixed(2)}x the ceiling's (${first.toFixed(0)} vs ${cpuPerRequest(m.ceiling).toFixed(0)} us); page ${DEEP_PAGE} ÷ page 0 ${depth.toFixed(2)}x (${deep.toFixed(0)} us; goal <= 1.2x: ${depth <= 1.2 ? 'met' : 'not met'})${split}${errors > 0 ? `; ${errors} errors` : ''}`,
     );
   }
 }
