@@ -1,6 +1,6 @@
 import { sessionTag } from './platform/firstVideo/sessionTag';
 import { NEXT_VIDEO_MAX_AGE_MS } from './repository/feed_loader/implementations/keptRecord';
-import { firstItemOf, firstVideoOf, keptForSession } from './firstVideo.web';
+import { firstItemOf, firstVideoOf, keptForSession, opensOnFeed } from './firstVideo.web';
 
 describe('the first video drawn before the app', () => {
   const now = 1_900_000_000_000;
@@ -21,6 +21,20 @@ describe('the first video drawn before the app', () => {
     // A file not drawn is released at once.
     expect(released.mock.calls).toEqual(shown ? [] : [[videoUri]]);
     released.mockRestore();
+  });
+
+  test.each([
+    ['/', true],
+    ['/home', true],
+    ['/referral', true],
+    ['/referral/', true],
+    ['/wallet', false],
+    ['/search', false],
+    ['/post/p1', false],
+    ['/user/u1', false],
+    ['/account', false],
+  ])('the page at %s opens on the feed: %s (nothing is drawn over another screen)', (pathname, feed) => {
+    expect(opensOnFeed(pathname)).toBe(feed);
   });
 
   test('an unreadable record draws nothing', async () => {

@@ -91,6 +91,16 @@ export async function keptForSession(
   return null;
 }
 
+/**
+ * Whether an address opens the app on the feed: "/", "/home" and the referral link lead to the
+ * home's feed and nothing over it (as `destinationOf` in `screens/notifications/sharedPostAddress.ts`
+ * reads them); any other address shows another screen first, which the early video must not cover.
+ */
+export function opensOnFeed(pathname: string): boolean {
+  const trimmed = pathname.replace(/\/+$/, '');
+  return trimmed === '' || trimmed === '/home' || trimmed === '/referral';
+}
+
 /** Where the first video's start is kept: the page's own early script and the app share it. */
 const STARTED = '__quendraFirstVideo';
 
@@ -127,6 +137,10 @@ async function drawFirstVideo(): Promise<void> {
     const answer = forYouAnswer(url, authorization);
     offerEarlyAnswer(url, authorization, answer);
     const keptNow = await kept;
+    if (!opensOnFeed(location.pathname)) {
+      if (keptNow) URL.revokeObjectURL(keptNow.videoUri);
+      return;
+    }
     const keptSrc = await keptForSession(keptNow, session, Date.now());
     // The post is told too: the app's player of that post takes the video over where it is.
     const first = keptSrc && keptNow ? { src: keptSrc, postId: keptPostId(keptNow.record) } : firstItemOf(await answer);

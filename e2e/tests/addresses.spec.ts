@@ -155,3 +155,26 @@ test("back and forward move through the home's tabs, a search, a hashtag list an
   await expect(page.getByTestId('hashtag-video-list')).toBeVisible();
   await expect(page).toHaveURL(at(`/hashtag/${encodeURIComponent(shownTag)}`));
 });
+
+test('a post opened with its comments: closing them leaves the post’s own address, and a reload shows the video alone', async ({
+  page,
+}) => {
+  const author = await newUser('ac');
+  const postId = await postVideo(baseUrl(), author, 'long-70s.mp4', 70, `cm${unique()}`);
+  const me = await newUser('ar');
+  // As a comment's notification or inbox row opens it.
+  await signInAt(page, emailOf(me.username), at(`/post/${postId}?comments=true`));
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(at(`/post/${postId}/comments`));
+
+  await page.getByTestId('comment-sheet-barrier').click({ position: { x: 20, y: 120 } });
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(at(`/post/${postId}`));
+
+  await page.reload();
+  const single = page.getByTestId('single-video-screen');
+  await expect(single.getByLabel(`video ${postId}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(at(`/post/${postId}`));
+  await expect(sheet).toHaveCount(0);
+});

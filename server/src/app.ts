@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { installCanonicalHost } from './http/canonicalHost';
-import { precompress, webCacheHeaders } from './http/webApp';
+import { dropStaleCopies, isAppPagePath, precompress, webCacheHeaders, webFileOf } from './http/webApp';
 import { registerApiDocument } from './http/apiDocument';
 import fastifyMultipart from '@fastify/multipart';
 import type { ServerConfig } from './config';
@@ -191,23 +191,26 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const notFound = failure(null, 'Not found');
   if (config.webDir && fs.existsSync(path.join(config.webDir, 'index.html'))) {
     precompress(config.webDir);
+    // The plugin only sends: each request looks its file up in the folder as it is now, so a
+    // web build made while the server runs is served at once.
+    const webDir = config.webDir;
     await app.register(fastifyStatic, {
-      root: config.webDir,
-      wildcard: false,
+      root: webDir,
+      serve: false,
       preCompressed: true,
-      globIgnore: ['**/*.br', '**/*.gz', '**/*.tmp'],
       cacheControl: false,
-      setHeaders: webCacheHeaders(config.webDir),
+      setHeaders: webCacheHeaders(webDir),
     });
-    // The web app routes on the client: any other GET outside the API gets the app's page.
+    // The web app routes on the client: any other GET (or HEAD) outside the API gets the app's
+    // page, except a script or asset of the build that is not there.
     app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/media/') &&
-        !request.url.startsWith('/local/')
-      ) {
-        return reply.type('text/html').sendFile('index.html');
+      const pathname = request.url.split('?', 1)[0] ?? '';
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        const file = webFileOf(webDir, pathname) ?? (isAppPagePath(pathname) ? 'index.html' : null);
+        if (file) {
+          dropStaleCopies(path.join(webDir, file));
+          return file === 'index.html' ? reply.type('text/html').sendFile(file) : reply.sendFile(file);
+        }
       }
       return reply.code(404).send(notFound);
     });

@@ -9,6 +9,9 @@ export function showFirstVideo(_src: string, _postId: string | null = null): Pro
 /** The app's own screen has taken over (or shows something else): the early video goes. */
 export function endFirstVideo(): void {}
 
+/** Nothing of the app's will take the early video over: it goes at once (there is none here). */
+export function dropFirstVideo(): void {}
+
 /** The app's player of a post takes the early video over: there is none here (null). */
 export function takeOverFirstVideo(_postId: string, _target: unknown): number | null {
   return null;

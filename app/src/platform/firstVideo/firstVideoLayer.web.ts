@@ -53,6 +53,8 @@ export function showFirstVideo(src: string, postId: string | null = null): Promi
   layer.appendChild(video);
   (root?.parentElement ?? document.body).appendChild(layer);
   video.src = src;
+  // A video that cannot be played leaves nothing to show: the layer goes at once.
+  video.addEventListener('error', dropFirstVideo, { once: true });
   window.setTimeout(endFirstVideo, LONGEST_SHOWN_MS);
   return new Promise<void>((resolve) => {
     const timer = window.setTimeout(resolve, LONGEST_WAIT_MS);
@@ -102,10 +104,20 @@ export function endFirstVideo(): void {
 }
 
 /**
+ * Nothing of the app's will take the early video over or play in its place soon: the feed shows
+ * no video (an empty list, a failed load) or its video failed. The layer goes at once, without
+ * waiting for a take-over in progress.
+ */
+export function dropFirstVideo(): void {
+  state.handover = null;
+  endFirstVideo();
+}
+
+/**
  * The app's player of `postId` starts: when the early layer shows that post's video, the early
  * video stops where it is and its position (seconds) is returned, for the app's `video` to start
  * there; the layer stays over it until that element has drawn a frame at the position (or after
- * a short wait), then goes as `endFirstVideo` says. Null when the layer shows something else (or
+ * a short wait), then goes. Null when the layer shows something else (or
  * nothing yet): the app starts from the beginning.
  */
 export function takeOverFirstVideo(postId: string, target: HTMLVideoElement): number | null {
@@ -114,10 +126,13 @@ export function takeOverFirstVideo(postId: string, target: HTMLVideoElement): nu
   if (!shown || state.ended || state.handover || state.postId !== postId || shown.readyState < 2) return null;
   const position = shown.currentTime;
   shown.pause();
-  state.handover = frameDrawnAt(target, position).then(() => {
+  // Once that frame is drawn (or the wait is over) the paused early video has done its part.
+  const handover = frameDrawnAt(target, position).then(() => {
+    if (state.handover !== handover) return;
     state.handover = null;
-    if (state.ended) endFirstVideo();
+    endFirstVideo();
   });
+  state.handover = handover;
   return position;
 }
 

@@ -136,6 +136,21 @@ describe('navigator', () => {
     expect(events).toEqual(['covered', 'uncovered']);
   });
 
+  test('relocate moves an open route to another location of the same route, and says the stack changed', () => {
+    const seen: string[][] = [];
+    navigator.onChange((routes) => seen.push(routes.map((r) => r.location)));
+    const user = navigator.to('/user/7?isFollowing=1');
+    navigator.to('/sheet');
+    seen.length = 0;
+    navigator.relocate(user.id, '/user/7');
+    expect(navigator.find(user.id)).toMatchObject({ location: '/user/7', params: { userId: '7' } });
+    expect(seen).toEqual([['/', '/user/7', '/sheet']]);
+    // A location of another route, or of no route, leaves it where it is; so does the same one.
+    for (const location of ['/home', '/nowhere', '/user/7']) navigator.relocate(user.id, location);
+    expect(navigator.find(user.id)?.location).toBe('/user/7');
+    expect(seen).toHaveLength(1);
+  });
+
   test('until closes every route above the named one; back never closes the last route', () => {
     navigator.to('/home');
     navigator.to('/user/1');

@@ -114,6 +114,23 @@ export class Navigator {
     if (count > 0) this.run(() => this.dispatcher?.pop(count));
   }
 
+  /**
+   * Gives an open route another location of the same route without opening anything: a
+   * screen that has done what its query asked for ("?comments=true" opened the comments)
+   * drops it, so that its address (in a browser: the history entry) does not ask again.
+   */
+  relocate(routeId: string, location: string): void {
+    const route = this.find(routeId);
+    const match = matchRoute(this.table, location);
+    if (!route || match?.definition !== route.definition || route.location === location) return;
+    const moved: OpenRoute = { ...route, params: match.params, location };
+    if (this.pendingOpen.has(routeId)) this.pendingOpen.set(routeId, moved);
+    const index = this.stack.findIndex((open) => open.id === routeId);
+    if (index < 0) return;
+    this.stack = this.stack.map((open, i) => (i === index ? moved : open));
+    for (const listener of [...this.changeListeners]) listener(this.stack);
+  }
+
   /** Calls the listener with the open routes, bottom first, each time the stack changed. */
   onChange(listener: (routes: readonly OpenRoute[]) => void): () => void {
     this.changeListeners.add(listener);

@@ -50,6 +50,8 @@ interface MainFeedProps {
   viewModel: MainFeedViewModel;
   /** Called each time a for-you video starts playing. */
   onForYouPlaying?: () => void;
+  /** Called when the for-you video shown cannot be played. */
+  onForYouFailed?: () => void;
 }
 
 /** The height of the tab button bar over the pager. */
@@ -93,7 +95,13 @@ function TabButton({
 }
 
 /** The first page of the home tab bar: the for-you and following pagers under two tab buttons. */
-export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onForYouPlaying }: MainFeedProps) {
+export function MainFeed({
+  forYouViewModel,
+  followingViewModel,
+  viewModel,
+  onForYouPlaying,
+  onForYouFailed,
+}: MainFeedProps) {
   debugLog('Rebuild Main Feed');
   const insets = useSafeAreaInsets();
   const selectedTab = useObservable(viewModel.selectedTab);
@@ -138,6 +146,7 @@ export function MainFeed({ forYouViewModel, followingViewModel, viewModel, onFor
             onVideoEndPlaying={({ postId }) => viewModel.handleForYouEndPlaying(postId)}
             onVideoPaused={({ postId }) => viewModel.handleVideoPaused(postId)}
             onVideoResume={({ postId }) => viewModel.handleVideoResume(postId)}
+            onVideoFailed={() => onForYouFailed?.()}
           />
           {isRewardAvailable ? (
             <Pressable

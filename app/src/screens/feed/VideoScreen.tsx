@@ -232,6 +232,7 @@ export function VideoScreen({
     onVideoEndPlaying: (args) => latest.current.hooks.onVideoEndPlaying?.(args),
     onVideoPaused: (args) => latest.current.hooks.onVideoPaused?.(args),
     onVideoResume: (args) => latest.current.hooks.onVideoResume?.(args),
+    onVideoFailed: (args) => latest.current.hooks.onVideoFailed?.(args),
   }));
   const [menuTaps] = useState(() => new WeakMap<VideoItemViewModel, () => void>());
   const menuTapFor = (page: VideoItemViewModel): (() => void) => {

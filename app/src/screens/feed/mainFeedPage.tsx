@@ -1,7 +1,7 @@
 import type { FeedItem } from '../../models/feedItem';
 import { registry } from '../../platform/state';
 import { FeedRepository, FeedTab } from '../../repository/feed_loader/interfaces/feedRepository';
-import { feedShown } from '../home_tabbar/feedShown';
+import { feedShown, feedShowsNoVideo } from '../home_tabbar/feedShown';
 import { MainFeed } from './MainFeed';
 import { MainFeedViewModel } from './MainFeedViewModel';
 import { VideoScreenViewModel } from './VideoScreenViewModel';
@@ -19,12 +19,17 @@ export function buildMainFeedPage({
   const forYou = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.forYou), { keepNextUnseen });
   const following = new VideoScreenViewModel(registry.find(FeedRepository, FeedTab.following));
   const viewModel = new MainFeedViewModel();
+  // A first load that brought nothing to play (an empty list, or a failure) is said at once.
+  void forYou.initialLoad.then(() => {
+    if (forYou.videos.value.length === 0) feedShowsNoVideo.emit();
+  });
   return (
     <MainFeed
       forYouViewModel={forYou}
       followingViewModel={following}
       viewModel={viewModel}
       onForYouPlaying={() => feedShown.emit()}
+      onForYouFailed={() => feedShowsNoVideo.emit()}
     />
   );
 }

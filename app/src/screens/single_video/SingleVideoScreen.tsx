@@ -35,6 +35,15 @@ function SingleVideoPlayer({ video, viewModel }: { video: VideoItemViewModel; vi
   );
 }
 
+/** The location without its "comments" query parameter ("/post/42?comments=true" → "/post/42"). */
+function withoutCommentsQuery(location: string): string {
+  const [path = '', query = ''] = location.split('?', 2);
+  const rest = new URLSearchParams(query);
+  rest.delete('comments');
+  const text = rest.toString();
+  return text === '' ? path : `${path}?${text}`;
+}
+
 /** One video opened by its post id ("/post/:postId"), from a shared link or a notification; "?comments=true" opens its comments too. */
 export function SingleVideoScreen({
   makeRepository,
@@ -54,11 +63,13 @@ export function SingleVideoScreen({
   useEffect(() => {
     if (!wantsComments || !video || openedComments.current) return;
     openedComments.current = true;
+    // Its address asks for them no more: once they are closed, a reload shows the video alone.
+    navigation.relocate(route.routeId, withoutCommentsQuery(route.location));
     navigation.to(commentsRoute(video.postId), {
       count: video.userActionViewModel.replyCount.value,
       commented: video.userActionViewModel.isCommented.value,
     });
-  }, [wantsComments, video]);
+  }, [wantsComments, video, route.routeId, route.location]);
   const notFound = useObservable(viewModel.notFound);
   if (notFound) return <NotFoundView message={VIDEO_NOT_FOUND_TEXT} />;
   return (

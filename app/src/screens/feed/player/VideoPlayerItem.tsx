@@ -88,6 +88,7 @@ function VideoPlayerPage(props: VideoPlayerItemProps) {
         onVideoEndPlaying: (args) => hooks.current.onVideoEndPlaying?.(args),
         onVideoPaused: (args) => hooks.current.onVideoPaused?.(args),
         onVideoResume: (args) => hooks.current.onVideoResume?.(args),
+        onVideoFailed: (args) => hooks.current.onVideoFailed?.(args),
       }),
     );
     controller.setPlaybackSpeed(1.0);

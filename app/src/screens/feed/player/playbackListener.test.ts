@@ -19,6 +19,7 @@ function harness() {
       onVideoEndPlaying: hook('end'),
       onVideoPaused: hook('paused'),
       onVideoResume: hook('resume'),
+      onVideoFailed: hook('failed'),
     }),
   );
   return { player, events };
@@ -45,6 +46,17 @@ describe('the playback rules of a page', () => {
     player.emit({ isPlaying: true, position: 3.2 });
     player.emit({ position: 3.5 });
     expect(events.slice(2)).toEqual(['paused p1', 'paused p1', 'resume p1']);
+  });
+
+  it('a player that fails says so once, and nothing else, whether it failed before playing or while playing', () => {
+    for (const before of [[], [{ isInitialized: true, duration: 10, isPlaying: true, position: 0 }, { position: 4 }]]) {
+      const { player, events } = harness();
+      for (const value of before) player.emit(value);
+      const played = events.length;
+      player.emit({ hasError: true, isPlaying: false, isInitialized: false });
+      player.emit({ hasError: true, isBuffering: true });
+      expect(events.slice(played)).toEqual(['failed p1']);
+    }
   });
 
   it('a player that is not initialised yet reports no pause', () => {

@@ -15,6 +15,8 @@ export interface PlaybackHooks {
   onVideoEndPlaying?: (args: PlaybackHookArgs) => void;
   onVideoPaused?: (args: PlaybackHookArgs) => void;
   onVideoResume?: (args: PlaybackHookArgs) => void;
+  /** The video cannot be played (said once). */
+  onVideoFailed?: (args: PlaybackHookArgs) => void;
 }
 
 /** The viewing reports of one page. */
@@ -25,6 +27,7 @@ interface ViewingReporter {
 
 /**
  * The rules a page applies to every change of its player's value, the first that fits:
+ * 0. the player failed: the page says so, once;
  * 1. playing at position exactly 0: a viewing starts;
  * 2. position equals the duration: the viewing finished, and the video starts over by
  *    hand (the player's own looping is off, so each loop is a new viewing);
@@ -38,7 +41,13 @@ export function makePlaybackListener(
   hooks: PlaybackHooks,
 ): (value: VideoPlayerValue) => void {
   let wasPaused = false;
+  let failed = false;
   return (value) => {
+    if (value.hasError) {
+      if (!failed) hooks.onVideoFailed?.({ postId });
+      failed = true;
+      return;
+    }
     if (value.isPlaying && value.position === 0) {
       void reporter.handleVideoStartPlaying();
       hooks.onVideoStartPlaying?.({ postId, playedBefore: controller.takeStartOffset() });
