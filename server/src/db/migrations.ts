@@ -835,6 +835,9 @@ const LIST_INDEXES = [
   'CREATE INDEX post_hashtags_walk ON post_hashtags (tag, created_at, post_id DESC, counted, author_id, category_id)',
   'CREATE INDEX follows_followee_walk ON follows (followee_id, created_at, follower_id DESC)',
   'CREATE INDEX follows_follower_walk ON follows (follower_id, created_at, followee_id DESC)',
+  // The user search reads every name (a name containing the text can be anywhere): this one
+  // holds the names and ids alone, read without the users' rows.
+  'CREATE INDEX users_name_walk ON users (username_key, id)',
 ];
 
 /** Whether the post in `row` (NEW or OLD, or a table alias) may be counted, as SQL. */
