@@ -857,8 +857,14 @@ const addKeys = (row: string) => `INSERT INTO list_counts (category, tag, n)
     SELECT k.category, k.tag, 1 FROM (${keysOf(row)}) k WHERE true
     ON CONFLICT (category, tag) DO UPDATE SET n = list_counts.n + 1;`;
 
-const removeKeys = (row: string) => `UPDATE list_counts SET n = n - 1
-    WHERE (category, tag) IN (SELECT k.category, k.tag FROM (${keysOf(row)}) k);`;
+// The count of every post first, then the others: every change of several counts takes that
+// row first (adding keys lists it first too), so on PostgreSQL two of them never wait for each
+// other's rows in opposite orders.
+const removeKeys = (row: string, when = 'true') => `UPDATE list_counts SET n = n - 1
+    WHERE ${when} AND category = '' AND tag = '';
+  UPDATE list_counts SET n = n - 1
+    WHERE ${when} AND NOT (category = '' AND tag = '')
+      AND (category, tag) IN (SELECT k.category, k.tag FROM (${keysOf(row)}) k);`;
 
 const listCounts: Migration = {
   async up(db: AnyDb) {
@@ -920,7 +926,7 @@ const listCounts: Migration = {
       `UPDATE posts SET counted = CASE WHEN ${countable(row)} THEN 1 ELSE 0 END
         WHERE id = ${row}.id AND counted <> CASE WHEN ${countable(row)} THEN 1 ELSE 0 END;`;
     // A post that stops being counted leaves its lists' counts, one that starts joins them.
-    const onPostChange = `${removeKeys('OLD').replace('WHERE (category', 'WHERE OLD.counted = 1 AND (category')}
+    const onPostChange = `${removeKeys('OLD', 'OLD.counted = 1')}
       ${addKeys('NEW').replace('WHERE true', 'WHERE NEW.counted = 1')}
       UPDATE post_hashtags SET counted = NEW.counted, category_id = NEW.category_id WHERE post_id = NEW.id;`;
     const onTagAdded = `INSERT INTO list_counts (category, tag, n)
