@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { writeAction } from '../db/commitGroup';
+import { cursorWrites } from './feedCursorWrites';
 import { prepared } from '../db/prepared';
 import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
@@ -573,13 +574,11 @@ const viewerBitsOf = prepared(['user'] as const, (db, p) =>
   db.selectFrom('users as me').select(VIEWER_BITS).where('me.id', '=', p.user),
 );
 
-// On PostgreSQL the usual call is one statement besides the session's: the cursor read, the walk
-// below it and the cursor moved to the walk's last post, in one data-modifying WITH. The move
-// is left out when posts were made since the round began (the search for them above the cursor
-// decides then, and the call stores its position as below), and when the walk is empty (the
-// round ends, as below). Every row carries where the round stood. A round trip costs PostgreSQL
-// more than the statements' own work.
-const walkAndMove = (feed: UnpagedFeed) =>
+// On PostgreSQL the usual call is two statements that commit nothing, the session's and this
+// one: the cursor read and the walk below it, in one statement (a round trip costs PostgreSQL
+// more than the cursor read's own work). Every row carries where the round stood. The cursor's
+// move is written afterwards with those of the other calls of the moment (feedCursorWrites.ts).
+const walkFromCursor = (feed: UnpagedFeed) =>
   prepared(['viewer', 'feed', 'top', 'now'] as const, (db, p) => {
     const untyped = db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     return untyped
@@ -638,34 +637,6 @@ const walkAndMove = (feed: UnpagedFeed) =>
           .orderBy('p.id', 'desc')
           .limit(TEN),
       )
-      .with('moved', (qc) =>
-        qc
-          .insertInto('feed_cursor')
-          .columns(['user_id', 'feed', 'cursor_rank', 'cursor_id', 'round_started_at'])
-          .expression((eb) =>
-            eb
-              .selectFrom('walk')
-              .innerJoin('pos', (join) => join.onTrue())
-              .select([
-                sql`${p.viewer}::text`.as('user_id'),
-                sql`${p.feed}::text`.as('feed'),
-                'walk.rank_score',
-                'walk.id',
-                'pos.since',
-              ])
-              .where('pos.fresh', '=', false)
-              .orderBy('walk.rank_score', 'asc')
-              .orderBy('walk.id', 'asc')
-              .limit(1),
-          )
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
-              cursor_rank: eb.ref('excluded.cursor_rank'),
-              cursor_id: eb.ref('excluded.cursor_id'),
-              round_started_at: eb.ref('excluded.round_started_at'),
-            })),
-          ),
-      )
       .selectFrom('pos')
       .leftJoin('walk', (join) => join.onTrue())
       .selectAll('walk')
@@ -679,7 +650,7 @@ const walkAndMove = (feed: UnpagedFeed) =>
       .orderBy('walk.rank_score', 'desc')
       .orderBy('walk.id', 'desc');
   });
-const walkedAndMoved = { recommended: walkAndMove('recommended'), following: walkAndMove('following') };
+const walkedFromCursor = { recommended: walkFromCursor('recommended'), following: walkFromCursor('following') };
 
 const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
   db
@@ -812,7 +783,7 @@ async function storePosition(
   const rest = state.handedOut.slice(UNPAGED_FEED_SIZE);
   if (ctx.database.dialect === 'postgres' && !state.restart && rest.length === 0) {
     if (handedOut.length > 0) await markSeenAndMove[handedOut.length]!(ctx.db, values as never);
-    else await saveCursor(ctx.db, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
+    else await cursorWrites(ctx.db).move({ user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
     return;
   }
   // Both writes in one commit; on SQLite shared with the writes of other calls that came in
@@ -838,18 +809,18 @@ type WalkRow = Awaited<ReturnType<ReturnType<typeof unseen.recommended.below>>>[
 type StoredCursor = NonNullable<Awaited<ReturnType<typeof cursorOf>>[number]>;
 
 /**
- * The folded first step of a call on PostgreSQL (walkAndMove): the cursor as it was, the walk's
- * rows below it, and whether the cursor has been moved to their last. Undefined when the disk
- * refused the write: the call then goes the long way, which keeps its position in memory.
+ * The first step of a call on PostgreSQL (walkFromCursor): the cursor as it was and the walk's
+ * rows below it. Undefined when PostgreSQL refused it for want of space (a read may need
+ * temporary files): the call then goes the long way.
  */
 async function walkFolded(
   ctx: AppContext,
   viewerId: string,
   feed: UnpagedFeed,
-): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[]; moved: boolean } | undefined> {
+): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[] } | undefined> {
   let rows: Array<Record<string, unknown>>;
   try {
-    rows = (await walkedAndMoved[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
+    rows = (await walkedFromCursor[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
       Record<string, unknown>
     >;
   } catch (error) {
@@ -869,7 +840,7 @@ async function walkFolded(
           viewer_bits: null,
         } as unknown as StoredCursor)
       : undefined;
-  return { stored, rows: walked, moved: !fresh && walked.length > 0 };
+  return { stored, rows: walked };
 }
 
 /**
@@ -936,8 +907,6 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
   let restart = pending?.restart ?? false;
   let carried = pending?.handedOut ?? [];
   let picked = await pick(cursor, folded?.rows);
-  // The folded statement has moved the cursor already.
-  if (folded?.moved && picked.length > 0) return picked.map(({ item }) => item);
   if (picked.length === 0 && cursor) {
     try {
       await ctx.db.transaction().execute(async (trx) => {
