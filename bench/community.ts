@@ -148,13 +148,18 @@ export async function seedCommunity(database: OpenedDatabase, now: number): Prom
         .values(batch as never)
         .execute(),
     );
-    await inBatches(posts, 2000, (batch) =>
-      trx
-        .insertInto('posts')
-        .values(batch as never)
-        .execute(),
-    );
-    await inBatches(tags, 5000, (batch) => trx.insertInto('post_hashtags').values(batch).execute());
+  });
+  // Posts and hashtags commit a few hundred at a time: each changes its lists' counts (triggers,
+  // migration 0020), and PostgreSQL keeps every version of a count row that one transaction
+  // writes, so a transaction of thousands of posts slows down with each one.
+  await inBatches(posts, 500, (batch) =>
+    db
+      .insertInto('posts')
+      .values(batch as never)
+      .execute(),
+  );
+  await inBatches(tags, 500, (batch) => db.insertInto('post_hashtags').values(batch).execute());
+  await db.transaction().execute(async (trx) => {
     await inBatches([...follows.values()], 5000, (batch) => trx.insertInto('follows').values(batch).execute());
     await inBatches(marks, 5000, (batch) =>
       trx

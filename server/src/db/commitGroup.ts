@@ -93,26 +93,15 @@ export class CommitGroup {
   }
 }
 
-const groups = new WeakMap<Db, CommitGroup>();
-
-/** The commit group of a database (one per opened database). */
-export function commitGroup(db: Db): CommitGroup {
-  let group = groups.get(db);
-  if (!group) {
-    group = new CommitGroup(db);
-    groups.set(db, group);
-  }
-  return group;
-}
-
 const actionGroups = new WeakMap<Db, CommitGroup>();
 
 /**
- * The write of a hot action (a like, a save): on SQLite it joins a gathering commit group, so
- * actions that arrive together share one commit; on PostgreSQL, where commits of several
- * connections run side by side, it is a transaction of its own. Resolves once the write is
- * committed. With `oneStatement` (the work is one statement) PostgreSQL runs it as it is. `work` may run more than once (a failed group is retried one write at a time): it
- * must set what it answers afresh on each run.
+ * The write of a hot action (a like, a save, a feed call's cursor): on SQLite it joins a
+ * gathering commit group, so actions that arrive together share one commit; on PostgreSQL,
+ * where commits of several connections run side by side, it is a transaction of its own.
+ * Resolves once the write is committed. With `oneStatement` (the work is one statement)
+ * PostgreSQL runs it as it is. `work` may run more than once (a failed group is retried one
+ * write at a time): it must set what it answers afresh on each run.
  */
 export function writeAction(
   database: Pick<OpenedDatabase, 'db' | 'dialect'>,

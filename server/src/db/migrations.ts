@@ -812,6 +812,252 @@ const activityOrderIndex: Migration = {
   },
 };
 
+/*
+ * The paged post lists' totals and walks. A post is "counted" (posts.counted = 1) while every
+ * viewer's lists may show it: not removed, its video ready, its author not suspended. The
+ * flag is kept by triggers on posts, video_processing and suspensions, and list_counts holds
+ * how many counted posts each list has: every post (category '' and tag ''), each category
+ * (tag ''), each hashtag (category '') and each category and hashtag together (for the
+ * category list, which also shows the hashtag of the category's name). A list's total for a
+ * viewer is then its count, corrected by the few posts that viewer's blocks, reports and own
+ * unprocessed videos change (domain/postLists.ts), instead of a count over the list.
+ *
+ * The lists walk indexes in their own order that hold the flag and the author, so the rows
+ * before a deep page are skipped inside the index: posts by likes, posts by category and time,
+ * and hashtags by time (post_hashtags keeps its post's time, flag, author and category for
+ * that). Followings are counted
+ * in the user's row, as followers already are, and both follow lists have an index in their
+ * order holding the other user's id.
+ */
+const LIST_INDEXES = [
+  'CREATE INDEX posts_likes_walk ON posts (like_count, created_at, id DESC, counted, author_id, removed_at)',
+  'CREATE INDEX posts_category_walk ON posts (category_id, created_at, id DESC, counted, author_id, removed_at)',
+  'CREATE INDEX post_hashtags_walk ON post_hashtags (tag, created_at, post_id DESC, counted, author_id, category_id)',
+  'CREATE INDEX follows_followee_walk ON follows (followee_id, created_at, follower_id DESC)',
+  'CREATE INDEX follows_follower_walk ON follows (follower_id, created_at, followee_id DESC)',
+  // The user search reads every name (a name containing the text can be anywhere): this one
+  // holds the names and ids alone, read without the users' rows.
+  'CREATE INDEX users_name_walk ON users (username_key, id)',
+];
+
+/** Whether the post in `row` (NEW or OLD, or a table alias) may be counted, as SQL. */
+const countable = (row: string) =>
+  `${row}.removed_at IS NULL
+    AND NOT EXISTS (SELECT 1 FROM video_processing cv WHERE cv.post_id = ${row}.id)
+    AND NOT EXISTS (SELECT 1 FROM suspensions cs WHERE cs.user_id = ${row}.author_id)`;
+
+/** The list_counts keys of a post (its category and hashtags as they stand), as a SELECT of (category, tag). */
+const keysOf = (row: string) => `SELECT '' AS category, '' AS tag
+    UNION ALL SELECT ${row}.category_id, '' WHERE ${row}.category_id IS NOT NULL
+    UNION ALL SELECT '', kt.tag FROM post_hashtags kt WHERE kt.post_id = ${row}.id
+    UNION ALL SELECT ${row}.category_id, kt.tag FROM post_hashtags kt
+      WHERE kt.post_id = ${row}.id AND ${row}.category_id IS NOT NULL`;
+
+const addKeys = (row: string) => `INSERT INTO list_counts (category, tag, n)
+    SELECT k.category, k.tag, 1 FROM (${keysOf(row)}) k WHERE true
+    ON CONFLICT (category, tag) DO UPDATE SET n = list_counts.n + 1;`;
+
+// The count of every post first, then the others: every change of several counts takes that
+// row first (adding keys lists it first too), so on PostgreSQL two of them never wait for each
+// other's rows in opposite orders.
+const removeKeys = (row: string, when = 'true') => `UPDATE list_counts SET n = n - 1
+    WHERE ${when} AND category = '' AND tag = '';
+  UPDATE list_counts SET n = n - 1
+    WHERE ${when} AND NOT (category = '' AND tag = '')
+      AND (category, tag) IN (SELECT k.category, k.tag FROM (${keysOf(row)}) k);`;
+
+const listCounts: Migration = {
+  async up(db: AnyDb) {
+    const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+    await db.schema
+      .alterTable('posts')
+      .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // A hashtag row carries what the walk tests of its post: time, flag, author and category.
+    await db.schema.alterTable('post_hashtags').addColumn('created_at', 'bigint').execute();
+    await db.schema
+      .alterTable('post_hashtags')
+      .addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('post_hashtags').addColumn('author_id', 'text').execute();
+    await db.schema.alterTable('post_hashtags').addColumn('category_id', 'text').execute();
+    await db.schema
+      .alterTable('users')
+      .addColumn('following_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('list_counts')
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('tag', 'text', (c) => c.notNull())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('list_counts_pk', ['category', 'tag'])
+      .execute();
+
+    await sql.raw(`UPDATE posts SET counted = 1 WHERE ${countable('posts')}`).execute(db);
+    await sql`UPDATE post_hashtags SET (created_at, counted, author_id, category_id) =
+      (SELECT p.created_at, p.counted, p.author_id, p.category_id FROM posts p WHERE p.id = post_hashtags.post_id)`.execute(
+      db,
+    );
+    await sql`UPDATE users SET following_count = (SELECT count(*) FROM follows WHERE follows.follower_id = users.id)`.execute(
+      db,
+    );
+    await sql`INSERT INTO list_counts (category, tag, n)
+      SELECT '', '', count(*) FROM posts WHERE counted = 1
+      UNION ALL SELECT category_id, '', count(*) FROM posts WHERE counted = 1 AND category_id IS NOT NULL
+        GROUP BY category_id
+      UNION ALL SELECT '', ph.tag, count(*) FROM post_hashtags ph JOIN posts p ON p.id = ph.post_id
+        WHERE p.counted = 1 GROUP BY ph.tag
+      UNION ALL SELECT p.category_id, ph.tag, count(*) FROM post_hashtags ph JOIN posts p ON p.id = ph.post_id
+        WHERE p.counted = 1 AND p.category_id IS NOT NULL GROUP BY p.category_id, ph.tag`.execute(db);
+
+    for (const statement of LIST_INDEXES) await sql.raw(statement).execute(db);
+    // The walks' indexes begin with what these did.
+    for (const name of [
+      'posts_likes',
+      'posts_category',
+      'post_hashtags_tag',
+      'follows_followee',
+      'follows_follower_time',
+    ])
+      await db.schema.dropIndex(name).execute();
+
+    // What each change does, as statements run by a trigger (NEW and OLD as the event gives them).
+    const recount = (row: string) =>
+      `UPDATE posts SET counted = CASE WHEN ${countable(row)} THEN 1 ELSE 0 END
+        WHERE id = ${row}.id AND counted <> CASE WHEN ${countable(row)} THEN 1 ELSE 0 END;`;
+    // A post that stops being counted leaves its lists' counts, one that starts joins them.
+    const onPostChange = `${removeKeys('OLD', 'OLD.counted = 1')}
+      ${addKeys('NEW').replace('WHERE true', 'WHERE NEW.counted = 1')}
+      UPDATE post_hashtags SET counted = NEW.counted, category_id = NEW.category_id WHERE post_id = NEW.id;`;
+    const onTagAdded = `INSERT INTO list_counts (category, tag, n)
+        SELECT k.category, NEW.tag, 1 FROM (SELECT '' AS category
+          UNION ALL SELECT p.category_id FROM posts p WHERE p.id = NEW.post_id AND p.category_id IS NOT NULL) k
+        WHERE EXISTS (SELECT 1 FROM posts p WHERE p.id = NEW.post_id AND p.counted = 1)
+        ON CONFLICT (category, tag) DO UPDATE SET n = list_counts.n + 1;`;
+    const onTagRemoved = `UPDATE list_counts SET n = n - 1 WHERE tag = OLD.tag
+        AND category IN (SELECT '' UNION ALL SELECT p.category_id FROM posts p
+          WHERE p.id = OLD.post_id AND p.category_id IS NOT NULL)
+        AND EXISTS (SELECT 1 FROM posts p WHERE p.id = OLD.post_id AND p.counted = 1);`;
+    const tagTime = (row: string) =>
+      `UPDATE post_hashtags SET (created_at, counted, author_id, category_id) =
+          (SELECT p.created_at, p.counted, p.author_id, p.category_id FROM posts p WHERE p.id = ${row}.post_id)
+        WHERE post_id = ${row}.post_id AND tag = ${row}.tag;`;
+    const onPostTime = `UPDATE post_hashtags SET created_at = NEW.created_at WHERE post_id = NEW.id;`;
+    const onProcessing = `UPDATE posts SET counted = 0 WHERE id = NEW.post_id AND counted = 1;`;
+    const onProcessed = `UPDATE posts SET counted = 1 WHERE id = OLD.post_id AND counted = 0 AND ${countable('posts')};`;
+    const onSuspended = `UPDATE posts SET counted = 0 WHERE author_id = NEW.user_id AND counted = 1;`;
+    const onLifted = `UPDATE posts SET counted = 1 WHERE author_id = OLD.user_id AND counted = 0 AND ${countable('posts')};`;
+    const onFollow = `UPDATE users SET following_count = following_count + 1 WHERE id = NEW.follower_id;`;
+    const onUnfollow = `UPDATE users SET following_count = following_count - 1 WHERE id = OLD.follower_id;`;
+
+    // A deleted post leaves its counts before the row goes, while its hashtags still name them
+    // (their own delete, by cascade, then finds no post and changes nothing).
+    // SQLite sets the flag of a new or changed post by an UPDATE from its trigger; PostgreSQL in
+    // the row before it is written (a second write of the row would cost a new version and an
+    // entry in each of its indexes).
+    const flagged = (row: string) => `CASE WHEN ${countable(row)} THEN 1 ELSE 0 END`;
+    const changed = 'OLD.counted <> NEW.counted OR OLD.category_id IS DISTINCT FROM NEW.category_id';
+    type Trigger = { name: string; when: string; table: string; body: string; condition?: string };
+    const flagging: Trigger[] = sqlite
+      ? [
+          { name: 'posts_listed', when: 'AFTER INSERT', table: 'posts', body: recount('NEW') },
+          { name: 'posts_relisted', when: 'AFTER UPDATE OF removed_at', table: 'posts', body: recount('NEW') },
+          {
+            name: 'posts_list_counts',
+            when: 'AFTER UPDATE OF counted, category_id',
+            table: 'posts',
+            body: onPostChange,
+            condition: changed,
+          },
+          {
+            name: 'post_hashtags_listed',
+            when: 'AFTER INSERT',
+            table: 'post_hashtags',
+            body: tagTime('NEW') + onTagAdded,
+          },
+        ]
+      : [
+          { name: 'posts_listed', when: 'BEFORE INSERT', table: 'posts', body: `NEW.counted := ${flagged('NEW')};` },
+          {
+            name: 'posts_listed_counts',
+            when: 'AFTER INSERT',
+            table: 'posts',
+            body: addKeys('NEW'),
+            condition: 'NEW.counted = 1',
+          },
+          {
+            name: 'posts_relisted',
+            when: 'BEFORE UPDATE OF removed_at',
+            table: 'posts',
+            body: `NEW.counted := ${flagged('NEW')};`,
+          },
+          {
+            name: 'posts_list_counts',
+            when: 'AFTER UPDATE OF counted, category_id, removed_at',
+            table: 'posts',
+            body: onPostChange,
+            condition: changed,
+          },
+          {
+            name: 'post_hashtags_timed',
+            when: 'BEFORE INSERT',
+            table: 'post_hashtags',
+            body: `SELECT p.created_at, p.counted, p.author_id, p.category_id
+                INTO NEW.created_at, NEW.counted, NEW.author_id, NEW.category_id FROM posts p WHERE p.id = NEW.post_id;`,
+          },
+          { name: 'post_hashtags_listed', when: 'AFTER INSERT', table: 'post_hashtags', body: onTagAdded },
+        ];
+    const triggers: Trigger[] = [
+      ...flagging,
+      {
+        name: 'posts_unlisted',
+        when: 'BEFORE DELETE',
+        table: 'posts',
+        body: removeKeys('OLD'),
+        condition: 'OLD.counted = 1',
+      },
+      {
+        name: 'posts_tag_time',
+        when: 'AFTER UPDATE OF created_at',
+        table: 'posts',
+        body: onPostTime,
+        condition: 'OLD.created_at <> NEW.created_at',
+      },
+      { name: 'post_hashtags_unlisted', when: 'AFTER DELETE', table: 'post_hashtags', body: onTagRemoved },
+      { name: 'video_processing_unlisted', when: 'AFTER INSERT', table: 'video_processing', body: onProcessing },
+      { name: 'video_processing_listed', when: 'AFTER DELETE', table: 'video_processing', body: onProcessed },
+      { name: 'suspensions_unlisted', when: 'AFTER INSERT', table: 'suspensions', body: onSuspended },
+      { name: 'suspensions_listed', when: 'AFTER DELETE', table: 'suspensions', body: onLifted },
+      { name: 'follows_following_counted', when: 'AFTER INSERT', table: 'follows', body: onFollow },
+      { name: 'follows_following_uncounted', when: 'AFTER DELETE', table: 'follows', body: onUnfollow },
+    ];
+    for (const t of triggers) {
+      if (sqlite) {
+        const condition = t.condition ? ` WHEN ${t.condition.replace(/IS DISTINCT FROM/g, 'IS NOT')}` : '';
+        await sql
+          .raw(`CREATE TRIGGER ${t.name} ${t.when} ON ${t.table} FOR EACH ROW${condition} BEGIN ${t.body} END`)
+          .execute(db);
+        continue;
+      }
+      await sql
+        .raw(
+          `CREATE FUNCTION ${t.name}() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            ${t.body}
+            RETURN ${t.when === 'BEFORE DELETE' ? 'OLD' : t.when.startsWith('BEFORE') ? 'NEW' : 'NULL'};
+          END $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER ${t.name} ${t.when} ON ${t.table} FOR EACH ROW${t.condition ? ` WHEN (${t.condition})` : ''}
+          EXECUTE FUNCTION ${t.name}()`,
+        )
+        .execute(db);
+    }
+  },
+};
+
 /** Every migration, in order. Append new ones at the end with the next number. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
@@ -834,4 +1080,5 @@ export const migrations: Record<string, Migration> = {
   '0016_moderation': moderation,
   '0018_viewer_counts': viewerCounts,
   '0019_activity_order_index': activityOrderIndex,
+  '0020_list_counts': listCounts,
 };

@@ -20,6 +20,8 @@ interface UsersTable {
   profile_media_id: string | null;
   /** How many users follow this one (kept by triggers on "follows"). */
   follower_count: Generated<number>;
+  /** How many users this one follows (kept by triggers on "follows"). */
+  following_count: Generated<number>;
   /** Rows in blocks where the user blocked or was blocked (kept by triggers). */
   block_count: Generated<number>;
   /** Posts the user reported (kept by triggers). */
@@ -125,12 +127,26 @@ interface PostsTable {
   removed_at: number | null;
   /** The author's words as typed with the post (hashtags included); null when none were sent. */
   caption: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 while the lists may show the post (not removed, video ready, author not suspended); kept by triggers. */
+  counted: Generated<number>;
 }
 
 interface PostHashtagsTable {
   post_id: string;
   /** Lower-cased, without "#". */
   tag: string;
+  /** The post's time, flag, author and category, for the hashtag lists' walks; written by triggers. */
+  created_at: ColumnType<number | null, number | null | undefined, number | null>;
+  counted: Generated<number>;
+  author_id: ColumnType<string | null, string | null | undefined, string | null>;
+  category_id: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** How many counted posts each list has (migration 0020): '' stands for any category or any tag. */
+interface ListCountsTable {
+  category: string;
+  tag: string;
+  n: number;
 }
 
 interface LikesTable {
@@ -445,6 +461,7 @@ export interface Database {
   comment_likes: CommentLikesTable;
   comment_reports: CommentReportsTable;
   activities: ActivitiesTable;
+  list_counts: ListCountsTable;
   video_processing: VideoProcessingTable;
   jobs: JobsTable;
   post_holds: PostHoldsTable;

@@ -1,10 +1,11 @@
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { SqliteAdapter, sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
 import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
-import { commitGroup } from '../db/commitGroup';
+import { writeAction } from '../db/commitGroup';
+import { cursorWrites } from './feedCursorWrites';
 import { prepared } from '../db/prepared';
 import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
@@ -141,8 +142,12 @@ interface PostFixed {
   hashtags: string[];
   caption: string;
   postLength: number;
-  createdAt: number;
   category: { id: string; name: string } | null;
+  /** The times as the answer writes them. */
+  createdIso: string;
+  editedIso: string | null;
+  /** The media paths, for the origin they were written with (it is known once the server listens). */
+  paths?: { origin: string; media: string | null; thumbnail: string | null };
 }
 
 /** What changes: counters, the author's name, picture and followers, and the viewer's own marks. */
@@ -183,19 +188,31 @@ function fixedOf(row: FixedRow): PostFixed {
   } catch {
     hashtags = [];
   }
+  const editedAt = row.edited_at === null ? null : Number(row.edited_at);
+  const createdAt = Number(row.created_at);
   return {
-    editedAt: row.edited_at === null ? null : Number(row.edited_at),
+    editedAt,
+    createdIso: new Date(createdAt).toISOString(),
+    editedIso: editedAt === null ? null : new Date(editedAt).toISOString(),
     videoKey: row.video_key,
     thumbKey: row.thumb_key,
     hashtags,
     caption: row.caption ?? '',
     postLength: Number(row.post_length),
-    createdAt: Number(row.created_at),
     category: row.category_id && row.category_name !== null ? { id: row.category_id, name: row.category_name } : null,
   };
 }
 
+/** The fixed part's media paths, written once per post (and again only if the origin changes). */
+function pathsOf(ctx: AppContext, fixed: PostFixed): NonNullable<PostFixed['paths']> {
+  const origin = ctx.origin();
+  if (fixed.paths?.origin !== origin)
+    fixed.paths = { origin, media: mediaUrl(ctx, fixed.videoKey), thumbnail: mediaUrl(ctx, fixed.thumbKey) };
+  return fixed.paths;
+}
+
 function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: PostFixed): FeedItemRecord {
+  const paths = pathsOf(ctx, fixed);
   return {
     id: live.id,
     author: {
@@ -205,11 +222,11 @@ function assembleItem(ctx: AppContext, viewerId: string, live: PostLive, fixed: 
       followerCount: Number(live.follower_count ?? 0),
       followed: truth(live.followed),
     },
-    mediaPath: mediaUrl(ctx, fixed.videoKey),
-    thumbnailMediaPath: mediaUrl(ctx, fixed.thumbKey),
+    mediaPath: paths.media,
+    thumbnailMediaPath: paths.thumbnail,
     postLength: fixed.postLength,
-    createdAt: new Date(fixed.createdAt).toISOString(),
-    editedAt: fixed.editedAt === null ? null : new Date(fixed.editedAt).toISOString(),
+    createdAt: fixed.createdIso,
+    editedAt: fixed.editedIso,
     liked: truth(live.liked),
     commented: truth(live.commented),
     hashtags: [...fixed.hashtags],
@@ -271,6 +288,16 @@ export async function loadFeedItems(
     for (const row of rows) byId.set(row.id, toFeedItem(ctx, viewerId, row));
   }
   return ids.map((id) => byId.get(id)).filter((item): item is FeedItemRecord => item !== undefined);
+}
+
+/**
+ * A bound value that limits an index range, as SQLite is to plan it: "+?" still bounds the
+ * range, but the planner does not look at its value. Given a bare parameter on a column that
+ * ANALYZE sampled (sqlite_stat4), SQLite plans the statement anew each time the value changes,
+ * which cost the walk more than its run (about 120 of 200 us). PostgreSQL gets the parameter.
+ */
+function rangeBound(db: Db, value: string) {
+  return db.getExecutor().adapter instanceof SqliteAdapter ? sql`+${value}` : value;
 }
 
 // The feeds' LIMIT is written into the SQL: with a bound LIMIT, SQLite runs these walks at
@@ -385,15 +412,17 @@ function visibleTo(
 // the counters and the removal and edit times, so a post's row is never read; the author's row
 // and the viewer's marks are read only for the posts that pass the index-only tests.
 const belowCursor = (feed: UnpagedFeed, sets: ViewerSets) =>
-  prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) =>
-    db
+  prepared(['viewer', 'cursor', 'cursorId'] as const, (db, p) => {
+    const cursor = rangeBound(db, p.cursor) as unknown as number;
+    const cursorId = rangeBound(db, p.cursorId) as unknown as string;
+    return db
       .selectFrom('posts as p')
       .innerJoin('users as u', 'u.id', 'p.author_id')
       .leftJoin('media as am', 'am.id', 'u.profile_media_id')
       .where('p.removed_at', 'is', null)
       .where((eb) => visibleTo(eb as unknown as PostsEb, feed, p.viewer, undefined, sets))
-      .where('p.rank_score', '<=', p.cursor as unknown as number)
-      .where((eb) => eb.or([eb('p.rank_score', '<', p.cursor as unknown as number), eb('p.id', '<', p.cursorId)]))
+      .where('p.rank_score', '<=', cursor)
+      .where((eb) => eb.or([eb('p.rank_score', '<', cursor), eb('p.id', '<', cursorId)]))
       .select((eb) => [
         'p.id',
         'p.author_id',
@@ -412,8 +441,8 @@ const belowCursor = (feed: UnpagedFeed, sets: ViewerSets) =>
       ])
       .orderBy('p.rank_score', 'desc')
       .orderBy('p.id', 'desc')
-      .limit(TEN),
-  );
+      .limit(TEN);
+  });
 
 // The unchanging part of posts, by id, one compiled query per count.
 const fixedQueries = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
@@ -545,13 +574,11 @@ const viewerBitsOf = prepared(['user'] as const, (db, p) =>
   db.selectFrom('users as me').select(VIEWER_BITS).where('me.id', '=', p.user),
 );
 
-// On PostgreSQL the usual call is one statement besides the session's: the cursor read, the walk
-// below it and the cursor moved to the walk's last post, in one data-modifying WITH. The move
-// is left out when posts were made since the round began (the search for them above the cursor
-// decides then, and the call stores its position as below), and when the walk is empty (the
-// round ends, as below). Every row carries where the round stood. A round trip costs PostgreSQL
-// more than the statements' own work.
-const walkAndMove = (feed: UnpagedFeed) =>
+// On PostgreSQL the usual call is two statements that commit nothing, the session's and this
+// one: the cursor read and the walk below it, in one statement (a round trip costs PostgreSQL
+// more than the cursor read's own work). Every row carries where the round stood. The cursor's
+// move is written afterwards with those of the other calls of the moment (feedCursorWrites.ts).
+const walkFromCursor = (feed: UnpagedFeed) =>
   prepared(['viewer', 'feed', 'top', 'now'] as const, (db, p) => {
     const untyped = db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     return untyped
@@ -610,34 +637,6 @@ const walkAndMove = (feed: UnpagedFeed) =>
           .orderBy('p.id', 'desc')
           .limit(TEN),
       )
-      .with('moved', (qc) =>
-        qc
-          .insertInto('feed_cursor')
-          .columns(['user_id', 'feed', 'cursor_rank', 'cursor_id', 'round_started_at'])
-          .expression((eb) =>
-            eb
-              .selectFrom('walk')
-              .innerJoin('pos', (join) => join.onTrue())
-              .select([
-                sql`${p.viewer}::text`.as('user_id'),
-                sql`${p.feed}::text`.as('feed'),
-                'walk.rank_score',
-                'walk.id',
-                'pos.since',
-              ])
-              .where('pos.fresh', '=', false)
-              .orderBy('walk.rank_score', 'asc')
-              .orderBy('walk.id', 'asc')
-              .limit(1),
-          )
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
-              cursor_rank: eb.ref('excluded.cursor_rank'),
-              cursor_id: eb.ref('excluded.cursor_id'),
-              round_started_at: eb.ref('excluded.round_started_at'),
-            })),
-          ),
-      )
       .selectFrom('pos')
       .leftJoin('walk', (join) => join.onTrue())
       .selectAll('walk')
@@ -651,7 +650,7 @@ const walkAndMove = (feed: UnpagedFeed) =>
       .orderBy('walk.rank_score', 'desc')
       .orderBy('walk.id', 'desc');
   });
-const walkedAndMoved = { recommended: walkAndMove('recommended'), following: walkAndMove('following') };
+const walkedFromCursor = { recommended: walkFromCursor('recommended'), following: walkFromCursor('following') };
 
 const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (db, p) =>
   db
@@ -784,10 +783,13 @@ async function storePosition(
   const rest = state.handedOut.slice(UNPAGED_FEED_SIZE);
   if (ctx.database.dialect === 'postgres' && !state.restart && rest.length === 0) {
     if (handedOut.length > 0) await markSeenAndMove[handedOut.length]!(ctx.db, values as never);
-    else await saveCursor(ctx.db, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
+    else await cursorWrites(ctx.db).move({ user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
     return;
   }
-  // Both writes in one commit; on SQLite shared with the feed calls of other viewers that came in together.
+  // Both writes in one commit; on SQLite shared with the writes of other calls that came in
+  // together, in the gathering group of the hot actions: a commit costs SQLite far more than
+  // these rows (about 80 us under load), and one turn of the event loop starts only one request
+  // (http/admission.ts), so a group of one turn held about two calls.
   const write = async (trx: Db) => {
     if (state.restart) await forget(trx);
     if (handedOut.length > 0) await markSeen[handedOut.length]!(trx, values as never);
@@ -800,25 +802,25 @@ async function storePosition(
     await saveCursor(trx, { user: viewerId, feed, rank: at.rank, id: at.id, since: at.since });
   };
   if (ctx.database.dialect === 'postgres') await ctx.db.transaction().execute(write);
-  else await commitGroup(ctx.db).run(write);
+  else await writeAction(ctx.database, write);
 }
 
 type WalkRow = Awaited<ReturnType<ReturnType<typeof unseen.recommended.below>>>[number];
 type StoredCursor = NonNullable<Awaited<ReturnType<typeof cursorOf>>[number]>;
 
 /**
- * The folded first step of a call on PostgreSQL (walkAndMove): the cursor as it was, the walk's
- * rows below it, and whether the cursor has been moved to their last. Undefined when the disk
- * refused the write: the call then goes the long way, which keeps its position in memory.
+ * The first step of a call on PostgreSQL (walkFromCursor): the cursor as it was and the walk's
+ * rows below it. Undefined when PostgreSQL refused it for want of space (a read may need
+ * temporary files): the call then goes the long way.
  */
 async function walkFolded(
   ctx: AppContext,
   viewerId: string,
   feed: UnpagedFeed,
-): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[]; moved: boolean } | undefined> {
+): Promise<{ stored: StoredCursor | undefined; rows: WalkRow[] } | undefined> {
   let rows: Array<Record<string, unknown>>;
   try {
-    rows = (await walkedAndMoved[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
+    rows = (await walkedFromCursor[feed](ctx.db, { viewer: viewerId, feed, top: TOP, now: ctx.now() })) as Array<
       Record<string, unknown>
     >;
   } catch (error) {
@@ -838,7 +840,7 @@ async function walkFolded(
           viewer_bits: null,
         } as unknown as StoredCursor)
       : undefined;
-  return { stored, rows: walked, moved: !fresh && walked.length > 0 };
+  return { stored, rows: walked };
 }
 
 /**
@@ -905,8 +907,6 @@ export async function unpagedFeed(ctx: AppContext, viewerId: string, feed: Unpag
   let restart = pending?.restart ?? false;
   let carried = pending?.handedOut ?? [];
   let picked = await pick(cursor, folded?.rows);
-  // The folded statement has moved the cursor already.
-  if (folded?.moved && picked.length > 0) return picked.map(({ item }) => item);
   if (picked.length === 0 && cursor) {
     try {
       await ctx.db.transaction().execute(async (trx) => {

@@ -17,6 +17,7 @@ import {
 } from '../domain/feed';
 import { rankScore } from '../domain/feedRanking';
 import { notifyFollowersOfNewPost } from '../domain/notify';
+import { postListPage } from '../domain/postLists';
 import { startProcessing, type TrimRange } from '../media/processing';
 import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { page, routes, type CallOf } from '../http/route';
@@ -113,60 +114,28 @@ export function registerPostRoutes(app: FastifyInstance): void {
   r.route(api.post.following, ({ ctx, user }) => unpagedFeed(ctx, user.userId, 'following'));
 
   // The best videos: most liked first.
-  r.route(api.post.challenges, ({ ctx, user, query }) =>
-    pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) => eb.and([notBlockedBetween(eb, user.userId), notReportedBy(eb, user.userId)]),
-      (q) => q.orderBy('p.like_count', 'desc').orderBy('p.created_at', 'desc').orderBy('p.id'),
-    ),
-  );
+  r.route(api.post.challenges, ({ ctx, user, query }) => postListPage(ctx, user.userId, { kind: 'challenges' }, query));
 
   // A category by id or name, or (for the lists opened from a recommended hashtag) a
   // hashtag of that name; names match without regard to case.
-  r.route(api.post.category, ({ ctx, user, query }) => {
+  r.route(api.post.category, async ({ ctx, user, query }) => {
     const name = query.Category.trim().toLowerCase();
-    const tag = hashtagKey(query.Category);
-    return pagedPosts(
+    const categories = await ctx.db
+      .selectFrom('categories')
+      .select('id')
+      .where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)]))
+      .execute();
+    return postListPage(
       ctx,
       user.userId,
+      { kind: 'category', categories: categories.map((c) => c.id), tag: hashtagKey(query.Category) },
       query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb.or([
-            eb(
-              'p.category_id',
-              'in',
-              eb
-                .selectFrom('categories')
-                .select('id')
-                .where((c) => c.or([c('id', '=', query.Category), c(c.fn('lower', ['name']), '=', name)])),
-            ),
-            eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
-          ]),
-        ]),
-      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
     );
   });
 
-  r.route(api.post.hashtag, ({ ctx, user, query }) => {
-    const tag = hashtagKey(query.Hashtag);
-    return pagedPosts(
-      ctx,
-      user.userId,
-      query,
-      (eb) =>
-        eb.and([
-          notBlockedBetween(eb, user.userId),
-          notReportedBy(eb, user.userId),
-          eb('p.id', 'in', eb.selectFrom('post_hashtags').select('post_id').where('tag', '=', tag)),
-        ]),
-      (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id'),
-    );
-  });
+  r.route(api.post.hashtag, ({ ctx, user, query }) =>
+    postListPage(ctx, user.userId, { kind: 'hashtag', tag: hashtagKey(query.Hashtag) }, query),
+  );
 
   // A user's own videos, newest first. A user who blocked the viewer shows the viewer
   // nothing; a user the viewer blocked still lists their videos (the profile shows the

@@ -38,6 +38,9 @@ test('user search: case-insensitive substring of the name, literal wildcards, pa
   assert.deepEqual([own.isMineAccount, own.following], [true, false]);
   const second = await me.request({ method: 'GET', url: api('/Search/users?Criteria=anna&Page=1&PageSize=3') });
   assert.deepEqual([second.json().data.count, second.json().data.total], [1, 4]);
+  // A page past the end has no match to count with: the total stays.
+  const past = await me.request({ method: 'GET', url: api('/Search/users?Criteria=anna&Page=5&PageSize=3') });
+  assert.deepEqual([past.json().data.count, past.json().data.total], [0, 4]);
   for (const bad of ['', '   ', '@', 'x'.repeat(101)]) {
     assert.equal(
       (await me.request({ method: 'GET', url: api(`/Search/users?Criteria=${bad}`) })).json().errorCode,

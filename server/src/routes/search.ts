@@ -137,18 +137,18 @@ export function registerSearchRoutes(app: FastifyInstance): void {
 
   // Users whose name contains the criteria, without regard to case; exact and prefix matches first.
   // Names are shown as "@name", so a leading "@" typed in the field is not part of the name.
+  // A name containing the text can be anywhere in the users' names, so the matches are read in
+  // one pass over the names, which also counts them; the page's profiles are then read alone.
   r.route(api.search.users, async ({ ctx, user, query }) => {
     const key = usernameKey(query.Criteria);
     const matches = sql<boolean>`${sql.ref('u.username_key')} like ${containsPattern(key)} escape '\\'`;
-    const totalRow = await ctx.db
-      .selectFrom('users as u')
-      .where(matches)
-      .where((eb) => userNotBlockedBetween(eb, user.userId))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst();
-    const rows = await briefProfileQuery(ctx, user.userId)
-      .where(matches)
-      .where((eb) => userNotBlockedBetween(eb, user.userId))
+    const matching = () =>
+      ctx.db
+        .selectFrom('users as u')
+        .where(matches)
+        .where((eb) => userNotBlockedBetween(eb, user.userId));
+    const keys = await matching()
+      .select((eb) => ['u.id', eb.fn.countAll<number>().over().as('total')])
       .orderBy(
         sql`case when ${sql.ref('u.username_key')} = ${key} then 0 when ${sql.ref('u.username_key')} like ${prefixPattern(key)} escape '\\' then 1 else 2 end`,
       )
@@ -157,9 +157,31 @@ export function registerSearchRoutes(app: FastifyInstance): void {
       .limit(query.PageSize)
       .offset(query.Page * query.PageSize)
       .execute();
+    // A page past the end has no row to carry the count.
+    const total =
+      keys[0]?.total ??
+      (
+        await matching()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+      )?.n;
+    const rows =
+      keys.length === 0
+        ? []
+        : await briefProfileQuery(ctx, user.userId)
+            .where(
+              'u.id',
+              'in',
+              keys.map((k) => k.id),
+            )
+            .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
     return page(
-      rows.map((row) => toBriefProfile(ctx, user.userId, row)),
-      Number(totalRow?.n ?? 0),
+      keys.flatMap((k) => {
+        const row = byId.get(k.id);
+        return row ? [toBriefProfile(ctx, user.userId, row)] : [];
+      }),
+      Number(total ?? 0),
       query,
     );
   });

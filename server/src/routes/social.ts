@@ -12,7 +12,12 @@ import { ApiError, ErrorCode, validation } from '../http/envelope';
 import { page, routes } from '../http/route';
 import type { AppContext } from '../context';
 
-/** Followers ("followerList") or followings ("followingList") of a user, latest follow first. */
+/**
+ * Followers ("followerList") or followings ("followingList") of a user, latest follow first.
+ * The page's ids come from the follows index in the list's order (which holds the other
+ * user's id), so a deep page passes over the rows before it inside the index; the total is
+ * the count kept in the user's row.
+ */
 async function followList(
   ctx: AppContext,
   viewerId: string,
@@ -20,26 +25,41 @@ async function followList(
   which: 'followers' | 'following',
   query: PageQuery,
 ) {
-  await requireUser(ctx, userId);
+  const owner = await ctx.db
+    .selectFrom('users')
+    .select(['follower_count', 'following_count'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!owner) throw new ApiError(404, ErrorCode.userNotFound, 'User not found');
   // followers: the users who follow userId; following: the users userId follows.
   const [mine, theirs] =
     which === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
-  const totalRow = await ctx.db
+  const keys = await ctx.db
     .selectFrom('follows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(`${theirs} as id`)
     .where(mine, '=', userId)
-    .executeTakeFirst();
-  const rows = await briefProfileQuery(ctx, viewerId)
-    .innerJoin('follows as f', `f.${theirs}`, 'u.id')
-    .where(`f.${mine}`, '=', userId)
-    .orderBy('f.created_at', 'desc')
-    .orderBy('u.id')
+    .orderBy('created_at', 'desc')
+    .orderBy(theirs)
     .limit(query.PageSize)
     .offset(query.Page * query.PageSize)
     .execute();
+  const rows =
+    keys.length === 0
+      ? []
+      : await briefProfileQuery(ctx, viewerId)
+          .where(
+            'u.id',
+            'in',
+            keys.map((key) => key.id),
+          )
+          .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
   return page(
-    rows.map((row) => toBriefProfile(ctx, viewerId, row)),
-    Number(totalRow?.n ?? 0),
+    keys.flatMap((key) => {
+      const row = byId.get(key.id);
+      return row ? [toBriefProfile(ctx, viewerId, row)] : [];
+    }),
+    Number(which === 'followers' ? owner.follower_count : owner.following_count),
     query,
   );
 }
