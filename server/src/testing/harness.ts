@@ -102,7 +102,11 @@ export async function makeTestApp(
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      // A test's own fetch client keeps its connection for a few seconds after the last answer;
+      // the app's close would wait for it.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await database?.drop();
       if (ownDir) fs.rmSync(ownDir, { recursive: true, force: true });
     },
