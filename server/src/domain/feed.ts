@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import { isWriteRefused } from '../http/errors';
 import { truth } from '../db/database';
 import { writeAction } from '../db/commitGroup';
-import { cursorWrites } from './feedCursorWrites';
+import { cursorMoved, cursorWrites } from './feedCursorWrites';
 import { prepared } from '../db/prepared';
 import { viewerHas } from './viewerHas';
 import type { FeedItemRecord } from '@quendra/contract';
@@ -662,13 +662,7 @@ const saveCursor = prepared(['user', 'feed', 'rank', 'id', 'since'] as const, (d
       cursor_id: p.id,
       round_started_at: p.since as unknown as number,
     })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
-        cursor_rank: eb.ref('excluded.cursor_rank'),
-        cursor_id: eb.ref('excluded.cursor_id'),
-        round_started_at: eb.ref('excluded.round_started_at'),
-      })),
-    ),
+    .onConflict(cursorMoved),
 );
 
 // Remembers the new posts a feed handed out above its cursor: one insert of n rows, compiled
@@ -718,13 +712,7 @@ const markSeenAndMove = Array.from({ length: UNPAGED_FEED_SIZE + 1 }, (_, n) =>
           cursor_id: p.id ?? '',
           round_started_at: p.since as unknown as number,
         })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
-            cursor_rank: eb.ref('excluded.cursor_rank'),
-            cursor_id: eb.ref('excluded.cursor_id'),
-            round_started_at: eb.ref('excluded.round_started_at'),
-          })),
-        ),
+        .onConflict(cursorMoved),
   ),
 );
 

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type OnConflictBuilder } from 'kysely';
+import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
 import { prepared } from '../db/prepared';
 
@@ -10,6 +11,14 @@ export interface CursorMove {
   id: string;
   since: number;
 }
+
+/** A cursor written over the stored one of the same viewer and feed: every insert of a cursor ends so. */
+export const cursorMoved = (oc: OnConflictBuilder<Database, 'feed_cursor'>) =>
+  oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
+    cursor_rank: eb.ref('excluded.cursor_rank'),
+    cursor_id: eb.ref('excluded.cursor_id'),
+    round_started_at: eb.ref('excluded.round_started_at'),
+  }));
 
 // Any number of cursors in one statement (one text, so one prepared statement): the rows come
 // as arrays and are written in key order, so that two such statements from two instances lock
@@ -24,13 +33,7 @@ const moveCursors = prepared(['users', 'feeds', 'ranks', 'ids', 'sinces'] as con
           AS m(user_id, feed, cursor_rank, cursor_id, round_started_at)
         ORDER BY m.user_id, m.feed`,
     )
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'feed']).doUpdateSet((eb) => ({
-        cursor_rank: eb.ref('excluded.cursor_rank'),
-        cursor_id: eb.ref('excluded.cursor_id'),
-        round_started_at: eb.ref('excluded.round_started_at'),
-      })),
-    ),
+    .onConflict(cursorMoved),
 );
 
 interface Waiting {
